@@ -1,0 +1,7 @@
+import type { Migration } from "kysely";
+import * as initial from "./001_initial.ts";
+
+/** Every migration, in order; the key is the name Kysely records. New ones are appended. */
+export const migrations: Record<string, Migration> = {
+  "001_initial": initial,
+};

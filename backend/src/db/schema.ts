@@ -1,0 +1,139 @@
+/**
+ * Table shapes as Kysely sees them. Booleans are stored as 0/1 integers and time stamps as
+ * ISO-8601 texts so that SQLite and PostgreSQL hold the same values.
+ */
+
+export interface HouseholdsTable {
+  id: string;
+  name: string;
+  owner_uid: string;
+  is_private: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface HouseholdMembersTable {
+  uid: string;
+  household_id: string;
+  role: string; // "owner" | "member"
+  display_name: string;
+  email: string;
+  joined_at: string;
+}
+
+export interface HouseholdInvitesTable {
+  token_hash: string;
+  household_id: string;
+  created_by: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ProductsTable {
+  household_id: string;
+  barcode: string;
+  name: string;
+  default_expiry_days: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface InventoryItemsTable {
+  household_id: string;
+  barcode: string;
+  product_name: string;
+  quantity: number;
+  expiry_date: string | null;
+  is_opened: number;
+  default_expiry_days: number | null;
+  /** Stored date, else the estimate from the shelf life, else "9999-12-31": the list's order key. */
+  best_before_sort: string;
+  created_at: string;
+  updated_at: string;
+  /** When the quantity last reached 0; such entries are hidden and purged after 30 days. */
+  emptied_at: string | null;
+}
+
+export interface StockEventsTable {
+  id: string;
+  household_id: string;
+  barcode: string;
+  product_name: string;
+  delta: number;
+  uid: string;
+  created_at: string;
+}
+
+export interface ShoppingItemsTable {
+  household_id: string;
+  item_key: string;
+  barcode: string | null;
+  product_name: string;
+  quantity: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OffCacheTable {
+  barcode: string;
+  /** The JSON of the product found, or null for a miss (misses are cached too). */
+  payload: string | null;
+  fetched_at: string;
+}
+
+export interface AccountPreferencesTable {
+  uid: string;
+  notifications_enabled: number;
+  notify_expiry: number;
+  notify_meal_ideas: number;
+  notify_weekly_shopping: number;
+  theme_accent_id: string | null;
+  updated_at: string;
+}
+
+export interface FavoriteRecipesTable {
+  household_id: string;
+  favorite_key: string;
+  title: string;
+  recipe: string;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RecipeHistoryTable {
+  id: string;
+  household_id: string;
+  title: string;
+  recipe: string;
+  created_at: string;
+}
+
+export interface RecipeCacheTable {
+  household_id: string;
+  request_key: string;
+  response: string;
+  created_at: string;
+}
+
+export interface AiRequestsTable {
+  id: string;
+  household_id: string;
+  created_at: string;
+}
+
+export interface Database {
+  households: HouseholdsTable;
+  household_members: HouseholdMembersTable;
+  household_invites: HouseholdInvitesTable;
+  products: ProductsTable;
+  inventory_items: InventoryItemsTable;
+  stock_events: StockEventsTable;
+  shopping_items: ShoppingItemsTable;
+  off_cache: OffCacheTable;
+  account_preferences: AccountPreferencesTable;
+  favorite_recipes: FavoriteRecipesTable;
+  recipe_history: RecipeHistoryTable;
+  recipe_cache: RecipeCacheTable;
+  ai_requests: AiRequestsTable;
+}

@@ -1,0 +1,21 @@
+import { Type } from "@sinclair/typebox";
+
+/** A refusal meant for the user: the error handler answers it as `{"detail": …}`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export const ErrorBody = Type.Object({ detail: Type.String() });
+
+/** Response schemas for the refusals every authenticated route may give. */
+export const refusals = {
+  400: ErrorBody,
+  401: ErrorBody,
+  403: ErrorBody,
+  404: ErrorBody,
+} as const;

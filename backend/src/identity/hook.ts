@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Settings } from "../settings.ts";
+import type { Caller, IdentityVerifier } from "./verifier.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    caller: Caller;
+  }
+  interface FastifyContextConfig {
+    /** No identity needed (health check). */
+    isPublic?: boolean;
+    /** Reachable before the e-mail address is verified (account settings and deletion). */
+    allowUnverifiedEmail?: boolean;
+  }
+}
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? "";
+  const match = /^Bearer\s+(.+)$/i.exec(header.trim());
+  return match ? match[1].trim() : "";
+}
+
+/** Refuses every request without a valid ID token; routes read `request.caller`. */
+export function registerIdentityHook(app: FastifyInstance, identity: IdentityVerifier, settings: Settings): void {
+  app.decorateRequest("caller", null as unknown as Caller);
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.method === "OPTIONS" || request.routeOptions.config?.isPublic) return;
+    // Unknown paths answer 404/405 whoever asks.
+    if (!request.routeOptions.url) return;
+    const token = bearerToken(request);
+    if (!token) return reply.code(401).send({ detail: "Not signed in: an ID token is required." });
+    const caller = await identity.verifyIdToken(token);
+    if (!caller) return reply.code(401).send({ detail: "The sign-in has expired or is invalid. Please sign in again." });
+    const claimedUid = request.headers["x-user-id"];
+    if (typeof claimedUid === "string" && claimedUid.trim() !== "" && claimedUid.trim() !== caller.uid) {
+      return reply.code(401).send({ detail: "The user id does not match the signed-in user." });
+    }
+    if (settings.appCheckRequired) {
+      const appCheck = request.headers["x-firebase-appcheck"];
+      if (typeof appCheck !== "string" || !(await identity.verifyAppCheckToken(appCheck))) {
+        return reply.code(401).send({ detail: "This app could not be verified." });
+      }
+    }
+    if (caller.signInProvider === "password" && !caller.emailVerified && !request.routeOptions.config?.allowUnverifiedEmail) {
+      return reply.code(403).send({ detail: "Please verify your e-mail address first." });
+    }
+    request.caller = caller;
+  });
+}

@@ -1,0 +1,68 @@
+import { type App, deleteApp, initializeApp } from "firebase-admin/app";
+import { getAppCheck } from "firebase-admin/app-check";
+import { getAuth } from "firebase-admin/auth";
+
+/** Who is calling, as the verified ID token says. */
+export interface Caller {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  /** "password", "google.com", … */
+  signInProvider: string;
+  name: string;
+}
+
+export interface IdentityVerifier {
+  /** Resolves the caller, or null when the token is not a valid ID token of this project. */
+  verifyIdToken(token: string): Promise<Caller | null>;
+  verifyAppCheckToken(token: string): Promise<boolean>;
+  /** Removes the user from the identity service (account deletion). */
+  deleteUser(uid: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+let appCounter = 0;
+
+/**
+ * firebase-admin reads the emulator address from the environment, so the setting is put there
+ * before the app is created.
+ */
+export function createFirebaseIdentity(options: { projectId: string; authEmulatorHost: string | null }): IdentityVerifier {
+  if (options.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+  const app: App = initializeApp({ projectId: options.projectId }, `pantrova-${++appCounter}`);
+  const auth = getAuth(app);
+  return {
+    async verifyIdToken(token) {
+      try {
+        // checkRevoked also asks the identity service whether the user still exists, which
+        // matters against the emulator: its tokens are unsigned.
+        const decoded = await auth.verifyIdToken(token, true);
+        return {
+          uid: decoded.uid,
+          email: decoded.email ?? "",
+          emailVerified: decoded.email_verified === true,
+          signInProvider: decoded.firebase?.sign_in_provider ?? "",
+          name: typeof decoded.name === "string" ? decoded.name : "",
+        };
+      } catch {
+        return null;
+      }
+    },
+    async verifyAppCheckToken(token) {
+      try {
+        await getAppCheck(app).verifyToken(token);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async deleteUser(uid) {
+      try {
+        await auth.deleteUser(uid);
+      } catch (error) {
+        if ((error as { code?: string }).code !== "auth/user-not-found") throw error;
+      }
+    },
+    close: () => deleteApp(app),
+  };
+}

@@ -1,0 +1,21 @@
+import { migrateToLatest, openDatabase } from "./db/database.ts";
+import { createFirebaseIdentity } from "./identity/verifier.ts";
+import { buildServer } from "./server.ts";
+import { loadSettings } from "./settings.ts";
+
+const settings = loadSettings();
+const database = openDatabase(settings.databaseUrl);
+await migrateToLatest(database.db);
+const identity = createFirebaseIdentity({ projectId: settings.firebaseProjectId, authEmulatorHost: settings.firebaseAuthEmulatorHost });
+const app = await buildServer({ settings, db: database.db, dialect: database.dialect, identity });
+
+const shutdown = async () => {
+  await app.close();
+  await database.close();
+  await identity.close();
+  process.exit(0);
+};
+process.on("SIGINT", shutdown);
+process.on("SIGTERM", shutdown);
+
+await app.listen({ port: settings.port, host: settings.host });

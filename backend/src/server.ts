@@ -1,0 +1,100 @@
+import cors from "@fastify/cors";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import { type Clock, systemClock } from "./clock.ts";
+import type { Dialect } from "./db/database.ts";
+import type { Database } from "./db/schema.ts";
+import { createHouseholdStore } from "./households/store.ts";
+import { HttpError } from "./http/errors.ts";
+import { registerIdentityHook } from "./identity/hook.ts";
+import type { IdentityVerifier } from "./identity/verifier.ts";
+import { createRecipeHistoryStore } from "./recipes/historyStore.ts";
+import { recipeHistoryRoutes } from "./recipes/routes.ts";
+import type { Settings } from "./settings.ts";
+
+export interface ServerDeps {
+  settings: Settings;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  identity: IdentityVerifier;
+  clock?: Clock;
+  /** The outbound HTTP client (Open Food Facts, the chat model); tests point it at local fakes. */
+  fetch?: typeof fetch;
+  /** false silences request logs (tests); a stream captures them. */
+  logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+}
+
+export type App = FastifyInstance & { withTypeProvider(): FastifyInstance };
+
+const SECRET_HEADERS = ["authorization", "x-firebase-id-token", "x-firebase-appcheck"];
+
+/** Bodies above this are refused with 413; the largest legitimate one is a favourite recipe. */
+const BODY_LIMIT_BYTES = 256 * 1024;
+
+export async function buildServer(deps: ServerDeps) {
+  const { settings, db, identity } = deps;
+  const clock = deps.clock ?? systemClock;
+  const logger =
+    deps.logger === false
+      ? false
+      : {
+          level: typeof deps.logger === "object" ? (deps.logger.level ?? settings.logLevel) : settings.logLevel,
+          ...(typeof deps.logger === "object" ? { stream: deps.logger.stream } : {}),
+          redact: { paths: SECRET_HEADERS.map((h) => `req.headers["${h}"]`), censor: "[redacted]" },
+          serializers: {
+            req(request: { method: string; url: string; id: string; headers: Record<string, unknown> }) {
+              const headers = Object.fromEntries(
+                Object.entries(request.headers).map(([k, v]) => [k, SECRET_HEADERS.includes(k.toLowerCase()) ? "[redacted]" : v]),
+              );
+              return { method: request.method, url: request.url, id: request.id, headers };
+            },
+          },
+        };
+
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT_BYTES,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const knownPaths = new Set<string>();
+  app.addHook("onRoute", (route) => {
+    knownPaths.add(route.url);
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    allowedHeaders: ["Authorization", "Content-Type", "X-User-Id", "X-Firebase-Id-Token", "X-Firebase-AppCheck", "Accept-Language"],
+    methods: ["GET", "POST", "OPTIONS"],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
+    if (error.validation) return reply.code(400).send({ detail: `Invalid request: ${error.message}` });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const detail = status === 413 ? "The request body is too large." : error.message || "Bad request.";
+      return reply.code(status).send({ detail });
+    }
+    request.log.error({ err: error }, "unexpected failure");
+    return reply.code(500).send({ detail: "Something went wrong on the server. Please try again." });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    if (knownPaths.has(path)) return reply.code(405).send({ detail: `${request.method} is not allowed on ${path}.` });
+    return reply.code(404).send({ detail: `Not found: ${path}` });
+  });
+
+  registerIdentityHook(app, identity, settings);
+
+  const households = createHouseholdStore({ db, clock });
+  const recipeHistory = createRecipeHistoryStore({ db, clock });
+  await app.register(recipeHistoryRoutes({ households, recipeHistory }));
+
+  app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
+
+  return app;
+}

@@ -1,0 +1,68 @@
+import { resolve } from "node:path";
+
+/** Every environment setting of the service, typed, with its default. */
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  firebaseProjectId: string;
+  firebaseAuthEmulatorHost: string | null;
+  appCheckRequired: boolean;
+  corsOrigins: string[];
+  aiBaseUrl: string | null;
+  aiApiKey: string | null;
+  aiModel: string | null;
+  aiRequestsPerHour: number;
+  offBaseUrl: string | null;
+  defaultTimeZone: string;
+  logLevel: string;
+}
+
+const DEFAULT_CORS_ORIGINS = [
+  "http://127.0.0.1:5173",
+  "http://localhost:5173",
+  // Capacitor's Android web view origins.
+  "capacitor://localhost",
+  "https://localhost",
+  "http://localhost",
+];
+
+function text(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const v = text(value)?.toLowerCase();
+  if (v === undefined || v === null) return fallback;
+  return ["1", "true", "yes", "on"].includes(v);
+}
+
+function integer(value: string | undefined, fallback: number): number {
+  const v = text(value);
+  if (v === null || !/^\d+$/.test(v)) return fallback;
+  return Number(v);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: integer(env.PORT, 8787),
+    host: text(env.HOST) ?? "127.0.0.1",
+    databaseUrl: text(env.DATABASE_URL) ?? `sqlite:${resolve("data", "pantrova.sqlite")}`,
+    firebaseProjectId: text(env.FIREBASE_PROJECT_ID) ?? "demo-pantrova",
+    firebaseAuthEmulatorHost: text(env.FIREBASE_AUTH_EMULATOR_HOST),
+    appCheckRequired: flag(env.APP_CHECK_REQUIRED, false),
+    corsOrigins:
+      text(env.CORS_ORIGINS)
+        ?.split(",")
+        .map((o) => o.trim())
+        .filter(Boolean) ?? DEFAULT_CORS_ORIGINS,
+    aiBaseUrl: text(env.AI_BASE_URL),
+    aiApiKey: text(env.AI_API_KEY),
+    aiModel: text(env.AI_MODEL),
+    aiRequestsPerHour: integer(env.AI_REQUESTS_PER_HOUR, 30),
+    offBaseUrl: text(env.OFF_BASE_URL),
+    defaultTimeZone: text(env.DEFAULT_TIME_ZONE) ?? "Europe/Berlin",
+    logLevel: text(env.LOG_LEVEL) ?? "info",
+  };
+}

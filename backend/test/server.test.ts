@@ -1,0 +1,106 @@
+import { Writable } from "node:stream";
+import { expect, inject, it } from "vitest";
+import { emulatorClient } from "../../scripts/services.mjs";
+import { migrateToLatest, openDatabase } from "../src/db/database.ts";
+import { createFirebaseIdentity } from "../src/identity/verifier.ts";
+import { buildServer } from "../src/server.ts";
+import { loadSettings } from "../src/settings.ts";
+import { describeEachDialect } from "./harness.ts";
+
+describeEachDialect("identity and errors", (h) => {
+  it("answers /health without a token", async () => {
+    expect((await h.as(null).get("/health")).status).toBe(200);
+  });
+
+  it("serves a verified user whose token the identity service issued", async () => {
+    const user = await h.newUser();
+    const res = await h.as(user).get("/recipe-history");
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([]);
+  });
+
+  it("refuses a request without a token with 401 and a detail", async () => {
+    const res = await h.as(null).get("/recipe-history");
+    expect(res.status).toBe(401);
+    expect(typeof res.body.detail).toBe("string");
+  });
+
+  it("refuses a tampered token with 401", async () => {
+    const user = await h.newUser();
+    const [head, payload, signature] = user.idToken.split(".");
+    const claims = JSON.parse(Buffer.from(payload, "base64url").toString());
+    const forged = Buffer.from(JSON.stringify({ ...claims, user_id: "someone-else", sub: "someone-else" })).toString("base64url");
+    const res = await h.as({ ...user, idToken: `${head}.${forged}.${signature}`, uid: "someone-else" }).get("/recipe-history");
+    expect(res.status).toBe(401);
+  });
+
+  it("refuses an X-User-Id that differs from the token's user with 401", async () => {
+    const user = await h.newUser();
+    const res = await h.as(user).get("/health-check-of-identity", { "x-user-id": "not-me" });
+    // An unknown path is a 404 whoever asks; a known one checks identity first.
+    expect(res.status).toBe(404);
+    const known = await h.app.inject({
+      method: "GET",
+      url: "/recipe-history",
+      headers: { authorization: `Bearer ${user.idToken}`, "x-user-id": "not-me" },
+    });
+    expect(known.statusCode).toBe(401);
+  });
+
+  it("gives an unverified password account 403 on data routes", async () => {
+    const email = `unverified-${Date.now()}-${h.dialect}@example.com`;
+    const signed = await h.emulator.signUp(email, "secret-Passw0rd");
+    const res = await h.as({ uid: signed.localId, email, password: "", idToken: signed.idToken }).get("/recipe-history");
+    expect(res.status).toBe(403);
+  });
+
+  it("answers unknown paths 404 and wrong methods 405, both with a detail", async () => {
+    const missing = await h.as(null).get("/nope");
+    expect(missing.status).toBe(404);
+    expect(missing.body.detail).toBeTruthy();
+    const wrongMethod = await h.as(null).post("/health", {});
+    expect(wrongMethod.status).toBe(405);
+    expect(wrongMethod.body.detail).toBeTruthy();
+  });
+
+  it("answers an oversized body with 413 and a detail", async () => {
+    const user = await h.newUser();
+    const res = await h.as(user).post("/recipe-history", { blob: "x".repeat(300 * 1024) });
+    expect(res.status).toBe(413);
+    expect(res.body.detail).toBeTruthy();
+  });
+});
+
+it("never writes an ID token into the request log", async () => {
+  const host = inject("authEmulatorHost");
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const handle = openDatabase("sqlite::memory:");
+  await migrateToLatest(handle.db);
+  const identity = createFirebaseIdentity({ projectId: "demo-pantrova", authEmulatorHost: host });
+  const app = await buildServer({
+    settings: { ...loadSettings({}), firebaseAuthEmulatorHost: host },
+    db: handle.db,
+    dialect: "sqlite",
+    identity,
+    logger: { stream },
+  });
+  const user = await emulatorClient(host).createVerifiedUser(`log-${Date.now()}@example.com`);
+  await app.inject({
+    method: "GET",
+    url: "/recipe-history",
+    headers: { authorization: `Bearer ${user.idToken}`, "x-firebase-id-token": user.idToken, "x-firebase-appcheck": "app-check-secret" },
+  });
+  await app.close();
+  await identity.close();
+  await handle.close();
+  const log = lines.join("");
+  expect(log).toContain("/recipe-history");
+  expect(log).not.toContain(user.idToken.slice(0, 40));
+  expect(log).not.toContain("app-check-secret");
+});
