@@ -43,11 +43,9 @@ export async function buildServer(deps: ServerDeps) {
           ...(typeof deps.logger === "object" ? { stream: deps.logger.stream } : {}),
           redact: { paths: SECRET_HEADERS.map((h) => `req.headers["${h}"]`), censor: "[redacted]" },
           serializers: {
-            req(request: { method: string; url: string; id: string; headers: Record<string, unknown> }) {
-              const headers = Object.fromEntries(
-                Object.entries(request.headers).map(([k, v]) => [k, SECRET_HEADERS.includes(k.toLowerCase()) ? "[redacted]" : v]),
-              );
-              return { method: request.method, url: request.url, id: request.id, headers };
+            // Headers stay out of the log: three of them carry tokens.
+            req(request: { method: string; url: string; id: string }) {
+              return { method: request.method, url: request.url, id: request.id };
             },
           },
         };

@@ -1,0 +1,58 @@
+import { randomUUID } from "node:crypto";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { type EmulatorClient, emulatorClient, type TestUser } from "../../scripts/services.mjs";
+
+export { expect };
+
+export interface Api {
+  get(path: string): Promise<{ status: number; body: any }>;
+  post(path: string, body?: unknown): Promise<{ status: number; body: any }>;
+}
+
+/** The backend as `user`, for seeding and checking data. */
+export function apiAs(user: TestUser): Api {
+  const base = process.env.PANTROVA_API_URL!;
+  const headers = { Authorization: `Bearer ${user.idToken}`, "X-User-Id": user.uid, "Content-Type": "application/json" };
+  const read = async (r: Response) => ({ status: r.status, body: await r.json().catch(() => null) });
+  return {
+    get: async (path) => read(await fetch(base + path, { headers })),
+    post: async (path, body = {}) => read(await fetch(base + path, { method: "POST", headers, body: JSON.stringify(body) })),
+  };
+}
+
+export function uniqueEmail(label = "user"): string {
+  return `${label}-${randomUUID().slice(0, 8)}@example.com`;
+}
+
+/** Opens the app; with `language` "en" the stored preference is English before it starts. */
+export async function openApp(page: Page, { language, flags }: { language?: "de" | "en"; flags?: string } = {}) {
+  await page.addInitScript(
+    ([lang, flagText]) => {
+      if (lang && !sessionStorage.getItem("pantrova.e2e.init")) localStorage.setItem("app.language", lang);
+      if (flagText) localStorage.setItem("dev.feature_flags", flagText);
+      sessionStorage.setItem("pantrova.e2e.init", "1");
+    },
+    [language ?? "", flags ?? ""],
+  );
+  await page.goto(process.env.PANTROVA_APP_URL!);
+  await page.waitForFunction(() => !!window.pantrovaTest);
+}
+
+/** Signs in through the SDK (fast), for flows that are not about signing in. */
+export async function signInQuickly(page: Page, user: TestUser) {
+  await page.evaluate(([email, password]) => window.pantrovaTest!.signIn(email, password), [user.email, user.password]);
+}
+
+/** The Ionic page that is currently shown (Ionic keeps hidden pages in the DOM). */
+export function visiblePage(page: Page): Locator {
+  return page.locator(".ion-page:not(.ion-page-hidden):not(.tab-hidden)").last();
+}
+
+export const test = base.extend<{ emulator: EmulatorClient; user: TestUser }>({
+  emulator: async ({}, use) => {
+    await use(emulatorClient(process.env.PANTROVA_AUTH_EMULATOR_HOST!));
+  },
+  user: async ({ emulator }, use) => {
+    await use(await emulator.createVerifiedUser(uniqueEmail(), "secret-Passw0rd", "Mara"));
+  },
+});

@@ -1,0 +1,26 @@
+import { expect, openApp, signInQuickly, test } from "./fixtures.ts";
+
+test("a signed-in user sees the five tabs in German, and in English after switching and restarting", async ({ page, user }) => {
+  await openApp(page);
+  await signInQuickly(page, user);
+  const tabBar = page.locator("ion-tab-bar");
+  for (const label of ["Start", "Scannen", "Kühlschrank", "Einkauf", "Favoriten"]) {
+    await expect(tabBar.getByText(label, { exact: true })).toBeVisible();
+  }
+
+  await page.evaluate(() => localStorage.setItem("app.language", "en"));
+  await page.reload();
+  for (const label of ["Home", "Scan", "Fridge", "Shopping", "Favorites"]) {
+    await expect(tabBar.getByText(label, { exact: true })).toBeVisible();
+  }
+});
+
+test("choosing a tab logs tab_selected each time, also for the tab already shown", async ({ page, user }) => {
+  await openApp(page);
+  await signInQuickly(page, user);
+  const shopping = page.locator("ion-tab-bar").getByText("Einkauf", { exact: true });
+  await shopping.click();
+  await shopping.click();
+  const events = await page.evaluate(() => window.pantrovaTest!.events("tab_selected"));
+  expect(events.map((e) => e.parameters.tab_index)).toEqual([3, 3]);
+});

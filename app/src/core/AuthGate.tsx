@@ -1,0 +1,68 @@
+import { IonContent, IonPage, IonRouterOutlet, IonSpinner } from "@ionic/react";
+import type { User } from "firebase/auth";
+import { useEffect, useRef } from "react";
+import { Route } from "react-router-dom";
+import { EmailVerificationRequiredPage } from "../accounts/EmailVerificationRequiredPage.tsx";
+import { LoginPage } from "../accounts/LoginPage.tsx";
+import { ProfilePage } from "../accounts/ProfilePage.tsx";
+import { requiresEmailVerification } from "../accounts/authService.ts";
+import { AuthSessionStore } from "../accounts/sessionStore.ts";
+import { AppTelemetry } from "../services/observability/telemetry.ts";
+import { useAuthUser } from "./authState.ts";
+import { HomePage } from "./HomePage.tsx";
+import { ThemeAccentStore } from "./theme.ts";
+
+/** Routes by sign-in state and keeps the session fields in step with the signed-in user. */
+export function AuthGate() {
+  const { isKnown, user } = useAuthUser();
+  const lastSyncedUid = useRef<string | null>(null);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!isKnown && !user) return;
+    void syncSession(user);
+  });
+
+  // The uid is recorded before the first await, so a second run for the same user does nothing.
+  async function syncSession(current: User | null) {
+    if (!isMounted.current) return;
+    if (current && current.uid !== lastSyncedUid.current) {
+      lastSyncedUid.current = current.uid;
+      await AuthSessionStore.save(current);
+      await AppTelemetry.setUser({ uid: current.uid, email: current.email });
+      await ThemeAccentStore.load(current.uid);
+    } else if (!current && lastSyncedUid.current !== null) {
+      lastSyncedUid.current = null;
+      await AuthSessionStore.clear();
+      await ThemeAccentStore.load(null);
+      await AppTelemetry.setUser(null);
+    }
+  }
+
+  if (!isKnown && !user) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}>
+            <IonSpinner aria-label="…" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (!user) return <LoginPage />;
+  if (requiresEmailVerification(user)) return <EmailVerificationRequiredPage user={user} />;
+  return (
+    <IonRouterOutlet>
+      <Route path="/" element={<HomePage />} />
+      <Route path="/profile" element={<ProfilePage />} />
+    </IonRouterOutlet>
+  );
+}

@@ -1,0 +1,46 @@
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { IonReactRouter } from "@ionic/react-router";
+import { Component, type ErrorInfo, type ReactNode, useEffect } from "react";
+import { reportRenderError } from "../services/observability/crashHandlers.ts";
+import { AuthGate } from "./AuthGate.tsx";
+import { useLanguage } from "./language.ts";
+import { useObservable } from "./observable.ts";
+import { applyAccentTheme, themeAccentNotifier } from "./theme.ts";
+
+setupIonicReact({ mode: "md" });
+
+class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    reportRenderError(error, info.componentStack);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** The root view: rebuilt on every change of language or accent; the gate is keyed by the language. */
+export function PantrovaApp() {
+  const language = useLanguage();
+  const accent = useObservable(themeAccentNotifier);
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+    document.title = "Pantrova";
+  }, [language]);
+
+  useEffect(() => applyAccentTheme(accent), [accent]);
+
+  return (
+    <IonApp>
+      <RenderErrorBoundary>
+        <IonReactRouter>
+          <AuthGate key={language} />
+        </IonReactRouter>
+      </RenderErrorBoundary>
+    </IonApp>
+  );
+}

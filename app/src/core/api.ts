@@ -1,0 +1,175 @@
+import { AppTelemetry } from "../services/observability/telemetry.ts";
+import { AppError } from "./errors.ts";
+import { firebaseAuth } from "./firebase.ts";
+
+/** Trims, then drops trailing "_", then trailing "/" (in that order). */
+export function sanitizeBaseUrl(raw: string): string {
+  let text = raw.trim();
+  while (text.endsWith("_")) text = text.slice(0, -1);
+  while (text.endsWith("/")) text = text.slice(0, -1);
+  return text;
+}
+
+const DEFAULT_API_BASE_URL = import.meta.env.DEV || import.meta.env.MODE === "e2e" ? "http://127.0.0.1:8787" : "https://api.pantrova.app";
+
+let cachedBaseUrl: string | null = null;
+
+/** The backend's base URL from the build setting `VITE_API_BASE_URL`, computed once. */
+export function apiBaseUrl(): string {
+  cachedBaseUrl ??= sanitizeBaseUrl(import.meta.env.VITE_API_BASE_URL ?? DEFAULT_API_BASE_URL);
+  return cachedBaseUrl;
+}
+
+export function currentUserId(): string {
+  return firebaseAuth()?.currentUser?.uid ?? "guest";
+}
+
+/** The base URL + path, with `query` merged over the parameters the path already has. */
+export function apiUri(path: string, query: Record<string, string> = {}, baseUrl: string = apiBaseUrl()): URL {
+  const url = new URL(baseUrl + path);
+  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+  return url;
+}
+
+/** App Check tokens, where the platform provides them; none on the web. */
+export type AppCheckTokenSource = () => Promise<string | null>;
+let appCheckToken: AppCheckTokenSource = async () => null;
+
+export function setAppCheckTokenSource(source: AppCheckTokenSource): void {
+  appCheckToken = source;
+}
+
+/** The identity headers; never fails, at worst only "X-User-Id" goes out. */
+export async function apiHeaders(forceRefreshIdToken = false, json = false): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { "X-User-Id": currentUserId() };
+  const user = firebaseAuth()?.currentUser;
+  if (user) {
+    try {
+      const token = (await user.getIdToken(forceRefreshIdToken)).trim();
+      if (token) {
+        headers.Authorization = `Bearer ${token}`;
+        headers["X-Firebase-Id-Token"] = token;
+      }
+    } catch {}
+  }
+  try {
+    const token = (await appCheckToken())?.trim();
+    if (token) headers["X-Firebase-AppCheck"] = token;
+  } catch {}
+  if (json) headers["Content-Type"] = "application/json";
+  return headers;
+}
+
+/** Decodes the body as UTF-8 whatever charset the server declares; throws on malformed data. */
+export async function jsonDecodeUtf8(response: Response): Promise<unknown> {
+  const bytes = await response.arrayBuffer();
+  const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  return JSON.parse(text);
+}
+
+/** The text form of a JSON value, as the backend's messages are used. */
+export function jsonTextForm(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+/** "detail", else "message" of the error body; `fallback` when neither reads. */
+export async function apiErrorMessage(response: Response, fallback: string): Promise<string> {
+  let body: unknown;
+  try {
+    body = await jsonDecodeUtf8(response);
+  } catch {
+    return fallback;
+  }
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return fallback;
+  const record = body as Record<string, unknown>;
+  for (const key of ["detail", "message"]) {
+    if (key in record) {
+      const text = jsonTextForm(record[key]).trim();
+      if (text) return text;
+    }
+  }
+  return fallback;
+}
+
+export function apiTraceName(path: string): string {
+  const rest = path
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "_")
+    .replace(/^_+|_+$/g, "");
+  const name = rest ? `api_fetch_${rest}` : "api_fetch";
+  return name.slice(0, 100);
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export interface PagedFetchOptions {
+  path: string;
+  invalidFormatMessage: string;
+  pageSize: number;
+  fallbackErrorMessage: string;
+  maxItems?: number | null;
+  timeoutMs?: number;
+  /** The HTTP client; tests pass a fake server's. */
+  fetchImpl?: typeof fetch;
+}
+
+/** Reads a list endpoint page by page, one after another; fails as a whole. */
+export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMap[]> {
+  const { path, invalidFormatMessage, fallbackErrorMessage, timeoutMs = 10_000 } = options;
+  const fetchImpl = options.fetchImpl ?? fetch;
+  const pageSize = options.pageSize >= 1 ? options.pageSize : 100;
+  const maxItems = options.maxItems != null && options.maxItems >= 1 ? options.maxItems : null;
+  return AppTelemetry.trace(apiTraceName(path), async () => {
+    const result: JsonMap[] = [];
+    let offset = 0;
+    for (;;) {
+      const limit = maxItems === null ? pageSize : Math.min(pageSize, maxItems - result.length);
+      if (limit < 1) return result;
+      const response = await fetchImpl(apiUri(path, { limit: String(limit), offset: String(offset) }), {
+        headers: await apiHeaders(),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      if (response.status !== 200) throw new AppError(await apiErrorMessage(response, fallbackErrorMessage));
+      const body = await jsonDecodeUtf8(response);
+      if (!Array.isArray(body)) throw new AppError(invalidFormatMessage);
+      const page = body.filter((e): e is JsonMap => typeof e === "object" && e !== null && !Array.isArray(e));
+      result.push(...page);
+      if (page.length < limit) return result;
+      offset += page.length;
+    }
+  });
+}
+
+/** POST of a JSON body with the identity headers and a time-out; the response is the caller's to read. */
+export async function apiPostJson(
+  path: string,
+  body: unknown,
+  {
+    timeoutMs,
+    forceRefreshIdToken = false,
+    fetchImpl = fetch,
+  }: { timeoutMs: number; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch },
+): Promise<Response> {
+  return fetchImpl(apiUri(path), {
+    method: "POST",
+    headers: await apiHeaders(forceRefreshIdToken, true),
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+}
+
+/** GET with the identity headers and a time-out. */
+export async function apiGet(
+  path: string,
+  {
+    timeoutMs,
+    query = {},
+    forceRefreshIdToken = false,
+    fetchImpl = fetch,
+  }: { timeoutMs: number; query?: Record<string, string>; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch },
+): Promise<Response> {
+  return fetchImpl(apiUri(path, query), { headers: await apiHeaders(forceRefreshIdToken), signal: AbortSignal.timeout(timeoutMs) });
+}
