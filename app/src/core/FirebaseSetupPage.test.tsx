@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { firebaseConfigFromEnv, initFirebase } from "./firebase.ts";
 import { FirebaseSetupPage } from "./FirebaseSetupPage.tsx";
+import { firebaseConfigFromEnv, initFirebase } from "./firebase.ts";
 
 describe("a Firebase set-up that cannot be brought up", () => {
   it("is refused before anything talks to Firebase", () => {

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppRemoteConfigService, appFeatureFlagsNotifier, DEFAULT_FEATURE_FLAGS, localRemoteConfig, parseFlagOverrides, type RemoteConfigBackend } from "./remoteConfig.ts";
+import {
+  AppRemoteConfigService,
+  appFeatureFlagsNotifier,
+  DEFAULT_FEATURE_FLAGS,
+  localRemoteConfig,
+  parseFlagOverrides,
+  type RemoteConfigBackend,
+} from "./remoteConfig.ts";
 import { AppTelemetry, apiHostOf, emailDomain, eventParameters } from "./telemetry.ts";
 import { LocalTelemetry } from "./telemetryBackend.ts";
 
@@ -46,7 +53,11 @@ describe("AppTelemetry", () => {
     const local = new LocalTelemetry();
     await AppTelemetry.initialize("https://api.example.com", local);
     await AppTelemetry.setUser({ uid: "u1", email: "a@b@c.de" });
-    expect(local.records).toContainEqual({ kind: "defaults", name: "defaults", data: { api_host: "api.example.com", build_mode: "release" } });
+    expect(local.records).toContainEqual({
+      kind: "defaults",
+      name: "defaults",
+      data: { api_host: "api.example.com", build_mode: "release" },
+    });
     expect(local.records).toContainEqual({ kind: "property", name: "auth_email_domain", data: "c.de" });
   });
 });
@@ -76,7 +87,10 @@ describe("remote flags", () => {
   });
 
   it("lets the local override switch a flag off", async () => {
-    await AppRemoteConfigService.initialize(localRemoteConfig(), parseFlagOverrides("feature_inventory_bulk_delete_enabled=false, bogus=true"));
+    await AppRemoteConfigService.initialize(
+      localRemoteConfig(),
+      parseFlagOverrides("feature_inventory_bulk_delete_enabled=false, bogus=true"),
+    );
     expect(appFeatureFlagsNotifier.get()).toEqual({ ...DEFAULT_FEATURE_FLAGS, inventoryBulkDeleteEnabled: false });
   });
 });
