@@ -23,9 +23,15 @@ beforeEach(() => {
 
 afterEach(() => appLanguageNotifier.set(AppLanguage.de));
 
-function renderPanel(isOpen = true) {
-  const props = { items: stock, onClose: () => {}, onApplied: () => {}, showSnackBar: (text: string) => snackBars.push(text) };
-  const view = render(<VoiceConsumePanel {...props} isOpen={isOpen} />);
+function renderPanel({ items = stock } = {}) {
+  const props = {
+    items,
+    onClose: () => {},
+    onApplied: () => {},
+    showSnackBar: (text: string) => snackBars.push(text),
+    loadStock: async () => stock,
+  };
+  const view = render(<VoiceConsumePanel {...props} isOpen />);
   return { ...view, close: () => view.rerender(<VoiceConsumePanel {...props} isOpen={false} />) };
 }
 
@@ -104,6 +110,13 @@ describe("speaking into the voice sheet", () => {
     });
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(screen.getByText("Erkannt: 2× Eier Freiland, 1× Vollmilch 3,5% (angebrochen)")).toBeTruthy();
+  });
+
+  it("matches against the stock as loaded at opening, not the fridge's older copy", async () => {
+    renderPanel({ items: [] });
+    await press("Sprechen");
+    await say("Butter");
+    expect(screen.getByText("Erkannt: 1× Butter")).toBeTruthy();
   });
 
   it("listens in English with the English texts", async () => {

@@ -5,6 +5,7 @@ import { apiPostJson, fetchPagedApiMapList, type JsonMap } from "../core/api.ts"
 import { tr, useLanguage } from "../core/language.ts";
 import { initSpeech, speechLocaleId, speechRecognizer } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
+import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { type ConsumptionOp, parseConsumption, suggestInventoryItems } from "./consumption.ts";
 
@@ -42,7 +43,7 @@ function integerFrom(value: unknown): number | null {
 
 // --- Applying to the backend -----------------------------------------------------------------
 
-function loadStock(): Promise<JsonMap[]> {
+function loadInventoryStock(): Promise<JsonMap[]> {
   return fetchPagedApiMapList({
     path: "/inventory",
     pageSize: 200,
@@ -166,6 +167,7 @@ function openedSuffix(op: ConsumptionOp, isMarkAll: boolean): string {
 // --- The sheet -------------------------------------------------------------------------------
 
 export interface VoiceConsumePanelProps {
+  /** The stock the sheet starts with, until its own load at opening answers. */
   items: JsonMap[];
   /** False once the sheet is closing: a running recognition session is stopped. */
   isOpen: boolean;
@@ -173,10 +175,19 @@ export interface VoiceConsumePanelProps {
   onClose(): void;
   onApplied(): void;
   showSnackBar(text: string): void;
+  /** Reads the stock from the backend; tests pass their own. */
+  loadStock?: () => Promise<JsonMap[]>;
 }
 
 /** The sheet's content, apart from the modal that holds it. */
-export function VoiceConsumePanel({ items, isOpen, onClose, onApplied, showSnackBar }: VoiceConsumePanelProps) {
+export function VoiceConsumePanel({
+  items,
+  isOpen,
+  onClose,
+  onApplied,
+  showSnackBar,
+  loadStock = loadInventoryStock,
+}: VoiceConsumePanelProps) {
   useLanguage();
   const [state, dispatch] = useReducer(sheetReducer, initialState);
   const [isConfirming, setConfirming] = useState(false);
@@ -184,8 +195,11 @@ export function VoiceConsumePanel({ items, isOpen, onClose, onApplied, showSnack
   const [refusedCount, setRefusedCount] = useState(0);
   const isShownRef = useRef(true);
   const isListeningRef = useRef(false);
-  const itemsRef = useRef(items);
-  itemsRef.current = items;
+  const [stock, setStock] = useState(items);
+  const stockRef = useRef(stock);
+  stockRef.current = stock;
+  const textRef = useRef("");
+  textRef.current = state.text;
 
   const setListening = (isListening: boolean) => {
     isListeningRef.current = isListening;
@@ -207,7 +221,24 @@ export function VoiceConsumePanel({ items, isOpen, onClose, onApplied, showSnack
     };
   }, [isOpen]);
 
-  const changeText = (text: string) => dispatch({ type: "textChanged", text, items: itemsRef.current });
+  const changeText = (text: string) => dispatch({ type: "textChanged", text, items: stockRef.current });
+
+  // The sheet works on the stock as it is when opened; until that load answers, on the fridge's copy.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening
+  useEffect(() => {
+    let isCurrent = true;
+    loadStock()
+      .then((loaded) => {
+        if (!isCurrent) return;
+        stockRef.current = loaded;
+        setStock(loaded);
+        if (textRef.current) dispatch({ type: "textChanged", text: textRef.current, items: loaded });
+      })
+      .catch(() => {});
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
 
   const start = async () => {
     const isAvailable = await initSpeech();
@@ -256,8 +287,8 @@ export function VoiceConsumePanel({ items, isOpen, onClose, onApplied, showSnack
       void AppEngagementService.refreshAll();
       if (isMarkAll || hasDetectedOpenedItems) {
         // The marking needs the quantities after consuming; a failed load keeps the list as it was.
-        const stock = await loadStock().catch(() => itemsRef.current);
-        refused += await markInventoryItemsOpened(ops, isMarkAll, stock);
+        const reloaded = await loadStock().catch(() => stockRef.current);
+        refused += await markInventoryItemsOpened(ops, isMarkAll, reloaded);
         onApplied();
         void AppEngagementService.refreshAll();
       }
@@ -353,7 +384,7 @@ export function VoiceConsumePanel({ items, isOpen, onClose, onApplied, showSnack
           <IonLabel>{tr(`Meintest du bei "${word}":`, `Did you mean "${word}":`)}</IonLabel>
           <div>
             {(state.suggestions.get(word) ?? []).map((item) => (
-              <IonChip key={items.indexOf(item)} onClick={() => dispatch({ type: "suggestionChosen", word, item })}>
+              <IonChip key={stock.indexOf(item)} onClick={() => dispatch({ type: "suggestionChosen", word, item })}>
                 {item.product_name == null ? "Item" : textForm(item.product_name)}
               </IonChip>
             ))}
@@ -463,28 +494,46 @@ export function VoiceConsumeSheet({ isOpen, items, onDismiss, onApplied }: Voice
   const [presentToast] = useIonToast();
   const modal = useRef<HTMLIonModalElement>(null);
   const [opening, setOpening] = useState(0);
+  const [isPresented, setPresented] = useState(false);
   const [hasContent, setHasContent] = useState(false);
-
-  useEffect(() => {
-    if (!isOpen) return;
-    setOpening((n) => n + 1);
-    setHasContent(true);
-  }, [isOpen]);
+  const onDismissRef = useRef(onDismiss);
+  onDismissRef.current = onDismiss;
 
   const showSnackBar = useMemo(
     () => (text: string) => void presentToast({ message: text, duration: 4000, position: "bottom" }),
     [presentToast],
   );
 
+  // Rendered with the fridge screen, so the recogniser starts up when that screen does.
+  useEffect(() => {
+    void initSpeech();
+  }, []);
+
+  useEffect(() => {
+    if (!isOpen) {
+      setPresented(false);
+      return;
+    }
+    if (!appFeatureFlagsNotifier.get().voiceConsumeEnabled) {
+      showSnackBar(tr("Sprachverbrauch ist aktuell deaktiviert.", "Voice consume is currently disabled."));
+      onDismissRef.current();
+      return;
+    }
+    setOpening((n) => n + 1);
+    setHasContent(true);
+    setPresented(true);
+  }, [isOpen, showSnackBar]);
+
   return (
     <IonModal
       ref={modal}
-      isOpen={isOpen}
+      isOpen={isPresented}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={() => {
+        setPresented(false);
         setHasContent(false);
-        onDismiss();
+        onDismissRef.current();
       }}
     >
       <IonContent>
@@ -492,7 +541,7 @@ export function VoiceConsumeSheet({ isOpen, items, onDismiss, onApplied }: Voice
           <VoiceConsumePanel
             key={opening}
             items={items}
-            isOpen={isOpen}
+            isOpen={isPresented}
             onClose={() => void modal.current?.dismiss()}
             onApplied={onApplied}
             showSnackBar={showSnackBar}
