@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { TestUser } from "../../scripts/services.mjs";
-import { apiAs, expect, openApp, signInQuickly, test, visiblePage } from "./fixtures.ts";
+import { apiAs, expect, openApp, signInQuickly, test } from "./fixtures.ts";
 
 const stock = [
   { barcode: "111", product_name: "Kartoffeln festkochend", quantity: 5 },
@@ -28,9 +28,8 @@ async function openVoiceSheet(page: Page, user: TestUser) {
   await openApp(page);
   await signInQuickly(page, user);
   await page.locator("ion-tab-bar").getByText("Kühlschrank", { exact: true }).click();
-  const fridge = visiblePage(page);
-  await expect(fridge.getByText("Kartoffeln festkochend", { exact: true })).toBeVisible();
-  await fridge.getByRole("button", { name: "Verbrauch per Sprache" }).click();
+  await expect(page.getByText("Kartoffeln festkochend", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Verbrauch per Sprache" }).click();
   const sheet = page.locator("ion-modal").filter({ has: page.getByRole("heading", { name: "Verbrauch per Sprache" }) });
   await expect(sheet.getByLabel("Erkannter Text")).toBeVisible();
   return sheet;
@@ -129,6 +128,7 @@ test("speaking fills the field through the browser's recogniser, in German with 
       abort() {}
     }
     (window as any).speechSessions = [];
+    (window as any).SpeechRecognition = StandInRecognition;
     (window as any).webkitSpeechRecognition = StandInRecognition;
   });
   const sheet = await openVoiceSheet(page, user);
