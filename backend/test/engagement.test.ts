@@ -34,13 +34,15 @@ describeEachDialect(
           updated_at: "2026-03-04T08:00:00.000Z",
         },
         { barcode: "est30", product_name: "Nudeln", default_expiry_days: 30 },
+        // 23:30 UTC on 8 March is already 9 March here: four days, not three.
+        { barcode: "est4", product_name: "Fisch", default_expiry_days: 1, updated_at: "2026-03-07T23:30:00.000Z" },
         { barcode: "gone", product_name: "Sahne", quantity: 0, expiry_date: "2026-03-05" },
       ]);
 
       const res = await h.as(user).get("/engagement/overview");
       expect(res.status).toBe(200);
       const { inventory } = res.body;
-      expect(inventory.count).toBe(8);
+      expect(inventory.count).toBe(9);
       expect(inventory.expiring_soon_count).toBe(5);
       expect(inventory.expiring_items.map((i: { barcode: string; days_left: number }) => [i.barcode, i.days_left])).toEqual([
         ["expired", -4],
@@ -71,6 +73,25 @@ describeEachDialect(
       expect(inventory.expiring_soon_count).toBe(13);
       expect(inventory.expiring_items).toHaveLength(10);
       expect(inventory.expiring_items[0].barcode).toBe("e00");
+    });
+
+    it("finds the most urgent entries by their day here, not by the day their order key was written in", async () => {
+      const { user, householdId } = await householdFor();
+      // Keyed 1 March (UTC), but 00:30 on 2 March here.
+      const late = Array.from({ length: 10 }, (_, i) => ({
+        barcode: `late${i}`,
+        product_name: `Produkt ${i}`,
+        default_expiry_days: 1,
+        updated_at: "2026-02-28T23:30:00.000Z",
+      }));
+      await insertStock(h.db, householdId, [...late, { barcode: "aaa", product_name: "Aal", expiry_date: "2026-03-02" }]);
+      const { inventory } = (await h.as(user).get("/engagement/overview")).body;
+      expect(inventory.expiring_soon_count).toBe(11);
+      expect(inventory.expiring_items.map((i: { barcode: string }) => i.barcode)).toEqual([
+        "aaa",
+        ...late.slice(0, 9).map((e) => e.barcode),
+      ]);
+      expect(new Set(inventory.expiring_items.map((i: { days_left: number }) => i.days_left))).toEqual(new Set([-3]));
     });
 
     it("names the household and gives the shopping list's count with its ten newest entries", async () => {

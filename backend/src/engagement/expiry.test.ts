@@ -60,7 +60,7 @@ describe("best-before in calendar days of the household's zone", () => {
 
 describe("expiringItems", () => {
   it("keeps entries up to three days ahead, expired included, most urgent first, and skips empty ones", () => {
-    const items = expiringItems(
+    const { count, items } = expiringItems(
       [
         entry({ barcode: "in4", product_name: "Butter", expiry_date: "2026-03-09" }),
         entry({ barcode: "in3", product_name: "Quark", expiry_date: "2026-03-08" }),
@@ -72,6 +72,7 @@ describe("expiringItems", () => {
       NOW,
       ZONE,
     );
+    expect(count).toBe(4);
     expect(items.map((i) => [i.barcode, i.days_left])).toEqual([
       ["old", -13],
       ["today-a", 0],
@@ -79,5 +80,20 @@ describe("expiringItems", () => {
       ["in3", 3],
     ]);
     expect(items[0]).toMatchObject({ best_before: "2026-02-20", is_estimated: false });
+  });
+
+  it("orders the shown entries fully when the limit cuts through a day", () => {
+    const names = ["Zwiebeln", "Milch", "Äpfel", "Brot"];
+    const { count, items } = expiringItems(
+      [
+        entry({ barcode: "y", product_name: "Käse", expiry_date: "2026-03-04" }),
+        ...names.map((n) => entry({ barcode: n, product_name: n, expiry_date: "2026-03-05" })),
+      ],
+      NOW,
+      ZONE,
+      3,
+    );
+    expect(count).toBe(5);
+    expect(items.map((i) => i.product_name)).toEqual(["Käse", "Äpfel", "Brot"]);
   });
 });
