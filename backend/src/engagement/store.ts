@@ -41,7 +41,7 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
     return db.selectFrom("inventory_items").where("household_id", "=", householdId).where("quantity", ">", sql.lit(0));
   }
 
-  function count<T>(query: SelectQueryBuilder<Database, "inventory_items" | "shopping_items", T>) {
+  function count<T>(query: SelectQueryBuilder<Database, "inventory_items", T>) {
     return query.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
   }
 

@@ -23,7 +23,8 @@ export interface FavoriteRecipeStore {
 }
 
 function titleOf(recipe: Record<string, unknown>): string {
-  const title = typeof recipe.title === "string" ? recipe.title.trim() : "";
+  const raw = recipe.title;
+  const title = typeof raw === "string" || typeof raw === "number" ? String(raw).trim() : "";
   return title || "Rezept";
 }
 
