@@ -7,7 +7,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createIndex("inventory_items_stocked")
     .on("inventory_items")
-    .columns(["household_id", "best_before_sort"])
+    .columns(["household_id", "best_before_sort", "quantity"])
     .where(sql.ref("quantity"), ">", sql.lit(0))
     .execute();
   // Last week's uses per product without reading the events themselves.
