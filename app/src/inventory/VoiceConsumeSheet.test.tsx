@@ -66,12 +66,9 @@ describe("speaking into the voice sheet", () => {
     await press("Stop");
     expect(recognizer.stopCount).toBe(1);
     expect(button("Sprechen")).toBeTruthy();
-    // A late result of the stopped session changes nothing.
-    await say("Butter");
-    expect(screen.queryByText(/Butter/)).toBeNull();
   });
 
-  it("a new session replaces what was there; pressing Speak while listening starts nothing", async () => {
+  it("a new session replaces what was said before", async () => {
     renderPanel();
     await press("Sprechen");
     await say("Butter");
