@@ -1,5 +1,5 @@
-import { SpeechRecognition as CapacitorSpeechRecognition } from "@capacitor-community/speech-recognition";
 import type { PluginListenerHandle } from "@capacitor/core";
+import { SpeechRecognition as CapacitorSpeechRecognition } from "@capacitor-community/speech-recognition";
 import { isEnglish } from "../core/language.ts";
 import { Observable } from "../core/observable.ts";
 import { isNativePlatform } from "./native.ts";
