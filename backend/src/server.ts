@@ -5,10 +5,15 @@ import type { Kysely } from "kysely";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
 import type { Database } from "./db/schema.ts";
+import { householdRoutes } from "./households/routes.ts";
+import { createHouseholdService } from "./households/service.ts";
 import { createHouseholdStore } from "./households/store.ts";
 import { HttpError } from "./http/errors.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
+import { inventoryRoutes } from "./inventory/routes.ts";
+import { createInventoryService } from "./inventory/service.ts";
+import { createInventoryStore } from "./inventory/store.ts";
 import { createRecipeHistoryStore } from "./recipes/historyStore.ts";
 import { recipeHistoryRoutes } from "./recipes/routes.ts";
 import type { Settings } from "./settings.ts";
@@ -90,9 +95,13 @@ export async function buildServer(deps: ServerDeps) {
 
   registerIdentityHook(app, identity, settings);
 
-  const households = createHouseholdStore({ db, clock });
+  const households = createHouseholdStore({ db, clock, dialect: deps.dialect });
   const recipeHistory = createRecipeHistoryStore({ db, clock });
   await app.register(recipeHistoryRoutes({ households, recipeHistory }));
+
+  await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock }) }));
+  const inventory = createInventoryStore({ db, clock, dialect: deps.dialect, timeZone: settings.defaultTimeZone });
+  await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory }) }));
 
   app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
 

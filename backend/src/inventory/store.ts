@@ -1,0 +1,205 @@
+import { randomUUID } from "node:crypto";
+import { type Kysely, type RawBuilder, type Selectable, sql } from "kysely";
+import type { Clock } from "../clock.ts";
+import type { Dialect } from "../db/database.ts";
+import type { Database, InventoryItemsTable } from "../db/schema.ts";
+import { MAX_QUANTITY } from "./wireFields.ts";
+import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate, UNDATED_SORT_KEY } from "./bestBefore.ts";
+
+export interface InventoryRecord {
+  barcode: string;
+  product_name: string;
+  quantity: number;
+  expiry_date: string | null;
+  is_opened: boolean;
+  default_expiry_days: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** An adjust; a field left undefined (or null) was not sent and keeps what is stored. */
+export interface StockAdjustment {
+  barcode: string;
+  productName: string;
+  delta: number;
+  defaultExpiryDays?: number | null;
+  expiryDate?: string | null;
+  isOpened?: boolean;
+}
+
+export interface StockUpdate {
+  barcode: string;
+  productName: string;
+  quantity: number;
+  defaultExpiryDays: number | null;
+  expiryDate: string | null;
+  isOpened: boolean;
+}
+
+export interface InventoryStore {
+  /** Shown entries (quantity above 0) in the list's order. */
+  list(householdId: string, page: { limit: number; offset: number }): Promise<InventoryRecord[]>;
+  /** The entry after the change, or null for a negative delta on an entry that is not in stock. */
+  adjust(householdId: string, uid: string, change: StockAdjustment): Promise<InventoryRecord | null>;
+  /** Overwrites an existing entry; null when there is none. */
+  update(householdId: string, change: StockUpdate): Promise<InventoryRecord | null>;
+}
+
+export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord {
+  return {
+    barcode: row.barcode,
+    product_name: row.product_name,
+    quantity: Number(row.quantity),
+    expiry_date: row.expiry_date,
+    is_opened: Number(row.is_opened) === 1,
+    default_expiry_days: row.default_expiry_days === null ? null : Number(row.default_expiry_days),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function createInventoryStore({
+  db,
+  clock,
+  dialect,
+  timeZone,
+}: {
+  db: Kysely<Database>;
+  clock: Clock;
+  dialect: Dialect;
+  timeZone: string;
+}): InventoryStore {
+  // The one dialect difference: adding a number of days to a year-month-day text.
+  const plusDays = (isoDate: string, days: RawBuilder<unknown>): RawBuilder<string> =>
+    dialect === "postgres"
+      ? sql<string>`to_char(CAST(${isoDate} AS date) + ${days}, 'YYYY-MM-DD')`
+      : sql<string>`date(${isoDate}, '+' || ${days} || ' days')`;
+
+  /** The sort key from the row's final date and shelf life, inside an UPDATE or upsert. */
+  const sortKeyOf = (expiry: RawBuilder<unknown>, days: RawBuilder<unknown>, today: string) =>
+    sql<string>`CASE WHEN ${expiry} IS NOT NULL THEN ${expiry} WHEN ${days} IS NOT NULL THEN ${plusDays(today, days)} ELSE ${UNDATED_SORT_KEY} END`;
+
+  return {
+    async list(householdId, { limit, offset }) {
+      if (offset === 0) {
+        const cutoff = new Date(clock.now().getTime() - EMPTIED_KEEP_DAYS * 86_400_000).toISOString();
+        await db.deleteFrom("inventory_items").where("household_id", "=", householdId).where("emptied_at", "<", cutoff).execute();
+      }
+      const rows = await db
+        .selectFrom("inventory_items")
+        .selectAll()
+        .where("household_id", "=", householdId)
+        // Literal, not a parameter: it must match the partial index's predicate.
+        .where(sql<boolean>`quantity > 0`)
+        .orderBy("best_before_sort")
+        .orderBy("product_name")
+        .orderBy("barcode")
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map(toRecord);
+    },
+
+    async adjust(householdId, uid, change) {
+      const now = clock.now().toISOString();
+      const today = localIsoDate(clock.now(), timeZone);
+      const { barcode, productName, delta } = change;
+      const date = change.expiryDate ?? null;
+      const days = change.defaultExpiryDays ?? null;
+      const opened = change.isOpened === undefined ? null : change.isOpened ? 1 : 0;
+
+      return db.transaction().execute(async (trx) => {
+        let row: Selectable<InventoryItemsTable> | undefined;
+        if (delta > 0) {
+          const sentDate = sql`CAST(${date} AS text)`;
+          const sentDays = sql`CAST(${days} AS integer)`;
+          const sentOpened = sql`CAST(${opened} AS integer)`;
+          // An entry at 0 is being refilled (or its removal undone): what is sent replaces what
+          // the old goods had, and what is not sent is kept. Goods still in stock keep the sooner
+          // date and stay opened once opened.
+          const finalDate = sql<string | null>`CASE
+            WHEN inventory_items.quantity = 0 THEN COALESCE(${sentDate}, inventory_items.expiry_date)
+            WHEN ${sentDate} IS NOT NULL AND (inventory_items.expiry_date IS NULL OR ${sentDate} < inventory_items.expiry_date) THEN ${sentDate}
+            ELSE inventory_items.expiry_date END`;
+          const finalDays = sql<number | null>`COALESCE(${sentDays}, inventory_items.default_expiry_days)`;
+          row = await trx
+            .insertInto("inventory_items")
+            .values({
+              household_id: householdId,
+              barcode,
+              product_name: productName,
+              quantity: Math.min(delta, MAX_QUANTITY),
+              expiry_date: date,
+              is_opened: opened ?? 0,
+              default_expiry_days: days,
+              best_before_sort: bestBeforeSortKey(date, days, today),
+              created_at: now,
+              updated_at: now,
+              emptied_at: null,
+            })
+            .onConflict((oc) =>
+              oc.columns(["household_id", "barcode"]).doUpdateSet({
+                quantity: sql`CASE WHEN inventory_items.quantity + ${delta} > ${MAX_QUANTITY} THEN ${MAX_QUANTITY} ELSE inventory_items.quantity + ${delta} END`,
+                product_name: sql`CASE WHEN ${productName} <> '' THEN CAST(${productName} AS text) ELSE inventory_items.product_name END`,
+                expiry_date: finalDate,
+                default_expiry_days: finalDays,
+                is_opened: sql`CASE
+                  WHEN ${sentOpened} IS NULL THEN inventory_items.is_opened
+                  WHEN inventory_items.quantity = 0 THEN ${sentOpened}
+                  WHEN inventory_items.is_opened = 1 THEN 1
+                  ELSE ${sentOpened} END`,
+                best_before_sort: sortKeyOf(finalDate, finalDays, today),
+                updated_at: now,
+                emptied_at: null,
+              }),
+            )
+            .returningAll()
+            .executeTakeFirst();
+        } else {
+          row = await trx
+            .updateTable("inventory_items")
+            .set({
+              quantity: sql`CASE WHEN quantity + ${delta} < 0 THEN 0 ELSE quantity + ${delta} END`,
+              emptied_at: sql`CASE WHEN quantity + ${delta} <= 0 THEN CAST(${now} AS text) ELSE NULL END`,
+              best_before_sort: sortKeyOf(sql`expiry_date`, sql`default_expiry_days`, today),
+              updated_at: now,
+            })
+            .where("household_id", "=", householdId)
+            .where("barcode", "=", barcode)
+            .where(sql<boolean>`quantity > 0`)
+            .returningAll()
+            .executeTakeFirst();
+        }
+        if (!row) return null;
+        await trx
+          .insertInto("stock_events")
+          .values({ id: randomUUID(), household_id: householdId, barcode, product_name: row.product_name, delta, uid, created_at: now })
+          .execute();
+        return toRecord(row);
+      });
+    },
+
+    async update(householdId, change) {
+      const now = clock.now().toISOString();
+      const today = localIsoDate(clock.now(), timeZone);
+      const quantity = Math.min(change.quantity, MAX_QUANTITY);
+      const row = await db
+        .updateTable("inventory_items")
+        .set({
+          product_name: change.productName,
+          quantity,
+          expiry_date: change.expiryDate,
+          default_expiry_days: change.defaultExpiryDays,
+          is_opened: change.isOpened ? 1 : 0,
+          best_before_sort: bestBeforeSortKey(change.expiryDate, change.defaultExpiryDays, today),
+          updated_at: now,
+          emptied_at: quantity === 0 ? sql`COALESCE(emptied_at, CAST(${now} AS text))` : null,
+        })
+        .where("household_id", "=", householdId)
+        .where("barcode", "=", change.barcode)
+        .returningAll()
+        .executeTakeFirst();
+      return row ? toRecord(row) : null;
+    },
+  };
+}
