@@ -14,6 +14,10 @@ import type { IdentityVerifier } from "./identity/verifier.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
 import { createInventoryService } from "./inventory/service.ts";
 import { createInventoryStore } from "./inventory/store.ts";
+import { createOpenFoodFactsClient } from "./products/openFoodFacts.ts";
+import { productRoutes } from "./products/routes.ts";
+import { createProductService } from "./products/service.ts";
+import { createProductStore } from "./products/store.ts";
 import { createRecipeHistoryStore } from "./recipes/historyStore.ts";
 import { recipeHistoryRoutes } from "./recipes/routes.ts";
 import type { Settings } from "./settings.ts";
@@ -102,6 +106,9 @@ export async function buildServer(deps: ServerDeps) {
   await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock }) }));
   const inventory = createInventoryStore({ db, clock, dialect: deps.dialect, timeZone: settings.defaultTimeZone });
   await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory }) }));
+  const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
+  const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts });
+  await app.register(productRoutes({ products }));
 
   app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
 
