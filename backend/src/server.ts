@@ -21,6 +21,9 @@ import { createProductStore } from "./products/store.ts";
 import { createRecipeHistoryStore } from "./recipes/historyStore.ts";
 import { recipeHistoryRoutes } from "./recipes/routes.ts";
 import type { Settings } from "./settings.ts";
+import { shoppingRoutes } from "./shopping/routes.ts";
+import { createShoppingService } from "./shopping/service.ts";
+import { createShoppingStore } from "./shopping/store.ts";
 
 export interface ServerDeps {
   settings: Settings;
@@ -109,6 +112,8 @@ export async function buildServer(deps: ServerDeps) {
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
   const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts });
   await app.register(productRoutes({ products }));
+  const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }) });
+  await app.register(shoppingRoutes({ shopping }));
 
   app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
 

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Kysely, Transaction } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Dialect } from "../db/database.ts";
 import type { Database } from "../db/schema.ts";
@@ -39,7 +39,7 @@ export interface HouseholdStore {
   viewFor(uid: string): Promise<HouseholdView | null>;
   /** Keeps the name and address that other members see in step with the identity token. */
   refreshMember(caller: Caller): Promise<void>;
-  /** Oldest member first. */
+  /** The owner first, then the longest-standing members. */
   listMembers(householdId: string): Promise<MemberRow[]>;
   rename(householdId: string, name: string): Promise<void>;
   addInvite(invite: { tokenHash: string; householdId: string; createdBy: string; expiresAt: string }): Promise<void>;
@@ -156,6 +156,7 @@ export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Databa
         .selectFrom("household_members")
         .select(["uid", "role", "display_name", "email"])
         .where("household_id", "=", householdId)
+        .orderBy(sql`CASE WHEN role = 'owner' THEN 0 ELSE 1 END`)
         .orderBy("joined_at")
         .orderBy("uid")
         .execute();
