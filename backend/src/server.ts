@@ -107,7 +107,7 @@ export async function buildServer(deps: ServerDeps) {
   await app.register(recipeHistoryRoutes({ households, recipeHistory }));
 
   await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock }) }));
-  const inventory = createInventoryStore({ db, clock, dialect: deps.dialect, timeZone: settings.defaultTimeZone });
+  const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone });
   await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory }) }));
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
   const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts });

@@ -1,10 +1,9 @@
 import { randomUUID } from "node:crypto";
-import { type Kysely, type RawBuilder, type Selectable, sql } from "kysely";
+import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
 import type { Clock } from "../clock.ts";
-import type { Dialect } from "../db/database.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
 import { MAX_QUANTITY } from "./wireFields.ts";
-import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate, UNDATED_SORT_KEY } from "./bestBefore.ts";
+import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate } from "./bestBefore.ts";
 
 export interface InventoryRecord {
   barcode: string;
@@ -58,26 +57,23 @@ export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord 
   };
 }
 
-export function createInventoryStore({
-  db,
-  clock,
-  dialect,
-  timeZone,
-}: {
-  db: Kysely<Database>;
-  clock: Clock;
-  dialect: Dialect;
-  timeZone: string;
-}): InventoryStore {
-  // The one dialect difference: adding a number of days to a year-month-day text.
-  const plusDays = (isoDate: string, days: RawBuilder<unknown>): RawBuilder<string> =>
-    dialect === "postgres"
-      ? sql<string>`to_char(CAST(${isoDate} AS date) + ${days}, 'YYYY-MM-DD')`
-      : sql<string>`date(${isoDate}, '+' || ${days} || ' days')`;
-
-  /** The sort key from the row's final date and shelf life, inside an UPDATE or upsert. */
-  const sortKeyOf = (expiry: RawBuilder<unknown>, days: RawBuilder<unknown>, today: string) =>
-    sql<string>`CASE WHEN ${expiry} IS NOT NULL THEN ${expiry} WHEN ${days} IS NOT NULL THEN ${plusDays(today, days)} ELSE ${UNDATED_SORT_KEY} END`;
+export function createInventoryStore({ db, clock, timeZone }: { db: Kysely<Database>; clock: Clock; timeZone: string }): InventoryStore {
+  /**
+   * Brings the order key in line with the row's final date and shelf life. Done in JS on the
+   * returned row, inside the adjust's transaction, which keeps the upsert short to prepare and
+   * free of dialect-specific date arithmetic; most adjusts leave the key as it is.
+   */
+  async function withSortKey(trx: Transaction<Database>, row: Selectable<InventoryItemsTable>, today: string) {
+    const key = bestBeforeSortKey(row.expiry_date, row.default_expiry_days === null ? null : Number(row.default_expiry_days), today);
+    if (key === row.best_before_sort) return row;
+    await trx
+      .updateTable("inventory_items")
+      .set({ best_before_sort: key })
+      .where("household_id", "=", row.household_id)
+      .where("barcode", "=", row.barcode)
+      .execute();
+    return { ...row, best_before_sort: key };
+  }
 
   return {
     async list(householdId, { limit, offset }) {
@@ -111,17 +107,10 @@ export function createInventoryStore({
       return db.transaction().execute(async (trx) => {
         let row: Selectable<InventoryItemsTable> | undefined;
         if (delta > 0) {
-          const sentDate = sql`CAST(${date} AS text)`;
-          const sentDays = sql`CAST(${days} AS integer)`;
-          const sentOpened = sql`CAST(${opened} AS integer)`;
-          // An entry at 0 is being refilled (or its removal undone): what is sent replaces what
-          // the old goods had, and what is not sent is kept. Goods still in stock keep the sooner
-          // date and stay opened once opened.
-          const finalDate = sql<string | null>`CASE
-            WHEN inventory_items.quantity = 0 THEN COALESCE(${sentDate}, inventory_items.expiry_date)
-            WHEN ${sentDate} IS NOT NULL AND (inventory_items.expiry_date IS NULL OR ${sentDate} < inventory_items.expiry_date) THEN ${sentDate}
-            ELSE inventory_items.expiry_date END`;
-          const finalDays = sql<number | null>`COALESCE(${sentDays}, inventory_items.default_expiry_days)`;
+          // The inserted row carries what was sent (null: not sent). An entry at 0 is being
+          // refilled, or its removal undone: what is sent replaces what the old goods had and
+          // what is not sent is kept. Goods still in stock keep the sooner date and stay opened
+          // once opened.
           row = await trx
             .insertInto("inventory_items")
             .values({
@@ -139,16 +128,18 @@ export function createInventoryStore({
             })
             .onConflict((oc) =>
               oc.columns(["household_id", "barcode"]).doUpdateSet({
-                quantity: sql`CASE WHEN inventory_items.quantity + ${delta} > ${MAX_QUANTITY} THEN ${MAX_QUANTITY} ELSE inventory_items.quantity + ${delta} END`,
-                product_name: sql`CASE WHEN ${productName} <> '' THEN CAST(${productName} AS text) ELSE inventory_items.product_name END`,
-                expiry_date: finalDate,
-                default_expiry_days: finalDays,
-                is_opened: sql`CASE
-                  WHEN ${sentOpened} IS NULL THEN inventory_items.is_opened
-                  WHEN inventory_items.quantity = 0 THEN ${sentOpened}
-                  WHEN inventory_items.is_opened = 1 THEN 1
-                  ELSE ${sentOpened} END`,
-                best_before_sort: sortKeyOf(finalDate, finalDays, today),
+                quantity: sql`CASE WHEN inventory_items.quantity + excluded.quantity > ${MAX_QUANTITY} THEN ${MAX_QUANTITY}
+                  ELSE inventory_items.quantity + excluded.quantity END`,
+                product_name: sql`CASE WHEN excluded.product_name <> '' THEN excluded.product_name ELSE inventory_items.product_name END`,
+                expiry_date: sql`CASE
+                  WHEN inventory_items.quantity = 0 OR inventory_items.expiry_date IS NULL OR excluded.expiry_date < inventory_items.expiry_date
+                  THEN COALESCE(excluded.expiry_date, inventory_items.expiry_date)
+                  ELSE inventory_items.expiry_date END`,
+                default_expiry_days: sql`COALESCE(excluded.default_expiry_days, inventory_items.default_expiry_days)`,
+                is_opened:
+                  opened === null
+                    ? sql`inventory_items.is_opened`
+                    : sql`CASE WHEN inventory_items.quantity > 0 AND inventory_items.is_opened = 1 THEN 1 ELSE excluded.is_opened END`,
                 updated_at: now,
                 emptied_at: null,
               }),
@@ -161,7 +152,6 @@ export function createInventoryStore({
             .set({
               quantity: sql`CASE WHEN quantity + ${delta} < 0 THEN 0 ELSE quantity + ${delta} END`,
               emptied_at: sql`CASE WHEN quantity + ${delta} <= 0 THEN CAST(${now} AS text) ELSE NULL END`,
-              best_before_sort: sortKeyOf(sql`expiry_date`, sql`default_expiry_days`, today),
               updated_at: now,
             })
             .where("household_id", "=", householdId)
@@ -171,11 +161,12 @@ export function createInventoryStore({
             .executeTakeFirst();
         }
         if (!row) return null;
+        const final = await withSortKey(trx, row, today);
         await trx
           .insertInto("stock_events")
-          .values({ id: randomUUID(), household_id: householdId, barcode, product_name: row.product_name, delta, uid, created_at: now })
+          .values({ id: randomUUID(), household_id: householdId, barcode, product_name: final.product_name, delta, uid, created_at: now })
           .execute();
-        return toRecord(row);
+        return toRecord(final);
       });
     },
 
