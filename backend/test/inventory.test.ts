@@ -97,26 +97,29 @@ describeEachDialect(
       expect((await api.get("/inventory")).body[0]).toMatchObject({ quantity: 3, expiry_date: "2026-03-08", is_opened: true });
     });
 
-    it("gives an emptied entry that is bought again the new goods' date and opened flag", async () => {
-      const user = await h.newUser();
-      const api = h.as(user);
-      await api.post("/inventory/adjust", {
-        barcode: "cream",
-        product_name: "Sahne",
-        quantity_delta: 1,
-        expiry_date: "2026-03-05",
-        is_opened: true,
-      });
-      await api.post("/inventory/adjust", { barcode: "cream", quantity_delta: -1 });
-      await api.post("/inventory/adjust", {
-        barcode: "cream",
-        product_name: "Sahne",
-        quantity_delta: 2,
-        expiry_date: "2026-03-25",
-        is_opened: false,
-      });
-      expect((await api.get("/inventory")).body[0]).toMatchObject({ quantity: 2, expiry_date: "2026-03-25", is_opened: false });
-    });
+    it.each([
+      [
+        "scanned with a date",
+        { expiry_date: "2026-03-25", is_opened: false, default_expiry_days: 20 },
+        { expiry_date: "2026-03-25", default_expiry_days: 20 },
+      ],
+      [
+        "read from a receipt, with a shelf life only",
+        { default_expiry_days: 4, is_opened: false },
+        { expiry_date: null, default_expiry_days: 4 },
+      ],
+    ])(
+      "gives an emptied entry that is bought again (%s) the new goods' date, shelf life and opened flag",
+      async (_label, intake, expected) => {
+        const user = await h.newUser();
+        const api = h.as(user);
+        const old = { expiry_date: "2026-03-05", is_opened: true, default_expiry_days: 9 };
+        await api.post("/inventory/adjust", { barcode: "cream", product_name: "Sahne", quantity_delta: 1, ...old });
+        await api.post("/inventory/adjust", { barcode: "cream", quantity_delta: -1 });
+        await api.post("/inventory/adjust", { barcode: "cream", product_name: "Sahne", quantity_delta: 2, ...intake });
+        expect((await api.get("/inventory")).body[0]).toMatchObject({ quantity: 2, is_opened: false, ...expected });
+      },
+    );
 
     it("writes a stock event with household, name, delta, user and time for every adjust", async () => {
       const user = await h.newUser();
@@ -180,6 +183,28 @@ describeEachDialect(
       const kept = await h.db.selectFrom("inventory_items").select("barcode").where("barcode", "in", ["old", "recent"]).execute();
       expect(kept.map((r) => r.barcode)).toEqual(["recent"]);
       expect((await api.post("/inventory/adjust", { barcode: "recent", quantity_delta: 1 })).body.product_name).toBe("recent");
+    });
+
+    it("does not bring back an entry emptied more than 30 days ago, even before the list is read", async () => {
+      const user = await h.newUser();
+      const api = h.as(user);
+      await api.post("/inventory/adjust", {
+        barcode: "stale",
+        product_name: "Alt",
+        quantity_delta: 1,
+        expiry_date: "2026-01-01",
+        is_opened: true,
+      });
+      await api.post("/inventory/adjust", { barcode: "stale", quantity_delta: -1 });
+      clock.advance(31 * 86_400_000);
+      const again = await api.post("/inventory/adjust", { barcode: "stale", product_name: "Neu", quantity_delta: 1 });
+      expect(again.body).toMatchObject({
+        product_name: "Neu",
+        quantity: 1,
+        expiry_date: null,
+        is_opened: false,
+        created_at: clock.now().toISOString(),
+      });
     });
 
     it("overwrites an entry with an update and hides it at quantity 0", async () => {

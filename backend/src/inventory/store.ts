@@ -16,7 +16,10 @@ export interface InventoryRecord {
   updated_at: string;
 }
 
-/** An adjust; a field left undefined (or null) was not sent and keeps what is stored. */
+/**
+ * An adjust. A field that is undefined was not sent; null was sent as unknown. Undoing a removal
+ * sends none of the three, so that is how an undo is told from goods coming in.
+ */
 export interface StockAdjustment {
   barcode: string;
   productName: string;
@@ -75,11 +78,12 @@ export function createInventoryStore({ db, clock, timeZone }: { db: Kysely<Datab
     return { ...row, best_before_sort: key };
   }
 
+  const emptiedCutoff = () => new Date(clock.now().getTime() - EMPTIED_KEEP_DAYS * 86_400_000).toISOString();
+
   return {
     async list(householdId, { limit, offset }) {
       if (offset === 0) {
-        const cutoff = new Date(clock.now().getTime() - EMPTIED_KEEP_DAYS * 86_400_000).toISOString();
-        await db.deleteFrom("inventory_items").where("household_id", "=", householdId).where("emptied_at", "<", cutoff).execute();
+        await db.deleteFrom("inventory_items").where("household_id", "=", householdId).where("emptied_at", "<", emptiedCutoff()).execute();
       }
       const rows = await db
         .selectFrom("inventory_items")
@@ -104,13 +108,24 @@ export function createInventoryStore({ db, clock, timeZone }: { db: Kysely<Datab
       const days = change.defaultExpiryDays ?? null;
       const opened = change.isOpened === undefined ? null : change.isOpened ? 1 : 0;
 
+      const isUndo = change.defaultExpiryDays === undefined && change.expiryDate === undefined && change.isOpened === undefined;
+
       return db.transaction().execute(async (trx) => {
         let row: Selectable<InventoryItemsTable> | undefined;
         if (delta > 0) {
-          // The inserted row carries what was sent (null: not sent). An entry at 0 is being
-          // refilled, or its removal undone: what is sent replaces what the old goods had and
-          // what is not sent is kept. Goods still in stock keep the sooner date and stay opened
-          // once opened.
+          // Kept 30 days means gone after them, even before a list read purges it.
+          await trx
+            .deleteFrom("inventory_items")
+            .where("household_id", "=", householdId)
+            .where("barcode", "=", barcode)
+            .where("emptied_at", "<", emptiedCutoff())
+            .execute();
+          // The inserted row carries what was sent (null: unknown). Goods still in stock keep the
+          // sooner date and stay opened once opened. An entry at 0 whose removal is undone gets
+          // back all it had; one at 0 that new goods refill takes their date, shelf life and
+          // opened flag, not those of the goods that were used up.
+          const emptied = sql`inventory_items.quantity = 0`;
+          const refilled = isUndo ? sql`1 = 0` : emptied;
           row = await trx
             .insertInto("inventory_items")
             .values({
@@ -132,13 +147,15 @@ export function createInventoryStore({ db, clock, timeZone }: { db: Kysely<Datab
                   ELSE inventory_items.quantity + excluded.quantity END`,
                 product_name: sql`CASE WHEN excluded.product_name <> '' THEN excluded.product_name ELSE inventory_items.product_name END`,
                 expiry_date: sql`CASE
-                  WHEN inventory_items.quantity = 0 OR inventory_items.expiry_date IS NULL OR excluded.expiry_date < inventory_items.expiry_date
+                  WHEN ${refilled} THEN excluded.expiry_date
+                  WHEN ${emptied} OR inventory_items.expiry_date IS NULL OR excluded.expiry_date < inventory_items.expiry_date
                   THEN COALESCE(excluded.expiry_date, inventory_items.expiry_date)
                   ELSE inventory_items.expiry_date END`,
-                default_expiry_days: sql`COALESCE(excluded.default_expiry_days, inventory_items.default_expiry_days)`,
+                default_expiry_days: sql`CASE WHEN ${refilled} THEN excluded.default_expiry_days
+                  ELSE COALESCE(excluded.default_expiry_days, inventory_items.default_expiry_days) END`,
                 is_opened:
                   opened === null
-                    ? sql`inventory_items.is_opened`
+                    ? sql`CASE WHEN ${refilled} THEN 0 ELSE inventory_items.is_opened END`
                     : sql`CASE WHEN inventory_items.quantity > 0 AND inventory_items.is_opened = 1 THEN 1 ELSE excluded.is_opened END`,
                 updated_at: now,
                 emptied_at: null,
