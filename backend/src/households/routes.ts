@@ -2,30 +2,8 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
 import { friendlyValidationError } from "../inventory/wireFields.ts";
+import { HouseholdRecord, MemberRecord } from "./schemas.ts";
 import type { HouseholdService } from "./service.ts";
-
-const Role = Type.Union([Type.Literal("owner"), Type.Literal("member")]);
-
-const HouseholdRecord = Type.Object({
-  name: Type.String(),
-  role: Role,
-  member_count: Type.Integer(),
-  is_shared: Type.Boolean(),
-  is_owner: Type.Boolean(),
-  can_invite: Type.Boolean(),
-  can_rename: Type.Boolean(),
-  can_leave_household: Type.Boolean(),
-  can_delete_account: Type.Boolean(),
-  created_at: Type.String(),
-});
-
-const MemberRecord = Type.Object({
-  display_name: Type.Optional(Type.String()),
-  email_masked: Type.Optional(Type.String()),
-  role: Role,
-  is_current_user: Type.Boolean(),
-  is_owner: Type.Boolean(),
-});
 
 const WithHousehold = Type.Object({ household: HouseholdRecord });
 

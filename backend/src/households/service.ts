@@ -2,32 +2,12 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Clock } from "../clock.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Caller } from "../identity/verifier.ts";
-import type { HouseholdRole, HouseholdStore, HouseholdView, MoveRefusal } from "./store.ts";
+import type { HouseholdRecord, MemberRecord } from "./schemas.ts";
+import type { HouseholdStore, HouseholdView, MoveRefusal } from "./store.ts";
 
 export const INVITE_VALID_DAYS = 7;
 export const HOUSEHOLD_NAME_MAX_CHARS = 60;
 const INVITE_LINK_PREFIX = "pantrova://household/join?token=";
-
-export interface HouseholdRecord {
-  name: string;
-  role: HouseholdRole;
-  member_count: number;
-  is_shared: boolean;
-  is_owner: boolean;
-  can_invite: boolean;
-  can_rename: boolean;
-  can_leave_household: boolean;
-  can_delete_account: boolean;
-  created_at: string;
-}
-
-export interface MemberRecord {
-  display_name?: string;
-  email_masked?: string;
-  role: HouseholdRole;
-  is_current_user: boolean;
-  is_owner: boolean;
-}
 
 /**
  * What the caller may do. The owner of a shared household may not leave it (its account deletion

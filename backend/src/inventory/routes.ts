@@ -2,45 +2,9 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
 import { PageQuery, pageOf } from "../http/paging.ts";
+import { AdjustBody, InventoryRecord, UpdateBody } from "./schemas.ts";
 import type { InventoryService } from "./service.ts";
-import {
-  Barcode,
-  friendlyValidationError,
-  MAX_QUANTITY,
-  NullableIsoDate,
-  NullableShelfLifeDays,
-  ProductName,
-  QuantityDelta,
-} from "./wireFields.ts";
-
-const InventoryRecord = Type.Object({
-  barcode: Type.String(),
-  product_name: Type.String(),
-  quantity: Type.Integer(),
-  expiry_date: Type.Union([Type.String(), Type.Null()]),
-  is_opened: Type.Boolean(),
-  default_expiry_days: Type.Union([Type.Integer(), Type.Null()]),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
-
-const AdjustBody = Type.Object({
-  barcode: Barcode,
-  product_name: Type.Optional(ProductName),
-  quantity_delta: QuantityDelta,
-  default_expiry_days: Type.Optional(NullableShelfLifeDays),
-  expiry_date: Type.Optional(NullableIsoDate),
-  is_opened: Type.Optional(Type.Boolean()),
-});
-
-const UpdateBody = Type.Object({
-  barcode: Barcode,
-  product_name: ProductName,
-  quantity: Type.Integer({ minimum: 0, maximum: MAX_QUANTITY }),
-  default_expiry_days: NullableShelfLifeDays,
-  expiry_date: NullableIsoDate,
-  is_opened: Type.Boolean(),
-});
+import { friendlyValidationError } from "./wireFields.ts";
 
 export function inventoryRoutes({ inventory }: { inventory: InventoryService }): FastifyPluginAsyncTypebox {
   return async (app) => {

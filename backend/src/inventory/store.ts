@@ -2,19 +2,9 @@ import { randomUUID } from "node:crypto";
 import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
-import { MAX_QUANTITY } from "./wireFields.ts";
 import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate } from "./bestBefore.ts";
-
-export interface InventoryRecord {
-  barcode: string;
-  product_name: string;
-  quantity: number;
-  expiry_date: string | null;
-  is_opened: boolean;
-  default_expiry_days: number | null;
-  created_at: string;
-  updated_at: string;
-}
+import type { InventoryRecord } from "./schemas.ts";
+import { MAX_QUANTITY } from "./wireFields.ts";
 
 /**
  * An adjust. A field that is undefined was not sent; null was sent as unknown. Undoing a removal

@@ -1,4 +1,5 @@
 import type { OffProduct } from "./openFoodFacts.ts";
+import type { ProductRecord } from "./schemas.ts";
 import { DEFAULT_SHELF_LIFE_DAYS, findShelfLifeDays } from "./shelfLife.ts";
 
 export type Language = "de" | "en";
@@ -8,13 +9,6 @@ export const EXPIRY_SOURCE = {
   openFoodFacts: "openfoodfacts_estimate",
   fallback: "fallback_default",
 } as const;
-
-export interface ProductRecord {
-  barcode: string;
-  name: string;
-  default_expiry_days: number;
-  default_expiry_source: string;
-}
 
 export type ScanStatus = "known" | "suggested" | "unknown";
 

@@ -1,31 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
-import { Barcode, friendlyValidationError, NamedProduct, NullableShelfLifeDays } from "../inventory/wireFields.ts";
+import { friendlyValidationError } from "../inventory/wireFields.ts";
 import { preferredLanguage } from "./lookup.ts";
+import { ProductBody, ProductRecord, ScanBody } from "./schemas.ts";
 import type { ProductService } from "./service.ts";
-
-const ProductRecord = Type.Object({
-  barcode: Type.String(),
-  name: Type.String(),
-  default_expiry_days: Type.Integer(),
-  default_expiry_source: Type.String(),
-});
-
-const ScanBody = Type.Object({
-  barcode: Barcode,
-  // Sent by the app; the stock change follows in its own request, so these change nothing here.
-  store_id: Type.Optional(Type.String({ maxLength: 200 })),
-  scan_type: Type.Optional(Type.String({ maxLength: 40 })),
-  apply_inventory: Type.Optional(Type.Boolean()),
-  use_expiry_estimate: Type.Optional(Type.Boolean()),
-});
-
-const ProductBody = Type.Object({
-  barcode: Barcode,
-  name: NamedProduct,
-  default_expiry_days: Type.Optional(NullableShelfLifeDays),
-});
 
 export function productRoutes({ products }: { products: ProductService }): FastifyPluginAsyncTypebox {
   return async (app) => {

@@ -2,30 +2,9 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
 import { PageQuery, pageOf } from "../http/paging.ts";
-import { friendlyValidationError, MAX_DELTA, NamedProduct, OptionalBarcode, ProductName, QuantityDelta } from "../inventory/wireFields.ts";
+import { friendlyValidationError } from "../inventory/wireFields.ts";
+import { AddBody, AdjustBody, ShoppingItem } from "./schemas.ts";
 import type { ShoppingService } from "./service.ts";
-
-const ShoppingItem = Type.Object({
-  key: Type.String(),
-  barcode: Type.String(),
-  product_name: Type.String(),
-  quantity: Type.Integer(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
-
-const AddBody = Type.Object({
-  barcode: Type.Optional(OptionalBarcode),
-  product_name: NamedProduct,
-  quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_DELTA, default: 1 })),
-});
-
-const AdjustBody = Type.Object({
-  item_key: Type.String({ minLength: 1, maxLength: 300, pattern: "\\S" }),
-  barcode: Type.Optional(OptionalBarcode),
-  product_name: Type.Optional(ProductName),
-  delta: QuantityDelta,
-});
 
 export function shoppingRoutes({ shopping }: { shopping: ShoppingService }): FastifyPluginAsyncTypebox {
   return async (app) => {

@@ -2,15 +2,7 @@ import { type Kysely, type Selectable, sql } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database, ShoppingItemsTable } from "../db/schema.ts";
 import { MAX_QUANTITY } from "../inventory/wireFields.ts";
-
-export interface ShoppingItem {
-  key: string;
-  barcode: string;
-  product_name: string;
-  quantity: number;
-  created_at: string;
-  updated_at: string;
-}
+import type { ShoppingItem } from "./schemas.ts";
 
 /** The result of an adjust: the entry after it, "removed", or "missing" when there is no such entry. */
 export type ShoppingAdjustment = { item: ShoppingItem } | "removed" | "missing";
