@@ -4,6 +4,8 @@ import { type InventoryItem, itemBarcode, itemText } from "./inventoryItem.ts";
 
 /** One loaded entry with what filtering and the card need, worked out once per load. */
 export interface InventoryEntry {
+  /** Unique within one load, also for entries that share a barcode. */
+  key: string;
   item: InventoryItem;
   barcode: string;
   badge: ExpiryBadge;
@@ -12,9 +14,10 @@ export interface InventoryEntry {
 }
 
 export function indexInventory(items: readonly InventoryItem[], now: Date): InventoryEntry[] {
-  return items.map((item) => {
+  return items.map((item, position) => {
     const barcode = itemBarcode(item);
     return {
+      key: `${position}:${barcode}`,
       item,
       barcode,
       badge: expiryBadge(item, now),
