@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { TestUser } from "../../scripts/services.mjs";
-import { apiAs, expect, openApp, signInQuickly, test, visiblePage } from "./fixtures.ts";
+import { apiAs, expect, openApp, signInQuickly, test } from "./fixtures.ts";
 
 /** A calendar day relative to today in the browser's zone (Europe/Berlin), as year-month-day. */
 function day(offsetDays: number): string {
@@ -59,12 +59,13 @@ async function openFridge(page: Page, user: TestUser, options: Parameters<typeof
     .locator("ion-tab-bar")
     .getByText(options.language === "en" ? "Fridge" : "Kühlschrank", { exact: true })
     .click();
-  const fridge = visiblePage(page);
+  // The fridge's tab panel: `visiblePage` also matches the pages inside hidden tabs.
+  const fridge = page.getByRole("tabpanel", { name: options.language === "en" ? "Fridge" : "Kühlschrank" });
   await expect(fridge.locator("ion-title")).toHaveText(options.language === "en" ? "My fridge" : "Mein Kühlschrank");
   return fridge;
 }
 
-const card = (page: ReturnType<typeof visiblePage>, name: string) =>
+const card = (page: Locator, name: string) =>
   page.locator("ion-card.inventory-card").filter({ has: page.getByText(name, { exact: true }) });
 
 const mixedStock = (): Seed[] => [

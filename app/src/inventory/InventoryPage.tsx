@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonInput,
   IonLabel,
-  IonPage,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
@@ -349,7 +348,9 @@ export function InventoryPage() {
   const isEverythingSelected = isWholeViewSelected(barcodes, selected);
 
   return (
-    <IonPage className="inventory-page">
+    // A plain page element: IonPage would register with the app's router outlet, which only ever reveals
+    // the last of the shell's tab pages and leaves this one marked invisible.
+    <div className="ion-page inventory-page">
       <IonHeader>
         <IonToolbar>
           <IonTitle>{tr("Mein Kühlschrank", "My fridge")}</IonTitle>
@@ -419,7 +420,12 @@ export function InventoryPage() {
                   </p>
                 </div>
               </div>
-              <IonButton expand="block" style={tonal} onClick={() => dispatch({ type: "selectionModeToggled" })}>
+              <IonButton
+                expand="block"
+                className="inventory-tonal"
+                style={tonal}
+                onClick={() => dispatch({ type: "selectionModeToggled" })}
+              >
                 <IonIcon slot="start" icon={isSelectionMode ? checkboxOutline : squareOutline} aria-hidden="true" />
                 {tr("Zutaten für Rezepte auswählen", "Select ingredients for recipes")}
               </IonButton>
@@ -454,7 +460,13 @@ export function InventoryPage() {
                     : tr("Ideen aus Auswahl", "Ideas from selection")}
                 </IonButton>
                 {flags.inventoryBulkDeleteEnabled && (
-                  <IonButton size="small" style={tonal} disabled={selectedCount === 0} onClick={() => void removeSelectedInventoryItems()}>
+                  <IonButton
+                    size="small"
+                    className="inventory-tonal"
+                    style={tonal}
+                    disabled={selectedCount === 0}
+                    onClick={() => void removeSelectedInventoryItems()}
+                  >
                     <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
                     {selectedCount > 0 ? tr(`Löschen (${selectedCount})`, `Delete (${selectedCount})`) : tr("Löschen", "Delete")}
                   </IonButton>
@@ -543,7 +555,7 @@ export function InventoryPage() {
                     ? tr("Mein Kühlschrank wird geladen...", "My fridge is loading...")
                     : tr("Noch keine Produkte im Kühlschrank.", "No products in your fridge yet.")}
                 </p>
-                <IonButton style={tonal} disabled={isLoading} onClick={() => void loadInventory()}>
+                <IonButton className="inventory-tonal" style={tonal} disabled={isLoading} onClick={() => void loadInventory()}>
                   <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
                   {tr("Erneut laden", "Reload")}
                 </IonButton>
@@ -570,6 +582,6 @@ export function InventoryPage() {
         onDismiss={() => setVoiceSheetOpen(false)}
         onApplied={() => void loadInventory()}
       />
-    </IonPage>
+    </div>
   );
 }
