@@ -4,18 +4,7 @@ import { useState } from "react";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { isoDate, parseIsoDateOnly, parseIsoText } from "./expiry.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
-import { editFormFor, type InventoryEditForm } from "./inventoryRequests.ts";
-
-const DAY_MS = 86_400_000;
-
-/** The calendar's range and starting day: a stored day outside the range starts at its nearer end. */
-export function datePickerBounds(remembered: Date | null, now: Date): { start: Date; min: Date; max: Date } {
-  const min = new Date(now.getTime() - 3650 * DAY_MS);
-  const max = new Date(now.getTime() + 1825 * DAY_MS);
-  const wanted = remembered ?? new Date(now.getTime() + 7 * DAY_MS);
-  const start = new Date(Math.min(Math.max(wanted.getTime(), min.getTime()), max.getTime()));
-  return { start, min, max };
-}
+import { datePickerBounds, editFormFor, type InventoryEditForm } from "./inventoryRequests.ts";
 
 interface InventoryEditDialogProps {
   item: InventoryItem | null;

@@ -6,7 +6,7 @@ export const EXPIRY_CATEGORIES = ["expired", "soon", "week", "ok", "none"] as co
 export type ExpiryCategory = (typeof EXPIRY_CATEGORIES)[number];
 
 const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 
 /** Whole days from `from` to `to`, truncated toward zero (negative when `to` is earlier). */
 export function wholeDaysBetween(from: Date, to: Date): number {

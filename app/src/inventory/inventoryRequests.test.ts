@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
 import {
   consumptionAdjustBody,
+  datePickerBounds,
   editFormFor,
   editUpdateBody,
   intakeAdjustBody,
@@ -113,5 +114,18 @@ describe("marking consumed entries as opened", () => {
       default_expiry_days: null,
       expiry_date: null,
     });
+  });
+});
+
+describe("the calendar of the edit dialog", () => {
+  const now = new Date(2025, 2, 10, 10);
+
+  it.each([
+    ["no stored date starts a week ahead", null, new Date(2025, 2, 17, 10)],
+    ["a stored date starts there", new Date(2025, 5, 1), new Date(2025, 5, 1)],
+    ["a date more than 3650 days ago starts at the range's first day", new Date(2000, 0, 1), new Date(2015, 2, 13, 10)],
+    ["a date more than 1825 days ahead starts at its last day", new Date(2040, 0, 1), new Date(2030, 2, 9, 10)],
+  ])("%s", (_case, remembered, start) => {
+    expect(datePickerBounds(remembered, now).start).toEqual(start);
   });
 });

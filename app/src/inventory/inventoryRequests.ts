@@ -1,3 +1,4 @@
+import { DAY_MS } from "./expiry.ts";
 import {
   type InventoryItem,
   isItemOpened,
@@ -90,6 +91,15 @@ export function editFormFor(item: InventoryItem): InventoryEditForm {
     shelfLifeDays: itemText(item, "default_expiry_days"),
     isOpened: isItemOpened(item),
   };
+}
+
+/** The calendar's range and starting day: a stored day outside the range starts at its nearer end. */
+export function datePickerBounds(remembered: Date | null, now: Date): { start: Date; min: Date; max: Date } {
+  const min = new Date(now.getTime() - 3650 * DAY_MS);
+  const max = new Date(now.getTime() + 1825 * DAY_MS);
+  const wanted = remembered ?? new Date(now.getTime() + 7 * DAY_MS);
+  const start = new Date(Math.min(Math.max(wanted.getTime(), min.getTime()), max.getTime()));
+  return { start, min, max };
 }
 
 /** The update the edit dialog sends, or null when the quantity is no integer ≥ 0 (nothing is sent then). */
