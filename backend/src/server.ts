@@ -2,13 +2,19 @@ import cors from "@fastify/cors";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { accountRoutes } from "./accounts/routes.ts";
+import { createAccountStore } from "./accounts/store.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
 import type { Database } from "./db/schema.ts";
+import { engagementRoutes } from "./engagement/routes.ts";
+import { createEngagementStore } from "./engagement/store.ts";
 import { createHouseholdStore } from "./households/store.ts";
 import { HttpError } from "./http/errors.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
+import { favoriteRecipeRoutes } from "./recipes/favoritesRoutes.ts";
+import { createFavoriteRecipeStore } from "./recipes/favoritesStore.ts";
 import { createRecipeHistoryStore } from "./recipes/historyStore.ts";
 import { recipeHistoryRoutes } from "./recipes/routes.ts";
 import type { Settings } from "./settings.ts";
@@ -91,6 +97,12 @@ export async function buildServer(deps: ServerDeps) {
   const households = createHouseholdStore({ db, clock });
   const recipeHistory = createRecipeHistoryStore({ db, clock });
   await app.register(recipeHistoryRoutes({ households, recipeHistory }));
+  const accounts = createAccountStore({ db, clock });
+  await app.register(accountRoutes({ accounts }));
+  const favorites = createFavoriteRecipeStore({ db, clock });
+  await app.register(favoriteRecipeRoutes({ households, favorites }));
+  const engagement = createEngagementStore({ db, clock, timeZone: settings.defaultTimeZone });
+  await app.register(engagementRoutes({ households, engagement }));
 
   app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
 
