@@ -38,6 +38,7 @@ import { AppError, errorMessage } from "../core/errors.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
+import { initSpeech, speechAvailableNotifier } from "../platform/speech.ts";
 import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
@@ -160,8 +161,7 @@ export function InventoryPage() {
   const [isVoiceSheetOpen, setVoiceSheetOpen] = useState(false);
   const [editTarget, setEditTarget] = useState<InventoryItem | null>(null);
   const [isEditOpen, setEditOpen] = useState(false);
-  // TODO(#7): the speech recogniser's start-up sets this; until then the microphone shows crossed out.
-  const isSpeechAvailable = false;
+  const isSpeechAvailable = useObservable(speechAvailableNotifier);
 
   const loadInventory = useCallback(async () => {
     if (!isShown.current) return;
@@ -179,6 +179,7 @@ export function InventoryPage() {
   useEffect(() => {
     isShown.current = true;
     void loadInventory();
+    void initSpeech();
     void contentRef.current?.getScrollElement().then((element) => isShown.current && setScrollElement(element));
     return () => {
       isShown.current = false;
