@@ -65,8 +65,9 @@ async function openFridge(page: Page, user: TestUser, options: Parameters<typeof
   return fridge;
 }
 
-const card = (page: Locator, name: string) =>
-  page.locator("ion-card.inventory-card").filter({ has: page.getByText(name, { exact: true }) });
+/** The card whose name is `name`; the inner locator is relative to each card. */
+const card = (fridge: Locator, name: string) =>
+  fridge.locator("ion-card.inventory-card").filter({ has: fridge.page().getByText(name, { exact: true }) });
 
 const mixedStock = (): Seed[] => [
   { barcode: "4000001", name: "Vollmilch", quantity: 2, expiry: day(1) },

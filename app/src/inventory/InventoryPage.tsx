@@ -357,14 +357,15 @@ export function InventoryPage() {
           <IonTitle>{tr("Mein Kühlschrank", "My fridge")}</IonTitle>
           <IonButtons slot="end">
             <IonButton
-              className="inventory-bell"
               disabled={!hasDueEntries}
               aria-label={hasDueEntries ? tr("Läuft bald ab", "Expiring soon") : tr("Keine fälligen Artikel", "No due items")}
               title={hasDueEntries ? tr("Läuft bald ab", "Expiring soon") : tr("Keine fälligen Artikel", "No due items")}
               onClick={showExpiryListSheet}
             >
-              <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
-              {hasDueEntries && <span className="inventory-bell__dot" data-testid="due-dot" />}
+              <span slot="icon-only" className="inventory-bell__icon">
+                <IonIcon icon={notificationsOutline} aria-hidden="true" />
+                {hasDueEntries && <span className="inventory-bell__dot" data-testid="due-dot" />}
+              </span>
             </IonButton>
             <IonButton
               disabled={!flags.voiceConsumeEnabled}
