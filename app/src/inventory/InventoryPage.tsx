@@ -38,8 +38,8 @@ import { AppError, errorMessage } from "../core/errors.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
-import { initSpeech, speechAvailableNotifier } from "../platform/speech.ts";
 import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { initSpeech, speechAvailableNotifier } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
@@ -47,6 +47,7 @@ import type { ExpiryCategory } from "./expiry.ts";
 import { EXPIRY_COLORS } from "./expiryBadge.ts";
 import { InventoryDueSheet } from "./InventoryDueSheet.tsx";
 import { InventoryEditDialog } from "./InventoryEditDialog.tsx";
+import { InventoryList } from "./InventoryList.tsx";
 import { loadInventory as fetchInventory, postInventoryAdjust, postInventoryUpdate } from "./inventoryApi.ts";
 import {
   ALL_EXPIRY_FILTERS,
@@ -59,7 +60,6 @@ import {
   visibleBarcodes,
 } from "./inventoryFilter.ts";
 import { type InventoryItem, itemBarcode, itemQuantity } from "./inventoryItem.ts";
-import { InventoryList } from "./InventoryList.tsx";
 import { editUpdateBody, type InventoryEditForm, removalAdjustBody, removalSubject } from "./inventoryRequests.ts";
 import { VoiceConsumeSheet } from "./VoiceConsumeSheet.tsx";
 import "./InventoryPage.css";

@@ -1,6 +1,6 @@
 import { jsonTextForm } from "../core/api.ts";
 import { tr } from "../core/language.ts";
-import { type ExpiryCategory, categoryForDaysLeft, estimateExpiryDate, expiryDaysLeft, fmtDate, parseIsoDateOnly } from "./expiry.ts";
+import { categoryForDaysLeft, type ExpiryCategory, estimateExpiryDate, expiryDaysLeft, fmtDate, parseIsoDateOnly } from "./expiry.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
 
 export interface ExpiryBadge {

@@ -1,4 +1,4 @@
-import { type ExpiryCategory, EXPIRY_CATEGORIES } from "./expiry.ts";
+import { EXPIRY_CATEGORIES, type ExpiryCategory } from "./expiry.ts";
 import { type ExpiryBadge, expiryBadge } from "./expiryBadge.ts";
 import { type InventoryItem, itemBarcode, itemText } from "./inventoryItem.ts";
 
