@@ -2,6 +2,8 @@ import cors from "@fastify/cors";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { createChatModel } from "./ai/chatModel.ts";
+import { createAiQuota } from "./ai/requestQuota.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
 import type { Database } from "./db/schema.ts";
@@ -11,6 +13,11 @@ import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
 import { createRecipeHistoryStore } from "./recipes/historyStore.ts";
 import { recipeHistoryRoutes } from "./recipes/routes.ts";
+import { recipeSuggestRoutes } from "./recipes/suggestRoutes.ts";
+import { createRecipeSuggestService } from "./recipes/suggestService.ts";
+import { createSuggestStore } from "./recipes/suggestStore.ts";
+import { receiptRoutes } from "./receipts/routes.ts";
+import { createReceiptService } from "./receipts/service.ts";
 import type { Settings } from "./settings.ts";
 
 export interface ServerDeps {
@@ -21,6 +28,8 @@ export interface ServerDeps {
   clock?: Clock;
   /** The outbound HTTP client (Open Food Facts, the chat model); tests point it at local fakes. */
   fetch?: typeof fetch;
+  /** How long a chat-model answer may take (40 s); tests shorten it. */
+  aiTimeoutMs?: number;
   /** false silences request logs (tests); a stream captures them. */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
 }
@@ -93,6 +102,21 @@ export async function buildServer(deps: ServerDeps) {
   const households = createHouseholdStore({ db, clock });
   const recipeHistory = createRecipeHistoryStore({ db, clock });
   await app.register(recipeHistoryRoutes({ households, recipeHistory }));
+
+  const chatModel = createChatModel(settings, { timeoutMs: deps.aiTimeoutMs, fetch: deps.fetch });
+  const aiQuota = createAiQuota({ db, clock, limitPerHour: settings.aiRequestsPerHour });
+  const suggestions = createRecipeSuggestService({
+    store: createSuggestStore({ db, clock }),
+    history: recipeHistory,
+    quota: aiQuota,
+    model: chatModel,
+    clock,
+    timeZone: settings.defaultTimeZone,
+    limitPerHour: settings.aiRequestsPerHour,
+  });
+  await app.register(recipeSuggestRoutes({ households, suggestions }));
+  const receipts = createReceiptService({ model: chatModel, quota: aiQuota, limitPerHour: settings.aiRequestsPerHour });
+  await app.register(receiptRoutes({ households, receipts }));
 
   app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
 

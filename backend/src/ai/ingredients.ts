@@ -438,7 +438,14 @@ function buildIndexes(): Indexes {
 const INDEX = buildIndexes();
 const SHORTEST_COMPOUND_HEAD = 4;
 
-function keysOfWord(word: string, into: Set<string>): void {
+const wordMemo = new Map<string, readonly string[]>();
+// Stock names are mostly unique, but their words repeat: the memo is per word and bounded.
+const MEMO_LIMIT = 50_000;
+
+function keysOfWord(word: string): readonly string[] {
+  const cached = wordMemo.get(word);
+  if (cached) return cached;
+  const into = new Set<string>();
   for (const v of wordVariants(word)) {
     for (const k of INDEX.words.get(v) ?? []) into.add(k);
     // German compounds carry their kind in the last part: Vollmilch, Kirschtomaten, Rinderhack.
@@ -447,30 +454,81 @@ function keysOfWord(word: string, into: Set<string>): void {
     }
   }
   for (const p of INDEX.prefixes) if (word.startsWith(p.term)) into.add(p.key);
+  const keys = [...into];
+  if (wordMemo.size >= MEMO_LIMIT) wordMemo.clear();
+  wordMemo.set(word, keys);
+  return keys;
 }
 
-const memo = new Map<string, readonly string[]>();
-const MEMO_LIMIT = 50_000;
+// The last few thousand names: a household asks again with the same stock. Kept small, because
+// filling a large map with names never asked about again costs more than it saves.
+const nameMemo = new Map<string, readonly string[]>();
+const NAME_MEMO_LIMIT = 12_000;
 
-/** The ingredients a product name refers to ("Vollmilch 3,5%" → milk; "Buttermilch" → buttermilk only). */
 export function ingredientKeysFor(name: string): readonly string[] {
-  const cached = memo.get(name);
-  if (cached) return cached;
-  const folded = foldText(name);
-  const words = folded ? folded.split(" ") : [];
-  const found = new Set<string>();
+  const cached = nameMemo.get(name);
+  if (cached !== undefined) return cached;
+  const keys = keysOfName(name);
+  if (nameMemo.size >= NAME_MEMO_LIMIT) nameMemo.clear();
+  nameMemo.set(name, keys);
+  return keys;
+}
+
+// Characters that fold to a blank anyway; splitting on them first lets folding be memoised per word.
+const SEPARATORS = /[\s,.;:!?()[\]{}"'/&+*%\-–_|#@]+/;
+const foldMemo = new Map<string, readonly string[]>();
+
+/**
+ * The words of `foldText(name)`, each distinct raw word folded only once. Words that begin with a
+ * digit (sizes, fat content, counts) name no ingredient and are left out.
+ */
+function foldedWords(name: string): string[] {
+  const out: string[] = [];
+  for (const raw of name.toLowerCase().split(SEPARATORS)) {
+    const first = raw.charCodeAt(0);
+    if (!raw || (first >= 48 && first <= 57)) continue;
+    let parts = foldMemo.get(raw);
+    if (parts === undefined) {
+      const folded = foldText(raw);
+      parts = folded ? folded.split(" ") : [];
+      if (foldMemo.size >= MEMO_LIMIT) foldMemo.clear();
+      foldMemo.set(raw, parts);
+    }
+    for (const p of parts) out.push(p);
+  }
+  return out;
+}
+
+function isPhraseAt(words: readonly string[], start: number, phrase: readonly string[]): boolean {
+  for (let j = 0; j < phrase.length; j++) {
+    const w = words[start + j];
+    if (w === undefined || (w !== phrase[j] && !wordVariants(w).includes(phrase[j]))) return false;
+  }
+  return true;
+}
+
+// Plain loops, no closures: this runs for every name of a large stock.
+function keysOfName(name: string): readonly string[] {
+  const words = foldedWords(name);
+  const found: string[] = [];
   for (let i = 0; i < words.length; i++) {
     const w = words[i];
-    if (w.length < 2 || /^\d+$/.test(w)) continue;
-    keysOfWord(w, found);
-    for (const phrase of INDEX.phrases.get(w) ?? []) {
-      if (phrase.words.every((pw, j) => words[i + j] !== undefined && wordVariants(words[i + j]).includes(pw))) found.add(phrase.key);
+    const first = w.charCodeAt(0);
+    if (w.length < 2 || (first >= 48 && first <= 57)) continue;
+    for (const k of keysOfWord(w)) if (!found.includes(k)) found.push(k);
+    const phrases = INDEX.phrases.get(w);
+    if (phrases === undefined) continue;
+    for (const phrase of phrases) if (!found.includes(phrase.key) && isPhraseAt(words, i, phrase.words)) found.push(phrase.key);
+  }
+  if (found.length < 2) return found;
+  let kept: string[] | null = null;
+  for (const k of found) {
+    for (const s of INGREDIENTS.get(k)?.suppresses ?? []) {
+      if (!found.includes(s)) continue;
+      kept ??= [...found];
+      const at = kept.indexOf(s);
+      if (at >= 0) kept.splice(at, 1);
     }
   }
-  const suppressed = new Set<string>();
-  for (const k of found) for (const s of INGREDIENTS.get(k)?.suppresses ?? []) suppressed.add(s);
-  const keys = [...found].filter((k) => !suppressed.has(k));
-  if (memo.size >= MEMO_LIMIT) memo.clear();
-  memo.set(name, keys);
-  return keys;
+  return kept ?? found;
 }

@@ -32,9 +32,30 @@ export const OFFLINE_WARNING = {
 
 interface Candidate {
   entry: StockEntry;
+  keys: readonly string[];
   isBasis: boolean;
   isExcluded: boolean;
+  /** The order in which entries of one ingredient are used: basis, then not excluded, then soonest, then most. */
+  rank: number;
+  /** A dairy or cereal product with a sweet flavour (Heidelbeer-Skyr, Vanillequark): never in a savoury dish. */
+  isSweetened: boolean;
 }
+
+const SWEET_FLAVOURS =
+  /heidelbeer|blaubeer|erdbeer|himbeer|kirsch|brombeer|beeren|banane|vanille|schoko|karamell|frucht|pfirsich|mango|aprikose|maracuja|stracciatella|kakao|honig|apfel|birne|rhabarber|strawberr|blueberr|raspberr|cherr|vanilla|chocolate|caramel|fruit|peach|honey/;
+const PLAIN_BASES = new Set([
+  "yogurt",
+  "quark",
+  "milk",
+  "cream",
+  "cream_cheese",
+  "sour_cream",
+  "buttermilk",
+  "oats",
+  "muesli",
+  "rice_pudding",
+  "semolina",
+]);
 
 interface Fit {
   dish: Dish;
@@ -55,29 +76,61 @@ function urgencyBonus(daysLeft: number | null): number {
 }
 
 function candidateOrder(a: Candidate, b: Candidate): number {
-  if (a.isBasis !== b.isBasis) return a.isBasis ? -1 : 1;
-  if (a.isExcluded !== b.isExcluded) return a.isExcluded ? 1 : -1;
-  const da = a.entry.daysLeft ?? Number.POSITIVE_INFINITY;
-  const db = b.entry.daysLeft ?? Number.POSITIVE_INFINITY;
-  if (da !== db) return da - db;
-  return b.entry.quantity - a.entry.quantity;
+  return a.rank - b.rank;
+}
+
+function rankOf(entry: StockEntry, isBasis: boolean, isExcluded: boolean): number {
+  const days = entry.daysLeft === null ? 99_999 : Math.max(-9_999, Math.min(entry.daysLeft, 89_998)) + 10_000;
+  return (isBasis ? 0 : 4e9) + (isExcluded ? 2e9 : 0) + days * 10_000 + 9_999 - Math.min(Math.max(entry.quantity, 0), 9_999);
+}
+
+function isSweetened(name: string, keys: readonly string[]): boolean {
+  for (const k of keys) if (PLAIN_BASES.has(k)) return SWEET_FLAVOURS.test(name.toLowerCase().replace(/ä/g, "ae").replace(/ü/g, "ue"));
+  return false;
+}
+
+/**
+ * The candidates in rank order. Rank and position packed into one double make it a native numeric
+ * sort, far quicker than a comparator; ranks stay below 2^33, so up to 2^20 positions fit.
+ */
+function inRankOrder(candidates: Candidate[]): Candidate[] {
+  const width = 2 ** Math.ceil(Math.log2(candidates.length + 1));
+  if (width > 2 ** 20) return candidates.sort(candidateOrder);
+  const packed = new Float64Array(candidates.length);
+  for (let i = 0; i < candidates.length; i++) packed[i] = candidates[i].rank * width + i;
+  packed.sort();
+  const out = new Array<Candidate>(candidates.length);
+  for (let i = 0; i < packed.length; i++) out[i] = candidates[packed[i] % width];
+  return out;
 }
 
 /** Stock entries per ingredient, the one to use first at the front. */
 function indexStock(stock: readonly StockEntry[], ask: RecipeAsk): Map<string, Candidate[]> {
   const basis = new Set(ask.basisBarcodes);
   const excluded = new Set(ask.excludeItems.map((n) => normText(n)).filter(Boolean));
-  const byKey = new Map<string, Candidate[]>();
+  const candidates: Candidate[] = [];
   for (const entry of stock) {
-    if (!entry.name.trim()) continue;
-    const candidate = { entry, isBasis: basis.has(entry.barcode), isExcluded: excluded.has(normText(entry.name)) };
-    for (const key of ingredientKeysFor(entry.name)) {
+    const keys = ingredientKeysFor(entry.name);
+    if (keys.length === 0) continue;
+    const isBasis = basis.size > 0 && basis.has(entry.barcode);
+    const isExcluded = excluded.size > 0 && excluded.has(normText(entry.name));
+    candidates.push({
+      entry,
+      keys,
+      isBasis,
+      isExcluded,
+      isSweetened: isSweetened(entry.name, keys),
+      rank: rankOf(entry, isBasis, isExcluded),
+    });
+  }
+  const byKey = new Map<string, Candidate[]>();
+  for (const candidate of inRankOrder(candidates)) {
+    for (const key of candidate.keys) {
       const list = byKey.get(key);
       if (list) list.push(candidate);
       else byKey.set(key, [candidate]);
     }
   }
-  for (const list of byKey.values()) list.sort(candidateOrder);
   return byKey;
 }
 
@@ -106,7 +159,7 @@ function fitDish(dish: Dish, byKey: Map<string, Candidate[]>, ask: RecipeAsk, ha
     const isCore = coreLeft-- > 0;
     let pick: Candidate | undefined;
     for (const key of ingredient.keys) {
-      pick = byKey.get(key)?.find((c) => !taken.has(c.entry.barcode));
+      pick = byKey.get(key)?.find((c) => !taken.has(c.entry.barcode) && !(c.isSweetened && dish.profile !== "sweet"));
       if (pick) break;
     }
     if (!pick) {

@@ -105,13 +105,31 @@ const UMLAUT_SPELLING: Record<string, string> = { ä: "ae", ö: "oe", ü: "ue", 
 
 /** Lower case, umlauts spelt out (ä → ae, ß → ss), accents dropped, anything else a single space. */
 export function foldText(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[äöüß]/g, (c) => UMLAUT_SPELLING[c])
-    .normalize("NFD")
-    .replace(/\p{M}+/gu, "")
-    .replace(/[^a-z0-9]+/g, " ")
-    .trim();
+  let lower = text.toLowerCase();
+  // Decomposing is slow and only needed for accented letters (é, è, ñ …); umlauts are spelt out below.
+  if (/[^\p{ASCII}äöüß]/u.test(lower))
+    lower = lower
+      .normalize("NFD")
+      .replace(/\p{M}+/gu, "")
+      .normalize("NFC");
+  // One pass by hand: this runs for every name of a large stock.
+  let out = "";
+  let isGap = true;
+  for (let i = 0; i < lower.length; i++) {
+    const c = lower[i];
+    const code = lower.charCodeAt(i);
+    if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
+      out += c;
+      isGap = false;
+    } else if (UMLAUT_SPELLING[c] !== undefined) {
+      out += UMLAUT_SPELLING[c];
+      isGap = false;
+    } else if (!isGap) {
+      out += " ";
+      isGap = true;
+    }
+  }
+  return isGap ? out.slice(0, -1) : out;
 }
 
 /** The singular-looking forms of one folded word: Kartoffeln, Tomaten, Eier, Zwiebeln, apples. */

@@ -281,6 +281,12 @@ function receiptLanguage(text: string, fallback: "de" | "en"): "de" | "en" {
   return en > de ? "en" : "de";
 }
 
+/** False for what a till sells besides food: household goods, deposits, bags, newspapers. */
+export function isGroceryName(name: string): boolean {
+  const folded = foldText(name);
+  return !NON_GROCERY_WORDS.test(folded) && !DEPOSIT_WORDS.test(folded) && !BAG_WORDS.test(folded);
+}
+
 export const MAX_RECEIPT_ITEMS = 100;
 
 /** The grocery items of a receipt, repeated products merged into one quantity, at most `maxItems`. */
@@ -289,7 +295,7 @@ export function parseReceipt(rawText: string, options: { maxItems: number; langu
   const items = attachMeasures(readRows(rawText.split(/\r?\n/)));
   const merged = new Map<string, ReceiptItem>();
   for (const item of items) {
-    if (NON_GROCERY_WORDS.test(foldText(item.name))) continue;
+    if (!isGroceryName(item.name)) continue;
     const name = readableName(item.name, language);
     if ((foldText(name).match(/[a-z]/g) ?? []).length < 2) continue;
     const key = foldText(name);

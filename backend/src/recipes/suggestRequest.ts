@@ -96,13 +96,29 @@ export function requestKeyOf(request: RecipeRequestFields): string {
   return createHash("sha256").update(JSON.stringify(normal)).digest("hex");
 }
 
-/** The best-before day of a stock row: its own date, else the list's estimate from the shelf life. */
-export function daysLeftOf(row: { expiry_date: string | null; best_before_sort: string }, today: DateTime): number | null {
+function dayNumber(isoDay: string): number | null {
+  const [y, m, d] = isoDay.split("-").map(Number);
+  const ms = Date.UTC(y, m - 1, d);
+  const check = new Date(ms);
+  return check.getUTCFullYear() === y && check.getUTCMonth() === m - 1 && check.getUTCDate() === d ? ms / 86_400_000 : null;
+}
+
+/** Today's calendar day in the household's time zone, as a day number for `daysLeftOf`. */
+export function todayNumber(now: Date, timeZone: string): number {
+  const today = DateTime.fromJSDate(now, { zone: timeZone }).toISODate();
+  return today ? (dayNumber(today) ?? 0) : Math.floor(now.getTime() / 86_400_000);
+}
+
+/**
+ * Whole calendar days from today to the row's best-before day: its own date, else the list's
+ * estimate from the shelf life. Plain day arithmetic: this runs for every entry of a large stock.
+ */
+export function daysLeftOf(row: { expiry_date: string | null; best_before_sort: string }, today: number): number | null {
   for (const text of [row.expiry_date, row.best_before_sort]) {
     const day = /^(\d{4}-\d{2}-\d{2})/.exec(text?.trim() ?? "")?.[1];
     if (!day || day.startsWith("9999")) continue;
-    const date = DateTime.fromISO(day, { zone: today.zone });
-    if (date.isValid) return Math.round(date.diff(today.startOf("day"), "days").days);
+    const number = dayNumber(day);
+    if (number !== null) return number - today;
   }
   return null;
 }

@@ -1,4 +1,3 @@
-import { DateTime } from "luxon";
 import { type ChatModel, ModelFailure, retryHint } from "../ai/chatModel.ts";
 import { generateOfflineRecipes, type RecipeAsk, type StockEntry } from "../ai/offlineRecipes.ts";
 import type { RecipeRecord } from "../ai/recipeRecord.ts";
@@ -6,7 +5,7 @@ import type { AiQuota } from "../ai/requestQuota.ts";
 import type { Clock } from "../clock.ts";
 import type { RecipeHistoryStore } from "./historyStore.ts";
 import { readModelRecipes, recipePrompt } from "./suggestModel.ts";
-import { daysLeftOf, isFlagSet, type RecipeRequestFields, recipeAskFor, requestKeyOf } from "./suggestRequest.ts";
+import { daysLeftOf, isFlagSet, type RecipeRequestFields, recipeAskFor, requestKeyOf, todayNumber } from "./suggestRequest.ts";
 import type { StockRow, SuggestStore } from "./suggestStore.ts";
 
 export const RECIPE_CACHE_MAX_AGE_MS = 6 * 3_600_000;
@@ -44,7 +43,7 @@ export interface SuggestDeps {
   limitPerHour: number;
 }
 
-function stockEntries(rows: readonly StockRow[], today: DateTime): StockEntry[] {
+function stockEntries(rows: readonly StockRow[], today: number): StockEntry[] {
   return rows.map((r) => ({ barcode: r.barcode, name: r.product_name, quantity: r.quantity, daysLeft: daysLeftOf(r, today) }));
 }
 
@@ -88,7 +87,7 @@ export function createRecipeSuggestService(deps: SuggestDeps): RecipeSuggestServ
         }
       }
 
-      const today = DateTime.fromJSDate(clock.now(), { zone: deps.timeZone });
+      const today = todayNumber(clock.now(), deps.timeZone);
       const stock = stockEntries(await store.readStock(householdId), today);
       const ask = recipeAskFor(request, stock);
       const outcome = await askModel(householdId, request, stock, ask);
