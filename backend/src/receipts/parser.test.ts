@@ -171,3 +171,23 @@ describe("receipt line repair", () => {
     expect(parseReceipt("REWE\nSUMME 0,00\nVielen Dank", { maxItems: 20, language: "de" })).toEqual([]);
   });
 });
+
+describe("receipt rows that only look like receipt furniture", () => {
+  it("keeps products whose names contain words of the header, discount or total rows", () => {
+    const receipt = [
+      "KASSLER KOTELETT 4,99 A",
+      "ROTSENF 1,29 A",
+      "JOGHURT FETTREDUZIERT 0,79 A",
+      "TOTAL GREEK YOGHURT 2,49 A",
+      "BARILLA SPAGHETTI 1,99 A",
+      "SUMME 11,55",
+    ].join("\n");
+    expect(parseReceipt(receipt, { maxItems: 20, language: "de" }).map((i) => i.product_name)).toEqual([
+      "Kassler Kotelett",
+      "Rotsenf",
+      "Joghurt Fettreduziert",
+      "Total Greek Yoghurt",
+      "Barilla Spaghetti",
+    ]);
+  });
+});

@@ -50,14 +50,14 @@ const SUBTOTAL_WORDS = /^(?:zwischensumme|subtotal|sub total|sub-total)\b/;
 const DEPOSIT_WORDS = /(?:pfand|leergut|einweg|mehrweg|deposit|bottle return|flaschenrueckgabe)/;
 const BAG_WORDS = /\b(?:tragetasche|tragetuete|tuete|papiertuete|plastiktuete|beutel|tasche|carrier bag|shopping bag|bag|bags)\b/;
 const DISCOUNT_WORDS =
-  /(?:rabatt|preisvorteil|nachlass|ersparnis|sie sparen|you saved|discount|savings|coupon|gutschein|reduziert|preisreduzierung|clubcard price|aktionspreis|sonderangebot|\bangebot\b|\bsale\b|\bpromo)/;
+  /(?:rabatt|preisvorteil|nachlass|ersparnis|sie sparen|you saved|discount|savings|coupon|gutschein|\breduziert\b|preisreduzierung|clubcard price|aktionspreis|sonderangebot|\bangebot\b|\bsale\b|\bpromo)/;
 const PAYMENT_WORDS =
   /^(?:bar|bargeld|gegeben|rueckgeld|wechselgeld|ec ?karte|ec cash|girocard|kartenzahlung|karte|visa|mastercard|maestro|amex|american express|kreditkarte|debit|credit|cash|change|card|contactless|kontaktlos|paypal|apple pay|google pay|tend|tendered|gezahlt|zahlung|payment)\b/;
 const TAX_WORDS = /\b(?:mwst|ust|steuer|netto|brutto|vat|tax|taxes)\b|^[a-d]\s*[=:]?\s*\d{1,2}(?:[.,]\d+)?\s*%/;
 const SLIP_WORDS =
-  /\b(?:terminal|tid|ta nr|trace|beleg|bnr|vu nr|genehmigung|autorisierung|aid|pan|kartennr|emv|transaktion|approval|auth|ref|kundenbeleg|haendlerbeleg|signature|unterschrift|verified)\b/;
+  /\b(?:terminal|tid|ta nr|trace|beleg|bnr|vu nr|genehmigung|autorisierung|kartennr|emv|transaktion|approval|auth|ref|kundenbeleg|haendlerbeleg|signature|unterschrift|verified)\b/;
 const HEADER_WORDS =
-  /(?:vielen dank|danke|thank you|thanks|wiedersehen|willkommen|welcome|kassenbon|quittung|bon nr|\bbon\b|kasse|bediener|cashier|served by|filiale|\bmarkt\b|\bstr\b|strasse|\btel\b|telefon|\bfax\b|www|\bde\b|\bcom\b|\buid\b|st nr|steuernr|steuer nr|oeffnungszeiten|opening hours|payback|punkte|points|clubcard|lidl plus|deutschlandcard|gmbh|\bohg\b|\bco kg\b|\bag\b|store|receipt|reg no|vat no|your till|kopie|copy|\bplz\b|postcode|registrierkasse|tse|signatur|seriennr|transaktionsnr|\bnr\b)/;
+  /(?:vielen dank|danke|thank you|thanks|wiedersehen|willkommen|welcome|kassenbon|quittung|bon nr|\bbon\b|\bkasse\b|bediener|cashier|served by|filiale|\bmarkt\b|\bstr\b|strasse\b|\btel\b|telefon|\bfax\b|www|\bde\b|\bcom\b|\buid\b|st nr|steuernr|steuer nr|oeffnungszeiten|opening hours|payback|punkte|points|clubcard|lidl plus|deutschlandcard|gmbh|\bohg\b|\bco kg\b|\bag\b|store|receipt|reg no|vat no|your till|kopie|copy|\bplz\b|postcode|registrierkasse|\btse\b|signatur|seriennr|transaktionsnr|\bnr\b)/;
 const DATE_OR_TIME = /\b\d{1,2}[./-]\d{1,2}[./-]\d{2,4}\b|\b\d{1,2}:\d{2}(?::\d{2})?\b/;
 const NON_GROCERY_WORDS =
   /(?:zeitung|zeitschrift|zigarette|tabak|feuerzeug|batterie|geschenkkarte|spuelmittel|waschmittel|weichspueler|toilettenpapier|klopapier|kuechenrolle|taschentuecher|shampoo|duschgel|zahnpasta|zahnbuerste|\bdeo\b|seife|muellbeutel|alufolie|frischhaltefolie|backpapier|kerze|blumen|pflanze|katzenfutter|hundefutter|tierfutter|windeln|rasier|spuelmaschin|reiniger|putzmittel|schwamm|gluehbirne|grillkohle|lotto|newspaper|magazine|cigarette|tobacco|lighter|batter(?:y|ies)|detergent|toilet (?:paper|roll|tissue)|kitchen roll|paper towel|tissues|toothpaste|toothbrush|soap|bin bags|cling film|foil|cat food|dog food|pet food|nappies|diapers|charcoal|razor|cleaner|sponge|light bulb|gift card|lottery)/;
@@ -77,11 +77,19 @@ export function cleanReceiptLine(raw: string): string {
   return line.replace(/\s+/g, " ").trim();
 }
 
+function isAmountOnly(folded: string): boolean {
+  return folded
+    .split(" ")
+    .every((w) => w === "" || /^\d+$/.test(w) || w.length === 1 || ["eur", "euro", "gbp", "usd", "chf", "due"].includes(w));
+}
+
 function classify(line: string): Line {
   const folded = foldText(line);
   if (!folded) return { kind: "skip" };
   if (SUBTOTAL_WORDS.test(folded)) return { kind: "skip" };
-  if (END_WORDS.test(folded)) return { kind: "end" };
+  // After the word a total carries only its amount; "Total Greek Yoghurt 2,49" is a product.
+  const end = END_WORDS.exec(folded);
+  if (end && isAmountOnly(folded.slice(end[0].length))) return { kind: "end" };
   const weight = WEIGHT_LINE.exec(line);
   if (weight) {
     const kg = toNumber(weight[2]) * (weight[3].toLowerCase() === "lb" ? 0.4536 : 1);
