@@ -4,6 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { accountRoutes } from "./accounts/routes.ts";
 import { createAccountStore } from "./accounts/store.ts";
+import { createChatModel } from "./ai/chatModel.ts";
+import { createAiQuota } from "./ai/requestQuota.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
 import type { Database } from "./db/schema.ts";
@@ -22,10 +24,15 @@ import { createOpenFoodFactsClient } from "./products/openFoodFacts.ts";
 import { productRoutes } from "./products/routes.ts";
 import { createProductService } from "./products/service.ts";
 import { createProductStore } from "./products/store.ts";
+import { receiptRoutes } from "./receipts/routes.ts";
+import { createReceiptService } from "./receipts/service.ts";
 import { favoriteRecipeRoutes } from "./recipes/favoritesRoutes.ts";
 import { createFavoriteRecipeStore } from "./recipes/favoritesStore.ts";
 import { createRecipeHistoryStore } from "./recipes/historyStore.ts";
 import { recipeHistoryRoutes } from "./recipes/routes.ts";
+import { recipeSuggestRoutes } from "./recipes/suggestRoutes.ts";
+import { createRecipeSuggestService } from "./recipes/suggestService.ts";
+import { createSuggestStore } from "./recipes/suggestStore.ts";
 import type { Settings } from "./settings.ts";
 import { shoppingRoutes } from "./shopping/routes.ts";
 import { createShoppingService } from "./shopping/service.ts";
@@ -39,6 +46,8 @@ export interface ServerDeps {
   clock?: Clock;
   /** The outbound HTTP client (Open Food Facts, the chat model); tests point it at local fakes. */
   fetch?: typeof fetch;
+  /** How long a chat-model answer may take (40 s); tests shorten it. */
+  aiTimeoutMs?: number;
   /** false silences request logs (tests); a stream captures them. */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
 }
@@ -124,6 +133,21 @@ export async function buildServer(deps: ServerDeps) {
   await app.register(productRoutes({ products }));
   const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }) });
   await app.register(shoppingRoutes({ shopping }));
+
+  const chatModel = createChatModel(settings, { timeoutMs: deps.aiTimeoutMs, fetch: deps.fetch });
+  const aiQuota = createAiQuota({ db, clock, limitPerHour: settings.aiRequestsPerHour });
+  const suggestions = createRecipeSuggestService({
+    store: createSuggestStore({ db, clock }),
+    history: recipeHistory,
+    quota: aiQuota,
+    model: chatModel,
+    clock,
+    timeZone: settings.defaultTimeZone,
+    limitPerHour: settings.aiRequestsPerHour,
+  });
+  await app.register(recipeSuggestRoutes({ households, suggestions }));
+  const receipts = createReceiptService({ model: chatModel, quota: aiQuota, limitPerHour: settings.aiRequestsPerHour });
+  await app.register(receiptRoutes({ households, receipts }));
 
   app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
 

@@ -1,0 +1,157 @@
+import { describe, expect, it } from "vitest";
+import { CATALOGUE } from "./catalogue.ts";
+import { ingredientKeysFor } from "./ingredients.ts";
+import { generateOfflineRecipes, type RecipeAsk, type StockEntry } from "./offlineRecipes.ts";
+import { foodProfileFromName } from "./profile.ts";
+import { createStockMatcher } from "./stockMatch.ts";
+
+const STOCK: StockEntry[] = [
+  { barcode: "1", name: "Vollmilch 3,5%", quantity: 2, daysLeft: 2 },
+  { barcode: "2", name: "Eier Freiland", quantity: 10, daysLeft: 16 },
+  { barcode: "3", name: "Kartoffeln festkochend", quantity: 3, daysLeft: null },
+  { barcode: "4", name: "Speckwürfel", quantity: 1, daysLeft: 1 },
+  { barcode: "5", name: "Heidelbeer-Skyr", quantity: 1, daysLeft: 1 },
+  { barcode: "6", name: "Haferflocken", quantity: 1, daysLeft: 200 },
+  { barcode: "7", name: "Zwiebeln", quantity: 4, daysLeft: null },
+  { barcode: "8", name: "Spaghetti", quantity: 2, daysLeft: null },
+];
+
+const ask = (over: Partial<RecipeAsk> = {}): RecipeAsk => ({
+  language: "de",
+  count: 3,
+  basisBarcodes: [],
+  excludeTitles: [],
+  excludeItems: [],
+  profile: "neutral",
+  meal: null,
+  seed: 0,
+  ...over,
+});
+
+describe("the recipe catalogue", () => {
+  it("holds at least 80 dishes of every kind, each complete in both languages", () => {
+    expect(CATALOGUE.length).toBeGreaterThanOrEqual(80);
+    expect(new Set(CATALOGUE.map((d) => d.id)).size).toBe(CATALOGUE.length);
+    const kinds = new Set(CATALOGUE.map((d) => d.category));
+    for (const kind of ["breakfast", "salad", "soup", "pasta", "potato", "rice", "egg", "oven", "pan", "sweet"])
+      expect(kinds).toContain(kind);
+    for (const d of CATALOGUE) {
+      expect(d.title.de && d.title.en, d.id).toBeTruthy();
+      expect(d.steps.de.length, d.id).toBeGreaterThanOrEqual(3);
+      expect(
+        d.ingredients.some((i) => !i.isStaple),
+        d.id,
+      ).toBe(true);
+      expect(d.timeMinutes * d.portions, d.id).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe("reading stock names as ingredients", () => {
+  it.each([
+    ["Vollmilch 3,5%", ["milk"]],
+    ["H-Milch 1,5%", ["milk"]],
+    ["Buttermilch", ["buttermilk"]],
+    ["Kokosmilch", ["coconut_milk"]],
+    ["Frischkäse Kräuter", ["cream_cheese", "herbs"]],
+    ["Gouda jung", ["cheese"]],
+    ["Kirschtomaten", ["tomato"]],
+    ["Gehackte Tomaten", ["canned_tomatoes"]],
+    ["Eier Freiland", ["egg"]],
+    ["Äpfel Elstar", ["apple"]],
+    ["Aepfel", ["apple"]],
+    ["Hühnerbrühe", ["stock"]],
+    ["Hähnchenbrustfilet", ["chicken"]],
+    ["Milchreis", ["rice_pudding"]],
+    ["Kartoffelsalat", ["prepared_salad"]],
+    ["Schnittlauch", ["chives"]],
+    ["Bananas", ["banana"]],
+    ["Whole milk", ["milk"]],
+    ["Ground beef", ["ground_meat"]],
+    ["Paprika edelsüß", ["paprika_powder"]],
+    ["Spülschwamm", []],
+  ])("%s is %j", (name, keys) => {
+    expect([...ingredientKeysFor(name)].sort()).toEqual([...keys].sort());
+  });
+});
+
+describe("offline recipes", () => {
+  it("builds on the basis, names the stock exactly and lists only what is missing beyond staples", () => {
+    const recipes = generateOfflineRecipes(STOCK, ask({ basisBarcodes: ["4"], profile: "savory", meal: "main" }));
+    expect(recipes).toHaveLength(3);
+    for (const r of recipes) {
+      expect(r.inventory_items_used[0]).toBe("Speckwürfel");
+      for (const used of r.inventory_items_used) expect(STOCK.map((e) => e.name)).toContain(used);
+      for (const staple of ["Salz", "Pfeffer", "Öl", "Wasser"]) expect(r.extra_items_needed).not.toContain(staple);
+      expect(r.warning).toBeTruthy();
+    }
+  });
+
+  it("keeps a sweet request sweet and a savoury one savoury", () => {
+    const sweet = generateOfflineRecipes(STOCK, ask({ basisBarcodes: ["5"], profile: "sweet", meal: "breakfast" }));
+    const sweetIds = new Set(CATALOGUE.filter((d) => d.profile !== "savory").map((d) => d.title.de));
+    expect(sweet.every((r) => sweetIds.has(r.title))).toBe(true);
+    expect(sweet[0].inventory_items_used).toContain("Heidelbeer-Skyr");
+    const savoury = generateOfflineRecipes(STOCK, ask({ profile: "savory", meal: "main", count: 10 }));
+    expect(savoury.flatMap((r) => r.inventory_items_used)).not.toContain("Heidelbeer-Skyr");
+  });
+
+  it("gives an excluded item no weight and names it last", () => {
+    const recipes = generateOfflineRecipes(STOCK, ask({ excludeItems: [" speckwürfel "], profile: "savory", count: 5 }));
+    for (const r of recipes) expect(r.inventory_items_used[0]).not.toBe("Speckwürfel");
+  });
+
+  it("leaves out excluded titles in either language and answers in English", () => {
+    const first = generateOfflineRecipes(STOCK, ask({ language: "en", profile: "savory" }));
+    const next = generateOfflineRecipes(
+      STOCK,
+      ask({ language: "en", profile: "savory", excludeTitles: first.map((r) => r.title.toUpperCase()) }),
+    );
+    expect(next.map((r) => r.title)).not.toEqual(expect.arrayContaining([first[0].title]));
+    expect(first[0].why_this).toMatch(/^Uses /);
+  });
+
+  it("answers the same for the same seed and varies the picks across seeds", () => {
+    const picks = (seed: number) =>
+      generateOfflineRecipes(STOCK, ask({ seed, profile: "savory" }))
+        .map((r) => r.title)
+        .join("|");
+    expect(picks(7)).toBe(picks(7));
+    const distinct = new Set(Array.from({ length: 20 }, (_, i) => picks(i + 1)));
+    expect(distinct.size).toBeGreaterThan(2);
+  });
+
+  it("still suggests dishes for an empty stock", () => {
+    const recipes = generateOfflineRecipes([], ask());
+    expect(recipes).toHaveLength(3);
+    expect(recipes.every((r) => r.inventory_items_used.length === 0 && r.extra_items_needed.length > 0)).toBe(true);
+  });
+});
+
+describe("mapping a model's ingredient names onto the stock", () => {
+  const matcher = createStockMatcher(["Milchreis", "Vollmilch 3,5%", "Eier Freiland", "Tomaten", "Speckwürfel"]);
+  it.each([
+    ["Vollmilch 3,5%", "Vollmilch 3,5%"],
+    [" Eier Freiland ", "Eier Freiland"],
+    ["Milch", "Vollmilch 3,5%"],
+    ["eggs", "Eier Freiland"],
+    ["Tomate", "Tomaten"],
+    ["Speck", "Speckwürfel"],
+    ["Trüffel", null],
+    ["Salz", null],
+  ])("%j is %j", (name, stockName) => {
+    expect(matcher.match(name)).toBe(stockName);
+  });
+});
+
+describe("food profile of a product name", () => {
+  it.each([
+    ["Heidelbeer-Skyr", "sweet"],
+    ["Kartoffeln", "savory"],
+    ["Apfel-Kartoffel-Salat", "neutral"],
+    ["Milch", "neutral"],
+    ["Preiselbeeren", "savory"],
+  ])("%s is %s", (name, profile) => {
+    expect(foodProfileFromName(name)).toBe(profile);
+  });
+});

@@ -1,0 +1,296 @@
+import { CATALOGUE, type Dish, type DishIngredient, type DishProfile, ingredientLine, ingredientName, type Language } from "./catalogue.ts";
+import { ingredientKeysFor } from "./ingredients.ts";
+import type { RecipeRecord } from "./recipeRecord.ts";
+import { foldText, hashText, normText } from "./text.ts";
+
+/** One stock entry as the generators see it; `daysLeft` is null when no date is known. */
+export interface StockEntry {
+  barcode: string;
+  name: string;
+  quantity: number;
+  daysLeft: number | null;
+}
+
+export interface RecipeAsk {
+  language: Language;
+  count: number;
+  /** Barcodes the answer should be built around (the selection and the focus entry). */
+  basisBarcodes: readonly string[];
+  excludeTitles: readonly string[];
+  /** Stock names that should not be the basis this time. */
+  excludeItems: readonly string[];
+  profile: DishProfile;
+  meal: "breakfast" | "main" | null;
+  /** 0 for none; another number picks other dishes for the same stock. */
+  seed: number;
+}
+
+export const OFFLINE_WARNING = {
+  de: "Offline-Vorschlag aus dem Pantrova-Rezeptkatalog, ohne KI erstellt.",
+  en: "Offline suggestion from the Pantrova recipe catalogue, made without AI.",
+} as const;
+
+interface Candidate {
+  entry: StockEntry;
+  keys: readonly string[];
+  isBasis: boolean;
+  isExcluded: boolean;
+  /** The order in which entries of one ingredient are used: basis, then not excluded, then soonest, then most. */
+  rank: number;
+  /** A dairy or cereal product with a sweet flavour (Heidelbeer-Skyr, Vanillequark): never in a savoury dish. */
+  isSweetened: boolean;
+}
+
+const SWEET_FLAVOURS =
+  /heidelbeer|blaubeer|erdbeer|himbeer|kirsch|brombeer|beeren|banane|vanille|schoko|karamell|frucht|pfirsich|mango|aprikose|maracuja|stracciatella|kakao|honig|apfel|birne|rhabarber|strawberr|blueberr|raspberr|cherr|vanilla|chocolate|caramel|fruit|peach|honey/;
+const PLAIN_BASES = new Set([
+  "yogurt",
+  "quark",
+  "milk",
+  "cream",
+  "cream_cheese",
+  "sour_cream",
+  "buttermilk",
+  "oats",
+  "muesli",
+  "rice_pudding",
+  "semolina",
+]);
+
+interface Fit {
+  dish: Dish;
+  score: number;
+  used: { ingredient: DishIngredient; candidate: Candidate }[];
+  missing: DishIngredient[];
+  mainBarcode: string | null;
+}
+
+function urgencyBonus(daysLeft: number | null): number {
+  if (daysLeft === null) return 0;
+  if (daysLeft < 0) return 12;
+  if (daysLeft <= 2) return 24;
+  if (daysLeft <= 4) return 18;
+  if (daysLeft <= 7) return 12;
+  if (daysLeft <= 14) return 4;
+  return 0;
+}
+
+function candidateOrder(a: Candidate, b: Candidate): number {
+  return a.rank - b.rank;
+}
+
+function rankOf(entry: StockEntry, isBasis: boolean, isExcluded: boolean): number {
+  const days = entry.daysLeft === null ? 99_999 : Math.max(-9_999, Math.min(entry.daysLeft, 89_998)) + 10_000;
+  return (isBasis ? 0 : 4e9) + (isExcluded ? 2e9 : 0) + days * 10_000 + 9_999 - Math.min(Math.max(entry.quantity, 0), 9_999);
+}
+
+function isSweetened(name: string, keys: readonly string[]): boolean {
+  for (const k of keys) if (PLAIN_BASES.has(k)) return SWEET_FLAVOURS.test(name.toLowerCase().replace(/ä/g, "ae").replace(/ü/g, "ue"));
+  return false;
+}
+
+/**
+ * The candidates in rank order. Rank and position packed into one double make it a native numeric
+ * sort, far quicker than a comparator; ranks stay below 2^33, so up to 2^20 positions fit.
+ */
+function inRankOrder(candidates: Candidate[]): Candidate[] {
+  const width = 2 ** Math.ceil(Math.log2(candidates.length + 1));
+  if (width > 2 ** 20) return candidates.sort(candidateOrder);
+  const packed = new Float64Array(candidates.length);
+  for (let i = 0; i < candidates.length; i++) packed[i] = candidates[i].rank * width + i;
+  packed.sort();
+  const out = new Array<Candidate>(candidates.length);
+  for (let i = 0; i < packed.length; i++) out[i] = candidates[packed[i] % width];
+  return out;
+}
+
+/** Stock entries per ingredient, the one to use first at the front. */
+function indexStock(stock: readonly StockEntry[], ask: RecipeAsk): Map<string, Candidate[]> {
+  const basis = new Set(ask.basisBarcodes);
+  const excluded = new Set(ask.excludeItems.map((n) => normText(n)).filter(Boolean));
+  const candidates: Candidate[] = [];
+  for (const entry of stock) {
+    const keys = ingredientKeysFor(entry.name);
+    if (keys.length === 0) continue;
+    const isBasis = basis.size > 0 && basis.has(entry.barcode);
+    const isExcluded = excluded.size > 0 && excluded.has(normText(entry.name));
+    candidates.push({
+      entry,
+      keys,
+      isBasis,
+      isExcluded,
+      isSweetened: isSweetened(entry.name, keys),
+      rank: rankOf(entry, isBasis, isExcluded),
+    });
+  }
+  const byKey = new Map<string, Candidate[]>();
+  for (const candidate of inRankOrder(candidates)) {
+    for (const key of candidate.keys) {
+      const list = byKey.get(key);
+      if (list) list.push(candidate);
+      else byKey.set(key, [candidate]);
+    }
+  }
+  return byKey;
+}
+
+const MEAL_FIT: Record<"breakfast" | "main", Record<Dish["meal"], number>> = {
+  breakfast: { breakfast: 15, dessert: 6, main: 0 },
+  main: { main: 10, breakfast: -12, dessert: -8 },
+};
+
+/** How far a seed may lift a dish: enough to swap close candidates, not to put a poor fit first. */
+const SEED_SPREAD = 45;
+
+function isProfileClash(asked: DishProfile, dish: DishProfile): boolean {
+  return (asked === "sweet" && dish === "savory") || (asked === "savory" && dish === "sweet");
+}
+
+function fitDish(dish: Dish, byKey: Map<string, Candidate[]>, ask: RecipeAsk, hasBasis: boolean): Fit {
+  const used: Fit["used"] = [];
+  const missing: DishIngredient[] = [];
+  const taken = new Set<string>();
+  let score = 0;
+  let coreLeft = 3;
+  let usedFresh = 0;
+  let usesBasis = false;
+  for (const ingredient of dish.ingredients) {
+    if (ingredient.isStaple) continue;
+    const isCore = coreLeft-- > 0;
+    let pick: Candidate | undefined;
+    for (const key of ingredient.keys) {
+      pick = byKey.get(key)?.find((c) => !taken.has(c.entry.barcode) && !(c.isSweetened && dish.profile !== "sweet"));
+      if (pick) break;
+    }
+    if (!pick) {
+      if (!ingredient.isOptional) {
+        missing.push(ingredient);
+        score -= isCore ? 12 : 8;
+      }
+      continue;
+    }
+    taken.add(pick.entry.barcode);
+    used.push({ ingredient, candidate: pick });
+    if (pick.isExcluded) continue;
+    usedFresh++;
+    usesBasis ||= pick.isBasis;
+    score += (isCore ? 10 : 6) + (pick.isBasis ? 40 : 0) + urgencyBonus(pick.entry.daysLeft);
+  }
+  score += (20 * used.length) / Math.max(1, used.length + missing.length);
+  if (usedFresh === 0) score -= 50;
+  if (hasBasis && !usesBasis) score -= 35;
+  if (ask.meal) score += MEAL_FIT[ask.meal][dish.meal];
+  if (isProfileClash(ask.profile, dish.profile)) score -= 100;
+  if (ask.seed !== 0) score += ((hashText(`${ask.seed}:${dish.id}`) % 1000) / 1000) * SEED_SPREAD;
+  const main = used.filter((u) => !u.candidate.isExcluded).sort((a, b) => candidateOrder(a.candidate, b.candidate))[0];
+  return { dish, score, used, missing, mainBarcode: main?.candidate.entry.barcode ?? null };
+}
+
+function daysNote(daysLeft: number | null, language: Language): string | null {
+  if (daysLeft === null || daysLeft > 7) return null;
+  if (language === "de") {
+    if (daysLeft < 0) return "Datum überschritten";
+    if (daysLeft === 0) return "heute fällig";
+    return daysLeft === 1 ? "noch 1 Tag" : `noch ${daysLeft} Tage`;
+  }
+  if (daysLeft < 0) return "past its date";
+  if (daysLeft === 0) return "due today";
+  return daysLeft === 1 ? "1 day left" : `${daysLeft} days left`;
+}
+
+function joinList(items: string[], language: Language): string {
+  if (items.length <= 1) return items.join("");
+  const and = language === "de" ? " und " : " and ";
+  return `${items.slice(0, -1).join(", ")}${and}${items[items.length - 1]}`;
+}
+
+function whyThis(fit: Fit, usedOrdered: Candidate[], language: Language): string {
+  const missing = fit.missing.map((m) => ingredientName(m, language));
+  const named = usedOrdered.map((c) => {
+    const note = daysNote(c.entry.daysLeft, language);
+    return note ? `${c.entry.name.trim()} (${note})` : c.entry.name.trim();
+  });
+  if (language === "de") {
+    const head = named.length > 0 ? `Verwertet ${joinList(named, "de")} aus deinem Vorrat.` : "Ein Klassiker aus unserem Rezeptkatalog.";
+    const tail = missing.length > 0 ? ` Dazu brauchst du noch: ${missing.join(", ")}.` : " Alles Nötige außer Grundzutaten ist im Vorrat.";
+    return head + tail;
+  }
+  const head = named.length > 0 ? `Uses ${joinList(named, "en")} from your stock.` : "A classic from our recipe catalogue.";
+  const tail = missing.length > 0 ? ` You still need: ${missing.join(", ")}.` : " Apart from pantry staples, everything is in stock.";
+  return head + tail;
+}
+
+function toRecord(fit: Fit, language: Language): RecipeRecord {
+  const usedOrdered = fit.used
+    .map((u) => u.candidate)
+    .sort((a, b) => {
+      if (a.isExcluded !== b.isExcluded) return a.isExcluded ? 1 : -1;
+      if (a.isBasis !== b.isBasis) return a.isBasis ? -1 : 1;
+      return urgencyBonus(b.entry.daysLeft) - urgencyBonus(a.entry.daysLeft);
+    });
+  const stockNames = usedOrdered.map((c) => c.entry.name);
+  const byIngredient = new Map(fit.used.map((u) => [u.ingredient, u.candidate.entry.name]));
+  const ingredients = fit.dish.ingredients.map((ingredient) => {
+    const line = ingredientLine(ingredient, language);
+    const stockName = byIngredient.get(ingredient);
+    if (stockName !== undefined) {
+      return normText(stockName) === normText(ingredientName(ingredient, language)) ? line : `${line} (${stockName.trim()})`;
+    }
+    return ingredient.isOptional ? `${line} (optional)` : line;
+  });
+  return {
+    title: fit.dish.title[language],
+    why_this: whyThis(fit, usedOrdered, language),
+    uses: [...stockNames],
+    inventory_items_used: stockNames,
+    extra_items_needed: fit.missing.map((m) => ingredientName(m, language)),
+    ingredients,
+    steps: [...fit.dish.steps[language]],
+    time_minutes: fit.dish.timeMinutes,
+    portions: fit.dish.portions,
+    warning: OFFLINE_WARNING[language],
+  };
+}
+
+/**
+ * Picks `ask.count` catalogue dishes for the stock: the basis and soon-expiring entries weigh most,
+ * missing ingredients cost, sweet and savoury are not crossed, and dishes already shown (or in
+ * `skipTitles`) are left out. Equal inputs give equal answers; another seed gives other picks.
+ */
+export function generateOfflineRecipes(
+  stock: readonly StockEntry[],
+  ask: RecipeAsk,
+  options: { skipTitles?: readonly string[] } = {},
+): RecipeRecord[] {
+  if (ask.count <= 0) return [];
+  const byKey = indexStock(stock, ask);
+  const basis = new Set(ask.basisBarcodes);
+  const hasBasis = stock.some((e) => basis.has(e.barcode));
+  const skipped = new Set([...ask.excludeTitles, ...(options.skipTitles ?? [])].map((t) => foldText(t)).filter(Boolean));
+  const fits = CATALOGUE.filter((d) => !skipped.has(foldText(d.title.de)) && !skipped.has(foldText(d.title.en))).map((d) =>
+    fitDish(d, byKey, ask, hasBasis),
+  );
+
+  const picked: Fit[] = [];
+  const remaining = [...fits];
+  while (picked.length < ask.count && remaining.length > 0) {
+    let bestIndex = 0;
+    let bestScore = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < remaining.length; i++) {
+      const fit = remaining[i];
+      let score = fit.score;
+      // Three dishes of one kind, or around one product, make a poor choice.
+      for (const p of picked) {
+        if (p.dish.category === fit.dish.category) score -= 10;
+        if (fit.mainBarcode !== null && p.mainBarcode === fit.mainBarcode) score -= 15;
+      }
+      if (score > bestScore || (score === bestScore && fit.dish.id < remaining[bestIndex].dish.id)) {
+        bestScore = score;
+        bestIndex = i;
+      }
+    }
+    picked.push(remaining[bestIndex]);
+    remaining.splice(bestIndex, 1);
+  }
+  return picked.map((fit) => toRecord(fit, ask.language));
+}

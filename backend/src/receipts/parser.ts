@@ -1,0 +1,316 @@
+import { foldText } from "../ai/text.ts";
+import { estimateShelfLifeDays } from "../products/shelfLife.ts";
+
+/**
+ * The offline reader of German and English till receipts as on-device text recognition returns
+ * them: one line per printed row, with the usual OCR slips. It keeps grocery items and drops the
+ * rest of the receipt (store header, deposits, bags, discounts, totals, payment, tax and card slips).
+ */
+
+export interface ReceiptItem {
+  product_name: string;
+  quantity: number;
+  estimated_expiry_days: number;
+}
+
+type Line =
+  | { kind: "item"; name: string; price: number; count: number | null; isWeighed: boolean }
+  | { kind: "count"; count: number; unitPrice: number; total: number | null }
+  | { kind: "weight"; unitPrice: number; kg: number; total: number | null; name: string }
+  | { kind: "price"; price: number }
+  | { kind: "text"; text: string }
+  | { kind: "skip" }
+  | { kind: "end" };
+
+// A price: 1,19 / 1.19 / 12,99, negative with a sign in front or behind.
+const PRICE = String.raw`-?\d{1,4}[.,]\d{2}`;
+const CURRENCY = String.raw`(?:€|eur|£|\$)`;
+// After the price a tax class ("A", "B", "1", "F", "*") may follow.
+const TAIL = String.raw`\s*(-)?\s*${CURRENCY}?\s*(?:[a-z]{1,2}|\d|\*)?\s*\**`;
+
+const ITEM_LINE = new RegExp(String.raw`^(.*?[a-zäöüß].*?)\s+${CURRENCY}?\s*(${PRICE})${TAIL}$`, "i");
+const PRICE_ONLY = new RegExp(String.raw`^${CURRENCY}?\s*(${PRICE})${TAIL}$`, "i");
+const COUNT_LINE = new RegExp(
+  String.raw`^(?:qty\s*)?(\d{1,3})\s*(?:st(?:k|ück|ueck)?\.?|pcs|pc|x)?\s*[x×*@]\s*${CURRENCY}?\s*(\d{1,4}[.,]\d{2})(?:\s*${CURRENCY})?(?:\s+${CURRENCY}?\s*(${PRICE})${TAIL})?\s*$`,
+  "i",
+);
+// "0,512 kg x 2,99 EUR/kg", "1.25 lb @ $1.99/lb", with an optional name in front and total behind.
+const WEIGHT_LINE = new RegExp(
+  String.raw`^(.*?)\s*(\d{1,3}[.,]\d{1,3})\s*(kg|lb)\s*[x×*@]\s*${CURRENCY}?\s*(\d{1,4}[.,]\d{2})\s*${CURRENCY}?\s*\/\s*(?:kg|lb)(?:\s+${CURRENCY}?\s*(${PRICE})${TAIL})?\s*$`,
+  "i",
+);
+// "Joghurt 0,99 x 2 1,98 A": unit price and count on the item's own line.
+const INLINE_COUNT = new RegExp(String.raw`^(.*?[a-zäöüß].*?)\s+(\d{1,4}[.,]\d{2})\s*[x×*]\s*(\d{1,3})\s+(${PRICE})${TAIL}$`, "i");
+// "2x Joghurt 1,98", "2 x Joghurt 1,98"
+const LEADING_COUNT = /^(\d{1,2})\s*[x×*]\s+(?=\p{L})/iu;
+
+const END_WORDS =
+  /^(?:summe|gesamt(?:summe|betrag)?|total|zu zahlen|endbetrag|betrag|balance(?: due)?|amount due|grand total|to pay|sum)\b/;
+const SUBTOTAL_WORDS = /^(?:zwischensumme|subtotal|sub total|sub-total)\b/;
+const DEPOSIT_WORDS = /(?:pfand|leergut|einweg|mehrweg|deposit|bottle return|flaschenrueckgabe)/;
+const BAG_WORDS = /\b(?:tragetasche|tragetuete|tuete|papiertuete|plastiktuete|beutel|tasche|carrier bag|shopping bag|bag|bags)\b/;
+const DISCOUNT_WORDS =
+  /(?:rabatt|preisvorteil|nachlass|ersparnis|sie sparen|you saved|discount|savings|coupon|gutschein|\breduziert\b|preisreduzierung|clubcard price|aktionspreis|sonderangebot|\bangebot\b|\bsale\b|\bpromo)/;
+const PAYMENT_WORDS =
+  /^(?:bar|bargeld|gegeben|rueckgeld|wechselgeld|ec ?karte|ec cash|girocard|kartenzahlung|karte|visa|mastercard|maestro|amex|american express|kreditkarte|debit|credit|cash|change|card|contactless|kontaktlos|paypal|apple pay|google pay|tend|tendered|gezahlt|zahlung|payment)\b/;
+const TAX_WORDS = /\b(?:mwst|ust|steuer|netto|brutto|vat|tax|taxes)\b|^[a-d]\s*[=:]?\s*\d{1,2}(?:[.,]\d+)?\s*%/;
+const SLIP_WORDS =
+  /\b(?:terminal|tid|ta nr|trace|beleg|bnr|vu nr|genehmigung|autorisierung|kartennr|emv|transaktion|approval|auth|ref|kundenbeleg|haendlerbeleg|signature|unterschrift|verified)\b/;
+const HEADER_WORDS =
+  /(?:vielen dank|danke|thank you|thanks|wiedersehen|willkommen|welcome|kassenbon|quittung|bon nr|\bbon\b|\bkasse\b|bediener|cashier|served by|filiale|\bmarkt\b|\bstr\b|strasse\b|\btel\b|telefon|\bfax\b|www|\bde\b|\bcom\b|\buid\b|st nr|steuernr|steuer nr|oeffnungszeiten|opening hours|payback|punkte|points|clubcard|lidl plus|deutschlandcard|gmbh|\bohg\b|\bco kg\b|\bag\b|store|receipt|reg no|vat no|your till|kopie|copy|\bplz\b|postcode|registrierkasse|\btse\b|signatur|seriennr|transaktionsnr|\bnr\b)/;
+const DATE_OR_TIME = /\b\d{1,2}[./-]\d{1,2}[./-]\d{2,4}\b|\b\d{1,2}:\d{2}(?::\d{2})?\b/;
+const NON_GROCERY_WORDS =
+  /(?:zeitung|zeitschrift|zigarette|tabak|feuerzeug|batterie|geschenkkarte|spuelmittel|waschmittel|weichspueler|toilettenpapier|klopapier|kuechenrolle|taschentuecher|shampoo|duschgel|zahnpasta|zahnbuerste|\bdeo\b|seife|muellbeutel|alufolie|frischhaltefolie|backpapier|kerze|blumen|pflanze|katzenfutter|hundefutter|tierfutter|windeln|rasier|spuelmaschin|reiniger|putzmittel|schwamm|gluehbirne|grillkohle|lotto|newspaper|magazine|cigarette|tobacco|lighter|batter(?:y|ies)|detergent|toilet (?:paper|roll|tissue)|kitchen roll|paper towel|tissues|toothpaste|toothbrush|soap|bin bags|cling film|foil|cat food|dog food|pet food|nappies|diapers|charcoal|razor|cleaner|sponge|light bulb|gift card|lottery)/;
+
+function toNumber(text: string): number {
+  return Number(text.replace(",", "."));
+}
+
+/** Fixes the OCR slips that break prices: O for 0, l or I for 1, a blank inside the price, stray marks. */
+export function cleanReceiptLine(raw: string): string {
+  let line = raw.replace(/[\t\u00a0]/g, " ").replace(/[|»«_~#"]/g, " ");
+  // Only the price at the end of the row: "1,5l" inside a name is a pack size, not a price.
+  line = line.replace(/([\dOoIl]{1,4}[.,][\dOoIl]{2})(?=\s*-?\s*(?:€|EUR|[A-Z]{1,2}|\d|\*)?\s*\**$)/, (m) =>
+    /\d/.test(m) ? m.replace(/[Oo]/g, "0").replace(/[Il]/g, "1") : m,
+  );
+  line = line.replace(/(\d)\s*([.,])\s+(\d{2})(?!\d)/g, "$1$2$3").replace(/(\d)\s+([.,])(\d{2})(?!\d)/g, "$1$2$3");
+  return line.replace(/\s+/g, " ").trim();
+}
+
+function isAmountOnly(folded: string): boolean {
+  return folded
+    .split(" ")
+    .every((w) => w === "" || /^\d+$/.test(w) || w.length === 1 || ["eur", "euro", "gbp", "usd", "chf", "due"].includes(w));
+}
+
+function classify(line: string): Line {
+  const folded = foldText(line);
+  if (!folded) return { kind: "skip" };
+  if (SUBTOTAL_WORDS.test(folded)) return { kind: "skip" };
+  // After the word a total carries only its amount; "Total Greek Yoghurt 2,49" is a product.
+  const end = END_WORDS.exec(folded);
+  if (end && isAmountOnly(folded.slice(end[0].length))) return { kind: "end" };
+  const weight = WEIGHT_LINE.exec(line);
+  if (weight) {
+    const kg = toNumber(weight[2]) * (weight[3].toLowerCase() === "lb" ? 0.4536 : 1);
+    return { kind: "weight", name: weight[1].trim(), kg, unitPrice: toNumber(weight[4]), total: weight[5] ? toNumber(weight[5]) : null };
+  }
+  const count = COUNT_LINE.exec(line);
+  if (count) return { kind: "count", count: Number(count[1]), unitPrice: toNumber(count[2]), total: count[3] ? toNumber(count[3]) : null };
+  if (/^@\s*\S+/.test(line)) return { kind: "skip" };
+  if (PAYMENT_WORDS.test(folded) || TAX_WORDS.test(folded) || SLIP_WORDS.test(folded)) return { kind: "skip" };
+  if (DEPOSIT_WORDS.test(folded) || BAG_WORDS.test(folded) || DISCOUNT_WORDS.test(folded)) return { kind: "skip" };
+  if (HEADER_WORDS.test(folded) || DATE_OR_TIME.test(line)) return { kind: "skip" };
+  const priceOnly = PRICE_ONLY.exec(line);
+  if (priceOnly) return { kind: "price", price: toNumber(priceOnly[1]) * (priceOnly[2] ? -1 : 1) };
+  const inline = INLINE_COUNT.exec(line);
+  if (inline) {
+    return { kind: "item", name: inline[1], price: toNumber(inline[4]), count: Number(inline[3]), isWeighed: false };
+  }
+  const item = ITEM_LINE.exec(line);
+  if (item) {
+    const price = toNumber(item[2]) * (item[3] ? -1 : 1);
+    // A negative amount is a discount or a returned deposit, never a purchase.
+    if (price < 0) return { kind: "skip" };
+    return itemOf(item[1], price);
+  }
+  // Article numbers, lone symbols and other rows without a word.
+  if ((folded.match(/[a-z]/g) ?? []).length < 3) return { kind: "skip" };
+  return { kind: "text", text: line };
+}
+
+type Item = Extract<Line, { kind: "item" }>;
+type Measure = Extract<Line, { kind: "count" | "weight" }>;
+
+// A count times a unit price is exact; a weight times a price per kilo is rounded by the till.
+const TOLERANCE = { count: 0.005, weight: 0.011 } as const;
+
+function measuredTotal(m: Measure): number {
+  return m.kind === "count" ? m.count * m.unitPrice : m.kg * m.unitPrice;
+}
+
+function isOpen(item: Item | undefined): item is Item {
+  return item !== undefined && item.count === null && !item.isWeighed;
+}
+
+function attach(item: Item, m: Measure): void {
+  if (m.kind === "count") item.count = m.count;
+  else item.isWeighed = true;
+}
+
+/** An item row from a name and its price, with a count written in front of the name ("2 x Joghurt"). */
+function itemOf(name: string, price: number): Item {
+  const leading = LEADING_COUNT.exec(name);
+  return {
+    kind: "item",
+    name: leading ? name.slice(leading[0].length) : name,
+    price,
+    count: leading ? Number(leading[1]) : null,
+    isWeighed: false,
+  };
+}
+
+/** First pass: line meanings, with names wrapped over two rows and rows that bring their own total joined up. */
+function readRows(lines: readonly string[]): (Item | Measure)[] {
+  const rows: (Item | Measure)[] = [];
+  let pending = null as string | null;
+  for (const raw of lines) {
+    const line = classify(cleanReceiptLine(raw));
+    if (line.kind === "end") break;
+    if (line.kind === "skip") {
+      pending = null;
+    } else if (line.kind === "text") {
+      pending = pending?.endsWith("-") ? pending + line.text : line.text;
+    } else if (line.kind === "price") {
+      if (pending) rows.push(itemOf(pending, line.price));
+      pending = null;
+    } else if (line.kind === "item") {
+      // The row above belongs to this name when it breaks at a hyphen or this row goes on in lower case.
+      const continues = pending !== null && (pending.endsWith("-") || /^[a-zäöü0-9%]/.test(line.name));
+      const name = continues ? (pending?.endsWith("-") ? `${pending}${line.name}` : `${pending} ${line.name}`) : line.name;
+      rows.push({ ...line, name });
+      pending = null;
+    } else {
+      const name = line.kind === "weight" && line.name ? line.name : pending;
+      if (name && line.total !== null) {
+        const item: Item = { kind: "item", name, price: line.total, count: null, isWeighed: false };
+        attach(item, line);
+        rows.push(item);
+      } else {
+        rows.push(line);
+      }
+      pending = null;
+    }
+  }
+  return rows;
+}
+
+/**
+ * Second pass: a count or weight row belongs to the item beside it whose price it adds up to
+ * (stores print it above or below); when neither adds up, to the item above, the commoner layout.
+ */
+function attachMeasures(rows: readonly (Item | Measure)[]): Item[] {
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (row.kind === "item") continue;
+    const above = rows[i - 1]?.kind === "item" ? (rows[i - 1] as Item) : undefined;
+    const below = rows[i + 1]?.kind === "item" ? (rows[i + 1] as Item) : undefined;
+    const total = measuredTotal(row);
+    const addsUp = (item: Item | undefined) => isOpen(item) && Math.abs(item.price - total) <= TOLERANCE[row.kind];
+    const target = addsUp(above) ? above : addsUp(below) ? below : isOpen(above) ? above : isOpen(below) ? below : undefined;
+    if (target) attach(target, row);
+  }
+  return rows.filter((r): r is Item => r.kind === "item");
+}
+
+/** "a=b; c=d" as a record: keeps long word tables on a few lines. */
+function dictionary(text: string): Record<string, string> {
+  return Object.fromEntries(text.split(";").map((pair) => pair.split("=").map((s) => s.trim()) as [string, string]));
+}
+
+// Receipt abbreviations, by folded form without dots. A trailing "+" glues the word to the next one.
+const ABBREVIATIONS_DE = dictionary(
+  "jogh=Joghurt; joghu=Joghurt; jog=Joghurt; nat=Natur; vollm=Vollmilch; frischm=Frischmilch; haehn=Hähnchen; haehnch=Hähnchen; hah=Hähnchen; brustfil=Brustfilet; brfil=Brustfilet; fil=Filet; schw=Schweine+; schwein=Schweine+; rind=Rinder+; hackfl=Hackfleisch; gem=Gemischtes; kart=Kartoffeln; kartof=Kartoffeln; kartoff=Kartoffeln; festk=festkochend; festkoch=festkochend; mehligk=mehligkochend; vorw=vorwiegend; tom=Tomaten; rispentom=Rispentomaten; cherrytom=Cherrytomaten; pass=passiert; geh=gehackt; gurk=Gurke; salatg=Salatgurke; zwieb=Zwiebeln; knobl=Knoblauch; champ=Champignons; champign=Champignons; moehr=Möhren; karott=Karotten; frischk=Frischkäse; frischkae=Frischkäse; reibek=Reibekäse; scheib=Scheiben; scheibl=Scheiben; mozz=Mozzarella; emment=Emmentaler; butterk=Butterkäse; kaes=Käse; schmelzk=Schmelzkäse; speisequ=Speisequark; marg=Margarine; vollk=Vollkorn; toastbr=Toastbrot; broetch=Brötchen; broet=Brötchen; weizenm=Weizenmehl; zuck=Zucker; nud=Nudeln; spag=Spaghetti; spagh=Spaghetti; basm=Basmati; erdb=Erdbeeren; heidelb=Heidelbeeren; himb=Himbeeren; ban=Bananen; aepf=Äpfel; apf=Äpfel; orang=Orangen; zitr=Zitronen; wuerstch=Würstchen; bratw=Bratwurst; salam=Salami; schink=Schinken; kochschink=Kochschinken; lachsf=Lachsfilet; raeucherl=Räucherlachs; thunf=Thunfisch; fischst=Fischstäbchen; freil=Freiland; bodenh=Bodenhaltung; mineralw=Mineralwasser; minw=Mineralwasser; orangens=Orangensaft; apfels=Apfelsaft; schok=Schokolade; schoko=Schokolade; marm=Marmelade; konf=Konfitüre; sonnenbl=Sonnenblumenöl; ketch=Ketchup; mayo=Mayonnaise; gemuese=Gemüse; schlagsa=Schlagsahne; schlags=Schlagsahne; sahnej=Sahnejoghurt; paprik=Paprika; bio=Bio; tk=TK; fettarm=fettarm; hmilch=H-Milch",
+);
+const ABBREVIATIONS_EN = dictionary(
+  "org=Organic; bnls=Boneless; sknls=Skinless; chkn=Chicken; chk=Chicken; brst=Breast; grn=Green; whl=Whole; mlk=Milk; ygrt=Yogurt; yog=Yogurt; brd=Bread; wht=White; tom=Tomatoes; toms=Tomatoes; pot=Potatoes; pots=Potatoes; chs=Cheese; chse=Cheese; ched=Cheddar; btr=Butter; grnd=Ground; bf=Beef; frz=Frozen; veg=Vegetables; strawb=Strawberries; bluebs=Blueberries; bana=Bananas; banan=Bananas; appl=Apples; crm=Cream; mozz=Mozzarella; sausg=Sausages; bacn=Bacon; lge=Large; lrg=Large; med=Medium; dbl=Double; skmd=Skimmed; semi=Semi; shrd=Shredded",
+);
+const PHRASES: [RegExp, string][] = [
+  [/\bschl\.?\s?sahne\b/gi, "Schlagsahne"],
+  [/\bh\.?\s?-?\s?milch\b/gi, "H-Milch"],
+  [/\btk\.?\s?-?\s?gem(?:\.|uese|üse)?\b/gi, "TK-Gemüse"],
+  [/\bs\.?\s?skim(?:med)?\b/gi, "Semi Skimmed"],
+  [/\bsr\.?\s?crm\b/gi, "Sour Cream"],
+  [/\bfr(?:ee)?\.?\s?r(?:ange|ng)\b/gi, "Free Range"],
+  [/\bo\.?\s?saft\b/gi, "Orangensaft"],
+];
+// Receipts spell umlauts out (KAESE, MOEHREN); these stems are known to carry one.
+const UMLAUT_STEMS: [RegExp, string][] = Object.entries(
+  dictionary(
+    "haehn=hähn; kaes=käs; moehr=möhr; aepf=äpf; broet=bröt; huehn=hühn; muesli=müsli; suess=süß; gruen=grün; koern=körn; wuerst=würst; kuerb=kürb; kraeut=kräut; baerl=bärl; frueh=früh; rueb=rüb; hoern=hörn; gefluegel=geflügel; spaetzle=spätzle; bruehe=brühe; gemuese=gemüse; oel$=öl; weiss=weiß; fruecht=frücht; schaelt=schält",
+  ),
+).map(([stem, replacement]) => [new RegExp(stem, "g"), replacement]);
+const LOWER_WORDS = new Set("mit und ohne aus in of and with festkochend mehligkochend vorwiegend passiert gehackt fettarm".split(" "));
+// Words on receipts that describe the sale, not the product.
+const NOISE_WORDS = new Set("loose gal ea each ct pk lose stk st stueck".split(" "));
+// Pack sizes and counts that say nothing about the product: 1L, 500g, 0,5l, 6er, 4x125g, 10 St.
+const PACK_SIZE =
+  /(?:^|\s)(?:(?:\d+\s?x\s?)?\d+(?:[.,]\d+)?\s?(?:kg|g|gr|mg|ml|cl|l|ltr|liter|st|stk|stck|er|pk|pack|pcs|oz|lb|pt|pint|pints|%?vol)|x\d{1,2})\.?(?=\s|$)/gi;
+
+function titleCase(word: string): string {
+  if (/^[A-ZÄÖÜ]{1,2}$/.test(word)) return word;
+  return word
+    .split("-")
+    .map((part) => {
+      const lower = part.toLowerCase();
+      if (LOWER_WORDS.has(lower) || /^\d/.test(part)) return lower;
+      return lower.charAt(0).toUpperCase() + lower.slice(1);
+    })
+    .join("-");
+}
+
+function restoreUmlauts(word: string): string {
+  let lower = word.toLowerCase();
+  for (const [stem, replacement] of UMLAUT_STEMS) lower = lower.replace(stem, replacement);
+  return lower;
+}
+
+/** "HAEHN.BRUSTFIL. 400G" → "Hähnchen Brustfilet"; "VOLLMILCH 3,5% 1L" → "Vollmilch 3,5%". */
+export function readableName(raw: string, language: "de" | "en"): string {
+  let text = raw.replace(/\b\d{5,}\b/g, " ").replace(/[*€$£]/g, " ");
+  for (const [pattern, replacement] of PHRASES) text = text.replace(pattern, replacement);
+  text = text.replace(/\.(?=\p{L})/gu, ". ").replace(PACK_SIZE, " ");
+  const abbreviations = language === "en" ? { ...ABBREVIATIONS_DE, ...ABBREVIATIONS_EN } : ABBREVIATIONS_DE;
+  const words: string[] = [];
+  let glue = false;
+  for (const token of text.split(/\s+/)) {
+    const bare = token.replace(/^[^\p{L}\d%]+|[^\p{L}\d%]+$/gu, "");
+    if (!bare) continue;
+    const key = foldText(bare).replace(/\s+/g, "");
+    if (NOISE_WORDS.has(key)) continue;
+    let word = abbreviations[key] ?? (language === "en" ? bare : restoreUmlauts(bare));
+    const glueNext = word.endsWith("+");
+    if (glueNext) word = word.slice(0, -1);
+    const cased = /^[\d,.%]+$/.test(word) ? word : abbreviations[key] && word !== word.toLowerCase() ? word : titleCase(word);
+    if (glue && words.length > 0) words[words.length - 1] += cased.toLowerCase();
+    else words.push(cased);
+    glue = glueNext;
+  }
+  return words.join(" ").trim();
+}
+
+const ENGLISH_MARKERS = /\b(?:total|subtotal|balance|change|cash|card|vat|tax|thank you|qty|each)\b|£|\$/gi;
+const GERMAN_MARKERS = /\b(?:summe|gesamt|bar|rückgeld|rueckgeld|mwst|ust|zwischensumme|danke|stk|pfand|kartenzahlung|eur)\b/gi;
+
+function receiptLanguage(text: string, fallback: "de" | "en"): "de" | "en" {
+  const en = text.match(ENGLISH_MARKERS)?.length ?? 0;
+  const de = text.match(GERMAN_MARKERS)?.length ?? 0;
+  if (en === de) return fallback;
+  return en > de ? "en" : "de";
+}
+
+/** False for what a till sells besides food: household goods, deposits, bags, newspapers. */
+export function isGroceryName(name: string): boolean {
+  const folded = foldText(name);
+  return !NON_GROCERY_WORDS.test(folded) && !DEPOSIT_WORDS.test(folded) && !BAG_WORDS.test(folded);
+}
+
+export const MAX_RECEIPT_ITEMS = 100;
+
+/** The grocery items of a receipt, repeated products merged into one quantity, at most `maxItems`. */
+export function parseReceipt(rawText: string, options: { maxItems: number; language: "de" | "en" }): ReceiptItem[] {
+  const language = receiptLanguage(rawText, options.language);
+  const items = attachMeasures(readRows(rawText.split(/\r?\n/)));
+  const merged = new Map<string, ReceiptItem>();
+  for (const item of items) {
+    if (!isGroceryName(item.name)) continue;
+    const name = readableName(item.name, language);
+    if ((foldText(name).match(/[a-z]/g) ?? []).length < 2) continue;
+    const key = foldText(name);
+    const quantity = Math.max(1, Math.min(99, item.count ?? 1));
+    const known = merged.get(key);
+    if (known) known.quantity = Math.min(99, known.quantity + quantity);
+    else merged.set(key, { product_name: name, quantity, estimated_expiry_days: estimateShelfLifeDays(name) });
+  }
+  return [...merged.values()].slice(0, Math.max(0, options.maxItems));
+}
