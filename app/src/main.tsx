@@ -8,10 +8,10 @@ import "@ionic/react/css/display.css";
 import "./core/global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { exposeTestHooks } from "./core/testHooks.ts";
 import { FirebaseSetupPage } from "./core/FirebaseSetupPage.tsx";
 import { PantrovaApp } from "./core/PantrovaApp.tsx";
 import { runStartup } from "./core/startup.ts";
+import { exposeTestHooks } from "./core/testHooks.ts";
 
 const status = await runStartup();
 if (import.meta.env.MODE === "e2e" || import.meta.env.DEV) exposeTestHooks();

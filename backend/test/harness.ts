@@ -59,7 +59,6 @@ function parse(response: { statusCode: number; body: string; headers: Record<str
   try {
     json = JSON.parse(response.body);
   } catch {}
-  // biome-ignore lint/suspicious/noExplicitAny: tests read answers loosely
   return { status: response.statusCode, body: json as any, headers: response.headers };
 }
 

@@ -1,5 +1,5 @@
-import { Type } from "@sinclair/typebox";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { HouseholdStore } from "../households/store.ts";
 import { refusals } from "../http/errors.ts";
 import { PageQuery, pageOf } from "../http/paging.ts";

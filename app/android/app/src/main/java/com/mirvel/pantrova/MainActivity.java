@@ -1,0 +1,5 @@
+package com.mirvel.pantrova;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

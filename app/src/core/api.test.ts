@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from "vitest";
+import { apiErrorMessage, apiHeaders, apiTraceName, apiUri, fetchPagedApiMapList, sanitizeBaseUrl } from "./api.ts";
+import { AppError } from "./errors.ts";
+
+const json = (body: unknown, status = 200) => new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
+
+describe("sanitizeBaseUrl", () => {
+  it.each([
+    ["  https://api.example.com/  ", "https://api.example.com"],
+    ["https://api.example.com/_", "https://api.example.com"],
+    ["https://api.example.com_/", "https://api.example.com_"],
+    ["https://api.example.com__", "https://api.example.com"],
+    ["https://api.example.com//", "https://api.example.com"],
+  ])("%j becomes %j", (raw, expected) => {
+    expect(sanitizeBaseUrl(raw)).toBe(expected);
+  });
+});
+
+describe("apiUri", () => {
+  it("replaces a query parameter of the same name and keeps the others", () => {
+    const url = apiUri("/inventory?limit=1&x=2", { limit: "5" }, "https://api.example.com");
+    expect(url.searchParams.get("limit")).toBe("5");
+    expect(url.searchParams.get("x")).toBe("2");
+  });
+  it("leaves a URL without any query unchanged", () => {
+    expect(apiUri("/health", {}, "https://api.example.com").toString()).toBe("https://api.example.com/health");
+  });
+});
+
+describe("apiHeaders", () => {
+  it("sends only the guest id when nobody is signed in", async () => {
+    expect(await apiHeaders()).toEqual({ "X-User-Id": "guest" });
+    expect(await apiHeaders(false, true)).toEqual({ "X-User-Id": "guest", "Content-Type": "application/json" });
+  });
+});
+
+describe("apiErrorMessage", () => {
+  it.each([
+    ["detail wins", { detail: "Nope", message: "Other" }, "Nope"],
+    ["a blank detail falls back to message", { detail: "  ", message: "From message" }, "From message"],
+    ["an array detail gives its text form", { detail: ["a", 1] }, '["a",1]'],
+    ["a number detail gives its text", { detail: 42 }, "42"],
+    ["neither member gives the fallback", { error: "x" }, "fallback"],
+    ["a JSON array gives the fallback", [1, 2], "fallback"],
+    ["a body that is not JSON gives the fallback", "<html>", "fallback"],
+  ])("%s", async (_name, body, expected) => {
+    expect(await apiErrorMessage(json(body, 400), "fallback")).toBe(expected);
+  });
+  it("decodes UTF-8 whatever charset the server declares", async () => {
+    const bytes = new TextEncoder().encode(JSON.stringify({ detail: "Größe" }));
+    const response = new Response(bytes, { status: 400, headers: { "Content-Type": "application/json; charset=latin1" } });
+    expect(await apiErrorMessage(response, "fallback")).toBe("Größe");
+  });
+});
+
+describe("apiTraceName", () => {
+  it.each([
+    ["/inventory", "api_fetch_inventory"],
+    ["/recipe-history", "api_fetch_recipe_history"],
+    ["/", "api_fetch"],
+    [`/${"x".repeat(200)}`, `api_fetch_${"x".repeat(90)}`],
+  ])("%s gives %s", (path, expected) => {
+    expect(apiTraceName(path)).toBe(expected);
+  });
+});
+
+describe("fetchPagedApiMapList", () => {
+  const options = { path: "/inventory", invalidFormatMessage: "invalid", fallbackErrorMessage: "fallback" };
+
+  function fakeServer(pages: Response[]) {
+    const calls: URL[] = [];
+    const fetchImpl = vi.fn(async (url: URL | RequestInfo) => {
+      calls.push(new URL(String(url)));
+      return pages.shift() ?? json([]);
+    }) as unknown as typeof fetch;
+    return { calls, fetchImpl };
+  }
+
+  it("stops after one request when a page comes back short", async () => {
+    const { calls, fetchImpl } = fakeServer([json(Array.from({ length: 150 }, (_, i) => ({ i })))]);
+    const items = await fetchPagedApiMapList({ ...options, pageSize: 200, fetchImpl });
+    expect(items).toHaveLength(150);
+    expect(calls).toHaveLength(1);
+  });
+
+  it("makes exactly one request of limit 20 at offset 0 when at most 20 items are wanted", async () => {
+    const { calls, fetchImpl } = fakeServer([json(Array.from({ length: 20 }, (_, i) => ({ i })))]);
+    await fetchPagedApiMapList({ ...options, pageSize: 20, maxItems: 20, fetchImpl });
+    expect(calls.map((u) => [u.searchParams.get("limit"), u.searchParams.get("offset")])).toEqual([["20", "0"]]);
+  });
+
+  it("pages on with the offset and drops elements that are not objects", async () => {
+    const { calls, fetchImpl } = fakeServer([json([{ a: 1 }, { a: 2 }]), json([{ a: 3 }, 7, null])]);
+    const items = await fetchPagedApiMapList({ ...options, pageSize: 2, fetchImpl });
+    expect(items).toEqual([{ a: 1 }, { a: 2 }, { a: 3 }]);
+    expect(calls.map((u) => u.searchParams.get("offset"))).toEqual(["0", "2"]);
+  });
+
+  it.each([
+    ["the error body's message", json({ detail: "Server sagt nein" }, 500), "Server sagt nein"],
+    ["the fallback without one", json("oops", 500), "fallback"],
+  ])("a failing second page fails the whole fetch with %s", async (_name, failure, message) => {
+    const { fetchImpl } = fakeServer([json([{ a: 1 }, { a: 2 }]), failure]);
+    const result = fetchPagedApiMapList({ ...options, pageSize: 2, fetchImpl });
+    await expect(result).rejects.toBeInstanceOf(AppError);
+    await expect(result).rejects.toThrow(message);
+  });
+
+  it("fails with the invalid-format message when a page is not an array", async () => {
+    const { fetchImpl } = fakeServer([json({ items: [] })]);
+    await expect(fetchPagedApiMapList({ ...options, pageSize: 2, fetchImpl })).rejects.toThrow("invalid");
+  });
+});
