@@ -232,29 +232,29 @@ export function buildAppTheme(accent: ThemeAccentOption = activeThemeAccent()): 
   };
 }
 
+/** Sets the theme variables from the accent. */
+export function applyAccentTheme(accent: ThemeAccentOption, root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(buildAppTheme(accent))) root.style.setProperty(name, value);
+}
+
 interface ViewTransitionDocument {
   startViewTransition?: (update: () => Promise<void>) => { updateCallbackDone: Promise<void> };
 }
 
-let themeApplied = false;
-
-/** Sets the theme variables from the accent; a change after the first cross-fades over 200 ms. */
-export function applyAccentTheme(accent: ThemeAccentOption, root: HTMLElement = document.documentElement): void {
-  const write = () => {
-    for (const [name, value] of Object.entries(buildAppTheme(accent))) root.style.setProperty(name, value);
-  };
-  const doc = root.ownerDocument as Document & ViewTransitionDocument;
-  const reducedMotion = doc.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? true;
-  if (!themeApplied || reducedMotion || typeof doc.startViewTransition !== "function") {
-    themeApplied = true;
-    write();
+/** Switches the accent; where the browser can, the whole app cross-fades to it over 200 ms. */
+async function setAccentAnimated(option: ThemeAccentOption): Promise<void> {
+  const doc = (typeof document === "undefined" ? null : document) as (Document & ViewTransitionDocument) | null;
+  const reducedMotion = doc?.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? true;
+  if (!doc || reducedMotion || typeof doc.startViewTransition !== "function" || option.id === themeAccentNotifier.get().id) {
+    themeAccentNotifier.set(option);
     return;
   }
-  // The new picture is taken once React has rendered the inline colours of the new accent too.
-  doc.startViewTransition(async () => {
-    write();
+  // The new picture is taken once React has rendered the new accent.
+  const transition = doc.startViewTransition(async () => {
+    themeAccentNotifier.set(option);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+  await transition.updateCallbackDone.catch(() => {});
 }
 
 export const THEME_ACCENT_KEY_PREFIX = "theme.selected_accent.";
@@ -313,13 +313,13 @@ export function createThemeAccentStore(deps: ThemeAccentStoreDeps) {
         }
         const option = themeAccentById(remoteId);
         await deps.preferences().set(key, option.id);
-        themeAccentNotifier.set(option);
+        await setAccentAnimated(option);
       } catch {}
     },
 
     async setAccent(option: ThemeAccentOption): Promise<void> {
       await deps.preferences().set(accentPreferenceKey(deps.currentUid()), option.id);
-      themeAccentNotifier.set(option);
+      await setAccentAnimated(option);
       await persistRemoteAccent(option);
       await AppTelemetry.logEvent("theme_accent_changed", { accent_id: option.id });
     },
