@@ -201,8 +201,8 @@ export function LoginPage() {
                   <h2 className="auth-card__title">{registerMode ? tr("Konto erstellen", "Create account") : tr("Anmelden", "Sign in")}</h2>
                   <p className="auth-card__lead">
                     {tr(
-                      "Melde dich mit Google oder mit E-Mail und Passwort an, damit dein Kühlschrank und deine Rezepte sicher in deinem Konto gespeichert werden.",
-                      "Sign in with Google or with email and password so that your fridge and your recipes are stored safely in your account.",
+                      "Melde dich mit Google oder mit E-Mail und Passwort an, damit Kühlschrank und Rezepte sicher in deinem Konto liegen.",
+                      "Sign in with Google or with email and password so your fridge and recipes are stored safely in your account.",
                     )}
                   </p>
 
@@ -313,7 +313,15 @@ export function LoginPage() {
                     <span>{tr("oder", "or")}</span>
                   </div>
 
-                  <IonButton expand="block" fill="outline" style={accentOutlineButtonStyle()} disabled={busy} onClick={() => void signIn()}>
+                  <IonButton
+                    expand="block"
+                    fill="outline"
+                    style={accentOutlineButtonStyle()}
+                    disabled={busy}
+                    // The mark inside is decoration; without this the button has no name.
+                    aria-label={busy ? tr("Bitte warten...", "Please wait...") : tr("Mit Google anmelden", "Sign in with Google")}
+                    onClick={() => void signIn()}
+                  >
                     {busy ? (
                       waiting
                     ) : (

@@ -227,7 +227,8 @@ export function ProfilePage() {
     const name = entered.trim();
     await withBusy(async () => {
       try {
-        await updateProfile(current, { displayName: name || null });
+        // The service ignores a null name; an empty one removes it.
+        await updateProfile(current, { displayName: name });
         await reload(current);
         notifyAuthUserChanged();
         if (isMounted.current) showSnackBar(tr("Anzeigename wurde aktualisiert.", "Display name updated."));

@@ -53,7 +53,7 @@ export function ThemeAccentPicker({ isOpen, onClose }: { isOpen: boolean; onClos
                 key={option.id}
                 className={isSelected ? "pantrova-chip--selected" : undefined}
                 role="radio"
-                aria-checked={isSelected}
+                aria-checked={isSelected ? "true" : "false"}
                 onClick={() => void choose(option)}
               >
                 <span className="theme-accent-picker__dot" style={{ background: cssHex(option.color) }} aria-hidden="true" />
@@ -84,6 +84,11 @@ export function ThemeColorBlock({ isDisabled }: { isDisabled: boolean }) {
           "--color": cssHex(darken(accent.color, 0.18)),
           "--box-shadow": "none",
           "--border-radius": "10px",
+          "--padding-top": "13px",
+          "--padding-bottom": "13px",
+          height: "auto",
+          minHeight: "46px",
+          margin: 0,
         }}
         disabled={isDisabled}
         onClick={() => setPickerOpen(true)}
