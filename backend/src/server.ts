@@ -2,16 +2,34 @@ import cors from "@fastify/cors";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { accountRoutes } from "./accounts/routes.ts";
+import { createAccountStore } from "./accounts/store.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
 import type { Database } from "./db/schema.ts";
+import { engagementRoutes } from "./engagement/routes.ts";
+import { createEngagementStore } from "./engagement/store.ts";
+import { householdRoutes } from "./households/routes.ts";
+import { createHouseholdService } from "./households/service.ts";
 import { createHouseholdStore } from "./households/store.ts";
 import { HttpError } from "./http/errors.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
+import { inventoryRoutes } from "./inventory/routes.ts";
+import { createInventoryService } from "./inventory/service.ts";
+import { createInventoryStore } from "./inventory/store.ts";
+import { createOpenFoodFactsClient } from "./products/openFoodFacts.ts";
+import { productRoutes } from "./products/routes.ts";
+import { createProductService } from "./products/service.ts";
+import { createProductStore } from "./products/store.ts";
+import { favoriteRecipeRoutes } from "./recipes/favoritesRoutes.ts";
+import { createFavoriteRecipeStore } from "./recipes/favoritesStore.ts";
 import { createRecipeHistoryStore } from "./recipes/historyStore.ts";
 import { recipeHistoryRoutes } from "./recipes/routes.ts";
 import type { Settings } from "./settings.ts";
+import { shoppingRoutes } from "./shopping/routes.ts";
+import { createShoppingService } from "./shopping/service.ts";
+import { createShoppingStore } from "./shopping/store.ts";
 
 export interface ServerDeps {
   settings: Settings;
@@ -88,9 +106,24 @@ export async function buildServer(deps: ServerDeps) {
 
   registerIdentityHook(app, identity, settings);
 
-  const households = createHouseholdStore({ db, clock });
+  const households = createHouseholdStore({ db, clock, dialect: deps.dialect });
   const recipeHistory = createRecipeHistoryStore({ db, clock });
   await app.register(recipeHistoryRoutes({ households, recipeHistory }));
+  const accounts = createAccountStore({ db, clock });
+  await app.register(accountRoutes({ accounts }));
+  const favorites = createFavoriteRecipeStore({ db, clock });
+  await app.register(favoriteRecipeRoutes({ households, favorites }));
+  const engagement = createEngagementStore({ db, clock, timeZone: settings.defaultTimeZone });
+  await app.register(engagementRoutes({ households, engagement }));
+
+  await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock }) }));
+  const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone });
+  await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory }) }));
+  const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
+  const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts });
+  await app.register(productRoutes({ products }));
+  const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }) });
+  await app.register(shoppingRoutes({ shopping }));
 
   app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
 

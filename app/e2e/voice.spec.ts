@@ -1,0 +1,151 @@
+import type { Page } from "@playwright/test";
+import type { TestUser } from "../../scripts/services.mjs";
+import { apiAs, expect, openApp, signInQuickly, test } from "./fixtures.ts";
+
+const stock = [
+  { barcode: "111", product_name: "Kartoffeln festkochend", quantity: 5 },
+  { barcode: "222", product_name: "Vollmilch 3,5%", quantity: 2 },
+  { barcode: "333", product_name: "Eier Freiland", quantity: 10 },
+  { barcode: "444", product_name: "Butter", quantity: 1 },
+];
+
+async function seedStock(user: TestUser) {
+  const api = apiAs(user);
+  for (const { barcode, product_name, quantity } of stock) {
+    const res = await api.post("/inventory/adjust", { barcode, product_name, quantity_delta: quantity, is_opened: false });
+    expect(res.status).toBe(200);
+  }
+}
+
+async function entriesOf(user: TestUser): Promise<Record<string, { quantity: number; is_opened: unknown }>> {
+  const res = await apiAs(user).get("/inventory?limit=200&offset=0");
+  expect(res.status).toBe(200);
+  return Object.fromEntries((res.body as { barcode: string; quantity: number; is_opened: unknown }[]).map((e) => [e.barcode, e]));
+}
+
+async function openVoiceSheet(page: Page, user: TestUser) {
+  await seedStock(user);
+  await openApp(page);
+  await signInQuickly(page, user);
+  await page.locator("ion-tab-bar").getByText("Kühlschrank", { exact: true }).click();
+  await expect(page.getByText("Kartoffeln festkochend", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Verbrauch per Sprache" }).click();
+  const sheet = page.locator("ion-modal").filter({ has: page.getByRole("heading", { name: "Verbrauch per Sprache" }) });
+  await expect(sheet.getByLabel("Erkannter Text")).toBeVisible();
+  return sheet;
+}
+
+async function confirmApply(page: Page) {
+  const dialog = page.getByRole("alertdialog", { name: "Verbrauch anwenden?" });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "Anwenden" }).click();
+}
+
+test("a typed sentence is recognised, and applying takes the units away and marks the milk opened", async ({ page, user }) => {
+  const sheet = await openVoiceSheet(page, user);
+  await sheet.getByLabel("Erkannter Text").fill("Ich habe 3 Kartoffeln verwendet und angebrochene Milch");
+  await expect(sheet.getByText("Erkannt: 3× Kartoffeln festkochend, 1× Vollmilch 3,5% (angebrochen)")).toBeVisible();
+
+  await sheet.getByRole("button", { name: "Anwenden" }).click();
+  const dialog = page.getByRole("alertdialog", { name: "Verbrauch anwenden?" });
+  await expect(dialog.getByText("-3  Kartoffeln festkochend", { exact: true })).toBeAttached();
+  await expect(dialog.getByText("Nur ausdrücklich als angebrochen genannte Produkte werden zusätzlich markiert.")).toBeVisible();
+  await confirmApply(page);
+
+  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toBeVisible();
+  await expect(sheet).toBeHidden();
+  const entries = await entriesOf(user);
+  expect(entries["111"]).toMatchObject({ quantity: 2, is_opened: false });
+  expect(entries["222"]).toMatchObject({ quantity: 1, is_opened: true });
+  expect(entries["333"]).toMatchObject({ quantity: 10 });
+  const events = await page.evaluate(() => window.pantrovaTest!.events("voice_consume_applied"));
+  expect(events.map((e) => e.parameters)).toEqual([{ recognized_items: 2, mark_opened_all: false, mark_opened_detected_count: 1 }]);
+});
+
+test("a word too short to match offers the entry as a chip; with mark all it is marked opened too", async ({ page, user }) => {
+  const sheet = await openVoiceSheet(page, user);
+  await sheet.getByLabel("Erkannter Text").fill("mil");
+  await expect(sheet.getByText("Nicht erkannt: mil")).toBeVisible();
+  await expect(sheet.getByText('Meintest du bei "mil":')).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Anwenden" })).toBeDisabled();
+
+  await sheet.locator("ion-chip", { hasText: "Vollmilch 3,5%" }).click();
+  await expect(sheet.getByText("Erkannt: 1× Vollmilch 3,5%")).toBeVisible();
+  await expect(sheet.getByText(/Nicht erkannt/)).toHaveCount(0);
+
+  await sheet.getByText("Alle als angebrochen markieren").click();
+  await expect(sheet.getByText("Erkannt: 1× Vollmilch 3,5% (angebrochen)")).toBeVisible();
+  await sheet.getByRole("button", { name: "Anwenden" }).click();
+  await expect(page.getByText("Alle erkannten Produkte werden zusätzlich als angebrochen markiert.")).toBeVisible();
+  await confirmApply(page);
+
+  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toBeVisible();
+  expect((await entriesOf(user))["222"]).toMatchObject({ quantity: 1, is_opened: true });
+});
+
+test("when the backend refuses a change, the sheet stays open and says how many could not be applied", async ({ page, user }) => {
+  const sheet = await openVoiceSheet(page, user);
+  await page.route("**/inventory/adjust", async (route) => {
+    const body = route.request().postDataJSON() as { barcode?: string };
+    if (body.barcode === "111") await route.fulfill({ status: 404, contentType: "application/json", body: '{"detail":"Not found"}' });
+    else await route.continue();
+  });
+  await sheet.getByLabel("Erkannter Text").fill("2 Eier und 3 Kartoffeln");
+  await expect(sheet.getByText("Erkannt: 2× Eier Freiland, 3× Kartoffeln festkochend")).toBeVisible();
+  await sheet.getByRole("button", { name: "Anwenden" }).click();
+  await confirmApply(page);
+
+  await expect(sheet.getByRole("alert")).toHaveText("1 Änderung konnte nicht angewendet werden.");
+  await expect(sheet.getByText("Erkannt: 2× Eier Freiland, 3× Kartoffeln festkochend")).toBeVisible();
+  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toHaveCount(0);
+  const entries = await entriesOf(user);
+  expect(entries["333"]).toMatchObject({ quantity: 8 });
+  expect(entries["111"]).toMatchObject({ quantity: 5 });
+});
+
+test("speaking fills the field through the browser's recogniser, in German with interim results", async ({ page, user }) => {
+  // The browser's recogniser needs a microphone and a speech service; a stand-in takes its place.
+  await page.addInitScript(() => {
+    type Listener = ((event?: unknown) => void) | null;
+    class StandInRecognition {
+      lang = "";
+      interimResults = false;
+      continuous = true;
+      maxAlternatives = 1;
+      onstart: Listener = null;
+      onresult: Listener = null;
+      onerror: Listener = null;
+      onend: Listener = null;
+      constructor() {
+        (window as any).speechSessions.push(this);
+      }
+      start() {
+        setTimeout(() => this.onstart?.(), 0);
+      }
+      stop() {
+        setTimeout(() => this.onend?.(), 0);
+      }
+      abort() {}
+    }
+    (window as any).speechSessions = [];
+    (window as any).SpeechRecognition = StandInRecognition;
+    (window as any).webkitSpeechRecognition = StandInRecognition;
+  });
+  const sheet = await openVoiceSheet(page, user);
+  await sheet.getByRole("button", { name: "Sprechen" }).click();
+  await expect(sheet.getByRole("button", { name: "Stop" })).toBeVisible();
+
+  const session = await page.evaluate(() => {
+    const sessions = (window as any).speechSessions;
+    const last = sessions[sessions.length - 1];
+    last.onresult({ results: [[{ transcript: "Ich habe 3 Kartoffeln" }]] });
+    last.onresult({ results: [[{ transcript: "Ich habe 3 Kartoffeln" }], [{ transcript: " verwendet" }]] });
+    return { count: sessions.length, lang: last.lang, interimResults: last.interimResults };
+  });
+  expect(session).toEqual({ count: 1, lang: "de-DE", interimResults: true });
+  await expect(sheet.getByLabel("Erkannter Text")).toHaveValue("Ich habe 3 Kartoffeln verwendet");
+  await expect(sheet.getByText("Erkannt: 3× Kartoffeln festkochend")).toBeVisible();
+
+  await sheet.getByRole("button", { name: "Stop" }).click();
+  await expect(sheet.getByRole("button", { name: "Sprechen" })).toBeVisible();
+});

@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { JsonMap } from "../core/api.ts";
+import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
+import { type FakeSpeechRecognizer, fakeSpeechRecognizer, setSpeechRecognizer } from "../platform/speech.ts";
+import { VoiceConsumePanel } from "./VoiceConsumeSheet.tsx";
+
+const stock: JsonMap[] = [
+  { barcode: "111", product_name: "Kartoffeln festkochend", quantity: 5 },
+  { barcode: "222", product_name: "Vollmilch 3,5%", quantity: 2 },
+  { barcode: "333", product_name: "Eier Freiland", quantity: 10 },
+  { barcode: "444", product_name: "Butter", quantity: 1 },
+];
+
+let recognizer: FakeSpeechRecognizer;
+let snackBars: string[];
+
+beforeEach(() => {
+  recognizer = fakeSpeechRecognizer();
+  setSpeechRecognizer(recognizer);
+  snackBars = [];
+});
+
+afterEach(() => appLanguageNotifier.set(AppLanguage.de));
+
+function renderPanel({ items = stock } = {}) {
+  const props = {
+    items,
+    onClose: () => {},
+    onApplied: () => {},
+    showSnackBar: (text: string) => snackBars.push(text),
+    loadStock: async () => stock,
+  };
+  const view = render(<VoiceConsumePanel {...props} isOpen />);
+  return { ...view, close: () => view.rerender(<VoiceConsumePanel {...props} isOpen={false} />) };
+}
+
+const button = (name: string) => screen.getByText(name, { selector: "ion-button" });
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.click(button(name));
+  });
+}
+
+async function say(words: string) {
+  await act(async () => recognizer.say(words));
+}
+
+describe("speaking into the voice sheet", () => {
+  it("shows what the recogniser hears, parsed as it comes, until Stop", async () => {
+    renderPanel();
+    await press("Sprechen");
+    expect(recognizer.sessions).toEqual(["de_DE"]);
+    expect(button("Stop")).toBeTruthy();
+    expect(button("Anwenden").hasAttribute("disabled")).toBe(true);
+
+    await say("2x Eier");
+    expect(screen.getByText("Erkannt: 2× Eier Freiland")).toBeTruthy();
+    expect(button("Anwenden").hasAttribute("disabled")).toBe(false);
+
+    await say("2x Eier und angebrochene Milch und mil");
+    expect(screen.getByText("Erkannt: 2× Eier Freiland, 1× Vollmilch 3,5% (angebrochen)")).toBeTruthy();
+    expect(screen.getByText("Nicht erkannt: mil")).toBeTruthy();
+
+    await press("Stop");
+    expect(recognizer.stopCount).toBe(1);
+    expect(button("Sprechen")).toBeTruthy();
+  });
+
+  it("a new session replaces what was said before", async () => {
+    renderPanel();
+    await press("Sprechen");
+    await say("Butter");
+    await press("Stop");
+    await press("Sprechen");
+    await say("Eier");
+    expect(screen.getByText("Erkannt: 1× Eier Freiland")).toBeTruthy();
+    expect(recognizer.sessions).toHaveLength(2);
+  });
+
+  it("a chip for an unrecognised word adds the entry, or one more of it, and drops the word", async () => {
+    renderPanel();
+    await press("Sprechen");
+    await say("2 Milch und mil");
+    expect(screen.getByText('Meintest du bei "mil":')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByText("Vollmilch 3,5%", { selector: "ion-chip" }));
+    });
+    expect(screen.getByText("Erkannt: 3× Vollmilch 3,5%")).toBeTruthy();
+    expect(screen.queryByText(/Nicht erkannt/)).toBeNull();
+    expect(screen.queryByText(/Meintest du/)).toBeNull();
+  });
+
+  it("asks before applying, with what it will subtract, and Cancel leaves everything as it was", async () => {
+    renderPanel();
+    await press("Sprechen");
+    await say("2x Eier und angebrochene Milch und mil");
+    await press("Anwenden");
+    const dialog = screen.getByRole("alertdialog", { name: "Verbrauch anwenden?" });
+    expect(dialog.textContent).toContain("-2  Eier Freiland");
+    expect(dialog.textContent).toContain("-1  Vollmilch 3,5% (angebrochen)");
+    expect(dialog.textContent).toContain("Nur ausdrücklich als angebrochen genannte Produkte werden zusätzlich markiert.");
+    expect(dialog.textContent).toContain("Nicht erkannt (wird ignoriert): mil");
+    await act(async () => {
+      fireEvent.click(screen.getByText("Abbrechen", { selector: "ion-button" }));
+    });
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByText("Erkannt: 2× Eier Freiland, 1× Vollmilch 3,5% (angebrochen)")).toBeTruthy();
+  });
+
+  it("matches against the stock as loaded at opening, not the fridge's older copy", async () => {
+    renderPanel({ items: [] });
+    await press("Sprechen");
+    await say("Butter");
+    expect(screen.getByText("Erkannt: 1× Butter")).toBeTruthy();
+  });
+
+  it("listens in English with the English texts", async () => {
+    appLanguageNotifier.set(AppLanguage.en);
+    renderPanel();
+    await press("Speak");
+    await say("I used 3 potatoes and opened milk");
+    expect(recognizer.sessions).toEqual(["en_US"]);
+    expect(screen.getByText("Recognized: 3× Kartoffeln festkochend, 1× Vollmilch 3,5% (opened)")).toBeTruthy();
+  });
+
+  it("without recognition it says so and starts nothing", async () => {
+    recognizer.isAvailable = false;
+    renderPanel();
+    await press("Sprechen");
+    expect(snackBars).toEqual(["Spracherkennung nicht verfügbar (Mikrofon-Rechte prüfen)."]);
+    expect(recognizer.sessions).toEqual([]);
+    expect(button("Sprechen")).toBeTruthy();
+  });
+
+  it("a failed start goes back to Speak without a message", async () => {
+    recognizer.failNextStart = true;
+    renderPanel();
+    await press("Sprechen");
+    expect(button("Sprechen")).toBeTruthy();
+    expect(snackBars).toEqual([]);
+  });
+
+  it("closing the sheet stops a running session", async () => {
+    const { close } = renderPanel();
+    await press("Sprechen");
+    expect(recognizer.isListening).toBe(true);
+    close();
+    expect(recognizer.isListening).toBe(false);
+    expect(recognizer.stopCount).toBe(1);
+  });
+});

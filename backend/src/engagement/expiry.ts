@@ -1,0 +1,163 @@
+import { DateTime, IANAZone } from "luxon";
+
+/** Entries whose best-before lies at most this many calendar days ahead count as expiring soon. */
+export const EXPIRING_WITHIN_DAYS = 3;
+
+const MS_PER_DAY = 86_400_000;
+
+export interface StockEntry {
+  barcode: string;
+  product_name: string;
+  quantity: number;
+  expiry_date: string | null;
+  default_expiry_days: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ExpiringItem {
+  barcode: string;
+  product_name: string;
+  quantity: number;
+  /** The best-before as year-month-day, stored or estimated. */
+  best_before: string;
+  is_estimated: boolean;
+  /** Calendar days from today to the best-before; 0 is today, negative once expired. */
+  days_left: number;
+}
+
+/** Days since 1970-01-01 of a calendar date; out-of-range months and days roll over. */
+function dayNumber(year: number, month: number, day: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return Math.floor(date.getTime() / MS_PER_DAY);
+}
+
+function isoDateOfDay(day: number): string {
+  return new Date(day * MS_PER_DAY).toISOString().slice(0, 10);
+}
+
+/** Today's calendar day in `zone`. */
+export function todayIn(now: Date, zone: string): number {
+  const local = DateTime.fromJSDate(now, { zone });
+  return dayNumber(local.year, local.month, local.day);
+}
+
+export function isoDateIn(now: Date, zone: string, daysAhead = 0): string {
+  return isoDateOfDay(todayIn(now, zone) + daysAhead);
+}
+
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** The app's date-only reading: exactly three integer parts split at "-" (2025-3-5 too). */
+function storedDay(expiryDate: string | null): number | null {
+  if (!expiryDate?.trim()) return null;
+  const parts = expiryDate.trim().split("-");
+  if (parts.length !== 3 || !parts.every((p) => INTEGER.test(p))) return null;
+  const [year, month, day] = parts.map(Number);
+  const number = dayNumber(year, month, day);
+  return Number.isFinite(number) ? number : null;
+}
+
+const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** Milliseconds of an ISO time stamp; one without zone is local time in `zone`. */
+function parseIso(text: string, zone: string): number | null {
+  if (ZONED_ISO.test(text)) {
+    const ms = Date.parse(text);
+    return Number.isNaN(ms) ? null : ms;
+  }
+  if (!text.trim()) return null;
+  const local = DateTime.fromISO(text, { zone });
+  if (local.isValid) return local.toMillis();
+  const sql = DateTime.fromSQL(text, { zone });
+  return sql.isValid ? sql.toMillis() : null;
+}
+
+const QUARTER_HOUR_MS = 900_000;
+const offsetCache = new Map<string, Map<number, number>>();
+
+/**
+ * The zone's offset in minutes at `ms`. Asking the zone costs microseconds, and an overview may
+ * place thousands of estimates, so offsets are kept per quarter hour where they do not change.
+ */
+function offsetMinutes(zone: string, ms: number): number {
+  const bucket = Math.floor(ms / QUARTER_HOUR_MS);
+  let byBucket = offsetCache.get(zone);
+  if (!byBucket) {
+    byBucket = new Map();
+    offsetCache.set(zone, byBucket);
+  }
+  const cached = byBucket.get(bucket);
+  if (cached !== undefined) return cached;
+  const iana = IANAZone.create(zone);
+  const offset = iana.offset(ms);
+  if (iana.offset(bucket * QUARTER_HOUR_MS) === offset && iana.offset((bucket + 1) * QUARTER_HOUR_MS - 1) === offset) {
+    if (byBucket.size > 100_000) byBucket.clear();
+    byBucket.set(bucket, offset);
+  }
+  return offset;
+}
+
+function dayOfInstant(ms: number, zone: string): number {
+  return Math.floor((ms + offsetMinutes(zone, ms) * 60_000) / MS_PER_DAY);
+}
+
+/**
+ * The best-before day as the fridge screen reads it: the stored date, else the last change (or
+ * the creation) plus the shelf life; null when neither is known.
+ */
+export function bestBeforeDay(entry: StockEntry, zone: string): { day: number; isEstimated: boolean } | null {
+  const stored = storedDay(entry.expiry_date);
+  if (stored !== null) return { day: stored, isEstimated: false };
+  const shelfLifeDays = entry.default_expiry_days;
+  if (shelfLifeDays === null || !Number.isInteger(shelfLifeDays)) return null;
+  const base = parseIso(entry.updated_at, zone) ?? parseIso(entry.created_at, zone);
+  if (base === null) return null;
+  const estimate = base + shelfLifeDays * MS_PER_DAY;
+  if (!Number.isFinite(estimate)) return null;
+  return { day: dayOfInstant(estimate, zone), isEstimated: true };
+}
+
+const byName = new Intl.Collator("de").compare;
+
+function byUrgency(a: ExpiringItem, b: ExpiringItem): number {
+  return (
+    a.days_left - b.days_left || byName(a.product_name, b.product_name) || (a.barcode < b.barcode ? -1 : a.barcode > b.barcode ? 1 : 0)
+  );
+}
+
+/**
+ * The entries expiring within the window, expired ones included: how many, and the `limit` most
+ * urgent (soonest first, then by name).
+ */
+export function expiringItems(
+  entries: StockEntry[],
+  now: Date,
+  zone: string,
+  limit = Number.POSITIVE_INFINITY,
+): { count: number; items: ExpiringItem[] } {
+  const today = todayIn(now, zone);
+  const items: ExpiringItem[] = [];
+  for (const entry of entries) {
+    if (entry.quantity <= 0) continue;
+    const bestBefore = bestBeforeDay(entry, zone);
+    if (!bestBefore || bestBefore.day - today > EXPIRING_WITHIN_DAYS) continue;
+    items.push({
+      barcode: entry.barcode,
+      product_name: entry.product_name,
+      quantity: entry.quantity,
+      best_before: "",
+      is_estimated: bestBefore.isEstimated,
+      days_left: bestBefore.day - today,
+    });
+  }
+  // Only the first `limit` need the full order: a cheap sort by day, then names within the days shown.
+  items.sort((a, b) => a.days_left - b.days_left);
+  const lastShownDay = items[Math.min(limit, items.length) - 1]?.days_left ?? Number.NEGATIVE_INFINITY;
+  let shownEnd = 0;
+  while (shownEnd < items.length && items[shownEnd].days_left <= lastShownDay) shownEnd++;
+  const shown = items.slice(0, shownEnd).sort(byUrgency).slice(0, limit);
+  for (const item of shown) item.best_before = isoDateOfDay(today + item.days_left);
+  return { count: items.length, items: shown };
+}

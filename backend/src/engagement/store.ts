@@ -1,0 +1,185 @@
+import { type Kysely, type SelectQueryBuilder, sql } from "kysely";
+import { IANAZone } from "luxon";
+import type { Clock } from "../clock.ts";
+import type { Database } from "../db/schema.ts";
+import { EXPIRING_WITHIN_DAYS, type ExpiringItem, expiringItems, isoDateIn } from "./expiry.ts";
+
+export const LIST_LIMIT = 10;
+export const RESTOCK_LIMIT = 5;
+export const RESTOCK_WINDOW_DAYS = 7;
+
+export interface EngagementOverview {
+  household: { name: string };
+  inventory: { count: number; expiring_soon_count: number; expiring_items: ExpiringItem[] };
+  shopping_list: { count: number; items: { key: string; barcode: string; product_name: string; quantity: number }[] };
+  weekly_restock: {
+    days: number;
+    items: { barcode: string; product_name: string; used_count: number; already_on_shopping_list: boolean }[];
+  };
+}
+
+export interface EngagementStore {
+  overview(householdId: string): Promise<EngagementOverview>;
+}
+
+const ENTRY_COLUMNS = ["barcode", "product_name", "quantity", "expiry_date", "default_expiry_days", "created_at", "updated_at"] as const;
+
+/** The shopping list's key for an entry added by name (the app builds the same). */
+function nameKey(productName: string): string {
+  return `name:${productName.trim().toLowerCase().split(/\s+/).filter(Boolean).join(" ")}`;
+}
+
+function isoDatePlus(isoDate: string, days: number): string {
+  return new Date(Date.parse(`${isoDate.slice(0, 10)}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Database>; clock: Clock; timeZone: string }): EngagementStore {
+  if (!IANAZone.isValidZone(timeZone)) throw new Error(`DEFAULT_TIME_ZONE is not a known time zone: ${timeZone}`);
+
+  /** Entries in stock; the literal 0 lets both databases serve this from the partial index. */
+  function stocked(householdId: string) {
+    return db.selectFrom("inventory_items").where("household_id", "=", householdId).where("quantity", ">", sql.lit(0));
+  }
+
+  function count<T>(query: SelectQueryBuilder<Database, "inventory_items", T>) {
+    return query.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
+  }
+
+  return {
+    async overview(householdId) {
+      const now = clock.now();
+      // best_before_sort begins with the best-before's date, written in a zone at most a day off
+      // the household's. So an entry keyed before the window's last day surely expires within it,
+      // one keyed two days past surely not, and only the two days between need the exact rule.
+      const surelyBefore = isoDateIn(now, timeZone, EXPIRING_WITHIN_DAYS);
+      const candidatesBefore = isoDateIn(now, timeZone, EXPIRING_WITHIN_DAYS + 2);
+      const since = new Date(now.getTime() - RESTOCK_WINDOW_DAYS * 86_400_000).toISOString();
+
+      const [household, stockCount, sureCount, undecided, tenth, shoppingCount, shoppingItems, used] = await Promise.all([
+        db.selectFrom("households").select("name").where("id", "=", householdId).executeTakeFirst(),
+        count(stocked(householdId)),
+        count(stocked(householdId).where("best_before_sort", "<", surelyBefore)),
+        stocked(householdId)
+          .select(ENTRY_COLUMNS)
+          .where("best_before_sort", ">=", surelyBefore)
+          .where("best_before_sort", "<", candidatesBefore)
+          .execute(),
+        stocked(householdId)
+          .select("best_before_sort")
+          .where("best_before_sort", "<", candidatesBefore)
+          .orderBy("best_before_sort")
+          .offset(LIST_LIMIT - 1)
+          .limit(1)
+          .executeTakeFirst(),
+        db
+          .selectFrom("shopping_items")
+          .select((eb) => eb.fn.countAll<number | string>().as("n"))
+          .where("household_id", "=", householdId)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom("shopping_items")
+          .select(["item_key", "barcode", "product_name", "quantity"])
+          .where("household_id", "=", householdId)
+          .orderBy("created_at", "desc")
+          .orderBy("item_key")
+          .limit(LIST_LIMIT)
+          .execute(),
+        db
+          .selectFrom(
+            db
+              .selectFrom("stock_events")
+              .select((eb) => [
+                "barcode",
+                eb.fn.countAll<number | string>().as("used_count"),
+                eb.fn.max("created_at").as("last_used"),
+                eb.fn.max("product_name").as("event_name"),
+              ])
+              .where("household_id", "=", householdId)
+              .where("created_at", ">=", since)
+              .where("delta", "<", 0)
+              .groupBy("barcode")
+              .orderBy(sql`count(*)`, "desc")
+              .orderBy(sql`max(created_at)`, "desc")
+              .orderBy("barcode")
+              .limit(RESTOCK_LIMIT)
+              .as("used"),
+          )
+          .select((eb) => [
+            "used.barcode",
+            "used.used_count",
+            "used.last_used",
+            "used.event_name",
+            eb
+              .selectFrom("inventory_items")
+              .select("product_name")
+              .where("inventory_items.household_id", "=", householdId)
+              .whereRef("inventory_items.barcode", "=", "used.barcode")
+              .as("current_name"),
+          ])
+          .orderBy("used.used_count", "desc")
+          .orderBy("used.last_used", "desc")
+          .orderBy("used.barcode")
+          .execute(),
+      ]);
+
+      // The ten most urgent lie among the entries keyed up to two days after the tenth key.
+      const urgentBefore = tenth ? [isoDatePlus(tenth.best_before_sort, 3), candidatesBefore].sort()[0] : candidatesBefore;
+      // The entry's current name, else the one its uses were booked under (the entry may be gone).
+      const restock = used.map((u) => ({
+        barcode: u.barcode,
+        product_name: u.current_name?.trim() ? u.current_name : u.event_name,
+        used_count: Number(u.used_count),
+      }));
+      const [urgent, onList] = await Promise.all([
+        stocked(householdId).select(ENTRY_COLUMNS).where("best_before_sort", "<", urgentBefore).execute(),
+        restock.length
+          ? db
+              .selectFrom("shopping_items")
+              .select(["item_key", "barcode"])
+              .where("household_id", "=", householdId)
+              .where((eb) =>
+                eb.or([
+                  eb(
+                    "item_key",
+                    "in",
+                    restock.flatMap((r) => [`barcode:${r.barcode}`, nameKey(r.product_name)]),
+                  ),
+                  eb(
+                    "barcode",
+                    "in",
+                    restock.map((r) => r.barcode),
+                  ),
+                ]),
+              )
+              .execute()
+          : [],
+      ]);
+      const listed = new Set(onList.flatMap((s) => [s.item_key, ...(s.barcode ? [`barcode:${s.barcode}`] : [])]));
+      const isListed = (r: { barcode: string; product_name: string }) =>
+        listed.has(`barcode:${r.barcode}`) || (r.product_name.trim() !== "" && listed.has(nameKey(r.product_name)));
+
+      const undecidedExpiring = expiringItems(undecided, now, timeZone, 0).count;
+      return {
+        household: { name: household?.name ?? "" },
+        inventory: {
+          count: Number(stockCount.n),
+          expiring_soon_count: Number(sureCount.n) + undecidedExpiring,
+          expiring_items: expiringItems(urgent, now, timeZone, LIST_LIMIT).items,
+        },
+        shopping_list: {
+          count: Number(shoppingCount.n),
+          items: shoppingItems.map((s) => ({
+            key: s.item_key,
+            barcode: s.barcode ?? "",
+            product_name: s.product_name,
+            quantity: s.quantity,
+          })),
+        },
+        weekly_restock: {
+          days: RESTOCK_WINDOW_DAYS,
+          items: restock.map((r) => ({ ...r, already_on_shopping_list: isListed(r) })),
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import { type Kysely, type Selectable, sql } from "kysely";
+import type { Clock } from "../clock.ts";
+import type { Database, ShoppingItemsTable } from "../db/schema.ts";
+import { MAX_QUANTITY } from "../inventory/wireFields.ts";
+import type { ShoppingItem } from "./schemas.ts";
+
+/** The result of an adjust: the entry after it, "removed", or "missing" when there is no such entry. */
+export type ShoppingAdjustment = { item: ShoppingItem } | "removed" | "missing";
+
+export interface ShoppingStore {
+  /** Newest first, as the app inserts its own additions at the front. */
+  list(householdId: string, page: { limit: number; offset: number }): Promise<ShoppingItem[]>;
+  /** Adds to the entry of `key`, creating it when there is none. */
+  add(householdId: string, entry: { key: string; barcode: string; productName: string; quantity: number }): Promise<ShoppingItem>;
+  /** Changes the entry's quantity; at 0 or below, or with `remove`, the entry goes. */
+  adjust(householdId: string, key: string, change: { delta: number } | { remove: true }): Promise<ShoppingAdjustment>;
+  clear(householdId: string): Promise<number>;
+}
+
+function toItem(row: Selectable<ShoppingItemsTable>): ShoppingItem {
+  return {
+    key: row.item_key,
+    barcode: row.barcode ?? "",
+    product_name: row.product_name,
+    quantity: Number(row.quantity),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function createShoppingStore({ db, clock }: { db: Kysely<Database>; clock: Clock }): ShoppingStore {
+  const entry = (householdId: string, key: string) =>
+    db.updateTable("shopping_items").where("household_id", "=", householdId).where("item_key", "=", key);
+
+  return {
+    async list(householdId, { limit, offset }) {
+      const rows = await db
+        .selectFrom("shopping_items")
+        .selectAll()
+        .where("household_id", "=", householdId)
+        .orderBy("created_at", "desc")
+        .orderBy("item_key", "desc")
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map(toItem);
+    },
+
+    async add(householdId, { key, barcode, productName, quantity }) {
+      const now = clock.now().toISOString();
+      const row = await db
+        .insertInto("shopping_items")
+        .values({
+          household_id: householdId,
+          item_key: key,
+          barcode: barcode || null,
+          product_name: productName,
+          quantity: Math.min(quantity, MAX_QUANTITY),
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) =>
+          oc.columns(["household_id", "item_key"]).doUpdateSet({
+            quantity: sql`CASE WHEN shopping_items.quantity + ${quantity} > ${MAX_QUANTITY} THEN ${MAX_QUANTITY} ELSE shopping_items.quantity + ${quantity} END`,
+            product_name: productName,
+            updated_at: now,
+          }),
+        )
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toItem(row);
+    },
+
+    async adjust(householdId, key, change) {
+      if ("remove" in change) {
+        const removed = await db
+          .deleteFrom("shopping_items")
+          .where("household_id", "=", householdId)
+          .where("item_key", "=", key)
+          .executeTakeFirst();
+        return Number(removed.numDeletedRows) > 0 ? "removed" : "missing";
+      }
+      const { delta } = change;
+      const row = await entry(householdId, key)
+        .set({
+          quantity: sql`CASE WHEN quantity + ${delta} > ${MAX_QUANTITY} THEN ${MAX_QUANTITY} ELSE quantity + ${delta} END`,
+          updated_at: clock.now().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) return "missing";
+      if (Number(row.quantity) > 0) return { item: toItem(row) };
+      // Conditional, so that an addition that came in meanwhile keeps the entry.
+      await db
+        .deleteFrom("shopping_items")
+        .where("household_id", "=", householdId)
+        .where("item_key", "=", key)
+        .where("quantity", "<=", 0)
+        .execute();
+      return "removed";
+    },
+
+    async clear(householdId) {
+      const removed = await db.deleteFrom("shopping_items").where("household_id", "=", householdId).executeTakeFirst();
+      return Number(removed.numDeletedRows);
+    },
+  };
+}
