@@ -159,7 +159,8 @@ test.describe("signing in and out", () => {
     await visiblePage(page).getByRole("button", { name: "Sign in with Google" }).click();
     const popup = await popupPromise;
     await popup.close();
-    await expect(toast(page, "Sign-in cancelled.")).toBeVisible();
+    // The SDK notices a closed popup only after its own grace period.
+    await expect(toast(page, "Sign-in cancelled.")).toBeVisible({ timeout: 20_000 });
     await expect(visiblePage(page).getByRole("button", { name: "Sign in with Google" })).toBeEnabled();
   });
 });
@@ -250,7 +251,7 @@ test.describe("profile", () => {
     await expect.poll(async () => (await apiAs(user).get("/account/preferences")).body?.preferences?.theme_accent_id).toBe("coral");
 
     await page.reload();
-    await expect(tabBar(page).getByText("Start", { exact: true })).toBeVisible();
+    await expect(visiblePage(page).getByText("Aktiv: Koralle")).toBeVisible();
     expect(await primaryColor(page)).toBe("#e85d75");
 
     const other = await secondProfile(browser);
@@ -264,6 +265,8 @@ test.describe("profile", () => {
   test("deleting the account removes it from the identity service and the backend", async ({ page, user, emulator }) => {
     const api = apiAs(user);
     expect((await api.post("/account/preferences", { theme_accent_id: "violet" })).status).toBe(200);
+    expect((await api.post("/favorite-recipes/set", { recipe: { title: "Kartoffelsuppe" }, favorite: true })).status).toBe(200);
+    expect((await api.get("/favorite-recipes")).body).toHaveLength(1);
 
     await openApp(page, { language: "en" });
     await signInQuickly(page, user);
@@ -279,8 +282,13 @@ test.describe("profile", () => {
     const events = await page.evaluate(() => window.pantrovaTest!.events().map((e) => e.name));
     expect(events).toEqual(expect.arrayContaining(["account_data_deleted", "account_deleted"]));
     await expect(emulator.lookup(user.uid)).resolves.not.toHaveProperty("users");
-    const preferences = (await api.get("/account/preferences")).body?.preferences;
-    expect(preferences).toMatchObject({ theme_accent_id: "", updated_at: null });
+    expect((await api.get("/account/preferences")).status).toBe(401);
+
+    // The same user id, made anew, finds nothing of the old account on the backend.
+    const reborn = await recreateUser(user.uid, user.email, user.password);
+    const again = apiAs(reborn);
+    expect((await again.get("/account/preferences")).body.preferences).toMatchObject({ theme_accent_id: "", updated_at: null });
+    expect((await again.get("/favorite-recipes")).body).toEqual([]);
   });
 
   test("the profile screen in German", async ({ page, user }) => {
@@ -295,6 +303,23 @@ test.describe("profile", () => {
     await page.screenshot({ path: "/tmp/profile-de-bottom.png" });
   });
 });
+
+/** An emulator account with a chosen user id, signed in. */
+async function recreateUser(uid: string, email: string, password: string) {
+  const base = `http://${process.env.PANTROVA_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1`;
+  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+    const response = await fetch(`${base}${path}?key=fake-api-key`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...headers },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+    return response.json();
+  };
+  await post("/projects/demo-pantrova/accounts", { localId: uid, email, password, emailVerified: true }, { Authorization: "Bearer owner" });
+  const signedIn = await post("/accounts:signInWithPassword", { email, password, returnSecureToken: true });
+  return { uid, email, password, idToken: signedIn.idToken as string };
+}
 
 async function secondProfile(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...devices["Pixel 7"], locale: "de-DE", timezoneId: "Europe/Berlin" });

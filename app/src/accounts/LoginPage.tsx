@@ -23,9 +23,9 @@ import {
   scanOutline,
 } from "ionicons/icons";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
+import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { accentOutlineButtonStyle, cssHex, cssRgba, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AuthService, asFirebaseAuthError, googleSignInErrorMessage } from "./authService.ts";

@@ -27,9 +27,9 @@ import {
   reauthenticateWithCredential,
   reload,
   sendEmailVerification,
+  type User,
   updatePassword,
   updateProfile,
-  type User,
 } from "firebase/auth";
 import {
   checkmarkCircleOutline,
@@ -44,7 +44,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { apiErrorMessage, apiPostJson } from "../core/api.ts";
-import { useAuthUser, notifyAuthUserChanged } from "../core/authState.ts";
+import { notifyAuthUserChanged, useAuthUser } from "../core/authState.ts";
 import { AppError, errorTextForm } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { AppLanguage, LanguageStore, tr, useLanguage } from "../core/language.ts";

@@ -1,3 +1,4 @@
+import { THEME_ACCENT_IDS } from "@pantrova/protocol/accents";
 import { beforeEach, describe, expect, it } from "vitest";
 import { memoryPreferences } from "../platform/preferences.ts";
 import {
@@ -10,11 +11,16 @@ import {
   lighten,
   lightnessOf,
   mixWithWhite,
+  THEME_ACCENTS,
   themeAccentById,
   themeAccentNotifier,
 } from "./theme.ts";
 
 describe("themeAccentById", () => {
+  it("offers the backend's six ids, in its order", () => {
+    expect(THEME_ACCENTS.map((a) => a.id)).toEqual([...THEME_ACCENT_IDS]);
+  });
+
   it.each([
     ["emerald", "emerald"],
     [" EMERALD ", "emerald"],

@@ -1,3 +1,4 @@
+import type { ThemeAccentId } from "@pantrova/protocol/accents";
 import type { CSSProperties } from "react";
 import { type Preferences, preferences } from "../platform/preferences.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
@@ -8,7 +9,8 @@ import { Observable } from "./observable.ts";
 import "./theme.css";
 
 export interface ThemeAccentOption {
-  id: string;
+  /** The id the backend stores as "theme_accent_id". */
+  id: ThemeAccentId;
   /** 0xAARRGGBB */
   color: number;
   labelDe: string;
