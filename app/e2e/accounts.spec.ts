@@ -20,6 +20,8 @@ async function fillSignInForm(page: Page, email: string, password: string) {
 }
 
 async function openProfile(page: Page) {
+  // Ionic hides a page it still means to animate in with opacity, which counts as visible here.
+  await expect(visiblePage(page)).not.toHaveClass(/ion-page-invisible/);
   await visiblePage(page)
     .getByRole("button", { name: /^(Profil|Profile)$/ })
     .click();
