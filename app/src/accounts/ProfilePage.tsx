@@ -112,7 +112,17 @@ function ProfileDialog({ isOpen, title, children, onCancel, onSave }: DialogProp
 
 type DialogResult<T> = { resolve: (value: T | null) => void };
 
-function PasswordInput({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
+function PasswordInput({
+  label,
+  value,
+  autocomplete,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  autocomplete: "current-password" | "new-password";
+  onChange: (value: string) => void;
+}) {
   return (
     <IonInput
       className="pantrova-input"
@@ -120,7 +130,7 @@ function PasswordInput({ label, value, onChange }: { label: string; value: strin
       labelPlacement="floating"
       label={label}
       type="password"
-      autocomplete="off"
+      autocomplete={autocomplete}
       value={value}
       onIonInput={(e) => onChange(e.detail.value ?? "")}
     >
@@ -468,16 +478,19 @@ export function ProfilePage() {
           }}
         >
           <PasswordInput
+            autocomplete="current-password"
             label={tr("Aktuelles Passwort", "Current password")}
             value={passwords[0]}
             onChange={(v) => setPasswords((p) => [v, p[1], p[2]])}
           />
           <PasswordInput
+            autocomplete="new-password"
             label={tr("Neues Passwort", "New password")}
             value={passwords[1]}
             onChange={(v) => setPasswords((p) => [p[0], v, p[2]])}
           />
           <PasswordInput
+            autocomplete="new-password"
             label={tr("Neues Passwort bestätigen", "Confirm new password")}
             value={passwords[2]}
             onChange={(v) => setPasswords((p) => [p[0], p[1], v])}
