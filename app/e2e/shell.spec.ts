@@ -24,3 +24,14 @@ test("choosing a tab logs tab_selected each time, also for the tab already shown
   const events = await page.evaluate(() => window.pantrovaTest!.events("tab_selected"));
   expect(events.map((e) => e.parameters.tab_index)).toEqual([3, 3]);
 });
+
+test("every tab shows its own page when chosen", async ({ page, user }) => {
+  await openApp(page);
+  await signInQuickly(page, user);
+  for (const label of ["Scannen", "Kühlschrank", "Einkauf", "Favoriten", "Start"]) {
+    await page.locator("ion-tab-bar").getByText(label, { exact: true }).click();
+    const shown = page.locator("ion-tab:not(.tab-hidden)");
+    await expect(shown).toHaveCount(1);
+    await expect(shown.locator("ion-header").first()).toBeVisible();
+  }
+});

@@ -1,4 +1,4 @@
-import { IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs, StackContext } from "@ionic/react";
+import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import { barcodeOutline, cartOutline, homeOutline, snowOutline, starOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { handleHouseholdInviteLink } from "../household/inviteLinkHandler.ts";
@@ -24,10 +24,6 @@ export interface HomeShellControls {
   selectTab(index: number): void;
 }
 
-// The tab pages are no routes of the outer router outlet: left registered there, each would be
-// kept invisible, waiting for a page transition that never comes.
-const TABS_ARE_NOT_ROUTES = { registerIonPage: () => {}, isInOutlet: () => false };
-
 /** The five tabs, all created at once and kept alive; only the selected one is visible. */
 export function HomePage() {
   const [selectedTab, setSelectedTab] = useState(0);
@@ -50,34 +46,32 @@ export function HomePage() {
   };
 
   return (
-    <IonPage ref={shellRef}>
-      <StackContext.Provider value={TABS_ARE_NOT_ROUTES}>
-        <IonTabs>
-          <IonTab tab="start">
-            <StartPage isActive={selectedTab === 0} />
-          </IonTab>
-          <IonTab tab="scan">
-            <ProductPage />
-          </IonTab>
-          <IonTab tab="fridge">
-            <InventoryPage />
-          </IonTab>
-          <IonTab tab="shopping">
-            <ShoppingListPage isActive={selectedTab === 3} />
-          </IonTab>
-          <IonTab tab="favorites">
-            <FavoritesPage isActive={selectedTab === 4} />
-          </IonTab>
-          <IonTabBar slot="bottom" selectedTab={HOME_TABS[selectedTab].id}>
-            {HOME_TABS.map((tab, index) => (
-              <IonTabButton key={tab.id} tab={tab.id} onClick={() => choose(index)}>
-                <IonIcon aria-hidden="true" icon={tab.icon} />
-                <IonLabel>{tr(tab.labelDe, tab.labelEn)}</IonLabel>
-              </IonTabButton>
-            ))}
-          </IonTabBar>
-        </IonTabs>
-      </StackContext.Provider>
-    </IonPage>
+    <div ref={shellRef} className="ion-page">
+      <IonTabs>
+        <IonTab tab="start">
+          <StartPage isActive={selectedTab === 0} />
+        </IonTab>
+        <IonTab tab="scan">
+          <ProductPage />
+        </IonTab>
+        <IonTab tab="fridge">
+          <InventoryPage />
+        </IonTab>
+        <IonTab tab="shopping">
+          <ShoppingListPage isActive={selectedTab === 3} />
+        </IonTab>
+        <IonTab tab="favorites">
+          <FavoritesPage isActive={selectedTab === 4} />
+        </IonTab>
+        <IonTabBar slot="bottom" selectedTab={HOME_TABS[selectedTab].id}>
+          {HOME_TABS.map((tab, index) => (
+            <IonTabButton key={tab.id} tab={tab.id} onClick={() => choose(index)}>
+              <IonIcon aria-hidden="true" icon={tab.icon} />
+              <IonLabel>{tr(tab.labelDe, tab.labelEn)}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonTabs>
+    </div>
   );
 }

@@ -1,13 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from "@ionic/react";
 import { personCircleOutline } from "ionicons/icons";
 import { tr } from "../core/language.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 
-// A placeholder until this screen lands; it already opens the profile.
+// A placeholder until this screen lands; it already opens the profile. A tab page is a plain page
+// element: IonPage would register with the router outlet, which reveals only one page at a time.
 export function StartPage({ isActive }: { isActive: boolean }) {
   const router = useIonRouter();
   return (
-    <IonPage data-active={isActive}>
+    <div className="ion-page" data-active={isActive}>
       <IonHeader>
         <IonToolbar>
           <IonTitle>StartPage</IonTitle>
@@ -23,6 +24,6 @@ export function StartPage({ isActive }: { isActive: boolean }) {
           <p className="ion-padding">StartPage</p>
         </PantrovaPageBackground>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

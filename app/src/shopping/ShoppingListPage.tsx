@@ -1,10 +1,11 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 
-// A placeholder until this screen lands.
+// A placeholder until this screen lands. A tab page is a plain page element: IonPage would
+// register with the router outlet, which reveals only one page at a time.
 export function ShoppingListPage({ isActive }: { isActive: boolean }) {
   return (
-    <IonPage data-active={isActive}>
+    <div className="ion-page" data-active={isActive}>
       <IonHeader>
         <IonToolbar>
           <IonTitle>ShoppingListPage</IonTitle>
@@ -15,6 +16,6 @@ export function ShoppingListPage({ isActive }: { isActive: boolean }) {
           <p className="ion-padding">ShoppingListPage</p>
         </PantrovaPageBackground>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

@@ -1,0 +1,269 @@
+import type { Locator, Page } from "@playwright/test";
+import type { TestUser } from "../../scripts/services.mjs";
+import { apiAs, expect, openApp, signInQuickly, test } from "./fixtures.ts";
+
+/** A calendar day relative to today in the browser's zone (Europe/Berlin), as year-month-day. */
+function day(offsetDays: number): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Berlin" }).format(new Date(Date.now() + offsetDays * 86_400_000));
+}
+
+/** 05.03.2025, as the cards show a year-month-day. */
+function shown(isoDay: string): string {
+  const [y, m, d] = isoDay.split("-");
+  return `${d}.${m}.${y}`;
+}
+
+/** Days left as the badge counts them, worked out in the browser's zone: a stored day ends at 23:59:59. */
+function daysLeft(page: Page, isoDay: string): Promise<number> {
+  return page.evaluate((text) => {
+    const [y, m, d] = text.split("-").map(Number);
+    const ms = new Date(y, m - 1, d, 23, 59, 59).getTime() - Date.now();
+    return Math.ceil(Math.trunc(ms / 3_600_000) / 24);
+  }, isoDay);
+}
+
+interface Seed {
+  barcode: string;
+  name: string;
+  quantity?: number;
+  expiry?: string | null;
+  shelfLifeDays?: number | null;
+  isOpened?: boolean;
+}
+
+async function seed(user: TestUser, entries: Seed[]) {
+  const api = apiAs(user);
+  for (const e of entries) {
+    const res = await api.post("/inventory/adjust", {
+      barcode: e.barcode,
+      product_name: e.name,
+      quantity_delta: e.quantity ?? 1,
+      expiry_date: e.expiry ?? null,
+      default_expiry_days: e.shelfLifeDays ?? null,
+      is_opened: e.isOpened ?? false,
+    });
+    expect(res.status).toBe(200);
+  }
+}
+
+async function stockOf(user: TestUser): Promise<Record<string, any>[]> {
+  const res = await apiAs(user).get("/inventory?limit=200&offset=0");
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+async function openFridge(page: Page, user: TestUser, options: Parameters<typeof openApp>[1] = {}) {
+  await openApp(page, options);
+  await signInQuickly(page, user);
+  await page
+    .locator("ion-tab-bar")
+    .getByText(options.language === "en" ? "Fridge" : "Kühlschrank", { exact: true })
+    .click();
+  // The fridge's tab panel: `visiblePage` also matches the pages inside hidden tabs.
+  const fridge = page.getByRole("tabpanel", { name: options.language === "en" ? "Fridge" : "Kühlschrank" });
+  await expect(fridge.locator("ion-title")).toHaveText(options.language === "en" ? "My fridge" : "Mein Kühlschrank");
+  return fridge;
+}
+
+/** The card whose name is `name`; the inner locator is relative to each card. */
+const card = (fridge: Locator, name: string) =>
+  fridge.locator("ion-card.inventory-card").filter({ has: fridge.page().getByText(name, { exact: true }) });
+
+const mixedStock = (): Seed[] => [
+  { barcode: "4000001", name: "Vollmilch", quantity: 2, expiry: day(1) },
+  { barcode: "4000002", name: "Joghurt", expiry: day(5), isOpened: true },
+  { barcode: "4000003", name: "Gouda", quantity: 3, expiry: day(20) },
+  { barcode: "4000004", name: "Sahne", expiry: day(-1) },
+  { barcode: "4000005", name: "Reis" },
+  { barcode: "mil778", name: "Haferdrink", expiry: day(30) },
+  { barcode: "4000007", name: "Brot", shelfLifeDays: 3 },
+];
+
+test("a mixed stock shows its badges, counts and the bell's dot, and search and chips filter it", async ({ page, user }) => {
+  await seed(user, mixedStock());
+  const fridge = await openFridge(page, user);
+
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("7 sichtbar");
+  await expect(card(fridge, "Vollmilch")).toContainText(`MHD ${shown(day(1))} · Läuft ab in ${await daysLeft(page, day(1))} Tagen`);
+  await expect(card(fridge, "Vollmilch")).toContainText("x2");
+  await expect(card(fridge, "Joghurt")).toContainText(`MHD ${shown(day(5))} · Läuft ab in ${await daysLeft(page, day(5))} Tagen`);
+  await expect(card(fridge, "Joghurt")).toContainText("Angebrochen");
+  await expect(card(fridge, "Gouda")).toContainText(`Hält sich noch ${await daysLeft(page, day(20))} Tage`);
+  await expect(card(fridge, "Sahne")).toContainText("Abgelaufen");
+  await expect(card(fridge, "Reis")).toContainText("Kein Ablaufdatum");
+  await expect(card(fridge, "Haferdrink")).toContainText("Barcode: mil778");
+  // Only a shelf life: the estimate has no "MHD" prefix.
+  await expect(card(fridge, "Brot").locator(".inventory-card__badge")).toHaveText("Läuft ab in 3 Tagen");
+
+  const bell = fridge.getByRole("button", { name: "Läuft bald ab" });
+  await expect(bell).toBeEnabled();
+  await expect(fridge.getByTestId("due-dot")).toBeVisible();
+  await bell.click();
+  const sheet = page.locator("ion-modal.inventory-sheet");
+  await expect(sheet.getByText("Diese Artikel solltest du zuerst verbrauchen.")).toBeVisible();
+  await expect(sheet.locator("li strong")).toHaveText(["Sahne", "Brot", "Vollmilch", "Joghurt"]);
+  await expect(sheet.locator("li").filter({ hasText: "Vollmilch" })).toContainText("x2 · Barcode: 4000001");
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeHidden();
+
+  await fridge.getByRole("button", { name: /Suchen & filtern/ }).click();
+  await fridge.getByLabel("Suche").fill("mil");
+  await expect(fridge.locator("ion-card.inventory-card strong")).toHaveText(["Vollmilch", "Haferdrink"]);
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("2 sichtbar");
+  await expect(fridge.getByText("Filter aktiv")).toBeVisible();
+  await fridge.getByRole("button", { name: "Suche leeren" }).click();
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("7 sichtbar");
+
+  await fridge.getByRole("checkbox", { name: "Rot" }).click();
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("5 sichtbar");
+  await expect(card(fridge, "Vollmilch")).toHaveCount(0);
+  await expect(card(fridge, "Brot")).toHaveCount(0);
+  for (const chip of ["Schwarz", "Gelb", "Grün", "Ohne Datum"]) await fridge.getByRole("checkbox", { name: chip }).click();
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("0 sichtbar");
+  await expect(fridge.getByText("Noch keine Produkte im Kühlschrank.")).toBeVisible();
+  // The chips hide entries but leave the bell alone: it looks at the whole stock.
+  await expect(fridge.getByTestId("due-dot")).toBeVisible();
+});
+
+test("the fridge in English, and a stock without due entries has a quiet bell", async ({ page, user }) => {
+  await seed(user, [
+    { barcode: "5000001", name: "Cheddar", quantity: 2, expiry: day(12) },
+    { barcode: "5000002", name: "Rice" },
+  ]);
+  const fridge = await openFridge(page, user, { language: "en" });
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("2 visible");
+  await expect(card(fridge, "Cheddar")).toContainText(
+    `Best before ${shown(day(12))} · Keeps for ${await daysLeft(page, day(12))} more day(s)`,
+  );
+  await expect(card(fridge, "Rice")).toContainText("No expiry date");
+  await expect(fridge.getByRole("button", { name: "No due items" })).toBeDisabled();
+  await expect(fridge.getByTestId("due-dot")).toHaveCount(0);
+});
+
+test("editing name, quantity, date through the calendar, opened flag and shelf life shows the new values", async ({ page, user }) => {
+  const stored = day(10);
+  await seed(user, [{ barcode: "4000010", name: "Butter", quantity: 2, expiry: stored }]);
+  const fridge = await openFridge(page, user);
+
+  await card(fridge, "Butter").getByRole("button", { name: "Bearbeiten" }).click();
+  const dialog = page.locator("ion-modal.inventory-dialog").first();
+  await expect(dialog.getByText("Inventar bearbeiten")).toBeVisible();
+  await dialog.getByLabel("Produktname").fill("Süßrahmbutter");
+  await dialog.getByLabel("Menge").fill("3");
+  await expect(dialog.getByLabel("MHD")).toHaveValue(stored);
+
+  await dialog.getByRole("button", { name: "Kalender öffnen" }).click();
+  // The calendar opens at the stored day's month; the 28th exists in every month.
+  const [year, month] = stored.split("-");
+  const picker = page.locator("ion-modal.inventory-date-picker ion-datetime");
+  await picker.locator(`.calendar-day[data-year="${year}"][data-month="${Number(month)}"][data-day="28"]`).click();
+  await picker.getByRole("button", { name: "OK" }).click();
+  const picked = `${year}-${month}-28`;
+  await expect(dialog.getByLabel("MHD")).toHaveValue(picked);
+
+  await dialog.getByText("Bereits angebrochen").click();
+  await dialog.getByLabel("Haltbarkeit in Tagen").fill("14");
+  await dialog.getByRole("button", { name: "Speichern" }).click();
+
+  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toBeVisible();
+  const edited = card(fridge, "Süßrahmbutter");
+  await expect(edited).toContainText(`MHD ${shown(picked)}`);
+  await expect(edited).toContainText("Angebrochen");
+  await expect(edited).toContainText("x3");
+  expect(await stockOf(user)).toMatchObject([
+    { barcode: "4000010", product_name: "Süßrahmbutter", quantity: 3, expiry_date: picked, is_opened: true, default_expiry_days: 14 },
+  ]);
+});
+
+test("an edit the backend refuses says it could not be saved and changes nothing", async ({ page, user }) => {
+  await seed(user, [{ barcode: "4000011", name: "Honig", quantity: 1, shelfLifeDays: 700 }]);
+  const fridge = await openFridge(page, user);
+  await card(fridge, "Honig").getByRole("button", { name: "Bearbeiten" }).click();
+  const dialog = page.locator("ion-modal.inventory-dialog").first();
+  // Longer than the backend accepts (a hundred years).
+  await dialog.getByLabel("Haltbarkeit in Tagen").fill("99999");
+  await dialog.getByRole("button", { name: "Speichern" }).click();
+  await expect(page.locator("ion-toast").getByText("Inventar konnte nicht gespeichert werden.")).toBeVisible();
+  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toHaveCount(0);
+  expect(await stockOf(user)).toMatchObject([{ barcode: "4000011", default_expiry_days: 700 }]);
+});
+
+test("removing an entry and pressing Undo restores it with its date, opened flag and shelf life", async ({ page, user }) => {
+  const expiry = day(4);
+  await seed(user, [
+    { barcode: "4000020", name: "Quark", quantity: 3, expiry, shelfLifeDays: 5, isOpened: true },
+    { barcode: "4000021", name: "Eier", quantity: 6 },
+  ]);
+  const fridge = await openFridge(page, user);
+
+  await card(fridge, "Quark").getByRole("button", { name: "Entfernen" }).click();
+  const alert = page.locator("ion-alert");
+  await expect(alert.getByText("Aus dem Kühlschrank entfernen?")).toBeVisible();
+  await expect(alert.getByText("Quark (x3) wird gelöscht.")).toBeVisible();
+  await alert.getByRole("button", { name: "Löschen" }).click();
+
+  await expect(card(fridge, "Quark")).toHaveCount(0);
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("1 sichtbar");
+  const toast = page.locator("ion-toast");
+  await expect(toast.getByText("Quark entfernt.")).toBeVisible();
+  await toast.getByRole("button", { name: "Rückgängig" }).click();
+
+  await expect(card(fridge, "Quark")).toContainText(`MHD ${shown(expiry)}`);
+  await expect(card(fridge, "Quark")).toContainText("Angebrochen");
+  await expect(card(fridge, "Quark")).toContainText("x3");
+  const quark = (await stockOf(user)).find((e) => e.barcode === "4000020");
+  expect(quark).toMatchObject({ quantity: 3, expiry_date: expiry, is_opened: true, default_expiry_days: 5 });
+});
+
+test("a removal the backend refuses says so and offers no Undo", async ({ page, user }) => {
+  await seed(user, [{ barcode: "4000030", name: "Senf", quantity: 1 }]);
+  const fridge = await openFridge(page, user);
+  await expect(card(fridge, "Senf")).toBeVisible();
+  // Another member empties the entry meanwhile; this screen still shows it.
+  expect((await apiAs(user).post("/inventory/adjust", { barcode: "4000030", product_name: "Senf", quantity_delta: -1 })).status).toBe(200);
+
+  await card(fridge, "Senf").getByRole("button", { name: "Entfernen" }).click();
+  await page.locator("ion-alert").getByRole("button", { name: "Löschen" }).click();
+  const toast = page.locator("ion-toast");
+  await expect(toast.getByText("Senf konnte nicht entfernt werden.")).toBeVisible();
+  await expect(toast.getByRole("button", { name: "Rückgängig" })).toHaveCount(0);
+  await expect(card(fridge, "Senf")).toHaveCount(0);
+});
+
+test("bulk delete of three selected entries, one hidden by a filter, removes all three", async ({ page, user }) => {
+  await seed(user, [
+    { barcode: "4000041", name: "Apfel", quantity: 4, expiry: day(2) },
+    { barcode: "4000042", name: "Birne", quantity: 2, expiry: day(9) },
+    { barcode: "4000043", name: "Mehl", quantity: 1 },
+    { barcode: "4000044", name: "Zucker", quantity: 1 },
+  ]);
+  const fridge = await openFridge(page, user);
+  await fridge.getByRole("button", { name: "Zutaten für Rezepte auswählen" }).click();
+  for (const name of ["Apfel", "Birne", "Mehl"]) await fridge.getByRole("checkbox", { name }).click();
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("3 ausgewählt · 4 sichtbar");
+
+  await fridge.getByRole("button", { name: /Suchen & filtern/ }).click();
+  await fridge.getByRole("checkbox", { name: "Ohne Datum" }).click();
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("3 ausgewählt · 2 sichtbar");
+
+  await fridge.getByRole("button", { name: "Löschen (3)" }).click();
+  const alert = page.locator("ion-alert");
+  await expect(alert.getByText("Ausgewählte Produkte löschen?")).toBeVisible();
+  await expect(alert.getByText("3 Produkt(e) werden gelöscht, davon 2 aktuell sichtbar.")).toBeVisible();
+  await alert.getByRole("button", { name: "Löschen" }).click();
+
+  await expect(page.locator("ion-toast").getByText("3 Produkt(e) gelöscht.")).toBeVisible();
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("0 sichtbar");
+  expect((await stockOf(user)).map((e) => e.product_name)).toEqual(["Zucker"]);
+  const events = await page.evaluate(() => window.pantrovaTest!.events("inventory_bulk_deleted"));
+  expect(events.map((e) => e.parameters.count)).toEqual([3]);
+});
+
+test("with the bulk-delete flag off, selection mode has no delete button", async ({ page, user }) => {
+  await seed(user, [{ barcode: "4000050", name: "Tomaten", quantity: 2, expiry: day(3) }]);
+  const fridge = await openFridge(page, user, { flags: "feature_inventory_bulk_delete_enabled=false" });
+  await fridge.getByRole("button", { name: "Zutaten für Rezepte auswählen" }).click();
+  await fridge.getByRole("checkbox", { name: "Tomaten" }).click();
+  await expect(fridge.getByRole("button", { name: "Ideen aus Auswahl (1)" })).toBeEnabled();
+  await expect(fridge.getByRole("button", { name: /^Löschen/ })).toHaveCount(0);
+});

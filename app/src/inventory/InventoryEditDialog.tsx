@@ -1,0 +1,130 @@
+import { IonButton, IonCheckbox, IonDatetime, IonIcon, IonInput, IonModal } from "@ionic/react";
+import { calendarOutline, closeOutline } from "ionicons/icons";
+import { useState } from "react";
+import { currentLanguageCode, tr } from "../core/language.ts";
+import { isoDate, parseIsoDateOnly, parseIsoText } from "./expiry.ts";
+import type { InventoryItem } from "./inventoryItem.ts";
+import { datePickerBounds, editFormFor, type InventoryEditForm } from "./inventoryRequests.ts";
+
+interface InventoryEditDialogProps {
+  item: InventoryItem | null;
+  isOpen: boolean;
+  /** Cancel, a tap outside, or the back button. */
+  onDismiss(): void;
+  onSave(form: InventoryEditForm): void;
+}
+
+export function InventoryEditDialog({ item, isOpen, onDismiss, onSave }: InventoryEditDialogProps) {
+  return (
+    <IonModal className="inventory-dialog" isOpen={isOpen} onDidDismiss={onDismiss}>
+      {item && <EditForm key={JSON.stringify(item)} item={item} onCancel={onDismiss} onSave={onSave} />}
+    </IonModal>
+  );
+}
+
+function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel(): void; onSave(form: InventoryEditForm): void }) {
+  const [form, setForm] = useState(() => editFormFor(item));
+  // Only the calendar's starting day; the field text is what gets saved.
+  const [remembered, setRemembered] = useState<Date | null>(() => parseIsoText(form.expiryDate.trim()));
+  const [isPickerOpen, setPickerOpen] = useState(false);
+  const change = (patch: Partial<InventoryEditForm>) => setForm((f) => ({ ...f, ...patch }));
+  const now = new Date();
+  const bounds = datePickerBounds(remembered, now);
+
+  const picked = (value: string | string[] | null | undefined) => {
+    const text = typeof value === "string" ? value.slice(0, 10) : "";
+    const day = parseIsoDateOnly(text);
+    if (!day) return;
+    setRemembered(new Date(day.getFullYear(), day.getMonth(), day.getDate()));
+    change({ expiryDate: isoDate(day) });
+  };
+
+  return (
+    <div className="inventory-dialog__body">
+      <h2>{tr("Inventar bearbeiten", "Edit inventory")}</h2>
+      <IonInput
+        label={tr("Produktname", "Product name")}
+        labelPlacement="floating"
+        fill="outline"
+        value={form.name}
+        onIonInput={(e) => change({ name: String(e.detail.value ?? "") })}
+      />
+      <IonInput
+        label={tr("Menge", "Quantity")}
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="numeric"
+        value={form.quantity}
+        onIonInput={(e) => change({ quantity: String(e.detail.value ?? "") })}
+      />
+      <IonInput
+        label={tr("MHD", "Best before")}
+        labelPlacement="floating"
+        fill="outline"
+        readonly
+        value={form.expiryDate}
+        onClick={() => setPickerOpen(true)}
+      >
+        {form.expiryDate.trim() !== "" && (
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label={tr("Datum löschen", "Clear date")}
+            title={tr("Datum löschen", "Clear date")}
+            onClick={(e) => {
+              e.stopPropagation();
+              setRemembered(null);
+              change({ expiryDate: "" });
+            }}
+          >
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+          </IonButton>
+        )}
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label={tr("Kalender öffnen", "Open calendar")}
+          title={tr("Kalender öffnen", "Open calendar")}
+          onClick={(e) => {
+            e.stopPropagation();
+            setPickerOpen(true);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
+        </IonButton>
+      </IonInput>
+      <IonCheckbox labelPlacement="end" justify="start" checked={form.isOpened} onIonChange={(e) => change({ isOpened: e.detail.checked })}>
+        {tr("Bereits angebrochen", "Already opened")}
+      </IonCheckbox>
+      <IonInput
+        label={tr("Haltbarkeit in Tagen", "Shelf life in days")}
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="numeric"
+        value={form.shelfLifeDays}
+        onIonInput={(e) => change({ shelfLifeDays: String(e.detail.value ?? "") })}
+      />
+      <div className="inventory-dialog__actions">
+        <IonButton fill="clear" onClick={onCancel}>
+          {tr("Abbrechen", "Cancel")}
+        </IonButton>
+        <IonButton onClick={() => onSave(form)}>{tr("Speichern", "Save")}</IonButton>
+      </div>
+
+      <IonModal className="inventory-dialog inventory-date-picker" isOpen={isPickerOpen} onDidDismiss={() => setPickerOpen(false)}>
+        <IonDatetime
+          presentation="date"
+          locale={currentLanguageCode() === "en" ? "en-GB" : "de-DE"}
+          firstDayOfWeek={1}
+          value={isoDate(bounds.start)}
+          min={isoDate(bounds.min)}
+          max={isoDate(bounds.max)}
+          showDefaultButtons
+          doneText="OK"
+          cancelText={tr("Abbrechen", "Cancel")}
+          onIonChange={(e) => picked(e.detail.value)}
+        />
+      </IonModal>
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+import { DAY_MS } from "./expiry.ts";
+import {
+  type InventoryItem,
+  isItemOpened,
+  itemBarcode,
+  itemDisplayName,
+  itemName,
+  itemQuantity,
+  itemText,
+  parseInteger,
+} from "./inventoryItem.ts";
+
+/** POST /inventory/adjust: only the intake flows send the last three keys. */
+export interface InventoryAdjustRequest {
+  barcode: string;
+  product_name: string;
+  quantity_delta: number;
+  default_expiry_days?: number | null;
+  expiry_date?: string | null;
+  is_opened?: boolean;
+}
+
+/** POST /inventory/update: overwrites the entry, always with exactly these keys. */
+export interface InventoryUpdateRequest {
+  barcode: string;
+  product_name: string;
+  quantity: number;
+  /** The mark-opened caller passes the stored value through as it came (number, text or null). */
+  default_expiry_days: unknown;
+  expiry_date: unknown;
+  is_opened: boolean;
+}
+
+/** Removing an entry, its undo and the bulk delete: the name falls back to "Produkt" / "Product". */
+export function removalAdjustBody(item: InventoryItem, quantityDelta: number): InventoryAdjustRequest {
+  return { barcode: itemBarcode(item), product_name: itemDisplayName(item), quantity_delta: quantityDelta };
+}
+
+/** Spoken consumption and cooking (and its undo): an entry without name sends an empty one. */
+export function consumptionAdjustBody(item: InventoryItem, quantityDelta: number): InventoryAdjustRequest {
+  return { barcode: itemBarcode(item), product_name: itemName(item, ""), quantity_delta: quantityDelta };
+}
+
+export interface IntakeAdjust {
+  barcode: string;
+  productName: string;
+  quantityDelta: number;
+  defaultExpiryDays: number | null;
+  expiryDate: string | null;
+  isOpened: boolean;
+}
+
+/** The scan tab's buttons and add dialog, and entries without barcode: all six keys. */
+export function intakeAdjustBody(intake: IntakeAdjust): InventoryAdjustRequest {
+  return {
+    barcode: intake.barcode,
+    product_name: intake.productName,
+    quantity_delta: intake.quantityDelta,
+    default_expiry_days: intake.defaultExpiryDays,
+    expiry_date: intake.expiryDate,
+    is_opened: intake.isOpened,
+  };
+}
+
+/** A receipt line: no date, never opened. */
+export function receiptAdjustBody(intake: Omit<IntakeAdjust, "expiryDate" | "isOpened">): InventoryAdjustRequest {
+  return {
+    barcode: intake.barcode,
+    product_name: intake.productName,
+    quantity_delta: intake.quantityDelta,
+    default_expiry_days: intake.defaultExpiryDays,
+    is_opened: false,
+  };
+}
+
+/** The edit dialog's fields, as texts the way the user sees them. */
+export interface InventoryEditForm {
+  name: string;
+  quantity: string;
+  /** The stored `expiry_date` text exactly as it came, so an untouched field sends it back unchanged. */
+  expiryDate: string;
+  shelfLifeDays: string;
+  isOpened: boolean;
+}
+
+export function editFormFor(item: InventoryItem): InventoryEditForm {
+  return {
+    name: itemText(item, "product_name"),
+    quantity: String(itemQuantity(item)),
+    expiryDate: itemText(item, "expiry_date"),
+    shelfLifeDays: itemText(item, "default_expiry_days"),
+    isOpened: isItemOpened(item),
+  };
+}
+
+/** The calendar's range and starting day: a stored day outside the range starts at its nearer end. */
+export function datePickerBounds(remembered: Date | null, now: Date): { start: Date; min: Date; max: Date } {
+  const min = new Date(now.getTime() - 3650 * DAY_MS);
+  const max = new Date(now.getTime() + 1825 * DAY_MS);
+  const wanted = remembered ?? new Date(now.getTime() + 7 * DAY_MS);
+  const start = new Date(Math.min(Math.max(wanted.getTime(), min.getTime()), max.getTime()));
+  return { start, min, max };
+}
+
+/** The update the edit dialog sends, or null when the quantity is no integer ≥ 0 (nothing is sent then). */
+export function editUpdateBody(item: InventoryItem, form: InventoryEditForm): InventoryUpdateRequest | null {
+  const quantity = parseInteger(form.quantity.trim());
+  if (quantity === null || quantity < 0) return null;
+  const expiryDate = form.expiryDate.trim();
+  return {
+    barcode: itemBarcode(item),
+    product_name: form.name.trim() || itemText(item, "product_name"),
+    quantity,
+    default_expiry_days: parseInteger(form.shelfLifeDays.trim()),
+    expiry_date: expiryDate === "" ? null : expiryDate,
+    is_opened: form.isOpened,
+  };
+}
+
+/** Marking consumed entries as opened: date and shelf life go back exactly as stored. */
+export function markOpenedUpdateBody(item: InventoryItem): InventoryUpdateRequest {
+  return {
+    barcode: itemBarcode(item),
+    product_name: itemName(item, ""),
+    quantity: Math.max(1, itemQuantity(item)),
+    default_expiry_days: item.default_expiry_days ?? null,
+    expiry_date: item.expiry_date ?? null,
+    is_opened: true,
+  };
+}
+
+/** What a removal works with: a quantity that is not an integer counts as 0, and such entries are skipped. */
+export function removalSubject(item: InventoryItem): { barcode: string; name: string; quantity: number } {
+  return { barcode: itemBarcode(item), name: itemDisplayName(item), quantity: itemQuantity(item) };
+}
