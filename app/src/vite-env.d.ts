@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MEASUREMENT_ID?: string;
   readonly VITE_FIREBASE_AUTH_EMULATOR_HOST?: string;
   readonly VITE_FEATURE_FLAGS?: string;
+  /** The OAuth web client id that Google Sign-In on Android issues its ID tokens for. */
+  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
 }

@@ -1,8 +1,112 @@
-import type { User } from "firebase/auth";
+import {
+  type Auth,
+  createUserWithEmailAndPassword,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+  type UserCredential,
+} from "firebase/auth";
+import { errorTextForm } from "../core/errors.ts";
+import { firebaseAuth } from "../core/firebase.ts";
+import { tr } from "../core/language.ts";
+import { googleSignIn } from "../platform/googleSignIn.ts";
+import { AppEngagementService } from "../services/engagement/engagementService.ts";
+import { AuthSessionStore } from "./sessionStore.ts";
 
-// TODO(#8): sign-in, registration, password reset and sign-out.
+function auth(): Auth {
+  const instance = firebaseAuth();
+  if (!instance) throw new Error("Firebase Authentication is not available");
+  return instance;
+}
+
+/** The facade over Firebase Authentication and Google Sign-In; failures reach the caller unchanged. */
+export const AuthService = {
+  /** null when the user closed the Google account picker. */
+  signInWithGoogle(): Promise<UserCredential | null> {
+    return googleSignIn().signIn(auth());
+  },
+
+  signInWithEmailPassword(email: string, password: string): Promise<UserCredential> {
+    return signInWithEmailAndPassword(auth(), email, password);
+  },
+
+  /** Creates the account (which signs it in) and sends the verification e-mail; a failed e-mail fails the call. */
+  async registerWithEmailPassword(email: string, password: string): Promise<UserCredential> {
+    const result = await createUserWithEmailAndPassword(auth(), email, password);
+    if (result.user) await sendEmailVerification(result.user);
+    return result;
+  },
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return sendPasswordResetEmail(auth(), email);
+  },
+
+  /** Stops at the first failing step. */
+  async signOut(): Promise<void> {
+    await googleSignIn().signOut();
+    await signOut(auth());
+    await AuthSessionStore.clear();
+    await AppEngagementService.clearForSignOut();
+  },
+};
 
 /** Password accounts must confirm their address; Google-only accounts never need to. */
 export function requiresEmailVerification(user: Pick<User, "providerData" | "emailVerified">): boolean {
   return user.providerData.some((p) => p?.providerId === "password") && !user.emailVerified;
+}
+
+export interface FirebaseAuthError {
+  /** Without the SDK's "auth/" prefix: "wrong-password", "too-many-requests"… */
+  code: string;
+  message: string;
+}
+
+/** The error as a Firebase Authentication error, or null when it is something else. */
+export function asFirebaseAuthError(error: unknown): FirebaseAuthError | null {
+  if (typeof error !== "object" || error === null) return null;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code !== "string" || !code.startsWith("auth/")) return null;
+  return { code: code.slice("auth/".length), message: typeof message === "string" ? message : "" };
+}
+
+/** A Firebase Authentication error's message, or its code when it has none; the text form of anything else. */
+export function authErrorDetail(error: unknown): string {
+  const authError = asFirebaseAuthError(error);
+  if (authError) return authError.message.trim() ? authError.message : authError.code;
+  return errorTextForm(error);
+}
+
+interface PlatformErrorShape {
+  code: unknown;
+  message?: unknown;
+  details?: unknown;
+}
+
+/** A failure of the device's Google Sign-In: it carries a code and details besides its message. */
+function asPlatformError(error: unknown): PlatformErrorShape | null {
+  if (typeof error !== "object" || error === null) return null;
+  return "code" in error && "details" in error ? (error as PlatformErrorShape) : null;
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return typeof value === "string" ? value : (JSON.stringify(value) ?? String(value));
+}
+
+export function googleSignInErrorMessage(error: unknown): string {
+  const platform = asPlatformError(error);
+  if (platform) {
+    const message = textOf(platform.message);
+    const detail = (message || textOf(platform.details)).trim().toLowerCase();
+    const code = textOf(platform.code).trim().toLowerCase();
+    if (code.includes("10") || detail.includes("apiexception: 10") || detail.includes("developer_error")) {
+      return tr(
+        "Google-Login ist fuer diese App-Signatur noch nicht korrekt eingerichtet. In Firebase fehlt sehr wahrscheinlich der passende SHA-1/SHA-256-Fingerabdruck fuer diese Installationsquelle.",
+        "Google sign-in is not configured correctly for this app signature yet. Firebase is most likely missing the matching SHA-1/SHA-256 fingerprint for this installation source.",
+      );
+    }
+  }
+  return tr("Login fehlgeschlagen: ", "Login failed: ") + errorTextForm(error);
 }

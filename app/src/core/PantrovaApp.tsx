@@ -1,6 +1,6 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { Component, type ErrorInfo, type ReactNode, useEffect } from "react";
+import { Component, type ErrorInfo, type ReactNode, useEffect, useLayoutEffect } from "react";
 import { reportRenderError } from "../services/observability/crashHandlers.ts";
 import { AuthGate } from "./AuthGate.tsx";
 import { useLanguage } from "./language.ts";
@@ -32,7 +32,8 @@ export function PantrovaApp() {
     document.title = "Pantrova";
   }, [language]);
 
-  useEffect(() => applyAccentTheme(accent), [accent]);
+  // Before the first paint, so that no screen shows in the toolkit's own colours.
+  useLayoutEffect(() => applyAccentTheme(accent), [accent]);
 
   return (
     <IonApp>

@@ -16,7 +16,7 @@ import { apiBaseUrl } from "./api.ts";
 import { errorTextForm } from "./errors.ts";
 import { firebaseAuth, initFirebase, isDemoProject } from "./firebase.ts";
 import { currentLanguageCode, LanguageStore } from "./language.ts";
-import { ThemeAccentStore } from "./theme.ts";
+import { applyAccentTheme, ThemeAccentStore, themeAccentNotifier } from "./theme.ts";
 
 export interface StartupStatus {
   platformServicesReady: boolean;
@@ -70,6 +70,8 @@ export async function runStartup(): Promise<StartupStatus> {
 
   await LanguageStore.load();
   await ThemeAccentStore.load(firebaseUp ? await signedInUid() : null, { remote: firebaseUp });
+  // The setup view is shown without the root view, which applies the theme otherwise.
+  applyAccentTheme(themeAccentNotifier.get());
   await AppEngagementService.initialize(apiBaseUrl());
   await AppTelemetry.setUserProperty(currentLanguageCode());
   await configureHouseholdInviteLinks();
