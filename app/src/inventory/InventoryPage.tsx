@@ -337,11 +337,11 @@ export function InventoryPage() {
   };
 
   const showRecipesForItem = (_item: InventoryItem) => {
-    // TODO: recipes for selected entries (the sheet opens for a single entry as well).
+    // The recipe sheet for chosen entries lands with the recipe work; until then the button does nothing.
   };
 
   const showRecipesForSelection = () => {
-    // TODO: recipes for selected entries.
+    // As above: the recipe sheet for the selection is still to come.
   };
 
   const accentColor = cssHex(accent.color);
