@@ -1,11 +1,10 @@
+import { expandQueryVariants, normText } from "@pantrova/protocol/textMatch";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../core/api.ts";
 import {
   bestInventoryMatch,
   bestInventoryPhraseAt,
   countFromToken,
-  expandQueryVariants,
-  normText,
   parseConsumption,
   parseLeadingCount,
   suggestInventoryItems,

@@ -1,5 +1,5 @@
+import { expandQueryVariants, normText } from "@pantrova/protocol/textMatch";
 import { INGREDIENTS, ingredientKeysFor } from "./ingredients.ts";
-import { expandQueryVariants, normText } from "./text.ts";
 
 /** Finds the stock entry a model (or a person) meant by a loosely written ingredient name. */
 export interface StockMatcher {

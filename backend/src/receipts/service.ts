@@ -1,7 +1,7 @@
 import { type ChatModel, ModelFailure, retryHint } from "../ai/chatModel.ts";
 import type { AiQuota } from "../ai/requestQuota.ts";
-import { parseReceipt, type ReceiptItem } from "./parser.ts";
 import { readModelReceipt, receiptPrompt } from "./modelParse.ts";
+import { parseReceipt, type ReceiptItem } from "./parser.ts";
 
 export interface ReceiptRequest {
   raw_text: string;

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
+import { normText } from "@pantrova/protocol/textMatch";
 import { DateTime } from "luxon";
 import type { DishProfile, Language } from "../ai/catalogue.ts";
 import type { RecipeAsk, StockEntry } from "../ai/offlineRecipes.ts";
 import { foodProfileFromName } from "../ai/profile.ts";
-import { normText } from "../ai/text.ts";
 
 /** The members of a recipe request that this service reads (all optional on the wire). */
 export interface RecipeRequestFields {
