@@ -64,6 +64,11 @@ test.describe("registration and verification", () => {
 
     await verification.getByRole("button", { name: "I've verified my email" }).click();
     await expect(tabBar(page).getByText("Home", { exact: true })).toBeVisible();
+    // The backend goes by the ID token, which must now say the address is verified.
+    await tabBar(page).getByText("Fridge", { exact: true }).click();
+    const fridge = page.locator("ion-tab:not(.tab-hidden)");
+    await expect(fridge.getByText("No products in your fridge yet.")).toBeVisible();
+    await expect(fridge.getByText(/verify your e-mail/i)).toHaveCount(0);
     const events = await page.evaluate(() => window.pantrovaTest!.events("register_success"));
     expect(events.map((e) => e.parameters.method)).toEqual(["email"]);
   });

@@ -45,7 +45,11 @@ export async function apiHeaders(forceRefreshIdToken = false, json = false): Pro
   const user = firebaseAuth()?.currentUser;
   if (user) {
     try {
-      const token = (await user.getIdToken(forceRefreshIdToken)).trim();
+      let { token, claims } = await user.getIdTokenResult(forceRefreshIdToken);
+      // A token issued before the address was confirmed still says "not verified", and the backend
+      // goes by the token: renew it once the user record says otherwise.
+      if (!forceRefreshIdToken && user.emailVerified && claims.email_verified === false) token = await user.getIdToken(true);
+      token = token.trim();
       if (token) {
         headers.Authorization = `Bearer ${token}`;
         headers["X-Firebase-Id-Token"] = token;
