@@ -54,18 +54,18 @@ function loadInventoryStock(): Promise<JsonMap[]> {
 }
 
 /**
- * Sends one adjust request per operation, one after another, and gives how many the backend did
- * not accept. A request that throws ends the run; what was sent before stays applied.
+ * Sends one adjust request per operation, one after another, and gives the operations the backend
+ * did not accept. A request that throws ends the run; what was sent before stays applied.
  */
-export async function applyConsumptionOps(ops: readonly ConsumptionOp[]): Promise<number> {
-  let refused = 0;
+export async function applyConsumptionOps(ops: readonly ConsumptionOp[]): Promise<ConsumptionOp[]> {
+  const refused: ConsumptionOp[] = [];
   for (const op of ops) {
     const barcode = textForm(op.barcode);
     const delta = integerFrom(op.delta) ?? 0;
     if (!barcode || delta === 0) continue;
     const body = { barcode, product_name: textForm(op.product_name), quantity_delta: delta };
     const response = await apiPostJson("/inventory/adjust", body, { timeoutMs: CHANGE_TIMEOUT_MS });
-    if (response.status !== 200) refused += 1;
+    if (response.status !== 200) refused.push(op);
   }
   return refused;
 }
@@ -120,7 +120,8 @@ type SheetAction =
   | { type: "textChanged"; text: string; items: readonly JsonMap[] }
   | { type: "listeningChanged"; isListening: boolean }
   | { type: "markAllChanged"; isMarkAll: boolean }
-  | { type: "suggestionChosen"; word: string; item: JsonMap };
+  | { type: "suggestionChosen"; word: string; item: JsonMap }
+  | { type: "partlyRefused"; refusedOps: ConsumptionOp[] };
 
 const initialState: SheetState = { text: "", isListening: false, ops: [], unmatched: [], isMarkAll: false, suggestions: new Map() };
 
@@ -153,6 +154,9 @@ function sheetReducer(state: SheetState, action: SheetAction): SheetState {
       return { ...state, isMarkAll: action.isMarkAll };
     case "suggestionChosen":
       return chooseSuggestion(state, action.word, action.item);
+    case "partlyRefused":
+      // Only what the backend refused may be sent again; the text would bring back what went through.
+      return { ...state, text: "", ops: action.refusedOps, unmatched: [], suggestions: new Map() };
   }
 }
 
@@ -282,7 +286,8 @@ export function VoiceConsumePanel({
     setBusy(true);
     setRefusedCount(0);
     try {
-      let refused = await applyConsumptionOps(ops);
+      const refusedOps = await applyConsumptionOps(ops);
+      let refused = refusedOps.length;
       onApplied();
       void AppEngagementService.refreshAll();
       if (isMarkAll || hasDetectedOpenedItems) {
@@ -299,6 +304,11 @@ export function VoiceConsumePanel({
       });
       if (!isShownRef.current) return;
       if (refused > 0) {
+        const reloaded = await loadStock().catch(() => stockRef.current);
+        if (!isShownRef.current) return;
+        stockRef.current = reloaded;
+        setStock(reloaded);
+        dispatch({ type: "partlyRefused", refusedOps });
         setRefusedCount(refused);
         return;
       }
