@@ -83,10 +83,15 @@ test("a word too short to match offers the entry as a chip; with mark all it is 
   expect((await entriesOf(user))["222"]).toMatchObject({ quantity: 1, is_opened: true });
 });
 
-test("when the backend refuses a change, the sheet stays open and says how many could not be applied", async ({ page, user }) => {
+test("when the backend refuses a change, the sheet stays open with only the refused change, and applying again does not consume twice", async ({
+  page,
+  user,
+}) => {
   const sheet = await openVoiceSheet(page, user);
+  const sentBarcodes: string[] = [];
   await page.route("**/inventory/adjust", async (route) => {
     const body = route.request().postDataJSON() as { barcode?: string };
+    sentBarcodes.push(body.barcode ?? "");
     if (body.barcode === "111") await route.fulfill({ status: 404, contentType: "application/json", body: '{"detail":"Not found"}' });
     else await route.continue();
   });
@@ -96,11 +101,32 @@ test("when the backend refuses a change, the sheet stays open and says how many 
   await confirmApply(page);
 
   await expect(sheet.getByRole("alert")).toHaveText("1 Änderung konnte nicht angewendet werden.");
-  await expect(sheet.getByText("Erkannt: 2× Eier Freiland, 3× Kartoffeln festkochend")).toBeVisible();
+  await expect(sheet.getByText("Erkannt: 3× Kartoffeln festkochend", { exact: true })).toBeVisible();
+  await expect(sheet.getByLabel("Erkannter Text")).toHaveValue("");
   await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toHaveCount(0);
-  const entries = await entriesOf(user);
+  // The fridge behind the sheet shows the eggs already taken.
+  await expect(page.locator(".inventory-card", { hasText: "Eier Freiland" }).locator(".inventory-card__quantity")).toHaveText("x8");
+  let entries = await entriesOf(user);
   expect(entries["333"]).toMatchObject({ quantity: 8 });
   expect(entries["111"]).toMatchObject({ quantity: 5 });
+
+  sentBarcodes.length = 0;
+  await sheet.getByRole("button", { name: "Anwenden" }).click();
+  await confirmApply(page);
+  await expect(sheet.getByRole("alert")).toHaveText("1 Änderung konnte nicht angewendet werden.");
+  expect(sentBarcodes).toEqual(["111"]);
+  entries = await entriesOf(user);
+  expect(entries["333"]).toMatchObject({ quantity: 8 });
+  expect(entries["111"]).toMatchObject({ quantity: 5 });
+
+  // Once the backend accepts it, the retried change goes through and the sheet closes.
+  await page.unroute("**/inventory/adjust");
+  await sheet.getByRole("button", { name: "Anwenden" }).click();
+  await confirmApply(page);
+  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toBeVisible();
+  entries = await entriesOf(user);
+  expect(entries["333"]).toMatchObject({ quantity: 8 });
+  expect(entries["111"]).toMatchObject({ quantity: 2 });
 });
 
 test("speaking fills the field through the browser's recogniser, in German with interim results", async ({ page, user }) => {

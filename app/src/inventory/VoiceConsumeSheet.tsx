@@ -1,18 +1,21 @@
 import { IonButton, IonCheckbox, IonChip, IonContent, IonIcon, IonLabel, IonModal, IonNote, IonTextarea, useIonToast } from "@ionic/react";
 import { checkmark, micOutline, stop } from "ionicons/icons";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { apiPostJson, fetchPagedApiMapList, type JsonMap } from "../core/api.ts";
+import { jsonTextForm } from "../core/api.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { initSpeech, speechLocaleId, speechRecognizer } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { type ConsumptionOp, parseConsumption, suggestInventoryItems } from "./consumption.ts";
+import { loadInventory, postInventoryAdjust, postInventoryUpdate } from "./inventoryApi.ts";
+import { type InventoryItem, itemBarcode, itemName, itemQuantity, parseInteger } from "./inventoryItem.ts";
+import { consumptionAdjustBody, markOpenedUpdateBody } from "./inventoryRequests.ts";
 
 export interface VoiceConsumeSheetProps {
   isOpen: boolean;
   /** The fridge screen's loaded stock. */
-  items: JsonMap[];
+  items: InventoryItem[];
   onDismiss(): void;
   /** After consumption was applied: the fridge reloads. */
   onApplied(): void;
@@ -20,52 +23,22 @@ export interface VoiceConsumeSheetProps {
 
 const WARNING_ORANGE = "#EF6C00";
 const ERROR_RED = "#C62828";
-const CHANGE_TIMEOUT_MS = 12_000;
-const LOAD_TIMEOUT_MS = 8_000;
 const MAX_SUGGESTED_WORDS = 4;
-
-// --- Reading records leniently ---------------------------------------------------------------
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value) ?? "";
-}
-
-/** An optional sign and decimal digits, blanks around; anything else is no integer. */
-function integerFrom(value: unknown): number | null {
-  const text = textForm(value);
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  const number = Number(text.trim());
-  return Number.isSafeInteger(number) ? number : null;
-}
 
 // --- Applying to the backend -----------------------------------------------------------------
 
-function loadInventoryStock(): Promise<JsonMap[]> {
-  return fetchPagedApiMapList({
-    path: "/inventory",
-    pageSize: 200,
-    timeoutMs: LOAD_TIMEOUT_MS,
-    fallbackErrorMessage: tr("Inventar konnte nicht geladen werden.", "Inventory could not be loaded."),
-    invalidFormatMessage: tr("Inventar konnte nicht gelesen werden.", "Inventory could not be read."),
-  });
-}
-
 /**
- * Sends one adjust request per operation, one after another, and gives how many the backend did
- * not accept. A request that throws ends the run; what was sent before stays applied.
+ * Sends one adjust request per operation, one after another, and gives the operations the backend
+ * did not accept. A request that throws ends the run; what was sent before stays applied.
  */
-export async function applyConsumptionOps(ops: readonly ConsumptionOp[]): Promise<number> {
-  let refused = 0;
+export async function applyConsumptionOps(ops: readonly ConsumptionOp[]): Promise<ConsumptionOp[]> {
+  const refused: ConsumptionOp[] = [];
   for (const op of ops) {
-    const barcode = textForm(op.barcode);
-    const delta = integerFrom(op.delta) ?? 0;
-    if (!barcode || delta === 0) continue;
-    const body = { barcode, product_name: textForm(op.product_name), quantity_delta: delta };
-    const response = await apiPostJson("/inventory/adjust", body, { timeoutMs: CHANGE_TIMEOUT_MS });
-    if (response.status !== 200) refused += 1;
+    const delta = parseInteger(jsonTextForm(op.delta)) ?? 0;
+    const body = consumptionAdjustBody({ barcode: op.barcode, product_name: op.product_name }, delta);
+    if (!body.barcode || delta === 0) continue;
+    const response = await postInventoryAdjust(body);
+    if (response.status !== 200) refused.push(op);
   }
   return refused;
 }
@@ -74,26 +47,19 @@ export async function applyConsumptionOps(ops: readonly ConsumptionOp[]): Promis
  * Marks the operations' entries as opened in `stock`, the list as reloaded after consuming, so
  * an entry used up completely is left alone. Gives how many the backend did not accept.
  */
-export async function markInventoryItemsOpened(ops: readonly ConsumptionOp[], isAll: boolean, stock: readonly JsonMap[]): Promise<number> {
+export async function markInventoryItemsOpened(
+  ops: readonly ConsumptionOp[],
+  isAll: boolean,
+  stock: readonly InventoryItem[],
+): Promise<number> {
   let refused = 0;
   for (const op of ops) {
     if (!isAll && !op.mark_opened) continue;
-    const barcode = textForm(op.barcode);
+    const barcode = op.barcode;
     if (!barcode) continue;
-    const item = stock.find((entry) => textForm(entry.barcode) === barcode);
-    if (!item) continue;
-    const quantity = integerFrom(item.quantity) ?? 0;
-    if (quantity < 1) continue;
-    const body = {
-      barcode,
-      product_name: textForm(item.product_name),
-      quantity,
-      // Passed through exactly as loaded, whatever their type.
-      default_expiry_days: item.default_expiry_days ?? null,
-      expiry_date: item.expiry_date ?? null,
-      is_opened: true,
-    };
-    const response = await apiPostJson("/inventory/update", body, { timeoutMs: CHANGE_TIMEOUT_MS });
+    const item = stock.find((entry) => itemBarcode(entry) === barcode);
+    if (!item || itemQuantity(item) < 1) continue;
+    const response = await postInventoryUpdate(markOpenedUpdateBody(item));
     if (response.status !== 200) refused += 1;
   }
   return refused;
@@ -113,31 +79,32 @@ interface SheetState {
   ops: ConsumptionOp[];
   unmatched: string[];
   isMarkAll: boolean;
-  suggestions: Map<string, JsonMap[]>;
+  suggestions: Map<string, InventoryItem[]>;
 }
 
 type SheetAction =
-  | { type: "textChanged"; text: string; items: readonly JsonMap[] }
+  | { type: "textChanged"; text: string; items: readonly InventoryItem[] }
   | { type: "listeningChanged"; isListening: boolean }
   | { type: "markAllChanged"; isMarkAll: boolean }
-  | { type: "suggestionChosen"; word: string; item: JsonMap };
+  | { type: "suggestionChosen"; word: string; item: InventoryItem }
+  | { type: "partlyRefused"; refusedOps: ConsumptionOp[] };
 
 const initialState: SheetState = { text: "", isListening: false, ops: [], unmatched: [], isMarkAll: false, suggestions: new Map() };
 
 /** Parses the text again; choices made with chips are replaced. */
-function recompute(state: SheetState, text: string, items: readonly JsonMap[]): SheetState {
+function recompute(state: SheetState, text: string, items: readonly InventoryItem[]): SheetState {
   const { ops, unmatched } = parseConsumption(items, text);
   const suggestions = new Map(unmatched.map((word) => [word, suggestInventoryItems(items, word)]));
   return { ...state, text, ops, unmatched, suggestions };
 }
 
-function chooseSuggestion(state: SheetState, word: string, item: JsonMap): SheetState {
-  const barcode = textForm(item.barcode);
+function chooseSuggestion(state: SheetState, word: string, item: InventoryItem): SheetState {
+  const barcode = itemBarcode(item);
   if (!barcode) return state;
   const existing = state.ops.find((op) => op.barcode === barcode);
   const ops = existing
     ? state.ops.map((op) => (op === existing ? { ...op, delta: op.delta - 1 } : op))
-    : [...state.ops, { barcode, product_name: textForm(item.product_name), delta: -1, mark_opened: false }];
+    : [...state.ops, { barcode, product_name: itemName(item, ""), delta: -1, mark_opened: false }];
   const suggestions = new Map(state.suggestions);
   suggestions.delete(word);
   return { ...state, ops, unmatched: state.unmatched.filter((w) => w !== word), suggestions };
@@ -153,6 +120,9 @@ function sheetReducer(state: SheetState, action: SheetAction): SheetState {
       return { ...state, isMarkAll: action.isMarkAll };
     case "suggestionChosen":
       return chooseSuggestion(state, action.word, action.item);
+    case "partlyRefused":
+      // Only what the backend refused may be sent again; the text would bring back what went through.
+      return { ...state, text: "", ops: action.refusedOps, unmatched: [], suggestions: new Map() };
   }
 }
 
@@ -168,7 +138,7 @@ function openedSuffix(op: ConsumptionOp, isMarkAll: boolean): string {
 
 export interface VoiceConsumePanelProps {
   /** The stock the sheet starts with, until its own load at opening answers. */
-  items: JsonMap[];
+  items: InventoryItem[];
   /** False once the sheet is closing: a running recognition session is stopped. */
   isOpen: boolean;
   /** Closes the sheet after a successful apply. */
@@ -176,18 +146,11 @@ export interface VoiceConsumePanelProps {
   onApplied(): void;
   showSnackBar(text: string): void;
   /** Reads the stock from the backend; tests pass their own. */
-  loadStock?: () => Promise<JsonMap[]>;
+  loadStock?: () => Promise<InventoryItem[]>;
 }
 
 /** The sheet's content, apart from the modal that holds it. */
-export function VoiceConsumePanel({
-  items,
-  isOpen,
-  onClose,
-  onApplied,
-  showSnackBar,
-  loadStock = loadInventoryStock,
-}: VoiceConsumePanelProps) {
+export function VoiceConsumePanel({ items, isOpen, onClose, onApplied, showSnackBar, loadStock = loadInventory }: VoiceConsumePanelProps) {
   useLanguage();
   const [state, dispatch] = useReducer(sheetReducer, initialState);
   const [isConfirming, setConfirming] = useState(false);
@@ -282,7 +245,8 @@ export function VoiceConsumePanel({
     setBusy(true);
     setRefusedCount(0);
     try {
-      let refused = await applyConsumptionOps(ops);
+      const refusedOps = await applyConsumptionOps(ops);
+      let refused = refusedOps.length;
       onApplied();
       void AppEngagementService.refreshAll();
       if (isMarkAll || hasDetectedOpenedItems) {
@@ -299,6 +263,11 @@ export function VoiceConsumePanel({
       });
       if (!isShownRef.current) return;
       if (refused > 0) {
+        const reloaded = await loadStock().catch(() => stockRef.current);
+        if (!isShownRef.current) return;
+        stockRef.current = reloaded;
+        setStock(reloaded);
+        dispatch({ type: "partlyRefused", refusedOps });
         setRefusedCount(refused);
         return;
       }
@@ -385,7 +354,7 @@ export function VoiceConsumePanel({
           <div>
             {(state.suggestions.get(word) ?? []).map((item) => (
               <IonChip key={stock.indexOf(item)} onClick={() => dispatch({ type: "suggestionChosen", word, item })}>
-                {item.product_name == null ? "Item" : textForm(item.product_name)}
+                {itemName(item, "Item")}
               </IonChip>
             ))}
           </div>
