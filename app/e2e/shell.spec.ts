@@ -35,3 +35,16 @@ test("every tab shows its own page when chosen", async ({ page, user }) => {
     await expect(shown.locator("ion-header").first()).toBeVisible();
   }
 });
+
+test("the tabs can be reached and chosen with the keyboard", async ({ page, user }) => {
+  await openApp(page);
+  await signInQuickly(page, user);
+  const fridgeTab = page.locator("ion-tab-bar ion-tab-button", { hasText: "Kühlschrank" });
+  await page.locator("ion-tab-bar ion-tab-button", { hasText: "Einkauf" }).focus();
+  await page.keyboard.press("Shift+Tab");
+  await expect(fridgeTab).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(fridgeTab).toHaveClass(/tab-selected/);
+  const events = await page.evaluate(() => window.pantrovaTest!.events("tab_selected"));
+  expect(events.map((e) => e.parameters.tab_index)).toEqual([2]);
+});

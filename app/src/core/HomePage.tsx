@@ -35,6 +35,12 @@ export function HomePage() {
     },
   });
 
+  // Without an href Ionic's inner link is not focusable, so the buttons themselves take the focus;
+  // Ionic selects on Enter or Space.
+  useEffect(() => {
+    for (const button of shellRef.current?.querySelectorAll("ion-tab-button") ?? []) button.setAttribute("tabindex", "0");
+  }, []);
+
   useEffect(() => {
     void handleHouseholdInviteLink(controls.current);
     void AppEngagementService.refreshAll();
