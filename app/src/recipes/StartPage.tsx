@@ -1,29 +1,22 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from "@ionic/react";
+import { IonButton, IonButtons, IonIcon, useIonRouter } from "@ionic/react";
 import { personCircleOutline } from "ionicons/icons";
 import { tr } from "../core/language.ts";
-import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
+import { TabPlaceholder } from "../core/TabPlaceholder.tsx";
 
-// A placeholder until this screen lands; it already opens the profile. A tab page is a plain page
-// element: IonPage would register with the router outlet, which reveals only one page at a time.
+// A placeholder until this screen lands; it already opens the profile.
 export function StartPage({ isActive }: { isActive: boolean }) {
   const router = useIonRouter();
   return (
-    <div className="ion-page" data-active={isActive}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>StartPage</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={tr("Profil", "Profile")} title={tr("Profil", "Profile")} onClick={() => router.push("/profile")}>
-              <IonIcon slot="icon-only" icon={personCircleOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <PantrovaPageBackground>
-          <p className="ion-padding">StartPage</p>
-        </PantrovaPageBackground>
-      </IonContent>
-    </div>
+    <TabPlaceholder
+      title={tr("Start", "Home")}
+      isActive={isActive}
+      endButtons={
+        <IonButtons slot="end">
+          <IonButton aria-label={tr("Profil", "Profile")} title={tr("Profil", "Profile")} onClick={() => router.push("/profile")}>
+            <IonIcon slot="icon-only" icon={personCircleOutline} />
+          </IonButton>
+        </IonButtons>
+      }
+    />
   );
 }

@@ -1,21 +1,7 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
-import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
+import { tr } from "../core/language.ts";
+import { TabPlaceholder } from "../core/TabPlaceholder.tsx";
 
-// A placeholder until this screen lands. A tab page is a plain page element: IonPage would
-// register with the router outlet, which reveals only one page at a time.
+// A placeholder until this screen lands.
 export function ShoppingListPage({ isActive }: { isActive: boolean }) {
-  return (
-    <div className="ion-page" data-active={isActive}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>ShoppingListPage</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <PantrovaPageBackground>
-          <p className="ion-padding">ShoppingListPage</p>
-        </PantrovaPageBackground>
-      </IonContent>
-    </div>
-  );
+  return <TabPlaceholder title={tr("Einkauf", "Shopping")} isActive={isActive} />;
 }
