@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonPage, useIonToast } from "@ionic/react";
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonPage } from "@ionic/react";
 import { reload, sendEmailVerification, type User } from "firebase/auth";
 import { checkmarkCircleOutline, logOutOutline, mailOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
@@ -8,6 +8,7 @@ import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
+import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { accentOutlineButtonStyle, cssHex, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { appLifecycle } from "../platform/appLifecycle.ts";
 import { AuthService, asFirebaseAuthError, authErrorDetail, requiresEmailVerification } from "./authService.ts";
@@ -18,21 +19,10 @@ export function EmailVerificationRequiredPage({ user }: { user: User }) {
   const accent = useObservable(themeAccentNotifier);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const isMounted = useRef(true);
-  const [presentToast, dismissToast] = useIonToast();
+  const isMounted = useIsMounted();
+  const showSnackBar = useSnackBar();
 
   const currentUser = () => firebaseAuth()?.currentUser ?? user;
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-
-  const showSnackBar = (message: string) => {
-    void dismissToast().finally(() => presentToast({ message, duration: 4000, position: "bottom" }));
-  };
 
   const setBusyFlag = (value: boolean) => {
     busyRef.current = value;

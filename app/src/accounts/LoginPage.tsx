@@ -10,7 +10,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonSpinner,
-  useIonToast,
 } from "@ionic/react";
 import {
   keyOutline,
@@ -22,10 +21,11 @@ import {
   restaurantOutline,
   scanOutline,
 } from "ionicons/icons";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
+import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { accentOutlineButtonStyle, cssHex, cssRgba, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AuthService, asFirebaseAuthError, googleSignInErrorMessage } from "./authService.ts";
@@ -53,20 +53,9 @@ export function LoginPage() {
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const busyRef = useRef(false);
-  const isMounted = useRef(true);
+  const isMounted = useIsMounted();
   const passwordInput = useRef<HTMLIonInputElement>(null);
-  const [presentToast, dismissToast] = useIonToast();
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-
-  const showSnackBar = (message: string) => {
-    void dismissToast().finally(() => presentToast({ message, duration: 4000, position: "bottom" }));
-  };
+  const showSnackBar = useSnackBar();
 
   // The flag in a ref as well, so that a second tap in the same frame does nothing.
   const begin = () => {

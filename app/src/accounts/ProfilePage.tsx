@@ -19,7 +19,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonToast,
 } from "@ionic/react";
 import {
   deleteUser,
@@ -41,7 +40,7 @@ import {
   personOutline,
   shieldCheckmarkOutline,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { apiErrorMessage, apiPostJson } from "../core/api.ts";
 import { notifyAuthUserChanged, useAuthUser } from "../core/authState.ts";
@@ -49,6 +48,7 @@ import { AppError, errorTextForm } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { AppLanguage, LanguageStore, tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
+import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { ThemeColorBlock } from "../core/ThemeAccentPicker.tsx";
 import { accentOutlineButtonStyle, cssHex, cssRgba, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
@@ -148,25 +148,14 @@ export function ProfilePage() {
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const isMounted = useRef(true);
-  const [presentToast, dismissToast] = useIonToast();
+  const isMounted = useIsMounted();
+  const showSnackBar = useSnackBar();
   const [presentAlert] = useIonAlert();
 
   const [passwordDialog, setPasswordDialog] = useState<DialogResult<[string, string, string]> | null>(null);
   const [passwords, setPasswords] = useState<[string, string, string]>(["", "", ""]);
   const [nameDialog, setNameDialog] = useState<DialogResult<string> | null>(null);
   const [nameInput, setNameInput] = useState("");
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-
-  const showSnackBar = (message: string) => {
-    void dismissToast().finally(() => presentToast({ message, duration: 4000, position: "bottom" }));
-  };
 
   const setBusyFlag = (value: boolean) => {
     busyRef.current = value;

@@ -10,20 +10,14 @@ import { AuthSessionStore } from "../accounts/sessionStore.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { useAuthUser } from "./authState.ts";
 import { HomePage } from "./HomePage.tsx";
+import { useIsMounted } from "./screenHooks.ts";
 import { ThemeAccentStore } from "./theme.ts";
 
 /** Routes by sign-in state and keeps the session fields in step with the signed-in user. */
 export function AuthGate() {
   const { isKnown, user } = useAuthUser();
   const lastSyncedUid = useRef<string | null>(null);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
     if (!isKnown && !user) return;

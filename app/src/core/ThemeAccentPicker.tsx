@@ -1,8 +1,9 @@
-import { IonButton, IonChip, IonIcon, IonLabel, IonModal, useIonToast } from "@ionic/react";
+import { IonButton, IonChip, IonIcon, IonLabel, IonModal } from "@ionic/react";
 import { checkmarkOutline, colorPaletteOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { tr } from "./language.ts";
 import { useObservable } from "./observable.ts";
+import { useSnackBar } from "./screenHooks.ts";
 import {
   cssHex,
   cssRgba,
@@ -19,15 +20,14 @@ export function ThemeAccentPicker({ isOpen, onClose }: { isOpen: boolean; onClos
   const accent = useObservable(themeAccentNotifier);
   const isOpenRef = useRef(isOpen);
   isOpenRef.current = isOpen;
-  const [presentToast, dismissToast] = useIonToast();
+  const showSnackBar = useSnackBar(2000);
 
   async function choose(option: ThemeAccentOption) {
     if (option.id === themeAccentNotifier.get().id) return;
     await ThemeAccentStore.setAccent(option);
     if (!isOpenRef.current) return;
     const message = tr(`Akzentfarbe auf ${option.labelDe} gesetzt.`, `Accent color set to ${option.labelEn}.`);
-    await dismissToast();
-    await presentToast({ message, duration: 2000, position: "bottom" });
+    showSnackBar(message);
   }
 
   return (
