@@ -230,6 +230,40 @@ test("a removal the backend refuses says so and offers no Undo", async ({ page, 
   await expect(card(fridge, "Senf")).toHaveCount(0);
 });
 
+test("a second removal while one is still being sent does nothing, and bulk delete is disabled meanwhile", async ({ page, user }) => {
+  await seed(user, [
+    { barcode: "4000035", name: "Butter", quantity: 2 },
+    { barcode: "4000036", name: "Kefir", quantity: 1 },
+  ]);
+  const fridge = await openFridge(page, user);
+  const adjustDeltas: number[] = [];
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/inventory/adjust", async (route) => {
+    adjustDeltas.push(route.request().postDataJSON().quantity_delta);
+    await held;
+    await route.continue();
+  });
+
+  await fridge.getByRole("button", { name: "Zutaten für Rezepte auswählen" }).click();
+  await fridge.getByRole("checkbox", { name: "Kefir" }).click();
+  await card(fridge, "Butter").getByRole("button", { name: "Entfernen" }).click();
+  await page.locator("ion-alert").getByRole("button", { name: "Löschen" }).click();
+  await expect.poll(() => adjustDeltas).toEqual([-2]);
+  await expect(page.locator("ion-alert")).toHaveCount(0);
+
+  await card(fridge, "Butter").getByRole("button", { name: "Entfernen" }).click();
+  await expect(fridge.getByRole("button", { name: "Löschen (1)" })).toBeDisabled();
+  release();
+
+  await expect(page.locator("ion-toast").getByText("Butter entfernt.")).toBeVisible();
+  await expect(page.locator("ion-alert")).toHaveCount(0);
+  await expect(fridge.getByRole("button", { name: "Löschen (1)" })).toBeEnabled();
+  expect(adjustDeltas).toEqual([-2]);
+});
+
 test("bulk delete of three selected entries, one hidden by a filter, removes all three", async ({ page, user }) => {
   await seed(user, [
     { barcode: "4000041", name: "Apfel", quantity: 4, expiry: day(2) },

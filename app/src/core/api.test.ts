@@ -1,5 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
-import { apiErrorMessage, apiHeaders, apiTraceName, apiUri, fetchPagedApiMapList, sanitizeBaseUrl } from "./api.ts";
+import {
+  apiErrorMessage,
+  apiGet,
+  apiHeaders,
+  apiPostJson,
+  apiTraceName,
+  apiUri,
+  fetchPagedApiMapList,
+  sanitizeBaseUrl,
+  setAppCheckTokenSource,
+} from "./api.ts";
 import { AppError } from "./errors.ts";
 
 const json = (body: unknown, status = 200) => new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
@@ -109,5 +119,35 @@ describe("fetchPagedApiMapList", () => {
   it("fails with the invalid-format message when a page is not an array", async () => {
     const { fetchImpl } = fakeServer([json({ items: [] })]);
     await expect(fetchPagedApiMapList({ ...options, pageSize: 2, fetchImpl })).rejects.toThrow("invalid");
+  });
+});
+
+describe("request time-outs", () => {
+  const neverAnswers = () => new Promise<string | null>(() => {});
+  const answersAtOnce = vi.fn(async () => json([]));
+
+  it.each([
+    ["apiGet", () => apiGet("/household", { timeoutMs: 30, fetchImpl: answersAtOnce })],
+    ["apiPostJson", () => apiPostJson("/household/leave", {}, { timeoutMs: 30, fetchImpl: answersAtOnce })],
+    [
+      "fetchPagedApiMapList",
+      () =>
+        fetchPagedApiMapList({
+          path: "/inventory",
+          pageSize: 10,
+          invalidFormatMessage: "bad",
+          fallbackErrorMessage: "failed",
+          timeoutMs: 30,
+          fetchImpl: answersAtOnce,
+        }),
+    ],
+  ])("%s also gives up when building the identity headers hangs", async (_name, request) => {
+    setAppCheckTokenSource(neverAnswers);
+    try {
+      await expect(request()).rejects.toMatchObject({ name: "TimeoutError" });
+      expect(answersAtOnce).not.toHaveBeenCalled();
+    } finally {
+      setAppCheckTokenSource(async () => null);
+    }
   });
 });

@@ -64,6 +64,21 @@ export async function apiHeaders(forceRefreshIdToken = false, json = false): Pro
   return headers;
 }
 
+/**
+ * The headers, bounded by the request's time-out: a token refresh that hangs must not hold the
+ * request past it.
+ */
+function apiHeadersWithin(signal: AbortSignal, forceRefreshIdToken = false, json = false): Promise<Record<string, string>> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener("abort", onAbort, { once: true });
+    apiHeaders(forceRefreshIdToken, json)
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener("abort", onAbort));
+  });
+}
+
 /** Decodes the body as UTF-8 whatever charset the server declares; throws on malformed data. */
 export async function jsonDecodeUtf8(response: Response): Promise<unknown> {
   const bytes = await response.arrayBuffer();
@@ -132,9 +147,10 @@ export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMa
     for (;;) {
       const limit = maxItems === null ? pageSize : Math.min(pageSize, maxItems - result.length);
       if (limit < 1) return result;
+      const signal = AbortSignal.timeout(timeoutMs);
       const response = await fetchImpl(apiUri(path, { limit: String(limit), offset: String(offset) }), {
-        headers: await apiHeaders(),
-        signal: AbortSignal.timeout(timeoutMs),
+        headers: await apiHeadersWithin(signal),
+        signal,
       });
       if (response.status !== 200) throw new AppError(await apiErrorMessage(response, fallbackErrorMessage));
       const body = await jsonDecodeUtf8(response);
@@ -157,11 +173,12 @@ export async function apiPostJson(
     fetchImpl = fetch,
   }: { timeoutMs: number; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch },
 ): Promise<Response> {
+  const signal = AbortSignal.timeout(timeoutMs);
   return fetchImpl(apiUri(path), {
     method: "POST",
-    headers: await apiHeaders(forceRefreshIdToken, true),
+    headers: await apiHeadersWithin(signal, forceRefreshIdToken, true),
     body: JSON.stringify(body),
-    signal: AbortSignal.timeout(timeoutMs),
+    signal,
   });
 }
 
@@ -175,5 +192,6 @@ export async function apiGet(
     fetchImpl = fetch,
   }: { timeoutMs: number; query?: Record<string, string>; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch },
 ): Promise<Response> {
-  return fetchImpl(apiUri(path, query), { headers: await apiHeaders(forceRefreshIdToken), signal: AbortSignal.timeout(timeoutMs) });
+  const signal = AbortSignal.timeout(timeoutMs);
+  return fetchImpl(apiUri(path, query), { headers: await apiHeadersWithin(signal, forceRefreshIdToken), signal });
 }

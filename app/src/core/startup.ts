@@ -39,6 +39,10 @@ async function signedInUid(): Promise<string | null> {
   return auth.currentUser?.uid ?? null;
 }
 
+function errorStack(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
 /** Start-up, each step awaited in turn; it always reaches the end. */
 export async function runStartup(): Promise<StartupStatus> {
   const status: StartupStatus = { platformServicesReady: false, platformServicesError: null };
@@ -69,7 +73,12 @@ export async function runStartup(): Promise<StartupStatus> {
   }
 
   await LanguageStore.load();
-  await ThemeAccentStore.load(firebaseUp ? await signedInUid() : null, { remote: firebaseUp });
+  try {
+    await ThemeAccentStore.load(firebaseUp ? await signedInUid() : null, { remote: firebaseUp });
+  } catch (error) {
+    // An unreadable preference store leaves the default accent; the app must still come up.
+    void AppTelemetry.recordError(error, errorStack(error), "theme_accent_load_failed", false);
+  }
   // The setup view is shown without the root view, which applies the theme otherwise.
   applyAccentTheme(themeAccentNotifier.get());
   await AppEngagementService.initialize(apiBaseUrl());

@@ -162,6 +162,13 @@ export function InventoryPage() {
   const [editTarget, setEditTarget] = useState<InventoryItem | null>(null);
   const [isEditOpen, setEditOpen] = useState(false);
   const isSpeechAvailable = useObservable(speechAvailableNotifier);
+  // One removal at a time: a second tap while the first is sent would send the change twice.
+  const isRemovingRef = useRef(false);
+  const [isRemoving, setRemoving] = useState(false);
+  const setRemovingFlag = (value: boolean) => {
+    isRemovingRef.current = value;
+    if (isShown.current) setRemoving(value);
+  };
 
   const loadInventory = useCallback(async () => {
     if (!isShown.current) return;
@@ -261,7 +268,16 @@ export function InventoryPage() {
 
   const removeInventoryItem = async (item: InventoryItem) => {
     const { barcode, name, quantity } = removalSubject(item);
-    if (barcode === "" || quantity <= 0) return;
+    if (barcode === "" || quantity <= 0 || isRemovingRef.current) return;
+    setRemovingFlag(true);
+    try {
+      await removeConfirmedInventoryItem(item, name, quantity);
+    } finally {
+      setRemovingFlag(false);
+    }
+  };
+
+  const removeConfirmedInventoryItem = async (item: InventoryItem, name: string, quantity: number) => {
     const isConfirmed = await confirm(
       tr("Aus dem Kühlschrank entfernen?", "Remove from fridge?"),
       tr(`${name} (x${quantity}) wird gelöscht.`, `${name} (x${quantity}) will be deleted.`),
@@ -287,6 +303,16 @@ export function InventoryPage() {
   };
 
   const removeSelectedInventoryItems = async () => {
+    if (isRemovingRef.current) return;
+    setRemovingFlag(true);
+    try {
+      await removeChosenInventoryItems();
+    } finally {
+      setRemovingFlag(false);
+    }
+  };
+
+  const removeChosenInventoryItems = async () => {
     const chosen = inventory.filter((item) => {
       const barcode = itemBarcode(item);
       return barcode !== "" && selected.has(barcode);
@@ -466,7 +492,7 @@ export function InventoryPage() {
                     size="small"
                     className="inventory-tonal"
                     style={tonal}
-                    disabled={selectedCount === 0}
+                    disabled={selectedCount === 0 || isRemoving}
                     onClick={() => void removeSelectedInventoryItems()}
                   >
                     <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
