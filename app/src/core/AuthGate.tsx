@@ -21,7 +21,8 @@ export function AuthGate() {
 
   useEffect(() => {
     if (!isKnown && !user) return;
-    void syncSession(user);
+    // Each step handles its own failures; anything that still escapes is reported, not thrown.
+    syncSession(user).catch((error) => void AppTelemetry.recordError(error, undefined, "session_sync_failed"));
   });
 
   // The uid is recorded before the first await, so a second run for the same user does nothing.
