@@ -1,6 +1,6 @@
 import cors from "@fastify/cors";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type onRouteHookHandler } from "fastify";
 import type { Kysely } from "kysely";
 import { accountRoutes } from "./accounts/routes.ts";
 import { createAccountStore } from "./accounts/store.ts";
@@ -15,6 +15,7 @@ import { householdRoutes } from "./households/routes.ts";
 import { createHouseholdService } from "./households/service.ts";
 import { createHouseholdStore } from "./households/store.ts";
 import { HttpError } from "./http/errors.ts";
+import { refuseNonFiniteNumbers } from "./http/finiteNumbers.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
@@ -50,6 +51,8 @@ export interface ServerDeps {
   aiTimeoutMs?: number;
   /** false silences request logs (tests); a stream captures them. */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+  /** Told of every route as it is added, with its schemas (the bad-input test walks them all). */
+  onRoute?: onRouteHookHandler;
 }
 
 export type App = FastifyInstance & { withTypeProvider(): FastifyInstance };
@@ -87,6 +90,7 @@ export async function buildServer(deps: ServerDeps) {
   app.addHook("onRoute", (route) => {
     knownPaths.add(route.url);
   });
+  if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -114,6 +118,7 @@ export async function buildServer(deps: ServerDeps) {
   });
 
   registerIdentityHook(app, identity, settings);
+  app.addHook("preHandler", refuseNonFiniteNumbers);
 
   const households = createHouseholdStore({ db, clock, dialect: deps.dialect });
   const recipeHistory = createRecipeHistoryStore({ db, clock });

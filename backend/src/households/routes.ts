@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
-import { friendlyValidationError } from "../inventory/wireFields.ts";
+import { friendlyValidationError, NO_NUL_PATTERN } from "../inventory/wireFields.ts";
 import { HouseholdRecord, MemberRecord } from "./schemas.ts";
 import type { HouseholdService } from "./service.ts";
 
@@ -48,7 +48,12 @@ export function householdRoutes({ households }: { households: HouseholdService }
 
     app.post(
       "/household/update",
-      { schema: { body: Type.Object({ name: Type.String({ maxLength: 200 }) }), response: { 200: WithHousehold, ...refusals } } },
+      {
+        schema: {
+          body: Type.Object({ name: Type.String({ maxLength: 200, pattern: NO_NUL_PATTERN }) }),
+          response: { 200: WithHousehold, ...refusals },
+        },
+      },
       (request) => households.rename(request.caller, request.body.name),
     );
 

@@ -18,9 +18,14 @@ export const Barcode = Type.String({ minLength: 1, maxLength: 64, pattern: "^(?=
 /** Shopping entries added by name carry an empty barcode. */
 export const OptionalBarcode = Type.String({ maxLength: 64, pattern: "^[^\\x00-\\x1F\\x7F]*$" });
 
-export const ProductName = Type.String({ maxLength: 200 });
+/** PostgreSQL text cannot hold U+0000; SQLite would store it. Both refuse it here instead. */
+export const NO_NUL_PATTERN = "^[^\\x00]*$";
+/** Not only blanks, and no U+0000 either. */
+export const FILLED_TEXT_PATTERN = "^(?=[\\s\\S]*\\S)[^\\x00]*$";
 
-export const NamedProduct = Type.String({ minLength: 1, maxLength: 200, pattern: "\\S" });
+export const ProductName = Type.String({ maxLength: 200, pattern: NO_NUL_PATTERN });
+
+export const NamedProduct = Type.String({ minLength: 1, maxLength: 200, pattern: FILLED_TEXT_PATTERN });
 
 export const MAX_SHELF_LIFE_DAYS = 36_500;
 export const ShelfLifeDays = Type.Integer({ minimum: 0, maximum: MAX_SHELF_LIFE_DAYS });

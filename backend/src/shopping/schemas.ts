@@ -1,5 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { MAX_DELTA, NamedProduct, OptionalBarcode, ProductName, QuantityDelta } from "../inventory/wireFields.ts";
+import { FILLED_TEXT_PATTERN, MAX_DELTA, NamedProduct, OptionalBarcode, ProductName, QuantityDelta } from "../inventory/wireFields.ts";
 
 export const ShoppingItem = Type.Object({
   key: Type.String(),
@@ -17,7 +17,7 @@ export const AddBody = Type.Object({
 });
 
 export const AdjustBody = Type.Object({
-  item_key: Type.String({ minLength: 1, maxLength: 300, pattern: "\\S" }),
+  item_key: Type.String({ minLength: 1, maxLength: 300, pattern: FILLED_TEXT_PATTERN }),
   barcode: Type.Optional(OptionalBarcode),
   product_name: Type.Optional(ProductName),
   delta: QuantityDelta,
