@@ -199,8 +199,12 @@ test.describe("profile", () => {
     await tabBar(page).getByText("Einkauf", { exact: true }).click();
     await tabBar(page).getByText("Start", { exact: true }).click();
     await openProfile(page);
+    const profileBefore = await visiblePage(page).elementHandle();
     await visiblePage(page).locator("ion-segment-button", { hasText: "English" }).click();
     const profile = visiblePage(page);
+    // The profile, pushed on top of the shell, stays; only the screens below start afresh.
+    await expect(profile.locator("ion-title", { hasText: "Profile" })).toBeVisible();
+    expect(await profileBefore!.evaluate((el) => el.isConnected)).toBe(true);
     await expect(profile.locator("ion-title", { hasText: "Profile" })).toBeVisible();
     for (const text of ["Account security", "Change display name", "Theme color", "Session", "Sign out", "Delete account", "German"]) {
       await expect(profile.getByText(text, { exact: true }).first()).toBeVisible();

@@ -308,7 +308,8 @@ export function ProfilePage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label={tr("Zurück", "Back")} />
+            {/* Keyed: the button copies its label into its inner element only once. */}
+            <IonBackButton key={language} defaultHref="/" text="" aria-label={tr("Zurück", "Back")} />
           </IonButtons>
           <IonTitle>{tr("Profil", "Profile")}</IonTitle>
         </IonToolbar>

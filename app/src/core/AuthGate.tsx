@@ -10,14 +10,24 @@ import { AuthSessionStore } from "../accounts/sessionStore.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { useAuthUser } from "./authState.ts";
 import { HomePage } from "./HomePage.tsx";
+import { useLanguage } from "./language.ts";
 import { useIsMounted } from "./screenHooks.ts";
 import { ThemeAccentStore } from "./theme.ts";
 
 /** Routes by sign-in state and keeps the session fields in step with the signed-in user. */
 export function AuthGate() {
   const { isKnown, user } = useAuthUser();
+  const language = useLanguage();
   const lastSyncedUid = useRef<string | null>(null);
   const isMounted = useIsMounted();
+
+  // A new language starts the screens below afresh (they are keyed by it) and runs the session
+  // steps once more; the screens pushed on top, such as the profile, stay where they are.
+  const languageSeen = useRef(language);
+  if (languageSeen.current !== language) {
+    languageSeen.current = language;
+    lastSyncedUid.current = null;
+  }
 
   useEffect(() => {
     if (!isKnown && !user) return;
@@ -52,11 +62,11 @@ export function AuthGate() {
       </IonPage>
     );
   }
-  if (!user) return <LoginPage />;
-  if (requiresEmailVerification(user)) return <EmailVerificationRequiredPage user={user} />;
+  if (!user) return <LoginPage key={language} />;
+  if (requiresEmailVerification(user)) return <EmailVerificationRequiredPage key={language} user={user} />;
   return (
     <IonRouterOutlet>
-      <Route path="/" element={<HomePage />} />
+      <Route path="/" element={<HomePage key={language} />} />
       <Route path="/profile" element={<ProfilePage />} />
     </IonRouterOutlet>
   );

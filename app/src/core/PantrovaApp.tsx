@@ -22,7 +22,7 @@ class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: b
   }
 }
 
-/** The root view: rebuilt on every change of language or accent; the gate is keyed by the language. */
+/** The root view: rebuilt on every change of language or accent; below the gate, the screens are keyed by the language. */
 export function PantrovaApp() {
   const language = useLanguage();
   const accent = useObservable(themeAccentNotifier);
@@ -39,7 +39,7 @@ export function PantrovaApp() {
     <IonApp>
       <RenderErrorBoundary>
         <IonReactRouter>
-          <AuthGate key={language} />
+          <AuthGate />
         </IonReactRouter>
       </RenderErrorBoundary>
     </IonApp>
