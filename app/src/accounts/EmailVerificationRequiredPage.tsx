@@ -1,14 +1,14 @@
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonPage } from "@ionic/react";
 import { reload, sendEmailVerification, type User } from "firebase/auth";
 import { checkmarkCircleOutline, logOutOutline, mailOutline } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { notifyAuthUserChanged } from "../core/authState.ts";
 import { errorTextForm } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
-import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { accentOutlineButtonStyle, cssHex, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { appLifecycle } from "../platform/appLifecycle.ts";
 import { AuthService, asFirebaseAuthError, authErrorDetail, requiresEmailVerification } from "./authService.ts";
@@ -17,17 +17,11 @@ import "./accounts.css";
 /** Shown while the signed-in user still has to confirm the address; the gate moves on once it is confirmed. */
 export function EmailVerificationRequiredPage({ user }: { user: User }) {
   const accent = useObservable(themeAccentNotifier);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const isMounted = useIsMounted();
+  const { busy, busyRef, setBusyFlag } = useBusyFlag(isMounted);
   const showSnackBar = useSnackBar();
 
   const currentUser = () => firebaseAuth()?.currentUser ?? user;
-
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    if (isMounted.current) setBusy(value);
-  };
 
   async function refreshVerificationStatus(silent = false) {
     if (busyRef.current) return;

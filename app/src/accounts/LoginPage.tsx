@@ -25,7 +25,7 @@ import { type CSSProperties, useRef, useState } from "react";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
-import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { accentOutlineButtonStyle, cssHex, cssRgba, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AuthService, asFirebaseAuthError, googleSignInErrorMessage } from "./authService.ts";
@@ -47,25 +47,14 @@ function inputValue(event: CustomEvent<{ value?: string | null }>): string {
 /** Sign-in and registration with e-mail and password, Google sign-in and the password reset. */
 export function LoginPage() {
   const accent = useObservable(themeAccentNotifier);
-  const [busy, setBusy] = useState(false);
   const [registerMode, setRegisterMode] = useState(false);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
-  const busyRef = useRef(false);
   const isMounted = useIsMounted();
+  const { busy, busyRef, setBusyFlag } = useBusyFlag(isMounted);
   const passwordInput = useRef<HTMLIonInputElement>(null);
   const showSnackBar = useSnackBar();
-
-  // The flag in a ref as well, so that a second tap in the same frame does nothing.
-  const begin = () => {
-    busyRef.current = true;
-    setBusy(true);
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (isMounted.current) setBusy(false);
-  };
 
   async function signInWithEmailPassword() {
     if (busyRef.current) return;
@@ -73,7 +62,7 @@ export function LoginPage() {
     if (problem === "missing") return showSnackBar(tr("Bitte E-Mail und Passwort eingeben.", "Please enter email and password."));
     if (problem === "mismatch") return showSnackBar(tr("Die Passwörter stimmen nicht überein.", "The passwords do not match."));
     const isRegistering = registerMode;
-    begin();
+    setBusyFlag(true);
     try {
       if (isRegistering) {
         await AuthService.registerWithEmailPassword(email.trim(), password);
@@ -87,13 +76,13 @@ export function LoginPage() {
       await AppTelemetry.recordError(error, undefined, isRegistering ? "email_register_failed" : "email_login_failed", false);
       if (isMounted.current) showSnackBar(emailAuthErrorMessage(error, isRegistering));
     } finally {
-      end();
+      setBusyFlag(false);
     }
   }
 
   async function signIn() {
     if (busyRef.current) return;
-    begin();
+    setBusyFlag(true);
     try {
       const result = await AuthService.signInWithGoogle();
       if (result) {
@@ -107,7 +96,7 @@ export function LoginPage() {
       await AppTelemetry.recordError(error, undefined, "google_sign_in_failed", false);
       if (isMounted.current) showSnackBar(googleSignInErrorMessage(error));
     } finally {
-      end();
+      setBusyFlag(false);
     }
   }
 
@@ -115,7 +104,7 @@ export function LoginPage() {
     if (busyRef.current) return;
     const address = email.trim();
     if (!address) return showSnackBar(tr("Bitte gib zuerst deine Emailadresse ein.", "Please enter your email address first."));
-    begin();
+    setBusyFlag(true);
     try {
       await AuthService.sendPasswordResetEmail(address);
       await AppTelemetry.logEvent("password_reset_requested", { method: "email" });
@@ -131,7 +120,7 @@ export function LoginPage() {
           showSnackBar(tr("Passwort-Zurücksetzen konnte nicht gestartet werden.", "Password reset could not be started."));
       }
     } finally {
-      end();
+      setBusyFlag(false);
     }
   }
 

@@ -40,7 +40,7 @@ import {
   personOutline,
   shieldCheckmarkOutline,
 } from "ionicons/icons";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { apiErrorMessage, apiPostJson } from "../core/api.ts";
 import { notifyAuthUserChanged, useAuthUser } from "../core/authState.ts";
@@ -48,7 +48,7 @@ import { AppError, errorTextForm } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { AppLanguage, LanguageStore, tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
-import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { ThemeColorBlock } from "../core/ThemeAccentPicker.tsx";
 import { accentOutlineButtonStyle, cssHex, cssRgba, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
@@ -146,9 +146,8 @@ export function ProfilePage() {
   const accent = useObservable(themeAccentNotifier);
   const user = firebaseAuth()?.currentUser ?? null;
   const navigate = useNavigate();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const isMounted = useIsMounted();
+  const { busy, busyRef, setBusyFlag } = useBusyFlag(isMounted);
   const showSnackBar = useSnackBar();
   const [presentAlert] = useIonAlert();
 
@@ -156,11 +155,6 @@ export function ProfilePage() {
   const [passwords, setPasswords] = useState<[string, string, string]>(["", "", ""]);
   const [nameDialog, setNameDialog] = useState<DialogResult<string> | null>(null);
   const [nameInput, setNameInput] = useState("");
-
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    if (isMounted.current) setBusy(value);
-  };
 
   /** Runs `action` with the busy flag; a second action while one runs does nothing. */
   async function withBusy(action: () => Promise<void>) {

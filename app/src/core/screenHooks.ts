@@ -1,5 +1,5 @@
 import { useIonToast } from "@ionic/react";
-import { type RefObject, useCallback, useEffect, useRef } from "react";
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 
 /** "Still shown?" after an await: false once the screen went away. */
 export function useIsMounted(): RefObject<boolean> {
@@ -22,4 +22,21 @@ export function useSnackBar(durationMs = 4000): (message: string) => void {
     },
     [presentToast, dismissToast, durationMs],
   );
+}
+
+/**
+ * The screen-wide busy flag: `busy` for rendering, `busyRef` so that a second tap in the same frame
+ * already sees it, and a setter that leaves a screen that went away alone.
+ */
+export function useBusyFlag(isMounted: RefObject<boolean>) {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const setBusyFlag = useCallback(
+    (value: boolean) => {
+      busyRef.current = value;
+      if (isMounted.current) setBusy(value);
+    },
+    [isMounted],
+  );
+  return { busy, busyRef, setBusyFlag };
 }
