@@ -1,0 +1,45 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, visiblePage } from "../fixtures.ts";
+
+/** Pushes the profile screen from the start tab, where the reminder settings card lives. */
+export async function openProfile(page: Page): Promise<Locator> {
+  await expect(visiblePage(page)).not.toHaveClass(/ion-page-invisible/);
+  await visiblePage(page)
+    .getByRole("button", { name: /^(Profil|Profile)$/ })
+    .click();
+  const profile = visiblePage(page);
+  await expect(profile.locator("ion-title", { hasText: /^(Profil|Profile)$/ })).toBeVisible();
+  return profile;
+}
+
+/** The reminder settings card on the visible profile screen, with its parts. */
+export function reminderCard(page: Page) {
+  const card = visiblePage(page).locator("ion-card.reminder-card");
+  return {
+    card,
+    toggle: (name: string) => card.locator("ion-toggle", { hasText: name }),
+    /** The schedule line of one reminder, found by its switch's title. */
+    scheduleLine: (title: string) =>
+      card
+        .getByRole("region", { name: /^(Geplante Erinnerungen|Scheduled reminders)$/ })
+        .locator("li", { hasText: title })
+        .locator(".reminder-card__schedule-line"),
+    widgetPreview: card.getByRole("region", { name: /^(Widget-Vorschau|Widget preview)$/ }),
+  };
+}
+
+/** The six values the web keeps for the home-screen widget. */
+export function widgetValues(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      [
+        "pv_widget_household",
+        "pv_widget_subtitle",
+        "pv_widget_expiry_label",
+        "pv_widget_expiry_value",
+        "pv_widget_shopping_label",
+        "pv_widget_shopping_value",
+      ].map((key) => [key, localStorage.getItem(key)]),
+    ),
+  );
+}
