@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { WIDGET_KEYS } from "../../src/services/engagement/texts.ts";
 import { expect, visiblePage } from "../fixtures.ts";
 
 /** Pushes the profile screen from the start tab, where the reminder settings card lives. */
@@ -30,16 +31,5 @@ export function reminderCard(page: Page) {
 
 /** The six values the web keeps for the home-screen widget. */
 export function widgetValues(page: Page): Promise<Record<string, string | null>> {
-  return page.evaluate(() =>
-    Object.fromEntries(
-      [
-        "pv_widget_household",
-        "pv_widget_subtitle",
-        "pv_widget_expiry_label",
-        "pv_widget_expiry_value",
-        "pv_widget_shopping_label",
-        "pv_widget_shopping_value",
-      ].map((key) => [key, localStorage.getItem(key)]),
-    ),
-  );
+  return page.evaluate((keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])), [...WIDGET_KEYS]);
 }

@@ -194,20 +194,20 @@ export function NotificationSettingsCard({
       </IonCardContent>
 
       <IonModal
-        className="reminder-dialog"
+        className="profile-dialog reminder-dialog"
         isOpen={state.isWidgetHelpOpen}
         onDidDismiss={closeWidgetHelp}
         aria-label={tr("Pantrova Widget", "Pantrova widget")}
       >
-        <div className="reminder-dialog__body">
-          <h2 className="reminder-dialog__title">{tr("Pantrova Widget", "Pantrova widget")}</h2>
+        <div className="profile-dialog__body">
+          <h2 className="profile-dialog__title">{tr("Pantrova Widget", "Pantrova widget")}</h2>
           <p className="reminder-dialog__text">
             {tr(
               "So fügst du das Widget hinzu:\n\n1. Halte auf deinem Android-Startbildschirm gedrückt.\n2. Öffne die Widget-Auswahl.\n3. Suche nach Pantrova.\n4. Ziehe das Widget auf den Startbildschirm.\n\nDie Inhalte aktualisieren sich automatisch aus deinem Haushalt.",
               "How to add the widget:\n\n1. Long-press your Android home screen.\n2. Open the widget picker.\n3. Search for Pantrova.\n4. Drag the widget onto the home screen.\n\nIts content updates automatically from your household.",
             )}
           </p>
-          <div className="reminder-dialog__actions">
+          <div className="profile-dialog__actions">
             <IonButton fill="clear" onClick={closeWidgetHelp}>
               OK
             </IonButton>
