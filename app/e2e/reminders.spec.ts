@@ -65,6 +65,7 @@ test("an expiring product is scheduled at 10:00 and shown in the widget; the mas
 
   await reminders.toggle("Benachrichtigungen aktivieren").click();
   await expect(page.locator("ion-toast").filter({ hasText: "Benachrichtigungen wurden aktualisiert." })).toBeVisible();
+  await expect(reminders.toggle("Benachrichtigungen aktivieren")).toHaveJSProperty("checked", false);
   for (const title of ["Ablauf-Erinnerungen", "Essens-Idee am Vormittag", "Montags-Einkaufserinnerung"]) {
     await expect(reminders.scheduleLine(title)).toHaveText("nicht geplant");
     await expect(reminders.toggle(title)).toHaveJSProperty("disabled", true);

@@ -59,9 +59,12 @@ const toggle = (name: string) =>
   screen.getByText(name, { selector: "ion-toggle" }) as HTMLElement & { checked: boolean; disabled: boolean };
 const button = (name: string) => screen.getByText(name, { selector: "ion-button" }) as HTMLElement & { disabled: boolean };
 
+/** As a tap does: the toggle flips itself, then reports the change. */
 async function turn(name: string, checked: boolean) {
   await act(async () => {
-    fireEvent(toggle(name), new CustomEvent("ionChange", { detail: { checked } }));
+    const element = toggle(name);
+    element.checked = checked;
+    fireEvent(element, new CustomEvent("ionChange", { detail: { checked } }));
   });
 }
 

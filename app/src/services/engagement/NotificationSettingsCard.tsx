@@ -30,7 +30,16 @@ interface SwitchRowProps {
 function SwitchRow({ title, subtitle, isChecked, isDisabled, onChange }: SwitchRowProps) {
   return (
     <div className="reminder-card__switch">
-      <IonToggle checked={isChecked} disabled={isDisabled} justify="space-between" onIonChange={(e) => onChange(e.detail.checked)}>
+      <IonToggle
+        checked={isChecked}
+        disabled={isDisabled}
+        justify="space-between"
+        onIonChange={(e) => {
+          // The toggle flips itself on a tap; it shows the published value until the save changes that.
+          e.target.checked = isChecked;
+          onChange(e.detail.checked);
+        }}
+      >
         {title}
       </IonToggle>
       <p className="reminder-card__hint">{subtitle}</p>
