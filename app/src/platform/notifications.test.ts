@@ -74,6 +74,12 @@ describe("the web scheduler", () => {
     expect(await webReminderScheduler({ host: host(permission).host }).permissionGranted()).toBe(expected);
   });
 
+  it("a prompt closed without a choice counts as not allowed", async () => {
+    const { host: win } = host("default");
+    win.Notification.requestPermission = async () => "default" as never;
+    expect(await webReminderScheduler({ host: win }).requestPermission()).toBe(false);
+  });
+
   it("a browser without the Notification API gives no answer", async () => {
     const scheduler = webReminderScheduler({ host: {} });
     expect(await scheduler.permissionGranted()).toBeNull();

@@ -165,7 +165,8 @@ export function webReminderScheduler({
     },
     async requestPermission() {
       if (!host.Notification) return null;
-      return answer(await host.Notification.requestPermission());
+      // A prompt closed without a choice answers "default": asked, and not allowed.
+      return (await host.Notification.requestPermission()) === "granted";
     },
     async schedule(n) {
       scheduled.set(n.id, { ...n });

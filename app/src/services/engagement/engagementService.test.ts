@@ -266,7 +266,8 @@ describe("preferences on the backend", () => {
   });
 
   it.each([
-    ["a refusal", () => json({ detail: "nope" }, 401), "Could not load notification preferences."],
+    ["a refusal, with its detail", () => json({ detail: "Anmeldung abgelaufen." }, 401), "Anmeldung abgelaufen."],
+    ["a refusal without detail", () => new Response("", { status: 502 }), "Could not load notification preferences."],
     ["a body that is not an object", () => json("yes"), "Invalid notification preferences payload."],
     ["preferences that are no object", () => json({ preferences: [1] }), "Invalid notification preferences payload."],
   ])("loading fails on %s", async (_, answer, message) => {
@@ -301,7 +302,10 @@ describe("preferences on the backend", () => {
 
   it("a refused save leaves the published and stored switches", async () => {
     const stored = JSON.stringify({ notify_expiry: false });
-    const { service, prefs } = await setup({ stored: { "engagement.preferences.u1": stored }, save: () => json({ detail: "x" }, 500) });
+    const { service, prefs } = await setup({
+      stored: { "engagement.preferences.u1": stored },
+      save: () => new Response("", { status: 500 }),
+    });
     await expect(service.savePreferences({ notifyExpiry: true })).rejects.toThrow("Could not save notification preferences.");
     expect(engagementPreferencesNotifier.get().notifyExpiry).toBe(false);
     expect(prefs.data.get("engagement.preferences.u1")).toBe(stored);

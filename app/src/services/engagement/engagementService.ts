@@ -1,4 +1,4 @@
-import { apiGet, apiPostJson, jsonDecodeUtf8 } from "../../core/api.ts";
+import { apiErrorMessage, apiGet, apiPostJson, jsonDecodeUtf8 } from "../../core/api.ts";
 import { AppError } from "../../core/errors.ts";
 import { firebaseAuth } from "../../core/firebase.ts";
 import { LANGUAGE_PREFERENCE_KEY, languageFromStored } from "../../core/language.ts";
@@ -126,7 +126,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
     const uid = signedInUid();
     if (!uid || !baseUrl) return engagementPreferencesNotifier.get();
     const response = await apiGet("/account/preferences", { timeoutMs: REQUEST_TIMEOUT_MS, forceRefreshIdToken, fetchImpl, baseUrl });
-    if (response.status !== 200) throw new AppError("Could not load notification preferences.");
+    if (response.status !== 200) throw new AppError(await apiErrorMessage(response, "Could not load notification preferences."));
     const body = await jsonDecodeUtf8(response);
     if (!isMap(body)) throw new AppError("Invalid notification preferences payload.");
     const raw = body.preferences;
@@ -149,7 +149,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
       fetchImpl,
       baseUrl,
     });
-    if (response.status !== 200) throw new AppError("Could not save notification preferences.");
+    if (response.status !== 200) throw new AppError(await apiErrorMessage(response, "Could not save notification preferences."));
     let body: unknown = null;
     try {
       body = await jsonDecodeUtf8(response);
@@ -170,7 +170,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
 
   async function fetchOverview(forceRefreshIdToken: boolean): Promise<JsonMap> {
     const response = await apiGet("/engagement/overview", { timeoutMs: REQUEST_TIMEOUT_MS, forceRefreshIdToken, fetchImpl, baseUrl });
-    if (response.status !== 200) throw new AppError("Could not load engagement overview.");
+    if (response.status !== 200) throw new AppError(await apiErrorMessage(response, "Could not load engagement overview."));
     const body = await jsonDecodeUtf8(response).catch(() => null);
     if (!isMap(body)) throw new AppError("Invalid engagement overview payload.");
     return { ...body };
