@@ -17,7 +17,7 @@ import {
   preferencesRequestBody,
   preferencesStoredForm,
 } from "./preferences.ts";
-import { localTimeZone, type PlannedReminder, planReminders, REMINDER_IDS, type ReminderId } from "./schedule.ts";
+import { localTimeZone, type PlannedReminder, planReminders, type ReminderId } from "./schedule.ts";
 import { SIGNED_OUT_WIDGET_DATA, WIDGET_KEYS, type WidgetData, widgetDataFromOverview } from "./texts.ts";
 
 /** The current reminder switches; the default record until the stored ones are read. */
@@ -297,8 +297,6 @@ export function createEngagementService(deps: EngagementServiceDeps) {
     requestNotificationPermission,
     refreshAll,
     clearForSignedOutUser,
-    /** The zone whose wall clock the reminders follow. */
-    timeZone: () => zone,
   };
 }
 
@@ -311,5 +309,3 @@ export const AppEngagementService = createEngagementService({
   scheduler: reminderScheduler,
   widget: widgetBridge,
 });
-
-export { REMINDER_IDS };
