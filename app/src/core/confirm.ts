@@ -34,9 +34,10 @@ export function useConfirm(): Confirm {
           cssClass: "pantrova-confirm",
           buttons: [
             { text: tr("Abbrechen", "Cancel"), role: "cancel" },
-            { text: request.confirmText, role: request.isDestructive ? "destructive" : "confirm" },
+            // Answered on the tap, not after the closing animation: the flow starts at once.
+            { text: request.confirmText, role: request.isDestructive ? "destructive" : "confirm", handler: () => resolve(true) },
           ],
-          onDidDismiss: (event) => resolve(event.detail.role === "confirm" || event.detail.role === "destructive"),
+          onDidDismiss: () => resolve(false),
         });
       }),
     [presentAlert],

@@ -2,7 +2,7 @@ import type { InventoryApi } from "./inventoryApi.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
 import type { InventoryAdjustRequest, InventoryUpdateRequest } from "./inventoryRequests.ts";
 
-export interface FakeStockEntry {
+export interface FakeInventoryEntry {
   barcode: string;
   product_name: string;
   quantity: number;
@@ -16,8 +16,8 @@ export interface FakeStockEntry {
  * stock as the backend would (an emptied entry is hidden but kept), `refused` barcodes answer 404,
  * and `isOffline` makes every request fail like a lost connection.
  */
-export function fakeInventoryApi(seed: readonly FakeStockEntry[], { refused = [] as readonly string[] } = {}) {
-  const entries: FakeStockEntry[] = seed.map((e) => ({ is_opened: false, ...e }));
+export function fakeInventoryApi(seed: readonly FakeInventoryEntry[], { refused = [] as readonly string[] } = {}) {
+  const entries: FakeInventoryEntry[] = seed.map((e) => ({ is_opened: false, ...e }));
   const adjusts: InventoryAdjustRequest[] = [];
   const updates: InventoryUpdateRequest[] = [];
   const fake = { entries, adjusts, updates, isOffline: false, loadCount: 0 };

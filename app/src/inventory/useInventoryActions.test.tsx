@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ConfirmRequest } from "../core/confirm.ts";
 import type { SnackBarOptions } from "../core/screenHooks.ts";
-import { type FakeStockEntry, fakeInventoryApi } from "./fakeInventoryApi.ts";
+import { type FakeInventoryEntry, fakeInventoryApi } from "./fakeInventoryApi.ts";
 import { useInventoryActions } from "./useInventoryActions.ts";
 
 let questions: ConfirmRequest[];
@@ -15,7 +15,7 @@ beforeEach(() => {
   snackBars = [];
 });
 
-async function renderFridge(seed: FakeStockEntry[], options: { refused?: string[] } = {}) {
+async function renderFridge(seed: FakeInventoryEntry[], options: { refused?: string[] } = {}) {
   const backend = fakeInventoryApi(seed, options);
   const feedback = {
     showSnackBar: (message: string, { undo }: SnackBarOptions = {}) => snackBars.push({ message, undo }),

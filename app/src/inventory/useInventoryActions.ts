@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from "react";
 import { AppError, errorMessage } from "../core/errors.ts";
 import { tr, useLanguage } from "../core/language.ts";
-import { type ScreenFeedback, useBusyFlag, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
+import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { initSpeech } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
@@ -18,7 +18,7 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
   const isShown = useIsMounted();
   const { showSnackBar, confirm } = useScreenFeedback(fakeFeedback, { isAboveTabBar: true });
   // One removal at a time: a second tap while the first is sent would send the change twice.
-  const { busy: isRemoving, busyRef: isRemovingRef, setBusyFlag: setRemoving } = useBusyFlag(isShown);
+  const { busy: isRemoving, runBusy: whileRemoving } = useBusyRunner(isShown);
   const [isDueSheetOpen, setDueSheetOpen] = useState(false);
 
   const { inventory, loadedAt, query, filters, selected } = state;
@@ -65,17 +65,6 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
       showInventorySnackBar(tr("Inventar aktualisiert.", "Inventory updated."));
     } catch {
       showInventorySnackBar(tr("Inventar konnte nicht gespeichert werden.", "Inventory could not be saved."));
-    }
-  };
-
-  /** Under the removal flag: the flows below run one at a time. */
-  const whileRemoving = async (flow: () => Promise<void>) => {
-    if (isRemovingRef.current) return;
-    setRemoving(true);
-    try {
-      await flow();
-    } finally {
-      setRemoving(false);
     }
   };
 
