@@ -1,7 +1,7 @@
+import type { RecipeRecord } from "@pantrova/protocol/recipes";
 import { normText } from "@pantrova/protocol/textMatch";
 import { CATALOGUE, type Dish, type DishIngredient, type DishProfile, ingredientLine, ingredientName, type Language } from "./catalogue.ts";
 import { ingredientKeysFor } from "./ingredients.ts";
-import type { RecipeRecord } from "./recipeRecord.ts";
 import { foldText, hashText } from "./text.ts";
 
 /** One stock entry as the generators see it; `daysLeft` is null when no date is known. */

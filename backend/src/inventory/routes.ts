@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { PageQuery } from "@pantrova/protocol/fields";
+import { InventoryAdjustBody, InventoryRecord, InventoryUpdateBody } from "@pantrova/protocol/inventory";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
-import { PageQuery, pageOf } from "../http/paging.ts";
-import { AdjustBody, InventoryRecord, UpdateBody } from "./schemas.ts";
+import { pageOf } from "../http/paging.ts";
+import { friendlyValidationError } from "../http/schemaErrors.ts";
 import type { InventoryService } from "./service.ts";
-import { friendlyValidationError } from "./wireFields.ts";
 
 export function inventoryRoutes({ inventory }: { inventory: InventoryService }): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -14,7 +15,7 @@ export function inventoryRoutes({ inventory }: { inventory: InventoryService }):
       inventory.list(request.caller, pageOf(request.query)),
     );
 
-    app.post("/inventory/adjust", { schema: { body: AdjustBody, response: { 200: InventoryRecord, ...refusals } } }, (request) => {
+    app.post("/inventory/adjust", { schema: { body: InventoryAdjustBody, response: { 200: InventoryRecord, ...refusals } } }, (request) => {
       const b = request.body;
       return inventory.adjust(request.caller, {
         barcode: b.barcode,
@@ -26,7 +27,7 @@ export function inventoryRoutes({ inventory }: { inventory: InventoryService }):
       });
     });
 
-    app.post("/inventory/update", { schema: { body: UpdateBody, response: { 200: InventoryRecord, ...refusals } } }, (request) => {
+    app.post("/inventory/update", { schema: { body: InventoryUpdateBody, response: { 200: InventoryRecord, ...refusals } } }, (request) => {
       const b = request.body;
       return inventory.update(request.caller, {
         barcode: b.barcode,

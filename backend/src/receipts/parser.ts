@@ -295,8 +295,6 @@ export function isGroceryName(name: string): boolean {
   return !NON_GROCERY_WORDS.test(folded) && !DEPOSIT_WORDS.test(folded) && !BAG_WORDS.test(folded);
 }
 
-export const MAX_RECEIPT_ITEMS = 100;
-
 /** The grocery items of a receipt, repeated products merged into one quantity, at most `maxItems`. */
 export function parseReceipt(rawText: string, options: { maxItems: number; language: "de" | "en" }): ReceiptItem[] {
   const language = receiptLanguage(rawText, options.language);

@@ -1,21 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { PageQuery } from "@pantrova/protocol/fields";
+import { FavoriteRow, FavoriteSetAnswer, FavoriteSetBody } from "@pantrova/protocol/recipes";
 import { Type } from "@sinclair/typebox";
 import type { HouseholdStore } from "../households/store.ts";
 import { refusals } from "../http/errors.ts";
-import { PageQuery, pageOf } from "../http/paging.ts";
+import { pageOf } from "../http/paging.ts";
 import type { FavoriteRecipeStore } from "./favoritesStore.ts";
-
-const RecipeRecord = Type.Object({}, { additionalProperties: true });
-
-const FavoriteRow = Type.Object({
-  favorite_key: Type.String(),
-  title: Type.String(),
-  recipe: RecipeRecord,
-  updated_at: Type.String(),
-});
-
-const SetBody = Type.Object({ recipe: RecipeRecord, favorite: Type.Boolean() });
-const SetAnswer = Type.Object({ ok: Type.Boolean(), favorite_key: Type.String(), favorite: Type.Boolean() });
 
 export function favoriteRecipeRoutes(deps: { households: HouseholdStore; favorites: FavoriteRecipeStore }): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -28,11 +18,15 @@ export function favoriteRecipeRoutes(deps: { households: HouseholdStore; favorit
       },
     );
 
-    app.post("/favorite-recipes/set", { schema: { body: SetBody, response: { 200: SetAnswer, ...refusals } } }, async (request) => {
-      const householdId = await deps.households.householdIdFor(request.caller);
-      const { recipe, favorite } = request.body;
-      const key = await deps.favorites.set(householdId, request.caller.uid, recipe, favorite);
-      return { ok: true, favorite_key: key, favorite };
-    });
+    app.post(
+      "/favorite-recipes/set",
+      { schema: { body: FavoriteSetBody, response: { 200: FavoriteSetAnswer, ...refusals } } },
+      async (request) => {
+        const householdId = await deps.households.householdIdFor(request.caller);
+        const { recipe, favorite } = request.body;
+        const key = await deps.favorites.set(householdId, request.caller.uid, recipe, favorite);
+        return { ok: true, favorite_key: key, favorite };
+      },
+    );
   };
 }

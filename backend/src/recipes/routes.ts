@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { PageQuery } from "@pantrova/protocol/fields";
+import { HistoryRow } from "@pantrova/protocol/recipes";
 import { Type } from "@sinclair/typebox";
 import type { HouseholdStore } from "../households/store.ts";
 import { refusals } from "../http/errors.ts";
-import { PageQuery, pageOf } from "../http/paging.ts";
+import { pageOf } from "../http/paging.ts";
 import type { RecipeHistoryStore } from "./historyStore.ts";
-
-const HistoryRow = Type.Object({ title: Type.String(), created_at: Type.String(), recipe: Type.Unknown() });
 
 export function recipeHistoryRoutes(deps: { households: HouseholdStore; recipeHistory: RecipeHistoryStore }): FastifyPluginAsyncTypebox {
   return async (app) => {
