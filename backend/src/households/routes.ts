@@ -9,13 +9,10 @@ import {
   WithHousehold,
 } from "@pantrova/protocol/household";
 import { refusals } from "../http/errors.ts";
-import { friendlyValidationError } from "../http/schemaErrors.ts";
 import type { HouseholdService } from "./service.ts";
 
 export function householdRoutes({ households }: { households: HouseholdService }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.setSchemaErrorFormatter(friendlyValidationError);
-
     app.get("/household", { schema: { response: { 200: HouseholdRecord, ...refusals } } }, (request) =>
       households.household(request.caller),
     );

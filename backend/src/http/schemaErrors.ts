@@ -7,9 +7,15 @@ const KEYWORD_TEXT: Record<string, string> = {
   type: "has the wrong type",
 };
 
+/** How every refusal of bad input begins, whichever check found it. */
+export function invalidRequestDetail(problem: string): string {
+  return `Invalid request: ${problem}`;
+}
+
 /**
  * Words schema violations for the user ("quantity_delta must not be 0") instead of showing a
- * regular expression; the server's error handler prefixes "Invalid request: ".
+ * regular expression. Set once for the whole server, so that every route's 400 reads alike;
+ * the error handler adds the common beginning.
  */
 export function friendlyValidationError(errors: FastifySchemaValidationError[], dataVar: string): Error {
   const first = errors[0];

@@ -4,13 +4,10 @@ import { InventoryAdjustBody, InventoryRecord, InventoryUpdateBody } from "@pant
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
 import { pageOf } from "../http/paging.ts";
-import { friendlyValidationError } from "../http/schemaErrors.ts";
 import type { InventoryService } from "./service.ts";
 
 export function inventoryRoutes({ inventory }: { inventory: InventoryService }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.setSchemaErrorFormatter(friendlyValidationError);
-
     app.get("/inventory", { schema: { querystring: PageQuery, response: { 200: Type.Array(InventoryRecord), ...refusals } } }, (request) =>
       inventory.list(request.caller, pageOf(request.query)),
     );

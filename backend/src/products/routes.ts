@@ -1,14 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ProductAnswer, ProductBody, ScanAnswer, ScanBody } from "@pantrova/protocol/scanning";
 import { refusals } from "../http/errors.ts";
-import { friendlyValidationError } from "../http/schemaErrors.ts";
 import { preferredLanguage } from "./lookup.ts";
 import type { ProductService } from "./service.ts";
 
 export function productRoutes({ products }: { products: ProductService }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.setSchemaErrorFormatter(friendlyValidationError);
-
     app.post("/scan", { schema: { body: ScanBody, response: { 200: ScanAnswer, ...refusals } } }, (request) =>
       products.scan(request.caller, request.body.barcode, preferredLanguage(request.headers["accept-language"])),
     );

@@ -1,3 +1,4 @@
+import type { ReceiptItem } from "@pantrova/protocol/receipts";
 import { foldText } from "../ai/text.ts";
 import { estimateShelfLifeDays } from "../products/shelfLife.ts";
 
@@ -6,12 +7,6 @@ import { estimateShelfLifeDays } from "../products/shelfLife.ts";
  * them: one line per printed row, with the usual OCR slips. It keeps grocery items and drops the
  * rest of the receipt (store header, deposits, bags, discounts, totals, payment, tax and card slips).
  */
-
-export interface ReceiptItem {
-  product_name: string;
-  quantity: number;
-  estimated_expiry_days: number;
-}
 
 type Line =
   | { kind: "item"; name: string; price: number; count: number | null; isWeighed: boolean }

@@ -2,20 +2,14 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { PageQuery } from "@pantrova/protocol/fields";
 import { HistoryRow } from "@pantrova/protocol/recipes";
 import { Type } from "@sinclair/typebox";
-import type { HouseholdStore } from "../households/store.ts";
 import { refusals } from "../http/errors.ts";
 import { pageOf } from "../http/paging.ts";
-import type { RecipeHistoryStore } from "./historyStore.ts";
+import type { RecipeHistoryService } from "./historyService.ts";
 
-export function recipeHistoryRoutes(deps: { households: HouseholdStore; recipeHistory: RecipeHistoryStore }): FastifyPluginAsyncTypebox {
+export function recipeHistoryRoutes({ history }: { history: RecipeHistoryService }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get(
-      "/recipe-history",
-      { schema: { querystring: PageQuery, response: { 200: Type.Array(HistoryRow), ...refusals } } },
-      async (request) => {
-        const householdId = await deps.households.householdIdFor(request.caller);
-        return deps.recipeHistory.list(householdId, pageOf(request.query));
-      },
+    app.get("/recipe-history", { schema: { querystring: PageQuery, response: { 200: Type.Array(HistoryRow), ...refusals } } }, (request) =>
+      history.list(request.caller, pageOf(request.query)),
     );
   };
 }

@@ -3,6 +3,8 @@ import { type ChatModel, ModelFailure, retryHint } from "../ai/chatModel.ts";
 import { generateOfflineRecipes, type RecipeAsk, type StockEntry } from "../ai/offlineRecipes.ts";
 import type { AiQuota } from "../ai/requestQuota.ts";
 import type { Clock } from "../clock.ts";
+import type { HouseholdStore } from "../households/store.ts";
+import type { Caller } from "../identity/verifier.ts";
 import type { RecipeHistoryStore } from "./historyStore.ts";
 import { readModelRecipes, recipePrompt } from "./suggestModel.ts";
 import { daysLeftOf, isFlagSet, recipeAskFor, requestKeyOf, todayNumber } from "./suggestRequest.ts";
@@ -11,10 +13,11 @@ import type { StockRow, SuggestStore } from "./suggestStore.ts";
 export const RECIPE_CACHE_MAX_AGE_MS = 6 * 3_600_000;
 
 export interface RecipeSuggestService {
-  suggest(householdId: string, request: RecipeRequest): Promise<RecipeAnswer>;
+  suggest(caller: Caller, request: RecipeRequest): Promise<RecipeAnswer>;
 }
 
 export interface SuggestDeps {
+  households: Pick<HouseholdStore, "householdIdFor">;
   store: SuggestStore;
   history: RecipeHistoryStore;
   quota: AiQuota;
@@ -55,7 +58,8 @@ export function createRecipeSuggestService(deps: SuggestDeps): RecipeSuggestServ
   }
 
   return {
-    async suggest(householdId, request) {
+    async suggest(caller, request) {
+      const householdId = await deps.households.householdIdFor(caller);
       const requestKey = requestKeyOf(request);
       const skipsCache = isFlagSet(request.fresh) || isFlagSet(request.disable_cache);
       if (!skipsCache) {

@@ -4,13 +4,10 @@ import { ShoppingAddBody, ShoppingAdjustAnswer, ShoppingAdjustBody, ShoppingClea
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
 import { pageOf } from "../http/paging.ts";
-import { friendlyValidationError } from "../http/schemaErrors.ts";
 import type { ShoppingService } from "./service.ts";
 
 export function shoppingRoutes({ shopping }: { shopping: ShoppingService }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.setSchemaErrorFormatter(friendlyValidationError);
-
     app.get("/shopping-list", { schema: { querystring: PageQuery, response: { 200: Type.Array(ShoppingItem), ...refusals } } }, (request) =>
       shopping.list(request.caller, pageOf(request.query)),
     );
