@@ -1,5 +1,8 @@
+import { type Static, Type } from "@sinclair/typebox";
+import { loadDataFile } from "../dataFile.ts";
+
 /**
- * Our table of typical shelf lives, unopened and stored as usual (fresh goods in the fridge).
+ * Our table of typical shelf lives (`shelfLife.json`), unopened and stored as usual (fresh goods in the fridge).
  * Rules are tried in order and the first that matches wins, so a specific kind comes before the
  * general one it also belongs to: cured meats before meat, fresh cheese before cheese, milk
  * before beverages. Rules that `override` (frozen, canned, long-life) change how long anything
@@ -13,233 +16,22 @@
  * - "tiefkühl-": any word that starts with it ("Tiefkühlpizza");
  * - "peanut butter": the words in this order.
  */
-interface ShelfLifeRule {
-  days: number;
-  tags: string[];
-  words: string[];
-  overrides?: true;
-}
+const ShelfLifeRule = Type.Object(
+  {
+    days: Type.Integer({ minimum: 1 }),
+    overrides: Type.Optional(Type.Literal(true)),
+    tags: Type.Array(Type.String({ pattern: "^[a-z0-9-]+$" })),
+    words: Type.Array(Type.String({ minLength: 1 })),
+  },
+  { additionalProperties: false },
+);
+type ShelfLifeRule = Static<typeof ShelfLifeRule>;
+
+export const ShelfLifeFile = Type.Array(ShelfLifeRule);
 
 export const DEFAULT_SHELF_LIFE_DAYS = 7;
 
-const RULES: ShelfLifeRule[] = [
-  {
-    days: 90,
-    overrides: true,
-    tags: ["frozen-foods", "frozen-desserts", "ice-creams", "frozen-vegetables", "frozen-fishes", "frozen-meats", "frozen-pizzas"],
-    words: ["tiefkühl-", "tk", "frozen", "gefroren", "eis", "speiseeis", "vanilleeis", "milcheis", "eiscreme", "ice cream"],
-  },
-  {
-    days: 365,
-    overrides: true,
-    tags: ["canned-foods", "canned-vegetables", "canned-fishes", "canned-fruits", "canned-meals", "canned-tunas"],
-    words: ["konserve", "dosen-", "=canned", "thunfisch", "tuna"],
-  },
-  {
-    days: 365,
-    tags: [
-      "pastas",
-      "dry-pastas",
-      "rices",
-      "flours",
-      "sugars",
-      "salts",
-      "dried-products",
-      "legumes",
-      "breakfast-cereals",
-      "cereals-and-potatoes",
-      "mueslis",
-      "oat-flakes",
-      "spices",
-      "honeys",
-      "jams",
-      "spreads",
-      "peanut-butters",
-      "hazelnut-spreads",
-      "coffees",
-      "teas",
-    ],
-    words: [
-      "pasta",
-      "nudel",
-      "spaghetti",
-      "penne",
-      "=rice",
-      "reis",
-      "mehl",
-      "flour",
-      "zucker",
-      "sugar",
-      "salz",
-      "=salt",
-      "linse",
-      "lentil",
-      "müsli",
-      "muesli",
-      "haferflocken",
-      "=oats",
-      "cornflakes",
-      "gewürz",
-      "honig",
-      "honey",
-      "marmelade",
-      "konfitüre",
-      "=jam",
-      "erdnussbutter",
-      "peanut butter",
-      "nutella",
-      "kaffee",
-      "coffee",
-      "tee",
-      "kräutertee",
-      "früchtetee",
-      "=tea",
-    ],
-  },
-  {
-    days: 180,
-    tags: [
-      "chocolates",
-      "confectioneries",
-      "candies",
-      "biscuits",
-      "biscuits-and-cakes",
-      "crisps",
-      "chips-and-fries",
-      "salty-snacks",
-      "nuts",
-      "sauces",
-      "condiments",
-      "ketchup",
-      "mustards",
-      "mayonnaises",
-      "vegetable-oils",
-      "olive-oils",
-      "vinegars",
-    ],
-    words: [
-      "schokolade",
-      "chocolate",
-      "praline",
-      "bonbon",
-      "gummibärchen",
-      "candy",
-      "keks",
-      "biscuit",
-      "cookie",
-      "chips",
-      "crisps",
-      "=nuts",
-      "nüsse",
-      "sauce",
-      "soße",
-      "ketchup",
-      "senf",
-      "mustard",
-      "mayonnaise",
-      "öl",
-      "olivenöl",
-      "rapsöl",
-      "sonnenblumenöl",
-      "=oil",
-      "essig",
-      "vinegar",
-    ],
-  },
-  { days: 90, overrides: true, tags: ["uht-milks"], words: ["h milch", "haltbare milch", "haltbarmilch", "uht", "long life milk"] },
-  {
-    days: 10,
-    tags: ["sausages", "hams", "salamis", "prepared-meats", "cured-meats", "smoked-fishes", "smoked-salmons"],
-    words: [
-      "wurst",
-      "würste",
-      "würstchen",
-      "salami",
-      "schinken",
-      "=ham",
-      "sausage",
-      "aufschnitt",
-      "räucherlachs",
-      "smoked salmon",
-      "bacon",
-      "speck",
-    ],
-  },
-  { days: 2, tags: ["minced-meats", "ground-beef"], words: ["hackfleisch", "=hack", "gehacktes", "mett", "minced", "ground beef"] },
-  {
-    days: 3,
-    tags: ["meats", "fresh-meats", "poultries", "chickens", "beef", "pork", "fishes", "fresh-fishes", "seafood", "salmons"],
-    words: [
-      "fleisch",
-      "=meat",
-      "hähnchen-",
-      "hühnchen-",
-      "puten-",
-      "rinder-",
-      "schweine-",
-      "geflügel",
-      "chicken",
-      "turkey",
-      "=beef",
-      "=pork",
-      "steak",
-      "schnitzel",
-      "filet",
-      "gulasch",
-      "fisch",
-      "=fish",
-      "lachs",
-      "salmon",
-      "garnele",
-      "shrimp",
-      "seafood",
-    ],
-  },
-  {
-    days: 10,
-    tags: ["fresh-cheeses", "cream-cheeses", "quarks", "mozzarella", "cottage-cheeses"],
-    words: ["frischkäse", "quark", "mozzarella", "hüttenkäse", "cream cheese", "cottage cheese", "skyr"],
-  },
-  { days: 21, tags: ["cheeses", "hard-cheeses"], words: ["käse", "cheese", "gouda", "emmentaler", "cheddar", "parmesan"] },
-  { days: 14, tags: ["yogurts", "fermented-milk-products", "desserts"], words: ["joghurt", "jogurt", "yoghurt", "yogurt", "pudding"] },
-  { days: 30, tags: ["butters"], words: ["butter"] },
-  { days: 7, tags: ["creams", "whipping-creams"], words: ["sahne", "schmand", "creme fraiche", "crème fraîche", "cream"] },
-  { days: 7, tags: ["milks", "dairy-drinks"], words: ["milch", "=milk", "buttermilk", "kefir"] },
-  { days: 21, tags: ["eggs", "chicken-eggs"], words: ["=ei", "eier", "=egg", "=eggs"] },
-  {
-    days: 4,
-    tags: ["breads", "sliced-breads", "viennoiseries", "cakes", "pastries"],
-    words: ["brot", "brötchen", "semmel", "bread", "toast", "baguette", "croissant", "kuchen", "=cake", "gebäck", "=bun", "=buns"],
-  },
-  { days: 4, tags: ["salads", "lettuces", "leaf-vegetables"], words: ["salat", "salad", "lettuce", "rucola", "spinat", "spinach"] },
-  { days: 3, tags: ["berries", "strawberries", "raspberries"], words: ["beere", "berry", "berries", "=strawberry"] },
-  { days: 5, tags: ["bananas"], words: ["banane", "banana"] },
-  { days: 7, tags: ["tomatoes"], words: ["tomate", "tomato", "gurke", "cucumber", "paprika", "pepper"] },
-  {
-    days: 21,
-    tags: ["apples", "citrus", "oranges", "lemons"],
-    words: ["apfel", "äpfel", "apple", "orange", "zitrone", "lemon", "mandarine", "clementine"],
-  },
-  { days: 14, tags: ["carrots"], words: ["karotte", "möhre", "carrot"] },
-  { days: 30, tags: ["potatoes", "onions"], words: ["kartoffel", "potato", "potatoes", "zwiebel", "onion"] },
-  { days: 7, tags: ["fruits", "fresh-fruits", "vegetables", "fresh-vegetables"], words: ["obst", "fruit", "gemüse", "vegetable"] },
-  {
-    days: 4,
-    tags: ["meals", "prepared-meals", "pizzas", "fresh-pizzas"],
-    words: ["fertiggericht", "pizza", "=meal", "lasagne", "sandwich"],
-  },
-  {
-    days: 365,
-    tags: ["wines", "spirits"],
-    words: ["=wein", "=weine", "rotwein", "weißwein", "weisswein", "sekt", "=wine", "whisky", "vodka", "schnaps"],
-  },
-  {
-    days: 180,
-    tags: ["beers", "waters", "mineral-waters", "sodas", "juices", "fruit-juices", "juices-and-nectars", "beverages", "carbonated-drinks"],
-    words: ["bier", "beer", "wasser", "water", "limonade", "=cola", "=soda", "saft", "juice", "nektar", "getränk", "drink"],
-  },
-  { days: 7, tags: ["dairies"], words: ["molkerei", "dairy"] },
-];
+const RULES: readonly ShelfLifeRule[] = loadDataFile(new URL("./shelfLife.json", import.meta.url), ShelfLifeFile);
 
 const PLURAL_ENDINGS = ["", "s", "es", "n", "en", "e", "er"];
 const COMPOUND_MIN_LETTERS = 4;
