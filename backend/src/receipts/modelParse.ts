@@ -3,7 +3,7 @@ import { Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
 import { extractJson, type JsonRequest } from "../ai/chatModel.ts";
 import { foldText } from "../ai/text.ts";
-import { estimateShelfLifeDays } from "../products/shelfLife.ts";
+import { estimateShelfLifeDays } from "../scanning/shelfLife.ts";
 import { isGroceryName } from "./parser.ts";
 
 const ModelItem = Type.Object(

@@ -1,6 +1,6 @@
 import type { ReceiptItem } from "@pantrova/protocol/receipts";
 import { foldText } from "../ai/text.ts";
-import { estimateShelfLifeDays } from "../products/shelfLife.ts";
+import { estimateShelfLifeDays } from "../scanning/shelfLife.ts";
 
 /**
  * The offline reader of German and English till receipts as on-device text recognition returns

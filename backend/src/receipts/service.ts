@@ -1,7 +1,7 @@
 import type { ReceiptParseAnswer, ReceiptParseBody } from "@pantrova/protocol/receipts";
 import { type ChatModel, ModelFailure, retryHint } from "../ai/chatModel.ts";
 import type { AiQuota } from "../ai/requestQuota.ts";
-import type { HouseholdStore } from "../households/store.ts";
+import type { HouseholdStore } from "../household/store.ts";
 import type { Caller } from "../identity/verifier.ts";
 import { readModelReceipt, receiptPrompt } from "./modelParse.ts";
 import { parseReceipt } from "./parser.ts";

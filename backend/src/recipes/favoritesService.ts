@@ -1,5 +1,5 @@
 import type { FavoriteSetAnswer } from "@pantrova/protocol/recipes";
-import type { HouseholdStore } from "../households/store.ts";
+import type { HouseholdStore } from "../household/store.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { FavoriteRecipeStore } from "./favoritesStore.ts";
 

@@ -3,7 +3,7 @@ import { type ChatModel, ModelFailure, retryHint } from "../ai/chatModel.ts";
 import { generateOfflineRecipes, type RecipeAsk, type StockEntry } from "../ai/offlineRecipes.ts";
 import type { AiQuota } from "../ai/requestQuota.ts";
 import type { Clock } from "../clock.ts";
-import type { HouseholdStore } from "../households/store.ts";
+import type { HouseholdStore } from "../household/store.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { RecipeHistoryStore } from "./historyStore.ts";
 import { readModelRecipes, recipePrompt } from "./suggestModel.ts";

@@ -1,6 +1,6 @@
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
 import type { ShoppingItem } from "@pantrova/protocol/shopping";
-import type { HouseholdStore } from "../households/store.ts";
+import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { ShoppingStore } from "./store.ts";
