@@ -3,10 +3,10 @@
 import { generateOfflineRecipes, type StockEntry } from "../src/ai/offlineRecipes.ts";
 import type { AiQuota } from "../src/ai/requestQuota.ts";
 import { migrateToLatest, openDatabase } from "../src/db/database.ts";
+import { createRecipeHistoryStore } from "../src/history/store.ts";
 import { parseReceipt } from "../src/receipts/parser.ts";
-import { createRecipeHistoryStore } from "../src/recipes/historyStore.ts";
-import { createRecipeSuggestService } from "../src/recipes/suggestService.ts";
-import { createSuggestStore } from "../src/recipes/suggestStore.ts";
+import { createRecipeSuggestService } from "../src/suggestions/service.ts";
+import { createSuggestStore } from "../src/suggestions/store.ts";
 
 const BENCH_CALLER = { uid: "bench", email: "bench@example.com", emailVerified: true, signInProvider: "password", name: "" };
 

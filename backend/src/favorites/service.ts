@@ -1,7 +1,7 @@
 import type { FavoriteSetAnswer } from "@pantrova/protocol/recipes";
 import type { HouseholdStore } from "../household/store.ts";
 import type { Caller } from "../identity/verifier.ts";
-import type { FavoriteRecipeStore } from "./favoritesStore.ts";
+import type { FavoriteRecipeStore } from "./store.ts";
 
 export function createFavoriteRecipeService({ households, favorites }: { households: HouseholdStore; favorites: FavoriteRecipeStore }) {
   return {

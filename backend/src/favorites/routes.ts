@@ -4,7 +4,7 @@ import { FavoriteRow, FavoriteSetAnswer, FavoriteSetBody } from "@pantrova/proto
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
 import { pageOf } from "../http/paging.ts";
-import type { FavoriteRecipeService } from "./favoritesService.ts";
+import type { FavoriteRecipeService } from "./service.ts";
 
 export function favoriteRecipeRoutes({ favorites }: { favorites: FavoriteRecipeService }): FastifyPluginAsyncTypebox {
   return async (app) => {

@@ -4,7 +4,7 @@ import { HistoryRow } from "@pantrova/protocol/recipes";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
 import { pageOf } from "../http/paging.ts";
-import type { RecipeHistoryService } from "./historyService.ts";
+import type { RecipeHistoryService } from "./service.ts";
 
 export function recipeHistoryRoutes({ history }: { history: RecipeHistoryService }): FastifyPluginAsyncTypebox {
   return async (app) => {

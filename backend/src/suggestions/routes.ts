@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { RecipeAnswer, RecipeRequest } from "@pantrova/protocol/recipes";
 import { refusals } from "../http/errors.ts";
-import type { RecipeSuggestService } from "./suggestService.ts";
+import type { RecipeSuggestService } from "./service.ts";
 
 export function recipeSuggestRoutes({ suggestions }: { suggestions: RecipeSuggestService }): FastifyPluginAsyncTypebox {
   return async (app) => {

@@ -1,6 +1,6 @@
 import type { HouseholdStore } from "../household/store.ts";
 import type { Caller } from "../identity/verifier.ts";
-import type { RecipeHistoryStore } from "./historyStore.ts";
+import type { RecipeHistoryStore } from "./store.ts";
 
 export function createRecipeHistoryService({ households, history }: { households: HouseholdStore; history: RecipeHistoryStore }) {
   return {

@@ -3,12 +3,12 @@ import { type ChatModel, ModelFailure, retryHint } from "../ai/chatModel.ts";
 import { generateOfflineRecipes, type RecipeAsk, type StockEntry } from "../ai/offlineRecipes.ts";
 import type { AiQuota } from "../ai/requestQuota.ts";
 import type { Clock } from "../clock.ts";
+import type { RecipeHistoryStore } from "../history/store.ts";
 import type { HouseholdStore } from "../household/store.ts";
 import type { Caller } from "../identity/verifier.ts";
-import type { RecipeHistoryStore } from "./historyStore.ts";
-import { readModelRecipes, recipePrompt } from "./suggestModel.ts";
-import { daysLeftOf, isFlagSet, recipeAskFor, requestKeyOf, todayNumber } from "./suggestRequest.ts";
-import type { StockRow, SuggestStore } from "./suggestStore.ts";
+import { readModelRecipes, recipePrompt } from "./model.ts";
+import { daysLeftOf, isFlagSet, recipeAskFor, requestKeyOf, todayNumber } from "./request.ts";
+import type { StockRow, SuggestStore } from "./store.ts";
 
 export const RECIPE_CACHE_MAX_AGE_MS = 6 * 3_600_000;
 
