@@ -1,5 +1,8 @@
 import { apiAs, expect, openApp, signInQuickly, test, visiblePage } from "./fixtures.ts";
-import { openProfile, reminderCard, widgetValues } from "./pages/reminderCard.ts";
+import { seedStock } from "./pages/fridgePage.ts";
+import { openProfile } from "./pages/profilePage.ts";
+import { reminderCard, widgetValues } from "./pages/reminderCard.ts";
+import { modal, snackBar, tabBar } from "./pages/shell.ts";
 
 const ZONE = "Europe/Berlin";
 
@@ -18,24 +21,13 @@ test("an expiring product is scheduled at 10:00 and shown in the widget; the mas
   await context.grantPermissions(["notifications"]);
   const api = apiAs(user);
   const inTwoDays = berlinNow(2).day;
-  expect(
-    (
-      await api.post("/inventory/adjust", {
-        barcode: "4009900000017",
-        product_name: "Joghurt Natur",
-        quantity_delta: 1,
-        expiry_date: inTwoDays,
-        default_expiry_days: null,
-        is_opened: false,
-      })
-    ).status,
-  ).toBe(200);
+  await seedStock(user, [{ barcode: "4009900000017", name: "Joghurt Natur", expiry: inTwoDays }]);
   expect((await api.post("/shopping-list/add", { product_name: "Haferflocken" })).status).toBe(200);
   expect((await api.post("/household/update", { name: "WG Lindenstraße" })).status).toBe(200);
 
   await openApp(page);
   await signInQuickly(page, user);
-  await expect(page.locator("ion-tab-bar").getByText("Start", { exact: true })).toBeVisible();
+  await expect(tabBar(page).getByText("Start", { exact: true })).toBeVisible();
   await openProfile(page);
   const reminders = reminderCard(page);
   await reminders.card.scrollIntoViewIfNeeded();
@@ -63,8 +55,14 @@ test("an expiring product is scheduled at 10:00 and shown in the widget; the mas
     await reminders.widgetPreview.screenshot({ path: test.info().outputPath(`widget-preview-${width}.png`) });
   }
 
+  await reminders.card.getByRole("button", { name: "Widget über Android hinzufügen" }).click();
+  const help = modal(page, "Pantrova Widget");
+  await expect(help.getByText("3. Suche nach Pantrova.", { exact: false })).toBeVisible();
+  await help.getByRole("button", { name: "OK" }).click();
+  await expect(help).toBeHidden();
+
   await reminders.toggle("Benachrichtigungen aktivieren").click();
-  await expect(page.locator("ion-toast").filter({ hasText: "Benachrichtigungen wurden aktualisiert." })).toBeVisible();
+  await expect(snackBar(page, "Benachrichtigungen wurden aktualisiert.")).toBeVisible();
   await expect(reminders.toggle("Benachrichtigungen aktivieren")).toHaveJSProperty("checked", false);
   for (const title of ["Ablauf-Erinnerungen", "Essens-Idee am Vormittag", "Montags-Einkaufserinnerung"]) {
     await expect(reminders.scheduleLine(title)).toHaveText("nicht geplant");

@@ -1,17 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { WIDGET_KEYS } from "../../src/services/engagement/texts.ts";
-import { expect, visiblePage } from "../fixtures.ts";
-
-/** Pushes the profile screen from the start tab, where the reminder settings card lives. */
-export async function openProfile(page: Page): Promise<Locator> {
-  await expect(visiblePage(page)).not.toHaveClass(/ion-page-invisible/);
-  await visiblePage(page)
-    .getByRole("button", { name: /^(Profil|Profile)$/ })
-    .click();
-  const profile = visiblePage(page);
-  await expect(profile.locator("ion-title", { hasText: /^(Profil|Profile)$/ })).toBeVisible();
-  return profile;
-}
+import { visiblePage } from "../fixtures.ts";
 
 /** The reminder settings card on the visible profile screen, with its parts. */
 export function reminderCard(page: Page) {

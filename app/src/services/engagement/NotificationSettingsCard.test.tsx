@@ -51,7 +51,9 @@ let snackBars: string[];
 async function renderCard(requests: NotificationSettingsRequests) {
   snackBars = [];
   await act(async () => {
-    render(<NotificationSettingsCard requests={requests} now={() => NOW.toJSDate()} showSnackBar={(m) => snackBars.push(m)} />);
+    render(
+      <NotificationSettingsCard requests={requests} now={() => NOW.toJSDate()} feedback={{ showSnackBar: (m) => snackBars.push(m) }} />,
+    );
   });
 }
 

@@ -2,6 +2,7 @@ import { IonButton, IonCard, IonCardContent, IonChip, IonIcon, IonLabel, IonModa
 import { appsOutline, notificationsOffOutline, notificationsOutline, refreshOutline } from "ionicons/icons";
 import { tr, useLanguage } from "../../core/language.ts";
 import { useObservable } from "../../core/observable.ts";
+import type { ScreenFeedback } from "../../core/screenHooks.ts";
 import { accentOutlineButtonStyle } from "../../core/theme.ts";
 import {
   engagementNotificationPermissionNotifier,
@@ -51,21 +52,21 @@ function SwitchRow({ title, subtitle, isChecked, isDisabled, onChange }: SwitchR
 export function NotificationSettingsCard({
   requests = engagementSettingsRequests,
   now = () => new Date(),
-  showSnackBar,
+  feedback,
 }: {
   requests?: NotificationSettingsRequests;
   now?: () => Date;
-  showSnackBar?: (message: string) => void;
+  /** Tests pass their own snack bar. */
+  feedback?: Partial<ScreenFeedback>;
 }) {
   useLanguage();
   const preferences = useObservable(engagementPreferencesNotifier);
   const permission = useObservable(engagementNotificationPermissionNotifier);
   const schedule = useObservable(engagementScheduleNotifier);
   const widget = useObservable(engagementWidgetNotifier);
-  const { busy, state, save, requestPermission, refreshNow, openWidgetHelp, closeWidgetHelp } = useNotificationSettingsActions(
-    requests,
-    showSnackBar,
-  );
+  const { busy, state, save, requestPermission, refreshNow, openWidgetHelp, closeWidgetHelp } = useNotificationSettingsActions(requests, {
+    feedback,
+  });
   const isAllowed = permission !== false;
   const isMasterOn = preferences.notificationsEnabled;
   const onSwitch = (switches: PreferenceSwitches) => void save(switches);

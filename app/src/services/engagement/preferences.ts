@@ -1,3 +1,5 @@
+import type { PreferencesBody } from "@pantrova/protocol/accounts";
+
 /** The reminder switches; `notificationsEnabled` is the master switch over the other three. */
 export interface AppEngagementPreferences {
   readonly notificationsEnabled: boolean;
@@ -49,7 +51,7 @@ export function preferencesFromMap(map: JsonMap | null | undefined): AppEngageme
 }
 
 /** The four switches as the backend takes them; the updated time is the backend's to set. */
-export function preferencesRequestBody(p: AppEngagementPreferences) {
+export function preferencesRequestBody(p: AppEngagementPreferences): Required<Omit<PreferencesBody, "theme_accent_id">> {
   return {
     notifications_enabled: p.notificationsEnabled,
     notify_expiry: p.notifyExpiry,

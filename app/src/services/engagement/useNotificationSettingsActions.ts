@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useReducer } from "react";
+import { useEffect, useReducer } from "react";
 import { errorTextForm } from "../../core/errors.ts";
 import { tr } from "../../core/language.ts";
-import { useBusyFlag, useIsMounted, useSnackBar } from "../../core/screenHooks.ts";
+import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../../core/screenHooks.ts";
 import { AppEngagementService } from "./engagementService.ts";
 import { initialNotificationSettingsState, notificationSettingsReducer } from "./notificationSettingsState.ts";
 import type { PreferenceSwitches } from "./preferences.ts";
@@ -29,11 +29,18 @@ function failureText(error: unknown): string {
   return errorTextForm(error);
 }
 
-export function useNotificationSettingsActions(requests: NotificationSettingsRequests, showSnackBarOverride?: (message: string) => void) {
+export interface NotificationSettingsActionsOptions {
+  feedback?: Partial<ScreenFeedback>;
+}
+
+/** The card's flows: a refresh when it appears, one switch saved at a time, the permission, a refresh now. */
+export function useNotificationSettingsActions(
+  requests: NotificationSettingsRequests,
+  { feedback }: NotificationSettingsActionsOptions = {},
+) {
   const isMounted = useIsMounted();
-  const { busy, busyRef, setBusyFlag } = useBusyFlag(isMounted);
-  const defaultSnackBar = useSnackBar();
-  const showSnackBar = showSnackBarOverride ?? defaultSnackBar;
+  const { busy, runBusy } = useBusyRunner(isMounted);
+  const { showSnackBar } = useScreenFeedback(feedback);
   const [state, dispatch] = useReducer(notificationSettingsReducer, initialNotificationSettingsState);
 
   // The card shows the backend's switches and a fresh schedule whenever it appears.
@@ -47,20 +54,12 @@ export function useNotificationSettingsActions(requests: NotificationSettingsReq
     })();
   }, []);
 
-  const tell = useCallback((message: string) => isMounted.current && showSnackBar(message), [isMounted, showSnackBar]);
-
-  async function withBusy(action: () => Promise<void>) {
-    if (busyRef.current) return;
-    setBusyFlag(true);
-    try {
-      await action();
-    } finally {
-      setBusyFlag(false);
-    }
-  }
+  const tell = (message: string) => {
+    if (isMounted.current) showSnackBar(message);
+  };
 
   const save = (switches: PreferenceSwitches) =>
-    withBusy(async () => {
+    runBusy(async () => {
       try {
         await requests.savePreferences(switches);
         tell(tr("Benachrichtigungen wurden aktualisiert.", "Notifications were updated."));
@@ -70,7 +69,7 @@ export function useNotificationSettingsActions(requests: NotificationSettingsReq
     });
 
   const requestPermission = () =>
-    withBusy(async () => {
+    runBusy(async () => {
       try {
         const isGranted = await requests.requestPermission();
         if (isGranted) await requests.refreshAll();
@@ -88,7 +87,7 @@ export function useNotificationSettingsActions(requests: NotificationSettingsReq
     });
 
   const refreshNow = () =>
-    withBusy(async () => {
+    runBusy(async () => {
       try {
         await requests.refreshAll();
       } catch (error) {
