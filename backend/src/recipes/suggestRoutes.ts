@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
-import { RecipeRecord } from "../ai/recipeRecord.ts";
+import { RECIPE_TITLE_MAX_LENGTH, RecipeRecord } from "../ai/recipeRecord.ts";
 import type { HouseholdStore } from "../households/store.ts";
 import { refusals } from "../http/errors.ts";
 import type { RecipeSuggestService } from "./suggestService.ts";
@@ -9,6 +9,7 @@ import type { RecipeSuggestService } from "./suggestService.ts";
 const Flag = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Boolean()]);
 const Barcode = Type.String({ maxLength: 128 });
 const Name = Type.String({ maxLength: 200 });
+const Title = Type.String({ maxLength: RECIPE_TITLE_MAX_LENGTH });
 
 export const RecipeRequest = Type.Object({
   language: Type.Optional(Type.String({ maxLength: 16 })),
@@ -17,7 +18,7 @@ export const RecipeRequest = Type.Object({
   count: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
   exclude_inventory_items: Type.Optional(Type.Array(Name, { maxItems: 100 })),
   query: Type.Optional(Type.String({ maxLength: 8000 })),
-  exclude_titles: Type.Optional(Type.Array(Name, { maxItems: 100 })),
+  exclude_titles: Type.Optional(Type.Array(Title, { maxItems: 100 })),
   fresh: Type.Optional(Flag),
   disable_cache: Type.Optional(Flag),
   strict_generation: Type.Optional(Flag),
@@ -33,6 +34,7 @@ export const RecipeAnswerSchema = Type.Object({
     cache_age_seconds: Type.Optional(Type.Integer()),
     gemini_valid_count: Type.Optional(Type.Integer()),
     original_source: Type.Optional(SourceText),
+    generated_for_request: Type.Optional(Type.Boolean()),
   }),
   gemini_error: Type.Optional(Type.String()),
 });

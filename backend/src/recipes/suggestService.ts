@@ -20,6 +20,11 @@ export interface AnswerMeta {
   gemini_valid_count?: number;
   /** For a cached answer: how it was made. */
   original_source?: AnswerSource;
+  /**
+   * Set on an offline answer made for this very request when no model is configured: it is the
+   * newest the service can give, so the app may take it as fresh.
+   */
+  generated_for_request?: boolean;
 }
 
 export interface RecipeAnswer {
@@ -100,7 +105,9 @@ export function createRecipeSuggestService(deps: SuggestDeps): RecipeSuggestServ
 
       const meta: AnswerMeta =
         fromModel.length === 0
-          ? { source: "heuristic" }
+          ? model
+            ? { source: "heuristic" }
+            : { source: "heuristic", generated_for_request: true }
           : offline.length === 0
             ? { source: "gemini" }
             : { source: "mixed", gemini_valid_count: fromModel.length };
