@@ -33,17 +33,11 @@ import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
 import { loadInventory } from "../inventory/inventoryApi.ts";
+import { ShoppingListStore } from "../shopping/shoppingListStore.ts";
 import { RecipeCard } from "./RecipeCard.tsx";
 import { useRecipeDetailsSheet } from "./RecipeDetailsSheet.tsx";
 import { formatRetry, isJsonMap } from "./recipeRequest.ts";
-import {
-  addRecipeExtraToShoppingList,
-  loadFavoriteRecipes,
-  loadHouseholdName,
-  loadRecipeHistory,
-  postFavoriteRecipe,
-  postRecipeRequest,
-} from "./recipesApi.ts";
+import { loadFavoriteRecipes, loadHouseholdName, loadRecipeHistory, postFavoriteRecipe, postRecipeRequest } from "./recipesApi.ts";
 import { recipeSourceLabel } from "./recipeView.ts";
 import { noExpiringText } from "./startState.ts";
 import { profileGreetingName, pruneHistory, suggestedRecipeHistoryEntries, suggestedTimeLabel } from "./suggestionHistory.ts";
@@ -58,7 +52,7 @@ const backendStartRequests: StartRequests = {
   setFavorite: postFavoriteRecipe,
   loadHistory: loadRecipeHistory,
   loadHouseholdName,
-  addToShoppingList: addRecipeExtraToShoppingList,
+  addToShoppingList: (barcode, name, quantity) => ShoppingListStore.add(barcode, name, quantity),
 };
 
 export interface StartPageProps {

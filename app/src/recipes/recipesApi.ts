@@ -1,5 +1,4 @@
-import { apiErrorMessage, apiGet, apiPostJson, fetchPagedApiMapList, type JsonMap, jsonDecodeUtf8 } from "../core/api.ts";
-import { AppError } from "../core/errors.ts";
+import { apiGet, apiPostJson, fetchPagedApiMapList, type JsonMap, jsonDecodeUtf8 } from "../core/api.ts";
 import { tr } from "../core/language.ts";
 import { type RecipeRequestBody, recipeRequestTimeoutMs } from "./recipeRequest.ts";
 
@@ -42,14 +41,4 @@ export async function loadHouseholdName(): Promise<string | null | undefined> {
   const name = (body as JsonMap).name;
   const text = typeof name === "string" ? name.trim() : name == null ? "" : String(name).trim();
   return text === "" ? null : text;
-}
-
-/** One missing ingredient onto the household's shopping list; any status but 200 fails with the answer's detail. */
-export async function addRecipeExtraToShoppingList(barcode: string, productName: string, quantity: number): Promise<void> {
-  const response = await apiPostJson("/shopping-list/add", { barcode, product_name: productName, quantity }, { timeoutMs: 10_000 });
-  if (response.status !== 200) {
-    throw new AppError(
-      await apiErrorMessage(response, tr("Einkaufsliste konnte nicht geändert werden.", "Shopping list could not be changed.")),
-    );
-  }
 }
