@@ -43,8 +43,10 @@ import { initSpeech, speechAvailableNotifier } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
+import { type RecipeSheetSubject, subjectForItem, subjectForSelection } from "./cooking.ts";
 import type { ExpiryCategory } from "./expiry.ts";
 import { EXPIRY_COLORS } from "./expiryBadge.ts";
+import { FridgeRecipeSheet, fridgeRecipeRequests } from "./FridgeRecipeSheet.tsx";
 import { InventoryDueSheet } from "./InventoryDueSheet.tsx";
 import { InventoryEditDialog } from "./InventoryEditDialog.tsx";
 import { InventoryList } from "./InventoryList.tsx";
@@ -362,13 +364,10 @@ export function InventoryPage() {
     setDueSheetOpen(true);
   };
 
-  const showRecipesForItem = (_item: InventoryItem) => {
-    // The recipe sheet for chosen entries lands with the recipe work; until then the button does nothing.
-  };
-
-  const showRecipesForSelection = () => {
-    // As above: the recipe sheet for the selection is still to come.
-  };
+  const [recipeSubject, setRecipeSubject] = useState<RecipeSheetSubject | null>(null);
+  const recipeRequests = useMemo(() => fridgeRecipeRequests(() => void loadInventory()), [loadInventory]);
+  const showRecipesForItem = (item: InventoryItem) => setRecipeSubject(subjectForItem(item));
+  const showRecipesForSelection = () => selected.size > 0 && setRecipeSubject(subjectForSelection(selected));
 
   const accentColor = cssHex(accent.color);
   const tonal = { "--background": accentOverWhite(accent.color, 0.14), "--color": accentColor } as CSSProperties;
@@ -603,6 +602,16 @@ export function InventoryPage() {
         isOpen={isDueSheetOpen}
         entries={isDueSheetOpen ? dueEntries(entries) : []}
         onDismiss={() => setDueSheetOpen(false)}
+      />
+      <FridgeRecipeSheet
+        subject={recipeSubject}
+        inventory={inventory}
+        requests={recipeRequests}
+        onClosed={() => {
+          // The selection is emptied after its sheet closed, whatever happened in it.
+          if (recipeSubject?.selectedBarcodes && isShown.current) dispatch({ type: "selectionFinished" });
+          setRecipeSubject(null);
+        }}
       />
       <VoiceConsumeSheet
         isOpen={isVoiceSheetOpen}

@@ -19,6 +19,8 @@ export interface RecipeSheetSubject {
   productName: string;
   /** Sorted in code-unit order; null for a tapped entry. */
   selectedBarcodes: string[] | null;
+  /** A copy of the tapped record. */
+  focusItem: InventoryItem | null;
 }
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -28,6 +30,7 @@ export function subjectForItem(item: InventoryItem): RecipeSheetSubject {
     focusBarcode: item.barcode == null ? null : jsonTextForm(item.barcode),
     productName: item.product_name == null ? "Unbekannt" : jsonTextForm(item.product_name),
     selectedBarcodes: null,
+    focusItem: { ...item },
   };
 }
 
@@ -37,6 +40,7 @@ export function subjectForSelection(selected: Iterable<string>): RecipeSheetSubj
     focusBarcode: barcodes[0] ?? null,
     productName: tr(`Ausgewählte Zutaten (${barcodes.length})`, `Selected ingredients (${barcodes.length})`),
     selectedBarcodes: barcodes,
+    focusItem: null,
   };
 }
 
