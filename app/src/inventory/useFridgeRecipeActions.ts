@@ -11,6 +11,7 @@ import {
   type RecipeRequestBody,
   randomSeedDraw,
   readRecipeResponse,
+  systemNow,
 } from "../recipes/recipeRequest.ts";
 import { type AddToShoppingList, useRecipeExtras } from "../recipes/useRecipeExtras.ts";
 import {
@@ -40,7 +41,7 @@ export function useFridgeRecipeActions(
   inventory: readonly InventoryItem[],
   options: { now?: () => Date; drawSeed?: RandomInt } = {},
 ) {
-  const { now = () => new Date(), drawSeed = randomSeedDraw } = options;
+  const { now = systemNow, drawSeed = randomSeedDraw } = options;
   const [state, dispatch] = useReducer(fridgeRecipeReducer, initialFridgeRecipeState);
   const isMounted = useIsMounted();
   const showSnackBar = useFridgeSnackBar();

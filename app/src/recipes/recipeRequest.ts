@@ -213,6 +213,9 @@ export function buildRecipesQueryLines(
   return lines;
 }
 
+/** One stable function, so that hooks taking a clock do not run their effects on every render. */
+export const systemNow = (): Date => new Date();
+
 /** A random number in 0 … 999 999; tests pass their own. */
 export type RandomInt = () => number;
 export const randomSeedDraw: RandomInt = () => Math.floor(Math.random() * 1_000_000);

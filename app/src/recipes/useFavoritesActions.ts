@@ -6,13 +6,14 @@ import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
 import { favoritesReducer, initialFavoritesState } from "./favoritesState.ts";
 import { failureMessage } from "./recipeErrors.ts";
+import { systemNow } from "./recipeRequest.ts";
 
 export interface FavoritesRequests {
   loadFavorites(): Promise<JsonMap[]>;
   setFavorite(recipe: JsonMap, favorite: boolean): Promise<Response>;
 }
 
-export function useFavoritesActions(requests: FavoritesRequests, isActive: boolean, now: () => Date = () => new Date()) {
+export function useFavoritesActions(requests: FavoritesRequests, isActive: boolean, now: () => Date = systemNow) {
   const [state, dispatch] = useReducer(favoritesReducer, initialFavoritesState);
   const isMounted = useIsMounted();
   const showSnackBar = useSnackBar();

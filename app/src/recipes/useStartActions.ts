@@ -24,6 +24,7 @@ import {
   readRecipeResponse,
   recipeRequestBody,
   sortForRecipes,
+  systemNow,
 } from "./recipeRequest.ts";
 import { recipeMainIngredient } from "./recipeView.ts";
 import { initialStartState, noExpiringText, startReducer } from "./startState.ts";
@@ -53,7 +54,7 @@ const MAX_SHOWN_RECIPES = RECIPE_COUNT;
 const URGENT_NAMES_MAX = 5;
 
 export function useStartActions(requests: StartRequests, isActive: boolean, options: StartOptions = {}) {
-  const { now = () => new Date(), drawSeed = randomSeedDraw, delayedLoadMs = 350 } = options;
+  const { now = systemNow, drawSeed = randomSeedDraw, delayedLoadMs = 350 } = options;
   const [state, dispatch] = useReducer(startReducer, undefined, initialStartState);
   const isMounted = useIsMounted();
   const showSnackBar = useSnackBar();
