@@ -14,8 +14,8 @@ export interface StockSeed {
   expiry?: string | null;
 }
 
-export async function seedStock(user: TestUser, entries: StockSeed[]) {
-  const api = apiAs(user);
+export async function seedStock(user: TestUser, entries: StockSeed[], base?: string) {
+  const api = apiAs(user, base);
   for (const e of entries) {
     const res = await api.post("/inventory/adjust", {
       barcode: e.barcode,
