@@ -9,7 +9,6 @@ import {
   recipeSheet,
   recipeTitles,
   seedStock,
-  showTab,
   snackBar,
 } from "./pages/recipesPages.ts";
 

@@ -47,7 +47,9 @@ export async function startModelBackend(): Promise<ModelBackend> {
   return {
     chat,
     url,
-    use: (page) => page.route(`${shared}/**`, (route) => route.continue({ url: url + route.request().url().slice(shared.length) })),
+    use: async (page) => {
+      await page.route(`${shared}/**`, (route) => route.continue({ url: url + route.request().url().slice(shared.length) }));
+    },
     stop: async () => {
       stopChild(child);
       await chat.close();
