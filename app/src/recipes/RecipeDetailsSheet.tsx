@@ -30,7 +30,6 @@ export function RecipeDetails({ recipe, isFavorite, onFavorite }: { recipe: Json
   return (
     <div className="recipe-sheet">
       <div className="recipe-sheet__scroll">
-        <div className="recipe-sheet__handle" aria-hidden="true" />
         <h2 className="recipe-sheet__title">{recipe.title == null ? tr("Gericht", "Dish") : jsonTextForm(recipe.title)}</h2>
         {label && (
           <span className="recipe-sheet__chip" style={{ borderColor: tint, background: `${tint}2E` }}>
@@ -55,7 +54,7 @@ export function RecipeDetails({ recipe, isFavorite, onFavorite }: { recipe: Json
         {Array.isArray(recipe.ingredients) && (
           <Section title={tr("Zutaten", "Ingredients")} lines={textForms(recipe.ingredients)} bullet="• " />
         )}
-        {timeLine && <p className="ion-margin-top">{timeLine}</p>}
+        {timeLine && <p className="recipe-sheet__time">{timeLine}</p>}
         {Array.isArray(recipe.steps) && <Section title={tr("Schritte", "Steps")} lines={textForms(recipe.steps)} bullet="• " />}
       </div>
       <div className="recipe-sheet__footer">
