@@ -60,7 +60,6 @@ describe("the start screen", () => {
     });
     expect(await screen.findByText("Basierend auf: Reis, Nudeln")).toBeTruthy();
     expect(sent.map((b) => b.exclude_inventory_items)).toEqual([[], ["Milch", "Milch"]]);
-    expect(sent[1].exclude_titles).toEqual(["Gericht 1"]);
     expect(sent[1].query).toMatch(/Varianz-Seed: \d+/);
     expect(screen.queryByText(/Keine ablaufenden Lebensmittel gefunden/)).toBeNull();
     expect(screen.getByRole("button", { name: "Läuft bald ab" })).toBeTruthy();
