@@ -62,7 +62,7 @@ describe("the start screen", () => {
     expect(sent.map((b) => b.exclude_inventory_items)).toEqual([[], ["Milch", "Milch"]]);
     expect(sent[1].query).toMatch(/Varianz-Seed: \d+/);
     expect(screen.queryByText(/Keine ablaufenden Lebensmittel gefunden/)).toBeNull();
-    expect(screen.getByRole("button", { name: "Läuft bald ab" })).toBeTruthy();
+    expect(screen.getByLabelText("Läuft bald ab").hasAttribute("disabled")).toBe(false);
   });
 
   it("says so when nothing at all is expiring", async () => {
