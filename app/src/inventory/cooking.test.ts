@@ -13,20 +13,12 @@ import {
   subjectForItem,
   subjectForSelection,
 } from "./cooking.ts";
+import { dayAfter, namesOf, stockRecord } from "./testStock.ts";
 
 const now = new Date(2026, 2, 4, 10, 0, 0);
-const inDays = (n: number) => {
-  const d = new Date(now);
-  d.setDate(d.getDate() + n);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-};
-const rec = (barcode: string, name: string, expiry: string | null = null, quantity: unknown = 1) => ({
-  barcode,
-  product_name: name,
-  expiry_date: expiry,
-  quantity,
-});
-const names = (items: Record<string, unknown>[]) => items.map((i) => i.product_name);
+const inDays = (n: number) => dayAfter(now, n);
+const rec = stockRecord;
+const names = namesOf;
 
 describe("the fridge's recipe sheet subject", () => {
   it("keys a tapped entry by its barcode and a selection by its sorted barcodes", () => {

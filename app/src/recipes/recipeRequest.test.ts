@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { dayAfter, namesOf, stockRecord } from "../inventory/testStock.ts";
 import {
   buildRecipesQueryLines,
-  foodProfileFromName,
   formatRetry,
   isFreshGeneratedRecipeMeta,
   nextVariationSeed,
@@ -12,29 +12,9 @@ import {
 } from "./recipeRequest.ts";
 
 const now = new Date(2026, 2, 4, 10, 0, 0);
-const inDays = (n: number) => {
-  const d = new Date(now);
-  d.setDate(d.getDate() + n);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-};
-const rec = (barcode: string, name: string, expiry: string | null = null, quantity: unknown = 1) => ({
-  barcode,
-  product_name: name,
-  expiry_date: expiry,
-  quantity,
-});
-const names = (items: Record<string, unknown>[]) => items.map((i) => i.product_name);
-
-describe("foodProfileFromName", () => {
-  it.each([
-    ["Heidelbeer-Skyr", "sweet"],
-    ["Kartoffeln", "savory"],
-    ["Apfel-Kartoffel-Salat", "neutral"],
-    ["Milch", "neutral"],
-    ["Preiselbeeren", "savory"],
-    ["ERDBEERE", "sweet"],
-  ])("%s is %s", (name, profile) => expect(foodProfileFromName(name)).toBe(profile));
-});
+const inDays = (n: number) => dayAfter(now, n);
+const rec = stockRecord;
+const names = namesOf;
 
 describe("the basis order", () => {
   it("puts the soonest date first, undated and unreadable dates last, then the larger whole quantity", () => {

@@ -1,75 +1,9 @@
+import type { FoodProfile } from "@pantrova/protocol/foodProfile";
 import { type JsonMap, jsonTextForm } from "../core/api.ts";
 import { isItemExpiringSoon, recipeDaysLeft } from "../inventory/expiry.ts";
 import { type InventoryItem, itemQuantity } from "../inventory/inventoryItem.ts";
 
-/** Sweet and savoury dishes are not mixed; a name with words of both kinds, or none, is neutral. */
-export type FoodProfile = "sweet" | "savory" | "neutral";
-
-const SWEET_KEYWORDS = [
-  "skyr",
-  "joghurt",
-  "yoghurt",
-  "quark",
-  "pudding",
-  "müsli",
-  "muesli",
-  "granola",
-  "honig",
-  "zucker",
-  "kakao",
-  "schokolade",
-  "heidelbeere",
-  "blaubeere",
-  "erdbeere",
-  "himbeere",
-  "banane",
-  "apfel",
-  "birne",
-  "traube",
-  "marmelade",
-  "sirup",
-];
-
-const SAVORY_KEYWORDS = [
-  "kartoffel",
-  "zwiebel",
-  "lauch",
-  "porree",
-  "knoblauch",
-  "paprika",
-  "tomate",
-  "gurke",
-  "salat",
-  "spinat",
-  "brokkoli",
-  "blumenkohl",
-  "karotte",
-  "möhre",
-  "moehre",
-  "bohne",
-  "erbs",
-  "reis",
-  "nudel",
-  "pasta",
-  "fleisch",
-  "wurst",
-  "aufschnitt",
-  "käse",
-  "kaese",
-  "schinken",
-  "salami",
-  "thunfisch",
-  "lachs",
-];
-
-export function foodProfileFromName(name: string): FoodProfile {
-  const lower = name.toLowerCase();
-  const isSweet = SWEET_KEYWORDS.some((k) => lower.includes(k));
-  const isSavory = SAVORY_KEYWORDS.some((k) => lower.includes(k));
-  if (isSweet && !isSavory) return "sweet";
-  if (isSavory && !isSweet) return "savory";
-  return "neutral";
-}
+export { type FoodProfile, foodProfileFromName } from "@pantrova/protocol/foodProfile";
 
 export const MAX_BASIS_ITEMS = 4;
 

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useReducer, useRef } from "react";
-import { apiErrorMessage, type JsonMap, jsonTextForm } from "../core/api.ts";
+import type { JsonMap } from "../core/api.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
-import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
+import { saveFavoriteRecipe } from "./favoriteSave.ts";
 import { favoritesReducer, initialFavoritesState } from "./favoritesState.ts";
 import { failureMessage } from "./recipeErrors.ts";
 import { systemNow } from "./recipeRequest.ts";
@@ -35,27 +35,13 @@ export function useFavoritesActions(requests: FavoritesRequests, isActive: boole
   }, [isMounted, showSnackBar]);
 
   const setFavoriteRecipe = useCallback(
-    async (recipe: JsonMap, favorite: boolean) => {
-      const failed = tr("Favorit konnte nicht gespeichert werden.", "Favorite could not be saved.");
-      try {
-        const response = await requestsRef.current.setFavorite(recipe, favorite);
-        if (response.status !== 200) {
-          if (isMounted.current) showSnackBar(await apiErrorMessage(response, failed));
-          return;
-        }
-        if (!isMounted.current) return;
-        dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() });
-        showSnackBar(
-          favorite ? tr("Zu Favoriten hinzugefügt.", "Added to favorites.") : tr("Aus Favoriten entfernt.", "Removed from favorites."),
-        );
-        await AppTelemetry.logEvent(favorite ? "recipe_favorited" : "recipe_unfavorited", {
-          origin: "favorites_page",
-          title: jsonTextForm(recipe.title),
-        });
-      } catch {
-        if (isMounted.current) showSnackBar(failed);
-      }
-    },
+    (recipe: JsonMap, favorite: boolean) =>
+      saveFavoriteRecipe(recipe, favorite, "favorites_page", {
+        send: (r, f) => requestsRef.current.setFavorite(r, f),
+        isShown: () => isMounted.current,
+        showSnackBar,
+        applyLocally: () => dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() }),
+      }),
     [isMounted, now, showSnackBar],
   );
 

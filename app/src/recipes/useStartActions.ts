@@ -1,6 +1,6 @@
 import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
 import { useCallback, useEffect, useReducer, useRef } from "react";
-import { apiErrorMessage, type JsonMap, jsonDecodeUtf8, jsonTextForm } from "../core/api.ts";
+import { type JsonMap, jsonDecodeUtf8, jsonTextForm } from "../core/api.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { isItemExpiringSoon } from "../inventory/expiry.ts";
@@ -8,6 +8,7 @@ import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
+import { saveFavoriteRecipe } from "./favoriteSave.ts";
 import { failureTextForm } from "./recipeErrors.ts";
 import {
   buildRecipesQueryLines,
@@ -227,27 +228,13 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
   }, [isMounted, now]);
 
   const setFavoriteRecipe = useCallback(
-    async (recipe: JsonMap, favorite: boolean) => {
-      const failed = tr("Favorit konnte nicht gespeichert werden.", "Favorite could not be saved.");
-      try {
-        const response = await requestsRef.current.setFavorite(recipe, favorite);
-        if (response.status !== 200) {
-          if (isMounted.current) showSnackBar(await apiErrorMessage(response, failed));
-          return;
-        }
-        if (!isMounted.current) return;
-        dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() });
-        await AppTelemetry.logEvent(favorite ? "recipe_favorited" : "recipe_unfavorited", {
-          origin: "start_page",
-          title: jsonTextForm(recipe.title),
-        });
-        showSnackBar(
-          favorite ? tr("Zu Favoriten hinzugefügt.", "Added to favorites.") : tr("Aus Favoriten entfernt.", "Removed from favorites."),
-        );
-      } catch {
-        if (isMounted.current) showSnackBar(failed);
-      }
-    },
+    (recipe: JsonMap, favorite: boolean) =>
+      saveFavoriteRecipe(recipe, favorite, "start_page", {
+        send: (r, f) => requestsRef.current.setFavorite(r, f),
+        isShown: () => isMounted.current,
+        showSnackBar,
+        applyLocally: () => dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() }),
+      }),
     [isMounted, now, showSnackBar],
   );
 
