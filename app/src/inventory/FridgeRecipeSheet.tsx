@@ -9,17 +9,17 @@ import { postRecipeRequest } from "../recipes/recipesApi.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { ShoppingListStore } from "../shopping/shoppingListStore.ts";
 import { canAddCookCount, clampCookCount, type RecipeSheetSubject } from "./cooking.ts";
-import { loadInventory, postInventoryAdjust } from "./inventoryApi.ts";
+import type { InventoryApi } from "./inventoryApi.ts";
 import { type InventoryItem, itemName } from "./inventoryItem.ts";
 import { type FridgeRecipeRequests, useFridgeRecipeActions } from "./useFridgeRecipeActions.ts";
 import "./FridgeRecipeSheet.css";
 
-/** The sheet's requests against the real backend; `stockChanged` reloads the fridge list. */
-export function fridgeRecipeRequests(reloadFridge: () => void): FridgeRecipeRequests {
+/** The sheet's requests: the fridge's own stock routes, the recipe endpoint and the shopping list. */
+export function fridgeRecipeRequests(api: InventoryApi, reloadFridge: () => void): FridgeRecipeRequests {
   return {
     postRecipes: postRecipeRequest,
-    loadStock: () => loadInventory(),
-    adjust: (body) => postInventoryAdjust(body),
+    loadStock: () => api.load(),
+    adjust: (body) => api.adjust(body),
     stockChanged: () => {
       reloadFridge();
       void AppEngagementService.refreshAll();

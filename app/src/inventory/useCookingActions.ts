@@ -1,49 +1,23 @@
-import { useIonToast } from "@ionic/react";
-import { closeOutline } from "ionicons/icons";
 import { useCallback, useRef } from "react";
 import { tr } from "../core/language.ts";
+import { type ShowSnackBar, useSnackBar } from "../core/screenHooks.ts";
 import { failureMessage } from "../recipes/recipeErrors.ts";
 import { cookDeductions, initialCookCounts, resolveInvUsedItems, type UndoEntry } from "./cooking.ts";
+import type { ChangeAnswer } from "./inventoryApi.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
 import type { InventoryAdjustRequest } from "./inventoryRequests.ts";
 import { consumptionAdjustBody } from "./inventoryRequests.ts";
 
 export interface CookingRequests {
   loadStock(): Promise<InventoryItem[]>;
-  adjust(body: InventoryAdjustRequest): Promise<Response>;
+  adjust(body: InventoryAdjustRequest): Promise<ChangeAnswer>;
   /** The fridge list reloads and the reminders refresh, neither awaited. */
   stockChanged(): void;
 }
 
-export interface SnackBarOptions {
-  undo?: () => void;
-}
-
-/** The fridge's snack bar: one with Undo stays until used or dismissed. */
-export function useFridgeSnackBar() {
-  const [presentToast, dismissToast] = useIonToast();
-  return useCallback(
-    async (message: string, options: SnackBarOptions = {}) => {
-      await dismissToast().catch(() => {});
-      const tabBar = document.querySelector<HTMLElement>("ion-tab-bar") ?? undefined;
-      await presentToast({
-        message,
-        position: "bottom",
-        positionAnchor: tabBar,
-        swipeGesture: "vertical",
-        ...(options.undo
-          ? {
-              duration: 0,
-              buttons: [
-                { text: tr("Rückgängig", "Undo"), handler: options.undo },
-                { icon: closeOutline, role: "cancel", htmlAttributes: { "aria-label": tr("Schließen", "Close") } },
-              ],
-            }
-          : { duration: 4000 }),
-      });
-    },
-    [presentToast, dismissToast],
-  );
+/** The fridge's snack bar, clear of the tab bar; one with Undo stays until used or dismissed. */
+export function useFridgeSnackBar(): ShowSnackBar {
+  return useSnackBar(4000, { isAboveTabBar: true });
 }
 
 /** Sends one adjust per entry in order; only a 200 counts as done. */
@@ -83,7 +57,7 @@ export function useCookingActions(
     async (entries: UndoEntry[]) => {
       const { failed } = await sendAdjusts(requestsRef.current, entries, 1);
       requestsRef.current.stockChanged();
-      if (failed.length > 0) void showSnackBar(tr(`Nicht wiederhergestellt: ${nameList(failed)}.`, `Not restored: ${nameList(failed)}.`));
+      if (failed.length > 0) showSnackBar(tr(`Nicht wiederhergestellt: ${nameList(failed)}.`, `Not restored: ${nameList(failed)}.`));
     },
     [showSnackBar],
   );
@@ -94,13 +68,13 @@ export function useCookingActions(
       try {
         stock = await requestsRef.current.loadStock();
       } catch (error) {
-        if (isShown()) void showSnackBar(failureMessage(error));
+        if (isShown()) showSnackBar(failureMessage(error));
         return;
       }
       if (!isShown()) return;
       const used = resolveInvUsedItems(recipe, stock);
       if (used.length === 0) {
-        void showSnackBar(tr("Keine Inventar-Zutaten gefunden.", "No inventory ingredients found."));
+        showSnackBar(tr("Keine Inventar-Zutaten gefunden.", "No inventory ingredients found."));
         return;
       }
       const counts = await chooseCounts(used, initialCookCounts(used));
@@ -109,9 +83,9 @@ export function useCookingActions(
       requestsRef.current.stockChanged();
       const refused = failed.length > 0 ? tr(` Nicht abgezogen: ${nameList(failed)}.`, ` Not deducted: ${nameList(failed)}.`) : "";
       if (done.length > 0) {
-        void showSnackBar(tr("Verbrauch abgezogen.", "Usage deducted.") + refused, { undo: () => void undo(done) });
+        showSnackBar(tr("Verbrauch abgezogen.", "Usage deducted.") + refused, { undo: () => void undo(done) });
       } else if (failed.length > 0) {
-        void showSnackBar(refused.trim());
+        showSnackBar(refused.trim());
       }
     },
     [chooseCounts, isShown, showSnackBar, undo],

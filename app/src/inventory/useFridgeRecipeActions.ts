@@ -127,7 +127,7 @@ export function useFridgeRecipeActions(
           if (isCurrent()) dispatch({ type: "loadSucceeded", recipes: read.recipes });
         } else if (isCurrent()) {
           dispatch({ type: "loadSucceeded", recipes: previous });
-          void showSnackBar(
+          showSnackBar(
             tr(
               "Kein frisch generiertes Rezept erhalten. Die aktuelle Auswahl bleibt stehen.",
               "No freshly generated recipe was available. Keeping the current selection.",
@@ -174,7 +174,7 @@ export function useFridgeRecipeActions(
 
   const { cookFromRecipe } = useCookingActions(requests, chooseCounts, () => isMounted.current);
   const addToShoppingList = useCallback<AddToShoppingList>((...args) => requestsRef.current.addToShoppingList(...args), []);
-  const addExtrasToShoppingList = useRecipeExtras(addToShoppingList, (message) => void showSnackBar(message));
+  const addExtrasToShoppingList = useRecipeExtras(addToShoppingList, showSnackBar);
 
   return {
     state,
