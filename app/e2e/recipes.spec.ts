@@ -1,4 +1,5 @@
 import { apiAs, expect, test, uniqueEmail } from "./fixtures.ts";
+import { openProfile } from "./pages/profilePage.ts";
 import {
   cookDialog,
   day,
@@ -35,6 +36,17 @@ test.describe("recipes on the offline generator", () => {
     for (const title of after) expect(before).not.toContain(title);
     // Both suggestions are in the history block.
     await expect(start.getByText("Vorgeschlagene Rezepte")).toBeVisible();
+  });
+
+  test("the greeting names the household and follows a change made while the profile was open", async ({ page, user }) => {
+    expect((await apiAs(user).post("/household/update", { name: "WG Sonnenweg" })).status).toBe(200);
+    const start = await openTab(page, user, "Start");
+    await expect(start.getByRole("heading", { name: "Willkommen WG Sonnenweg" })).toBeVisible();
+    await expect(start.getByText("Was darf es heute sein Mara?")).toBeVisible();
+    await openProfile(page);
+    expect((await apiAs(user).post("/household/update", { name: "Haus am See" })).status).toBe(200);
+    await page.goBack();
+    await expect(start.getByRole("heading", { name: "Willkommen Haus am See" })).toBeVisible();
   });
 
   test("a recipe starred by one member shows on the Favourites tab of another", async ({ page, browser, user, emulator }) => {

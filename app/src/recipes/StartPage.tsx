@@ -26,7 +26,7 @@ import {
   restaurantOutline,
   timeOutline,
 } from "ionicons/icons";
-import { type CSSProperties, useCallback, useMemo, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useAuthUser } from "../core/authState.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
@@ -86,6 +86,14 @@ export function StartPage({ isActive, requests = backendStartRequests, options }
   const openProfile = useCallback(() => {
     router.push("/profile");
   }, [router]);
+
+  // Back from the profile: a changed name, photo or household shows at once.
+  const pathname = router.routeInfo?.pathname;
+  const previousPath = useRef(pathname);
+  useEffect(() => {
+    if (previousPath.current === "/profile" && pathname !== "/profile") void actions.loadHouseholdGreeting();
+    previousPath.current = pathname;
+  }, [pathname, actions.loadHouseholdGreeting]);
 
   const showSuggestionDetails = (recipe: Record<string, unknown>) =>
     void showRecipeDetailsSheet(recipe, actions.isFavoriteRecipe(recipe), (favorite) => actions.setFavoriteRecipe({ ...recipe }, favorite));

@@ -16,7 +16,7 @@ export interface FavoritesRequests {
 export function useFavoritesActions(requests: FavoritesRequests, isActive: boolean, now: () => Date = systemNow) {
   const [state, dispatch] = useReducer(favoritesReducer, initialFavoritesState);
   const isMounted = useIsMounted();
-  const showSnackBar = useSnackBar();
+  const showSnackBar = useSnackBar(4000, { isAboveTabBar: true });
   const requestsRef = useRef(requests);
   requestsRef.current = requests;
 

@@ -58,7 +58,7 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
   const { now = systemNow, drawSeed = randomSeedDraw, delayedLoadMs = 350 } = options;
   const [state, dispatch] = useReducer(startReducer, undefined, initialStartState);
   const isMounted = useIsMounted();
-  const showSnackBar = useSnackBar();
+  const showSnackBar = useSnackBar(4000, { isAboveTabBar: true });
   const { busyRef: isLoadingRef, setBusyFlag: setLoadingFlag } = useBusyFlag(isMounted);
   const stateRef = useRef(state);
   stateRef.current = state;
