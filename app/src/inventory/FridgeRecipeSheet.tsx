@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from "@ionic/react";
 import { addOutline, refreshOutline, removeOutline } from "ionicons/icons";
-import { useMemo } from "react";
 import { jsonTextForm } from "../core/api.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { RecipeCard } from "../recipes/RecipeCard.tsx";
@@ -41,7 +40,6 @@ export function FridgeRecipeSheet({ subject, inventory, requests, onClosed }: Fr
   useLanguage();
   const actions = useFridgeRecipeActions(requests, subject, inventory);
   const { state } = actions;
-  const listHeight = useMemo(() => Math.min(720, Math.max(240, Math.round(window.innerHeight * 0.65))), []);
   const isSelection = subject?.selectedBarcodes != null;
   const cooking = state.cooking;
 
@@ -81,7 +79,8 @@ export function FridgeRecipeSheet({ subject, inventory, requests, onClosed }: Fr
               ) : state.recipes.length === 0 ? (
                 <p>{tr("Keine Rezepte erhalten.", "No recipes received.")}</p>
               ) : (
-                <div className="fridge-recipes__list" style={{ maxHeight: listHeight }}>
+                // The list scrolls with the sheet: an inner box of two thirds of the screen left the rest of the full-height sheet empty.
+                <div className="fridge-recipes__list">
                   {state.recipes.map((recipe, i) => (
                     <RecipeCard
                       // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole
