@@ -42,14 +42,16 @@ const nameList = (entries: readonly UndoEntry[]) => entries.map((e) => e.product
 /**
  * Cooking a recipe: the used entries are found in a freshly loaded stock, the user picks the counts
  * (`chooseCounts` resolves with them, or null for Cancel), the deductions go out one by one, and only
- * those the backend took go into the undo.
+ * those the backend took go into the undo. Tests pass `fakeSnackBar` to read what was shown.
  */
 export function useCookingActions(
   requests: CookingRequests,
   chooseCounts: (used: InventoryItem[], counts: Record<string, number>) => Promise<Record<string, number> | null>,
   isShown: () => boolean,
+  fakeSnackBar?: ShowSnackBar,
 ) {
-  const showSnackBar = useFridgeSnackBar();
+  const fridgeSnackBar = useFridgeSnackBar();
+  const showSnackBar = fakeSnackBar ?? fridgeSnackBar;
   const requestsRef = useRef(requests);
   requestsRef.current = requests;
 
