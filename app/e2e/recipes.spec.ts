@@ -101,6 +101,24 @@ test.describe("recipes on the offline generator", () => {
     await expect.poll(() => quantities(user)).toEqual(stockBefore);
   });
 
+  test("ideas from a selection build on the selected entries, and closing the sheet ends the selection", async ({ page, user }) => {
+    await seedStock(user, POTATO_STOCK);
+    const fridge = await openTab(page, user, "Kühlschrank");
+    await fridge.getByRole("button", { name: "Zutaten für Rezepte auswählen" }).click();
+    for (const name of ["Zwiebeln", "Gouda"]) await fridge.getByRole("checkbox", { name }).click();
+    const asked = page.waitForRequest((r) => r.url().endsWith("/ai/recipes"));
+    await fridge.getByRole("button", { name: "Ideen aus Auswahl (2)" }).click();
+    const body = (await asked).postDataJSON();
+    expect(body.selected_barcodes.sort()).toEqual(["4100002", "4100004"]);
+    expect(body.focus_barcode).toBeNull();
+    const sheet = recipeSheet(page);
+    await expect(sheet.getByText("Rezepte für ausgewählte Zutaten")).toBeVisible();
+    await expect(recipeCards(sheet).first()).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+    await expect(fridge.getByTestId("inventory-counts")).toHaveText("5 sichtbar");
+  });
+
   test("a deduction the backend refuses is reported and not undone", async ({ page, user }) => {
     await seedStock(user, [
       { barcode: "4200001", name: "Kartoffeln festkochend", quantity: 5, expiry: day(1) },
