@@ -9,9 +9,8 @@ export interface Api {
   post(path: string, body?: unknown): Promise<{ status: number; body: any }>;
 }
 
-/** The backend as `user`, for seeding and checking data. */
-export function apiAs(user: TestUser): Api {
-  const base = process.env.PANTROVA_API_URL!;
+/** The backend as `user`, for seeding and checking data; `base` for another backend than the shared one. */
+export function apiAs(user: TestUser, base: string = process.env.PANTROVA_API_URL!): Api {
   const headers = { Authorization: `Bearer ${user.idToken}`, "X-User-Id": user.uid, "Content-Type": "application/json" };
   const read = async (r: Response) => ({ status: r.status, body: await r.json().catch(() => null) });
   return {
