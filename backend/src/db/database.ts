@@ -14,10 +14,15 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/** Connections one process holds open to PostgreSQL at most, unless told otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+
+export const isPostgresUrl = (url: string) => url.startsWith("postgres://") || url.startsWith("postgresql://");
+
 /** `sqlite:path` (`sqlite::memory:` for a throwaway one) or `postgres://…`. */
-export function openDatabase(url: string): DatabaseHandle {
-  if (url.startsWith("postgres://") || url.startsWith("postgresql://")) {
-    const pool = new pg.Pool({ connectionString: url, max: 20 });
+export function openDatabase(url: string, options: { poolSize?: number } = {}): DatabaseHandle {
+  if (isPostgresUrl(url)) {
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
