@@ -1,6 +1,7 @@
 import cluster from "node:cluster";
 import { type DatabaseHandle, isPostgresUrl, migrateToLatest, openDatabase } from "./db/database.ts";
 import { createFirebaseIdentity } from "./identity/verifier.ts";
+import { purgeEmptiedEntries } from "./inventory/store.ts";
 import { checkConnectionBudget, refuseSeveralSqliteProcesses, runWorkers, sharedForgetting } from "./processes.ts";
 import { buildServer } from "./server.ts";
 import { loadSettings } from "./settings.ts";
@@ -26,6 +27,10 @@ if (cluster.isPrimary && settings.workerProcesses > 1) {
     createFirebaseIdentity({ projectId: settings.firebaseProjectId, authEmulatorHost: settings.firebaseAuthEmulatorHost }),
   );
   const app = await buildServer({ settings, db: database.db, dialect: database.dialect, identity });
+
+  // Off the read path: entries kept at 0 for an undo go once their days are over.
+  const purge = () => purgeEmptiedEntries(database.db, new Date()).catch((error) => app.log.error({ err: error }, "purge failed"));
+  setInterval(purge, 3_600_000).unref();
 
   const shutdown = async () => {
     await app.close();

@@ -1,5 +1,6 @@
 import cors from "@fastify/cors";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
 import Fastify, { type FastifyError, type FastifyInstance, type onRouteHookHandler } from "fastify";
 import type { Kysely } from "kysely";
 import { accountRoutes } from "./accounts/routes.ts";
@@ -101,6 +102,7 @@ export async function buildServer(deps: ServerDeps) {
     origin: settings.corsOrigins,
     allowedHeaders: ["Authorization", "Content-Type", "X-User-Id", "X-Firebase-Id-Token", "X-Firebase-AppCheck", "Accept-Language"],
     methods: ["GET", "POST", "OPTIONS"],
+    exposedHeaders: [NEXT_PAGE_HEADER],
     maxAge: 600,
   });
 
@@ -136,7 +138,7 @@ export async function buildServer(deps: ServerDeps) {
   await app.register(engagementRoutes({ engagement: createEngagementService({ households, engagement }) }));
 
   await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock }) }));
-  const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone });
+  const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect });
   await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory }) }));
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
   const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts });

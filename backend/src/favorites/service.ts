@@ -1,11 +1,12 @@
 import type { FavoriteSetAnswer } from "@pantrova/protocol/recipes";
 import type { HouseholdStore } from "../household/store.ts";
+import type { Page } from "../http/paging.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { FavoriteRecipeStore } from "./store.ts";
 
 export function createFavoriteRecipeService({ households, favorites }: { households: HouseholdStore; favorites: FavoriteRecipeStore }) {
   return {
-    async list(caller: Caller, page: { limit: number; offset: number }) {
+    async list(caller: Caller, page: Page) {
       return favorites.list(await households.householdIdFor(caller), page);
     },
 

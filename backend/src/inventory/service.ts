@@ -1,32 +1,48 @@
 import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
+import type { Page } from "../http/paging.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { InventoryStore, StockAdjustment, StockUpdate } from "./store.ts";
 
 export function createInventoryService({ households, inventory }: { households: HouseholdStore; inventory: InventoryStore }) {
+  /**
+   * The stores find the household inside their statements; only when nothing was found does the
+   * caller's first household get made (a new user's first request), and the statement run again.
+   */
+  async function withHousehold<T>(caller: Caller, run: () => Promise<T>, found: (result: T) => boolean): Promise<T> {
+    const result = await run();
+    if (found(result) || (await households.findHouseholdId(caller.uid)) !== null) return result;
+    await households.householdIdFor(caller);
+    return run();
+  }
+
   return {
-    async list(caller: Caller, page: { limit: number; offset: number }) {
-      return inventory.list(await households.householdIdFor(caller), page);
+    list(caller: Caller, page: Page) {
+      return withHousehold(
+        caller,
+        () => inventory.list(caller.uid, page),
+        (result) => result.records.length > 0,
+      );
     },
 
     async adjust(caller: Caller, change: StockAdjustment) {
-      const householdId = await households.householdIdFor(caller);
-      const adjusted = await inventory.adjust(householdId, caller.uid, {
-        ...change,
-        barcode: change.barcode.trim(),
-        productName: change.productName.trim(),
-      });
+      const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
+      const adjusted = await withHousehold(
+        caller,
+        () => inventory.adjust(caller.uid, trimmed),
+        (result) => result !== null,
+      );
       if (!adjusted) throw new HttpError(404, "This item is not in stock.");
       return adjusted;
     },
 
     async update(caller: Caller, change: StockUpdate) {
-      const householdId = await households.householdIdFor(caller);
-      const updated = await inventory.update(householdId, {
-        ...change,
-        barcode: change.barcode.trim(),
-        productName: change.productName.trim(),
-      });
+      const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
+      const updated = await withHousehold(
+        caller,
+        () => inventory.update(caller.uid, trimmed),
+        (result) => result !== null,
+      );
       if (!updated) throw new HttpError(404, "This item is not in stock.");
       return updated;
     },

@@ -2,6 +2,7 @@ import { itemKeyFor } from "@pantrova/protocol/itemKey";
 import type { ShoppingItem } from "@pantrova/protocol/shopping";
 import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
+import type { Page } from "../http/paging.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { ShoppingStore } from "./store.ts";
 
@@ -10,7 +11,7 @@ export const REMOVE_DELTA = -9999;
 
 export function createShoppingService({ households, shopping }: { households: HouseholdStore; shopping: ShoppingStore }) {
   return {
-    async list(caller: Caller, page: { limit: number; offset: number }) {
+    async list(caller: Caller, page: Page) {
       return shopping.list(await households.householdIdFor(caller), page);
     },
 
