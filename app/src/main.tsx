@@ -8,11 +8,14 @@ import "@ionic/react/css/display.css";
 import "./core/global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { FirebaseSetupPage } from "./core/FirebaseSetupPage.tsx";
-import { PantrovaApp } from "./core/PantrovaApp.tsx";
-import { runStartup } from "./core/startup.ts";
-import { exposeTestHooks } from "./core/testHooks.ts";
 
+// index.html paints the splash; the shell and start-up load beside it and replace it when done.
+const [{ runStartup }, { PantrovaApp }, { FirebaseSetupPage }, { exposeTestHooks }] = await Promise.all([
+  import("./core/startup.ts"),
+  import("./core/PantrovaApp.tsx"),
+  import("./core/FirebaseSetupPage.tsx"),
+  import("./core/testHooks.ts"),
+]);
 const status = await runStartup();
 if (import.meta.env.MODE === "e2e" || import.meta.env.DEV) exposeTestHooks();
 
