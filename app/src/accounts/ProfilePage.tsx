@@ -53,7 +53,13 @@ import { ThemeColorBlock } from "../core/ThemeAccentPicker.tsx";
 import { accentOutlineButtonStyle, cssHex, cssRgba, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AuthService, authErrorDetail } from "./authService.ts";
-import { HouseholdSectionCardSlot, HouseholdSectionSlot, LeaveOrDeleteSlot, NotificationSettingsCardSlot } from "./ProfileSlots.tsx";
+import {
+  HouseholdSectionCardSlot,
+  HouseholdSectionSlot,
+  LeaveOrDeleteSlot,
+  NotificationSettingsCardSlot,
+  useProfileHousehold,
+} from "./ProfileSlots.tsx";
 import {
   deleteAccountErrorMessage,
   displayNameLine,
@@ -169,6 +175,15 @@ export function ProfilePage() {
 
   // After a sign-out the gate has already replaced the outlet, so the profile route is left by address.
   const closeProfile = () => navigate("/", { replace: true });
+  const household = useProfileHousehold({
+    isBusy: busy,
+    busyRef,
+    setBusyFlag,
+    isMounted,
+    showSnackBar,
+    signOut: AuthService.signOut,
+    closeProfile,
+  });
 
   async function sendVerification(current: User) {
     await withBusy(async () => {
@@ -384,11 +399,11 @@ export function ProfilePage() {
                     {tr("Passwort ändern", "Change password")}
                   </IonButton>
                 </div>
-                <HouseholdSectionSlot isBusy={busy} />
+                <HouseholdSectionSlot household={household} />
               </IonCardContent>
             </IonCard>
           ) : (
-            <HouseholdSectionCardSlot isBusy={busy} />
+            <HouseholdSectionCardSlot household={household} />
           )}
 
           <IonCard>
@@ -443,7 +458,7 @@ export function ProfilePage() {
                   <IonIcon slot="start" icon={logOutOutline} />
                   {tr("Abmelden", "Sign out")}
                 </IonButton>
-                <LeaveOrDeleteSlot isBusy={busy} onDeleteAccount={() => void deleteAccount(user)} />
+                <LeaveOrDeleteSlot household={household} onDeleteAccount={() => void deleteAccount(user)} />
               </div>
             </IonCardContent>
           </IonCard>

@@ -1,5 +1,5 @@
 import { ScreenOrientation } from "@capacitor/screen-orientation";
-import { configureHouseholdInviteLinks } from "../household/inviteLinks.ts";
+import { configureDeepLinks } from "../household/inviteLinks.ts";
 import { isNativePlatform } from "../platform/native.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { installCrashHandlers } from "../services/observability/crashHandlers.ts";
@@ -83,6 +83,6 @@ export async function runStartup(): Promise<StartupStatus> {
   applyAccentTheme(themeAccentNotifier.get());
   await AppEngagementService.initialize(apiBaseUrl());
   await AppTelemetry.setUserProperty(currentLanguageCode());
-  await configureHouseholdInviteLinks();
+  await configureDeepLinks();
   return status;
 }

@@ -39,6 +39,7 @@ import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { householdChangedNotifier } from "../household/householdEvents.ts";
 import { initSpeech, speechAvailableNotifier } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
@@ -188,8 +189,11 @@ export function InventoryPage() {
     void loadInventory();
     void initSpeech();
     void contentRef.current?.getScrollElement().then((element) => isShown.current && setScrollElement(element));
+    // A join moves the user to another household's stock.
+    const stopListening = householdChangedNotifier.subscribe(() => void loadInventory());
     return () => {
       isShown.current = false;
+      stopListening();
     };
   }, [loadInventory]);
 
