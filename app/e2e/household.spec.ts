@@ -1,0 +1,136 @@
+import { type Browser, devices, type Page } from "@playwright/test";
+import type { TestUser } from "../../scripts/services.mjs";
+import { apiAs, expect, openApp, signInQuickly, test, uniqueEmail } from "./fixtures.ts";
+import { householdSection, openProfile, shownPage, toast } from "./pages/profilePage.ts";
+
+const PASSWORD = "secret-Passw0rd";
+const SCREENSHOTS = process.env.PANTROVA_SCREENSHOT_DIR;
+
+async function phonePage(browser: Browser, width = 412): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    viewport: { width, height: 915 },
+    locale: "de-DE",
+    timezoneId: "Europe/Berlin",
+  });
+  return context.newPage();
+}
+
+async function stock(user: TestUser, entries: { barcode: string; name: string; quantity: number }[]) {
+  for (const e of entries) {
+    const res = await apiAs(user).post("/inventory/adjust", { barcode: e.barcode, product_name: e.name, quantity_delta: e.quantity });
+    expect(res.status).toBe(200);
+  }
+}
+
+async function stockNames(user: TestUser): Promise<string[]> {
+  const res = await apiAs(user).get("/inventory?limit=200&offset=0");
+  return res.body.map((item: { product_name: string }) => item.product_name);
+}
+
+function inviteAlert(page: Page) {
+  return page.locator("ion-alert").filter({ hasText: "Einladung zum gemeinsamen Kühlschrank" });
+}
+
+async function screenshot(page: Page, name: string) {
+  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
+test("an owner shares the fridge by link; the second user joins, sees the owner's stock, may not rename, and leaves", async ({
+  page,
+  browser,
+  emulator,
+}) => {
+  const owner = await emulator.createVerifiedUser(uniqueEmail("owner"), PASSWORD, "Olga");
+  const member = await emulator.createVerifiedUser(uniqueEmail("member"), PASSWORD, "Max");
+  await stock(owner, [{ barcode: "4001", name: "Hafermilch", quantity: 2 }]);
+  await stock(member, [{ barcode: "5001", name: "Alte Butter", quantity: 1 }]);
+
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openApp(page);
+  await signInQuickly(page, owner);
+  await openProfile(page);
+  let section = await householdSection(page);
+  await expect(section.getByText("Olgas Haushalt")).toBeVisible();
+  await expect(section.getByText("Aktuell privat. Du kannst andere per Link einladen.")).toBeVisible();
+  await section.getByRole("button", { name: "Einladungslink erstellen" }).click();
+
+  const inviteDialog = page.locator("ion-modal").filter({ hasText: "Einladungslink" });
+  await expect(inviteDialog.getByText("Er wurde auch direkt kopiert.", { exact: false })).toBeVisible();
+  const link = (await inviteDialog.getByText(/^pantrova:\/\/household\/join\?token=/).textContent())?.trim() ?? "";
+  expect(link).toMatch(/^pantrova:\/\/household\/join\?token=[A-Za-z0-9_-]{43}$/);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  await expect(toast(page, "In die Zwischenablage kopiert.")).toBeVisible();
+  await screenshot(page, "household-invite-dialog");
+  await inviteDialog.getByRole("button", { name: "Schließen" }).click();
+  await expect(inviteDialog).toBeHidden();
+
+  // The second phone opens the app with the link; it waits through sign-in.
+  const memberPage = await phonePage(browser, 360);
+  await openApp(memberPage, { link });
+  await signInQuickly(memberPage, member);
+  const alert = inviteAlert(memberPage);
+  await expect(alert.getByText("Falls du dort allein bist, wird dieser private Haushalt aufgelöst.", { exact: false })).toBeVisible();
+  await screenshot(memberPage, "household-link-confirmation");
+  await alert.getByRole("button", { name: "Beitreten" }).click();
+
+  await expect(toast(memberPage, "Gemeinsamer Kühlschrank verbunden. Dein Kühlschrank wurde aktualisiert.")).toBeVisible();
+  const fridge = memberPage.locator("ion-tab:not(.tab-hidden)");
+  await expect(memberPage.locator("ion-tab-button.tab-selected")).toHaveText(/Kühlschrank/);
+  await expect(fridge.getByText("Hafermilch")).toBeVisible();
+  await expect(fridge.getByText("Alte Butter")).toHaveCount(0);
+
+  // The owner sees two people, the member's address masked.
+  await section.getByRole("button", { name: "Personen ansehen" }).click();
+  const members = page.locator("ion-modal").filter({ hasText: "Verbundene Personen" });
+  const memberPrefix = member.email.slice(0, 2);
+  await expect(members.getByText(`${memberPrefix}***@example.com · Mitglied`)).toBeVisible();
+  await expect(members.getByText(`Du · ${owner.email.slice(0, 2)}***@example.com · Inhaber`)).toBeVisible();
+  await expect(members.locator("ion-item")).toHaveCount(2);
+  await expect(members.getByText(member.email)).toHaveCount(0);
+  await screenshot(page, "household-members-dialog");
+  await members.getByRole("button", { name: "Schließen" }).click();
+  await page.reload();
+  await page.waitForFunction(() => !!window.pantrovaTest);
+  section = await householdSection(page);
+  await expect(section.getByText("2 Personen verbunden · Rolle: Inhaber")).toBeVisible();
+  await expect(section.getByRole("button", { name: "Weiteren Link erstellen" })).toBeEnabled();
+  await screenshot(page, "household-section-owner");
+
+  // The member may neither rename nor invite, and leaves.
+  await memberPage.locator("ion-tab-bar").getByText("Start", { exact: true }).click();
+  await openProfile(memberPage);
+  const memberSection = await householdSection(memberPage);
+  await expect(memberSection.getByText("Olgas Haushalt")).toBeVisible();
+  await expect(memberSection.getByText("2 Personen verbunden · Rolle: Mitglied")).toBeVisible();
+  await expect(memberSection.getByRole("button", { name: "Haushaltsname ändern" })).toBeDisabled();
+  await expect(memberSection.getByText("Nur der Haushaltsinhaber kann den Haushaltsnamen ändern.")).toBeVisible();
+  await memberSection.scrollIntoViewIfNeeded();
+  await screenshot(memberPage, "household-section-member");
+  await shownPage(memberPage).getByRole("button", { name: "Haushalt verlassen" }).click();
+  const leaveAlert = memberPage.locator("ion-alert").filter({ hasText: "danach direkt abgemeldet" });
+  await leaveAlert.getByRole("button", { name: "Haushalt verlassen" }).click();
+  await expect(shownPage(memberPage).getByRole("button", { name: "Mit E-Mail anmelden" })).toBeVisible();
+  expect((await apiAs(owner).get("/household")).body).toMatchObject({ member_count: 1, is_shared: false });
+  expect(await stockNames(member)).toEqual([]);
+  await memberPage.context().close();
+});
+
+test("an unknown invitation link says so and changes nothing", async ({ page, user }) => {
+  await stock(user, [{ barcode: "6001", name: "Senf", quantity: 1 }]);
+  await openApp(page, { link: "pantrova://household/join?token=NoSuchToken123" });
+  await signInQuickly(page, user);
+  await inviteAlert(page).getByRole("button", { name: "Beitreten" }).click();
+  await expect(toast(page, "This invite link is not valid. Please check it or ask for a new one.")).toBeVisible();
+  await expect(page.locator("ion-tab-button.tab-selected")).toHaveText(/Start/);
+  expect(await stockNames(user)).toEqual(["Senf"]);
+  expect((await apiAs(user).get("/household")).body).toMatchObject({ member_count: 1, role: "owner" });
+});
+
+test("a link that is no invitation asks nothing", async ({ page, user }) => {
+  await openApp(page, { link: "https://household/join?token=abc" });
+  await signInQuickly(page, user);
+  await expect(page.locator("ion-tab-bar").getByText("Start", { exact: true })).toBeVisible();
+  await expect(page.locator("ion-alert")).toHaveCount(0);
+  expect(new URL(page.url()).searchParams.has("link")).toBe(false);
+});
