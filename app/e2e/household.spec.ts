@@ -1,7 +1,8 @@
 import { type Browser, devices, type Page } from "@playwright/test";
 import type { TestUser } from "../../scripts/services.mjs";
-import { apiAs, expect, openApp, signInQuickly, test, uniqueEmail } from "./fixtures.ts";
-import { householdSection, openProfile, shownPage, toast } from "./pages/profilePage.ts";
+import { apiAs, expect, openApp, signInQuickly, test, uniqueEmail, visiblePage } from "./fixtures.ts";
+import { householdSection, openProfile } from "./pages/profilePage.ts";
+import { confirmation, modal, openTab, snackBar, tabBar } from "./pages/shell.ts";
 
 const PASSWORD = "secret-Passw0rd";
 const SCREENSHOTS = process.env.PANTROVA_SCREENSHOT_DIR;
@@ -29,7 +30,7 @@ async function stockNames(user: TestUser): Promise<string[]> {
 }
 
 function inviteAlert(page: Page) {
-  return page.locator("ion-alert").filter({ hasText: "Einladung zum gemeinsamen Kühlschrank" });
+  return confirmation(page, "Einladung zum gemeinsamen Kühlschrank");
 }
 
 async function screenshot(page: Page, name: string) {
@@ -55,12 +56,12 @@ test("an owner shares the fridge by link; the second user joins, sees the owner'
   await expect(section.getByText("Aktuell privat. Du kannst andere per Link einladen.")).toBeVisible();
   await section.getByRole("button", { name: "Einladungslink erstellen" }).click();
 
-  const inviteDialog = page.locator("ion-modal").filter({ hasText: "Einladungslink" });
+  const inviteDialog = modal(page, "Einladungslink");
   await expect(inviteDialog.getByText("Er wurde auch direkt kopiert.", { exact: false })).toBeVisible();
   const link = (await inviteDialog.getByText(/^pantrova:\/\/household\/join\?token=/).textContent())?.trim() ?? "";
   expect(link).toMatch(/^pantrova:\/\/household\/join\?token=[A-Za-z0-9_-]{43}$/);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
-  await expect(toast(page, "In die Zwischenablage kopiert.")).toBeVisible();
+  await expect(snackBar(page, "In die Zwischenablage kopiert.")).toBeVisible();
   await screenshot(page, "household-invite-dialog");
   await inviteDialog.getByRole("button", { name: "Schließen" }).click();
   await expect(inviteDialog).toBeHidden();
@@ -74,15 +75,15 @@ test("an owner shares the fridge by link; the second user joins, sees the owner'
   await screenshot(memberPage, "household-link-confirmation");
   await alert.getByRole("button", { name: "Beitreten" }).click();
 
-  await expect(toast(memberPage, "Gemeinsamer Kühlschrank verbunden. Dein Kühlschrank wurde aktualisiert.")).toBeVisible();
-  const fridge = memberPage.locator("ion-tab:not(.tab-hidden)");
-  await expect(memberPage.locator("ion-tab-button.tab-selected")).toHaveText(/Kühlschrank/);
+  await expect(snackBar(memberPage, "Gemeinsamer Kühlschrank verbunden. Dein Kühlschrank wurde aktualisiert.")).toBeVisible();
+  const fridge = memberPage.getByRole("tabpanel", { name: "Kühlschrank" });
+  await expect(fridge).toBeVisible();
   await expect(fridge.getByText("Hafermilch")).toBeVisible();
   await expect(fridge.getByText("Alte Butter")).toHaveCount(0);
 
   // The owner sees two people, the member's address masked.
   await section.getByRole("button", { name: "Personen ansehen" }).click();
-  const members = page.locator("ion-modal").filter({ hasText: "Verbundene Personen" });
+  const members = modal(page, "Verbundene Personen");
   const memberPrefix = member.email.slice(0, 2);
   await expect(members.getByText(`${memberPrefix}***@example.com · Mitglied`)).toBeVisible();
   await expect(members.getByText(`Du · ${owner.email.slice(0, 2)}***@example.com · Inhaber`)).toBeVisible();
@@ -98,7 +99,7 @@ test("an owner shares the fridge by link; the second user joins, sees the owner'
   await screenshot(page, "household-section-owner");
 
   // The member may neither rename nor invite, and leaves.
-  await memberPage.locator("ion-tab-bar").getByText("Start", { exact: true }).click();
+  await openTab(memberPage, "Start");
   await openProfile(memberPage);
   const memberSection = await householdSection(memberPage);
   await expect(memberSection.getByText("Olgas Haushalt")).toBeVisible();
@@ -107,10 +108,10 @@ test("an owner shares the fridge by link; the second user joins, sees the owner'
   await expect(memberSection.getByText("Nur der Haushaltsinhaber kann den Haushaltsnamen ändern.")).toBeVisible();
   await memberSection.scrollIntoViewIfNeeded();
   await screenshot(memberPage, "household-section-member");
-  await shownPage(memberPage).getByRole("button", { name: "Haushalt verlassen" }).click();
-  const leaveAlert = memberPage.locator("ion-alert").filter({ hasText: "danach direkt abgemeldet" });
+  await visiblePage(memberPage).getByRole("button", { name: "Haushalt verlassen" }).click();
+  const leaveAlert = confirmation(memberPage, "Haushalt verlassen");
   await leaveAlert.getByRole("button", { name: "Haushalt verlassen" }).click();
-  await expect(shownPage(memberPage).getByRole("button", { name: "Mit E-Mail anmelden" })).toBeVisible();
+  await expect(visiblePage(memberPage).getByRole("button", { name: "Mit E-Mail anmelden" })).toBeVisible();
   expect((await apiAs(owner).get("/household")).body).toMatchObject({ member_count: 1, is_shared: false });
   expect(await stockNames(member)).toEqual([]);
   await memberPage.context().close();
@@ -121,8 +122,8 @@ test("an unknown invitation link says so and changes nothing", async ({ page, us
   await openApp(page, { link: "pantrova://household/join?token=NoSuchToken123" });
   await signInQuickly(page, user);
   await inviteAlert(page).getByRole("button", { name: "Beitreten" }).click();
-  await expect(toast(page, "This invite link is not valid. Please check it or ask for a new one.")).toBeVisible();
-  await expect(page.locator("ion-tab-button.tab-selected")).toHaveText(/Start/);
+  await expect(snackBar(page, "This invite link is not valid. Please check it or ask for a new one.")).toBeVisible();
+  await expect(page.getByRole("tabpanel", { name: "Start" })).toBeVisible();
   expect(await stockNames(user)).toEqual(["Senf"]);
   expect((await apiAs(user).get("/household")).body).toMatchObject({ member_count: 1, role: "owner" });
 });
@@ -130,7 +131,7 @@ test("an unknown invitation link says so and changes nothing", async ({ page, us
 test("a link that is no invitation asks nothing", async ({ page, user }) => {
   await openApp(page, { link: "https://household/join?token=abc" });
   await signInQuickly(page, user);
-  await expect(page.locator("ion-tab-bar").getByText("Start", { exact: true })).toBeVisible();
+  await expect(tabBar(page).getByText("Start", { exact: true })).toBeVisible();
   await expect(page.locator("ion-alert")).toHaveCount(0);
   expect(new URL(page.url()).searchParams.has("link")).toBe(false);
 });

@@ -51,7 +51,12 @@ export function LeaveOrDeleteSlot({ household, onDeleteAccount }: { household: H
   const record = household.state.record;
   if (householdCanLeave(record)) {
     return (
-      <IonButton expand="block" style={semanticFilledButtonStyle(SLATE_GREY)} disabled={household.isBusy} onClick={household.askLeave}>
+      <IonButton
+        expand="block"
+        style={semanticFilledButtonStyle(SLATE_GREY)}
+        disabled={household.isBusy}
+        onClick={() => void household.leave()}
+      >
         <IonIcon slot="start" icon={exitOutline} />
         {tr("Haushalt verlassen", "Leave household")}
       </IonButton>

@@ -1,12 +1,18 @@
 import {
   type Auth,
   createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  reauthenticateWithCredential,
+  reload,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type User,
   type UserCredential,
+  updatePassword,
+  updateProfile,
 } from "firebase/auth";
 import { errorTextForm } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
@@ -14,6 +20,8 @@ import { tr } from "../core/language.ts";
 import { googleSignIn } from "../platform/googleSignIn.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { AuthSessionStore } from "./sessionStore.ts";
+
+export type { User as AuthUser } from "firebase/auth";
 
 function auth(): Auth {
   const instance = firebaseAuth();
@@ -41,6 +49,31 @@ export const AuthService = {
 
   sendPasswordResetEmail(email: string): Promise<void> {
     return sendPasswordResetEmail(auth(), email);
+  },
+
+  /** The signed-in user, or null (also when Firebase is not set up). */
+  currentUser(): User | null {
+    return firebaseAuth()?.currentUser ?? null;
+  },
+
+  sendEmailVerification(user: User): Promise<void> {
+    return sendEmailVerification(user);
+  },
+
+  /** Confirms the current password first: the identity service asks for a recent sign-in. */
+  async changePassword(user: User, email: string, currentPassword: string, newPassword: string): Promise<void> {
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, currentPassword));
+    await updatePassword(user, newPassword);
+  },
+
+  /** An empty name removes it; the user record is read back so the screens show the new one. */
+  async updateDisplayName(user: User, displayName: string): Promise<void> {
+    await updateProfile(user, { displayName });
+    await reload(user);
+  },
+
+  deleteUser(user: User): Promise<void> {
+    return deleteUser(user);
   },
 
   /** Stops at the first failing step. */

@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonIcon, IonInput, IonTextarea } from "@ionic/react";
+import { IonButton, IonIcon, IonInput, IonTextarea } from "@ionic/react";
 import { clipboardOutline, copyOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { tr } from "../core/language.ts";
@@ -141,22 +141,6 @@ export function HouseholdDialogs({ household }: { household: HouseholdActions })
       <InviteLinkDialog link={dialog?.kind === "invite" ? dialog.link : null} household={household} />
       <JoinDialog isOpen={dialog?.kind === "join"} household={household} />
       <RenameDialog name={dialog?.kind === "rename" ? dialog.name : null} household={household} />
-      <IonAlert
-        isOpen={dialog?.kind === "leave"}
-        header={tr("Haushalt verlassen", "Leave household")}
-        message={tr(
-          "Du wirst aus diesem gemeinsamen Haushalt entfernt und danach direkt abgemeldet. Beim nächsten Anmelden startest du wieder mit einem leeren privaten Kühlschrank.",
-          "You will be removed from this shared household and then signed out immediately. The next time you sign in, you will start again with an empty private fridge.",
-        )}
-        buttons={[
-          { text: tr("Abbrechen", "Cancel"), role: "cancel" },
-          { text: tr("Haushalt verlassen", "Leave household"), role: "confirm" },
-        ]}
-        onDidDismiss={(event) => {
-          if (event.detail.role === "confirm") void household.confirmLeave();
-          else household.closeDialog();
-        }}
-      />
     </>
   );
 }

@@ -2,7 +2,7 @@ import { act, render, renderHook, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppError } from "../core/errors.ts";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
-import { useBusyFlag, useIsMounted } from "../core/screenHooks.ts";
+import { useBusyRunner, useIsMounted } from "../core/screenHooks.ts";
 import { memoryClipboard, setClipboard } from "../platform/clipboard.ts";
 import { HouseholdSection } from "./HouseholdSection.tsx";
 import type { HouseholdRequests } from "./householdApi.ts";
@@ -17,6 +17,7 @@ let board: ReturnType<typeof memoryClipboard>;
 
 beforeEach(() => {
   log = [];
+  confirmAnswer = true;
   board = memoryClipboard();
   setClipboard(board);
 });
@@ -42,15 +43,20 @@ function fakeRequests(records: HouseholdRecord[], overrides: Partial<HouseholdRe
   };
 }
 
+let confirmAnswer: boolean;
+
 function useProfile(requests: HouseholdRequests) {
   const isMounted = useIsMounted();
-  const { busy, busyRef, setBusyFlag } = useBusyFlag(isMounted);
+  const { busy, busyRef, runBusy } = useBusyRunner(isMounted);
   return useHouseholdActions(requests, {
     isBusy: busy,
     busyRef,
-    setBusyFlag,
-    isMounted,
+    runBusy,
     showSnackBar: (message) => log.push(`snack ${message}`),
+    confirm: async ({ header }) => {
+      log.push(`asked ${header}`);
+      return confirmAnswer;
+    },
     signOut: async () => void log.push("sign out"),
     closeProfile: () => log.push("close profile"),
     onJoined: () => log.push("household changed"),
@@ -118,16 +124,22 @@ describe("the household section's flows", () => {
     expect(log).toContain("snack In die Zwischenablage kopiert.");
   });
 
-  it("leaving signs out, then closes the profile; a refusal does neither", async () => {
+  it("leaving asks, signs out, then closes the profile; a refusal does neither", async () => {
     const { result } = await mounted(fakeRequests([AS_MEMBER]));
-    act(() => result.current.askLeave());
-    await act(() => result.current.confirmLeave());
-    expect(log).toEqual(["load", "leave", "sign out", "close profile"]);
+    await act(() => result.current.leave());
+    expect(log).toEqual(["load", "asked Haushalt verlassen", "leave", "sign out", "close profile"]);
 
     log = [];
     const refused = await mounted(fakeRequests([AS_MEMBER], { leave: () => Promise.reject(new TypeError("Failed to fetch")) }));
-    await act(() => refused.result.current.confirmLeave());
-    expect(log).toEqual(["load", "snack Keine Verbindung zum Server."]);
+    await act(() => refused.result.current.leave());
+    expect(log).toEqual(["load", "asked Haushalt verlassen", "snack Keine Verbindung zum Server."]);
+  });
+
+  it("leaving cancelled sends nothing", async () => {
+    confirmAnswer = false;
+    const { result } = await mounted(fakeRequests([AS_MEMBER]));
+    await act(() => result.current.leave());
+    expect(log).toEqual(["load", "asked Haushalt verlassen"]);
   });
 
   it("a second action while one runs does nothing", async () => {
