@@ -14,6 +14,7 @@ import {
   updatePassword,
   updateProfile,
 } from "firebase/auth";
+import { jsonTextForm } from "../core/api.ts";
 import { errorTextForm } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
@@ -123,17 +124,12 @@ function asPlatformError(error: unknown): PlatformErrorShape | null {
   return "code" in error && "details" in error ? (error as PlatformErrorShape) : null;
 }
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string" ? value : (JSON.stringify(value) ?? String(value));
-}
-
 export function googleSignInErrorMessage(error: unknown): string {
   const platform = asPlatformError(error);
   if (platform) {
-    const message = textOf(platform.message);
-    const detail = (message || textOf(platform.details)).trim().toLowerCase();
-    const code = textOf(platform.code).trim().toLowerCase();
+    const message = jsonTextForm(platform.message);
+    const detail = (message || jsonTextForm(platform.details)).trim().toLowerCase();
+    const code = jsonTextForm(platform.code).trim().toLowerCase();
     if (code.includes("10") || detail.includes("apiexception: 10") || detail.includes("developer_error")) {
       return tr(
         "Google-Login ist fuer diese App-Signatur noch nicht korrekt eingerichtet. In Firebase fehlt sehr wahrscheinlich der passende SHA-1/SHA-256-Fingerabdruck fuer diese Installationsquelle.",

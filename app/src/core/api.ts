@@ -93,8 +93,8 @@ export async function jsonDecodeUtf8(response: Response): Promise<unknown> {
 export function jsonTextForm(value: unknown): string {
   if (value === null || value === undefined) return "";
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
+  return JSON.stringify(value) ?? "";
 }
 
 /** "detail", else "message" of the error body; `fallback` when neither reads. */

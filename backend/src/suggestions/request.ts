@@ -1,23 +1,10 @@
 import { createHash } from "node:crypto";
+import type { RecipeRequest } from "@pantrova/protocol/recipes";
 import { normText } from "@pantrova/protocol/textMatch";
 import { DateTime } from "luxon";
 import type { DishProfile, Language } from "../ai/catalogue.ts";
 import type { RecipeAsk, StockEntry } from "../ai/offlineRecipes.ts";
 import { foodProfileFromName } from "../ai/profile.ts";
-
-/** The members of a recipe request that this service reads (all optional on the wire). */
-export interface RecipeRequestFields {
-  language?: string;
-  focus_barcode?: string | null;
-  selected_barcodes?: string[];
-  count?: number;
-  exclude_inventory_items?: string[];
-  query?: string;
-  exclude_titles?: string[];
-  fresh?: number | boolean;
-  disable_cache?: number | boolean;
-  strict_generation?: number | boolean;
-}
 
 export const DEFAULT_RECIPE_COUNT = 3;
 
@@ -25,11 +12,11 @@ export function isFlagSet(value: number | boolean | undefined): boolean {
   return value === true || value === 1;
 }
 
-export function languageOf(request: RecipeRequestFields): Language {
+export function languageOf(request: RecipeRequest): Language {
   return request.language?.trim().toLowerCase() === "en" ? "en" : "de";
 }
 
-export function basisBarcodesOf(request: RecipeRequestFields): string[] {
+export function basisBarcodesOf(request: RecipeRequest): string[] {
   const barcodes = [...(request.selected_barcodes ?? []), request.focus_barcode ?? ""].map((b) => b.trim()).filter(Boolean);
   return [...new Set(barcodes)];
 }
@@ -59,7 +46,7 @@ function seedFromQuery(query: string): number {
 }
 
 /** What the offline generator is asked, read from the request lines and the stock. */
-export function recipeAskFor(request: RecipeRequestFields, stock: readonly StockEntry[]): RecipeAsk {
+export function recipeAskFor(request: RecipeRequest, stock: readonly StockEntry[]): RecipeAsk {
   const query = request.query ?? "";
   const basisBarcodes = basisBarcodesOf(request);
   const firstBasis = basisBarcodes.map((b) => stock.find((e) => e.barcode === b)).find((e) => e !== undefined);
@@ -79,7 +66,7 @@ export function recipeAskFor(request: RecipeRequestFields, stock: readonly Stock
  * The cache key of a request: the same question asked again, whatever the order of its lists or
  * the spacing of its lines, and whether or not it asked for fresh recipes.
  */
-export function requestKeyOf(request: RecipeRequestFields): string {
+export function requestKeyOf(request: RecipeRequest): string {
   const sorted = (list: string[] | undefined, norm: (s: string) => string) => [...new Set((list ?? []).map(norm).filter(Boolean))].sort();
   const normal = {
     language: languageOf(request),

@@ -1,19 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
+import { ProductAnswer, ProductBody, ScanAnswer, ScanBody } from "@pantrova/protocol/scanning";
 import { refusals } from "../http/errors.ts";
-import { friendlyValidationError } from "../inventory/wireFields.ts";
 import { preferredLanguage } from "./lookup.ts";
-import { ProductBody, ProductRecord, ScanBody } from "./schemas.ts";
 import type { ProductService } from "./service.ts";
 
 export function productRoutes({ products }: { products: ProductService }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.setSchemaErrorFormatter(friendlyValidationError);
-
-    app.post(
-      "/scan",
-      { schema: { body: ScanBody, response: { 200: Type.Object({ status: Type.String(), product: ProductRecord }), ...refusals } } },
-      (request) => products.scan(request.caller, request.body.barcode, preferredLanguage(request.headers["accept-language"])),
+    app.post("/scan", { schema: { body: ScanBody, response: { 200: ScanAnswer, ...refusals } } }, (request) =>
+      products.scan(request.caller, request.body.barcode, preferredLanguage(request.headers["accept-language"])),
     );
 
     app.post(
@@ -22,10 +16,7 @@ export function productRoutes({ products }: { products: ProductService }): Fasti
         schema: {
           body: ProductBody,
           response: {
-            200: Type.Object({
-              status: Type.String(),
-              product: Type.Object({ barcode: Type.String(), name: Type.String(), default_expiry_days: Type.Integer() }),
-            }),
+            200: ProductAnswer,
             ...refusals,
           },
         },

@@ -1,20 +1,15 @@
 import { randomUUID } from "node:crypto";
+import type { HistoryRow } from "@pantrova/protocol/recipes";
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
 
 export const RECIPE_HISTORY_DAYS = 30;
 
-export interface RecipeHistoryRow {
-  title: string;
-  created_at: string;
-  recipe: unknown;
-}
-
 export interface RecipeHistoryStore {
   /** Writes one row per recipe of a suggestion answer. */
   add(householdId: string, recipes: { title: string; recipe: unknown }[]): Promise<void>;
-  list(householdId: string, page: { limit: number; offset: number }): Promise<RecipeHistoryRow[]>;
+  list(householdId: string, page: { limit: number; offset: number }): Promise<HistoryRow[]>;
 }
 
 export function createRecipeHistoryStore({ db, clock }: { db: Kysely<Database>; clock: Clock }): RecipeHistoryStore {

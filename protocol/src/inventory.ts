@@ -1,6 +1,7 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { Barcode, MAX_QUANTITY, NullableIsoDate, NullableShelfLifeDays, ProductName, QuantityDelta } from "./wireFields.ts";
+import { Barcode, MAX_QUANTITY, NullableIsoDate, NullableShelfLifeDays, ProductName, QuantityDelta } from "./fields.ts";
 
+/** One stock entry, as `GET /inventory` lists it and the changes answer it. */
 export const InventoryRecord = Type.Object({
   barcode: Type.String(),
   product_name: Type.String(),
@@ -11,8 +12,10 @@ export const InventoryRecord = Type.Object({
   created_at: Type.String(),
   updated_at: Type.String(),
 });
+export type InventoryRecord = Static<typeof InventoryRecord>;
 
-export const AdjustBody = Type.Object({
+/** `POST /inventory/adjust`: a relative change; the last three keys only matter for a new entry. */
+export const InventoryAdjustBody = Type.Object({
   barcode: Barcode,
   product_name: Type.Optional(ProductName),
   quantity_delta: QuantityDelta,
@@ -20,8 +23,10 @@ export const AdjustBody = Type.Object({
   expiry_date: Type.Optional(NullableIsoDate),
   is_opened: Type.Optional(Type.Boolean()),
 });
+export type InventoryAdjustBody = Static<typeof InventoryAdjustBody>;
 
-export const UpdateBody = Type.Object({
+/** `POST /inventory/update`: overwrites the entry, always with every key. */
+export const InventoryUpdateBody = Type.Object({
   barcode: Barcode,
   product_name: ProductName,
   quantity: Type.Integer({ minimum: 0, maximum: MAX_QUANTITY }),
@@ -29,5 +34,4 @@ export const UpdateBody = Type.Object({
   expiry_date: NullableIsoDate,
   is_opened: Type.Boolean(),
 });
-
-export type InventoryRecord = Static<typeof InventoryRecord>;
+export type InventoryUpdateBody = Static<typeof InventoryUpdateBody>;

@@ -1,9 +1,9 @@
+import { RecipeRecord } from "@pantrova/protocol/recipes";
 import { Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
 import type { Language } from "../ai/catalogue.ts";
 import { extractJson, type JsonRequest } from "../ai/chatModel.ts";
 import type { RecipeAsk, StockEntry } from "../ai/offlineRecipes.ts";
-import { RecipeRecord } from "../ai/recipeRecord.ts";
 import { createStockMatcher } from "../ai/stockMatch.ts";
 import { foldText } from "../ai/text.ts";
 

@@ -1,4 +1,5 @@
 import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
+import type { FavoriteRow } from "@pantrova/protocol/recipes";
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
@@ -7,13 +8,6 @@ import { HttpError } from "../http/errors.ts";
 export const MAX_RECIPE_BYTES = 64 * 1024;
 /** Keeps the key inside what a PostgreSQL index entry can hold, whatever the characters. */
 export const MAX_FAVORITE_KEY_BYTES = 2048;
-
-export interface FavoriteRow {
-  favorite_key: string;
-  title: string;
-  recipe: Record<string, unknown>;
-  updated_at: string;
-}
 
 export interface FavoriteRecipeStore {
   /** Saves or removes the favourite whose key the recipe has; answers that key. */

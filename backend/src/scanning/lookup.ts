@@ -1,5 +1,5 @@
+import type { ProductRecord } from "@pantrova/protocol/scanning";
 import type { OffProduct } from "./openFoodFacts.ts";
-import type { ProductRecord } from "./schemas.ts";
 import { DEFAULT_SHELF_LIFE_DAYS, findShelfLifeDays } from "./shelfLife.ts";
 
 export type Language = "de" | "en";

@@ -1,24 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
+import {
+  HouseholdRecord,
+  InviteAnswer,
+  JoinBody,
+  LeaveAnswer,
+  MembersAnswer,
+  RenameBody,
+  WithHousehold,
+} from "@pantrova/protocol/household";
 import { refusals } from "../http/errors.ts";
-import { friendlyValidationError, NO_NUL_PATTERN } from "../inventory/wireFields.ts";
-import { HouseholdRecord, MemberRecord } from "./schemas.ts";
 import type { HouseholdService } from "./service.ts";
-
-const WithHousehold = Type.Object({ household: HouseholdRecord });
 
 export function householdRoutes({ households }: { households: HouseholdService }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.setSchemaErrorFormatter(friendlyValidationError);
-
     app.get("/household", { schema: { response: { 200: HouseholdRecord, ...refusals } } }, (request) =>
       households.household(request.caller),
     );
 
-    app.get(
-      "/household/members",
-      { schema: { response: { 200: Type.Object({ members: Type.Array(MemberRecord) }), ...refusals } } },
-      (request) => households.members(request.caller),
+    app.get("/household/members", { schema: { response: { 200: MembersAnswer, ...refusals } } }, (request) =>
+      households.members(request.caller),
     );
 
     app.post("/household/create", { schema: { response: { 200: WithHousehold, ...refusals } } }, (request) =>
@@ -29,7 +29,7 @@ export function householdRoutes({ households }: { households: HouseholdService }
       "/household/invite",
       {
         schema: {
-          response: { 200: Type.Object({ invite_link: Type.String(), token: Type.String(), expires_at: Type.String() }), ...refusals },
+          response: { 200: InviteAnswer, ...refusals },
         },
       },
       (request) => households.invite(request.caller),
@@ -39,7 +39,7 @@ export function householdRoutes({ households }: { households: HouseholdService }
       "/household/join",
       {
         schema: {
-          body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 2048 }) }),
+          body: JoinBody,
           response: { 200: WithHousehold, ...refusals },
         },
       },
@@ -50,14 +50,14 @@ export function householdRoutes({ households }: { households: HouseholdService }
       "/household/update",
       {
         schema: {
-          body: Type.Object({ name: Type.String({ maxLength: 200, pattern: NO_NUL_PATTERN }) }),
+          body: RenameBody,
           response: { 200: WithHousehold, ...refusals },
         },
       },
       (request) => households.rename(request.caller, request.body.name),
     );
 
-    app.post("/household/leave", { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }), ...refusals } } }, (request) =>
+    app.post("/household/leave", { schema: { response: { 200: LeaveAnswer, ...refusals } } }, (request) =>
       households.leave(request.caller),
     );
   };

@@ -1,7 +1,6 @@
-import { type TInteger, type TNull, type TString, type TUnion, Type } from "@sinclair/typebox";
-import type { FastifySchemaValidationError } from "fastify";
+import { type Static, type TInteger, type TNull, type TString, type TUnion, Type } from "@sinclair/typebox";
 
-/** Field schemas that the stock, product and shopping bodies share. */
+/** Field schemas that several bodies share. */
 
 /**
  * Typed as a union but validated as one `type` list: with type coercion on, a union's first
@@ -40,23 +39,16 @@ export const QuantityDelta = Type.Integer({ minimum: -MAX_DELTA, maximum: MAX_DE
 /** Stock and list quantities stop here, so that repeated additions cannot overflow a column. */
 export const MAX_QUANTITY = 1_000_000;
 
-const KEYWORD_TEXT: Record<string, string> = {
-  pattern: "contains characters that are not allowed, or is blank",
-  format: "must be a date of the form year-month-day",
-  not: "must not be 0",
-  type: "has the wrong type",
-};
+/** `limit` and `offset` of every list endpoint. */
+export const PageQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500, default: 100 })),
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 })),
+});
+export type PageQuery = Static<typeof PageQuery>;
 
-/**
- * Words schema violations for the user ("quantity_delta must not be 0") instead of showing a
- * regular expression; the server's error handler prefixes "Invalid request: ".
- */
-export function friendlyValidationError(errors: FastifySchemaValidationError[], dataVar: string): Error {
-  const first = errors[0];
-  if (!first) return new Error(`the ${dataVar} is invalid`);
-  const params = first.params as Record<string, unknown>;
-  if (first.keyword === "required") return new Error(`${String(params.missingProperty)} is required`);
-  const field = first.instancePath.replace(/^\//, "").replaceAll("/", ".") || dataVar;
-  const expected = first.keyword === "type" && typeof params.type === "string" ? `must be ${params.type}` : undefined;
-  return new Error(`${field} ${expected ?? KEYWORD_TEXT[first.keyword] ?? first.message ?? "is invalid"}`);
-}
+/** What every refusal answers. */
+export const ErrorBody = Type.Object({ detail: Type.String() });
+export type ErrorBody = Static<typeof ErrorBody>;
+
+/** Routes without a request body take none or an empty object. */
+export const EmptyBody = Type.Object({});

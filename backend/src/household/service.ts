@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from "node:crypto";
+import type { HouseholdRecord, MemberRecord } from "@pantrova/protocol/household";
 import type { Clock } from "../clock.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Caller } from "../identity/verifier.ts";
-import type { HouseholdRecord, MemberRecord } from "./schemas.ts";
 import type { HouseholdStore, HouseholdView, MoveRefusal } from "./store.ts";
 
 export const INVITE_VALID_DAYS = 7;

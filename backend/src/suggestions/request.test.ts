@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { daysLeftOf, recipeAskFor, requestKeyOf, todayNumber } from "./suggestRequest.ts";
+import { daysLeftOf, recipeAskFor, requestKeyOf, todayNumber } from "./request.ts";
 
 const stock = [{ barcode: "4005", name: "Heidelbeer-Skyr", quantity: 1, daysLeft: 1 }];
 

@@ -1,8 +1,8 @@
-import type { HouseholdStore } from "../households/store.ts";
+import type { ProductRecord } from "@pantrova/protocol/scanning";
+import type { HouseholdStore } from "../household/store.ts";
 import type { Caller } from "../identity/verifier.ts";
 import { EXPIRY_SOURCE, type Language, type ScanStatus, suggestedProduct, unknownProduct } from "./lookup.ts";
 import { isRetailBarcode, type OffProduct, type OpenFoodFactsClient } from "./openFoodFacts.ts";
-import type { ProductRecord } from "./schemas.ts";
 import { DEFAULT_SHELF_LIFE_DAYS } from "./shelfLife.ts";
 import type { ProductStore } from "./store.ts";
 

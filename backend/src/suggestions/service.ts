@@ -1,38 +1,23 @@
+import type { RecipeAnswer, RecipeRecord, RecipeRequest } from "@pantrova/protocol/recipes";
 import { type ChatModel, ModelFailure, retryHint } from "../ai/chatModel.ts";
 import { generateOfflineRecipes, type RecipeAsk, type StockEntry } from "../ai/offlineRecipes.ts";
-import type { RecipeRecord } from "../ai/recipeRecord.ts";
 import type { AiQuota } from "../ai/requestQuota.ts";
 import type { Clock } from "../clock.ts";
-import type { RecipeHistoryStore } from "./historyStore.ts";
-import { readModelRecipes, recipePrompt } from "./suggestModel.ts";
-import { daysLeftOf, isFlagSet, type RecipeRequestFields, recipeAskFor, requestKeyOf, todayNumber } from "./suggestRequest.ts";
-import type { StockRow, SuggestStore } from "./suggestStore.ts";
+import type { RecipeHistoryStore } from "../history/store.ts";
+import type { HouseholdStore } from "../household/store.ts";
+import type { Caller } from "../identity/verifier.ts";
+import { readModelRecipes, recipePrompt } from "./model.ts";
+import { daysLeftOf, isFlagSet, recipeAskFor, requestKeyOf, todayNumber } from "./request.ts";
+import type { StockRow, SuggestStore } from "./store.ts";
 
 export const RECIPE_CACHE_MAX_AGE_MS = 6 * 3_600_000;
 
-/** "gemini" is the wire value for a freshly generated answer, whatever model made it. */
-export type AnswerSource = "gemini" | "mixed" | "heuristic" | "cache";
-
-export interface AnswerMeta {
-  source: AnswerSource;
-  cached?: boolean;
-  cache_age_seconds?: number;
-  gemini_valid_count?: number;
-  /** For a cached answer: how it was made. */
-  original_source?: AnswerSource;
-}
-
-export interface RecipeAnswer {
-  recipes: RecipeRecord[];
-  meta: AnswerMeta;
-  gemini_error?: string;
-}
-
 export interface RecipeSuggestService {
-  suggest(householdId: string, request: RecipeRequestFields): Promise<RecipeAnswer>;
+  suggest(caller: Caller, request: RecipeRequest): Promise<RecipeAnswer>;
 }
 
 export interface SuggestDeps {
+  households: Pick<HouseholdStore, "householdIdFor">;
   store: SuggestStore;
   history: RecipeHistoryStore;
   quota: AiQuota;
@@ -52,7 +37,7 @@ type ModelOutcome = { recipes: RecipeRecord[] } | { recipes: []; error: string }
 export function createRecipeSuggestService(deps: SuggestDeps): RecipeSuggestService {
   const { store, history, quota, model, clock } = deps;
 
-  async function askModel(householdId: string, request: RecipeRequestFields, stock: StockEntry[], ask: RecipeAsk): Promise<ModelOutcome> {
+  async function askModel(householdId: string, request: RecipeRequest, stock: StockEntry[], ask: RecipeAsk): Promise<ModelOutcome> {
     if (!model) return { recipes: [], error: "" };
     const booked = await quota.take(householdId);
     if (!booked.isAllowed) {
@@ -73,7 +58,8 @@ export function createRecipeSuggestService(deps: SuggestDeps): RecipeSuggestServ
   }
 
   return {
-    async suggest(householdId, request) {
+    async suggest(caller, request) {
+      const householdId = await deps.households.householdIdFor(caller);
       const requestKey = requestKeyOf(request);
       const skipsCache = isFlagSet(request.fresh) || isFlagSet(request.disable_cache);
       if (!skipsCache) {
@@ -98,7 +84,7 @@ export function createRecipeSuggestService(deps: SuggestDeps): RecipeSuggestServ
         { skipTitles: fromModel.map((r) => r.title) },
       );
 
-      const meta: AnswerMeta =
+      const meta: RecipeAnswer["meta"] =
         fromModel.length === 0
           ? { source: "heuristic" }
           : offline.length === 0
