@@ -1,3 +1,4 @@
+import type { JoinBody, RenameBody } from "@pantrova/protocol/household";
 import { apiGet, apiPostJson, jsonDecodeUtf8, jsonTextForm } from "../core/api.ts";
 import { AppError } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
@@ -115,7 +116,7 @@ export async function createHouseholdInvite({ fetchImpl }: FetchOption = {}): Pr
 
 /** Joins with a whole link or a bare token, sent as given. */
 export function postHouseholdJoin(token: string, { fetchImpl }: FetchOption = {}): Promise<Response> {
-  return apiPostJson("/household/join", { token }, { timeoutMs: CHANGE_TIMEOUT_MS, fetchImpl });
+  return apiPostJson("/household/join", { token } satisfies JoinBody, { timeoutMs: CHANGE_TIMEOUT_MS, fetchImpl });
 }
 
 export async function joinHousehold(text: string, options: FetchOption = {}): Promise<void> {
@@ -132,7 +133,7 @@ export async function joinHousehold(text: string, options: FetchOption = {}): Pr
 
 /** The renamed household when the answer carries one. */
 export async function renameHousehold(name: string, { fetchImpl }: FetchOption = {}): Promise<HouseholdRecord | null> {
-  const response = await apiPostJson("/household/update", { name }, { timeoutMs: CHANGE_TIMEOUT_MS, fetchImpl });
+  const response = await apiPostJson("/household/update", { name } satisfies RenameBody, { timeoutMs: CHANGE_TIMEOUT_MS, fetchImpl });
   if (response.status !== 200) {
     throw new AppError(
       await householdResponseMessage(

@@ -1,10 +1,14 @@
-import { jsonTextForm } from "../core/api.ts";
+import type { HouseholdRecord as HouseholdWire, MemberRecord as MemberWire } from "@pantrova/protocol/household";
+import { type JsonMap, jsonTextForm } from "../core/api.ts";
 import { tr } from "../core/language.ts";
 
-/** GET /household as read by the app: every member optional, read leniently. */
-export type HouseholdRecord = Record<string, unknown>;
-/** One element of GET /household/members. */
-export type MemberRecord = Record<string, unknown>;
+/**
+ * GET /household as the app reads it: every member may be missing or of another type; "ok" and
+ * "message" mark the app's own failure record.
+ */
+export type HouseholdRecord = { [K in keyof HouseholdWire | "ok" | "message"]?: unknown } & JsonMap;
+/** One element of GET /household/members, read as leniently. */
+export type MemberRecord = { [K in keyof MemberWire]?: unknown } & JsonMap;
 
 /** What the app makes of a failed load: neither shared nor restricted. */
 export function householdFailureRecord(message: string): HouseholdRecord {

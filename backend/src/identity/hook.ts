@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { preferredLanguage } from "../products/lookup.ts";
+import { preferredLanguage } from "../scanning/lookup.ts";
 import type { Settings } from "../settings.ts";
 import type { Caller, IdentityVerifier } from "./verifier.ts";
 
