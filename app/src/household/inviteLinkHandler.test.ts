@@ -82,6 +82,17 @@ describe("handling an invitation link in the shell", () => {
     expect(log).toContain("join second");
   });
 
+  it("the same link opened again while its confirmation is open is not asked about twice", async () => {
+    const { shell, log, answer } = fakeShell();
+    const handle = createInviteLinkHandler(shell);
+    householdInviteTokenNotifier.set("same");
+    void handle();
+    householdInviteTokenNotifier.set("same");
+    await answer(true);
+    expect(log.filter((entry) => entry === "asked")).toHaveLength(1);
+    expect(householdInviteTokenNotifier.get()).toBeNull();
+  });
+
   it.each([
     ["a refusal with a detail", async () => json({ detail: "This invite link has expired." }, 400), "snack This invite link has expired."],
     ["a refusal with a message only", async () => json({ message: "Nope", error: "x" }, 403), "snack Nope"],

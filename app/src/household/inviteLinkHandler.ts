@@ -33,6 +33,8 @@ export function createInviteLinkHandler(shell: InviteLinkShell): () => Promise<v
     } finally {
       isHandling = false;
     }
+    // The same link opened twice is asked about once.
+    if (householdInviteTokenNotifier.get()?.trim() === token) householdInviteTokenNotifier.set(null);
     await handle();
   }
 
