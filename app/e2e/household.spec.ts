@@ -1,6 +1,7 @@
 import { type Browser, devices, type Page } from "@playwright/test";
 import type { TestUser } from "../../scripts/services.mjs";
 import { apiAs, expect, openApp, signInQuickly, test, uniqueEmail, visiblePage } from "./fixtures.ts";
+import { cardNames, seedStock, stockOf } from "./pages/fridgePage.ts";
 import { householdSection, openProfile } from "./pages/profilePage.ts";
 import { confirmation, modal, openTab, snackBar, tabBar } from "./pages/shell.ts";
 
@@ -17,16 +18,8 @@ async function phonePage(browser: Browser, width = 412): Promise<Page> {
   return context.newPage();
 }
 
-async function stock(user: TestUser, entries: { barcode: string; name: string; quantity: number }[]) {
-  for (const e of entries) {
-    const res = await apiAs(user).post("/inventory/adjust", { barcode: e.barcode, product_name: e.name, quantity_delta: e.quantity });
-    expect(res.status).toBe(200);
-  }
-}
-
 async function stockNames(user: TestUser): Promise<string[]> {
-  const res = await apiAs(user).get("/inventory?limit=200&offset=0");
-  return res.body.map((item: { product_name: string }) => item.product_name);
+  return (await stockOf(user)).map((item) => item.product_name);
 }
 
 function inviteAlert(page: Page) {
@@ -44,8 +37,8 @@ test("an owner shares the fridge by link; the second user joins, sees the owner'
 }) => {
   const owner = await emulator.createVerifiedUser(uniqueEmail("owner"), PASSWORD, "Olga");
   const member = await emulator.createVerifiedUser(uniqueEmail("member"), PASSWORD, "Max");
-  await stock(owner, [{ barcode: "4001", name: "Hafermilch", quantity: 2 }]);
-  await stock(member, [{ barcode: "5001", name: "Alte Butter", quantity: 1 }]);
+  await seedStock(owner, [{ barcode: "4001", name: "Hafermilch", quantity: 2 }]);
+  await seedStock(member, [{ barcode: "5001", name: "Alte Butter", quantity: 1 }]);
 
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   await openApp(page);
@@ -78,8 +71,8 @@ test("an owner shares the fridge by link; the second user joins, sees the owner'
   await expect(snackBar(memberPage, "Gemeinsamer Kühlschrank verbunden. Dein Kühlschrank wurde aktualisiert.")).toBeVisible();
   const fridge = memberPage.getByRole("tabpanel", { name: "Kühlschrank" });
   await expect(fridge).toBeVisible();
-  await expect(fridge.getByText("Hafermilch")).toBeVisible();
-  await expect(fridge.getByText("Alte Butter")).toHaveCount(0);
+  // The joiner's own stock went with the private household.
+  await expect(cardNames(fridge)).toHaveText(["Hafermilch"]);
 
   // The owner sees two people, the member's address masked.
   await section.getByRole("button", { name: "Personen ansehen" }).click();
@@ -118,7 +111,7 @@ test("an owner shares the fridge by link; the second user joins, sees the owner'
 });
 
 test("an unknown invitation link says so and changes nothing", async ({ page, user }) => {
-  await stock(user, [{ barcode: "6001", name: "Senf", quantity: 1 }]);
+  await seedStock(user, [{ barcode: "6001", name: "Senf", quantity: 1 }]);
   await openApp(page, { link: "pantrova://household/join?token=NoSuchToken123" });
   await signInQuickly(page, user);
   await inviteAlert(page).getByRole("button", { name: "Beitreten" }).click();
