@@ -6,6 +6,7 @@ import { HouseholdSection } from "../household/HouseholdSection.tsx";
 import { householdRequests } from "../household/householdApi.ts";
 import { householdCanDeleteAccount, householdCanLeave } from "../household/householdRecord.ts";
 import { type HouseholdActions, type HouseholdProfileContext, useHouseholdActions } from "../household/useHouseholdActions.ts";
+import { NotificationSettingsCard } from "../services/engagement/NotificationSettingsCard.tsx";
 
 // Slots of the profile screen that the household and reminder work fill in.
 
@@ -43,7 +44,7 @@ export function HouseholdSectionCardSlot({ household }: { household: HouseholdAc
 
 /** The reminder settings card. */
 export function NotificationSettingsCardSlot() {
-  return null;
+  return <NotificationSettingsCard />;
 }
 
 /** "Leave household" for members of a shared household, otherwise "Delete account". */

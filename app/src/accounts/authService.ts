@@ -82,7 +82,7 @@ export const AuthService = {
     await googleSignIn().signOut();
     await signOut(auth());
     await AuthSessionStore.clear();
-    await AppEngagementService.clearForSignOut();
+    await AppEngagementService.clearForSignedOutUser();
   },
 };
 

@@ -174,10 +174,11 @@ export async function apiPostJson(
     timeoutMs,
     forceRefreshIdToken = false,
     fetchImpl = fetch,
-  }: { timeoutMs: number; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch },
+    baseUrl = apiBaseUrl(),
+  }: { timeoutMs: number; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string },
 ): Promise<Response> {
   const signal = AbortSignal.timeout(timeoutMs);
-  return fetchImpl(apiUri(path), {
+  return fetchImpl(apiUri(path, {}, baseUrl), {
     method: "POST",
     headers: await apiHeadersWithin(signal, forceRefreshIdToken, true),
     body: JSON.stringify(body),
@@ -193,8 +194,9 @@ export async function apiGet(
     query = {},
     forceRefreshIdToken = false,
     fetchImpl = fetch,
-  }: { timeoutMs: number; query?: Record<string, string>; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch },
+    baseUrl = apiBaseUrl(),
+  }: { timeoutMs: number; query?: Record<string, string>; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string },
 ): Promise<Response> {
   const signal = AbortSignal.timeout(timeoutMs);
-  return fetchImpl(apiUri(path, query), { headers: await apiHeadersWithin(signal, forceRefreshIdToken), signal });
+  return fetchImpl(apiUri(path, query, baseUrl), { headers: await apiHeadersWithin(signal, forceRefreshIdToken), signal });
 }
