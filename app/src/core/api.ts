@@ -184,6 +184,15 @@ export async function apiPostJson(
   });
 }
 
+/** POST without a body: no JSON content type either, for routes that take nothing. */
+export async function apiPostEmpty(
+  path: string,
+  { timeoutMs, fetchImpl = fetch }: { timeoutMs: number; fetchImpl?: typeof fetch },
+): Promise<Response> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  return fetchImpl(apiUri(path), { method: "POST", headers: await apiHeadersWithin(signal), signal });
+}
+
 /** GET with the identity headers and a time-out. */
 export async function apiGet(
   path: string,
