@@ -38,6 +38,8 @@ import { appLifecycle } from "../platform/appLifecycle.ts";
 import { type BarcodeScanner, barcodeScanner } from "../platform/barcodeScanner.ts";
 import { cameraPermission } from "../platform/cameraPermission.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
+import { useAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
+import { ShoppingListStore } from "../shopping/shoppingListStore.ts";
 import { LiveScannerCard } from "./LiveScannerCard.tsx";
 import { type ProductRequests, productRequests } from "./productApi.ts";
 import { recentScanRow } from "./recentScans.ts";
@@ -52,13 +54,6 @@ interface ProductPageProps {
   requests?: ProductRequests;
   platform?: ProductPlatform;
   scanner?: () => Promise<BarcodeScanner>;
-}
-
-let defaultPlatform: ProductPlatform | null = null;
-
-function platformDefaults(): ProductPlatform {
-  defaultPlatform ??= { camera: cameraPermission(), shoppingList: null };
-  return defaultPlatform;
 }
 
 /** Whether the app is in front; the camera stops behind it. */
@@ -83,7 +78,11 @@ function useIsInForeground(onForeground: () => void): boolean {
 
 /** The scan tab: live scanner, manual input, recent scans and the stock at home. */
 export function ProductPage({ isActive = true, requests = productRequests, platform, scanner = barcodeScanner }: ProductPageProps) {
-  const actions = useProductActions(requests, platform ?? platformDefaults());
+  const showAddToShoppingDialog = useAddToShoppingDialog();
+  const actions = useProductActions(
+    requests,
+    platform ?? { camera: cameraPermission(), shopping: { showAddToShoppingDialog, add: (...args) => ShoppingListStore.add(...args) } },
+  );
   const { state, loadInventory, syncCameraPermission } = actions;
   const mode = useObservable(scanModeNotifier);
   const flags = useObservable(appFeatureFlagsNotifier);
@@ -291,7 +290,6 @@ export function ProductPage({ isActive = true, requests = productRequests, platf
         onCancel={() => actions.closeDialog(null)}
         onConfirmInventory={actions.confirmInventoryDialog}
         onConfirmManual={(result) => actions.closeDialog(result)}
-        onConfirmShopping={actions.confirmShoppingDialog}
       />
       <IonAlert
         isOpen={dialog?.kind === "lookup"}

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import type { ProductDialog } from "./productState.ts";
 import { displayDate, expiryPickerRange, proposedExpiryDate } from "./shelfLife.ts";
-import type { InventoryDialogResult, ManualDialogResult, ShoppingDialogResult } from "./useProductActions.ts";
+import type { InventoryDialogResult, ManualDialogResult } from "./useProductActions.ts";
 
 const MANUAL_PROPOSAL_DAYS = 7;
 
@@ -191,50 +191,17 @@ function ManualEntryForm({
   );
 }
 
-type ShoppingDialog = Extract<ProductDialog, { kind: "shopping" }>;
-
-/** The quantity to put on the shopping list; an empty name is allowed (the flow picks a fallback). */
-function AddToShoppingForm({
-  dialog,
-  onCancel,
-  onConfirm,
-}: {
-  dialog: ShoppingDialog;
-  onCancel(): void;
-  onConfirm(result: ShoppingDialogResult): void;
-}) {
-  const [name, setName] = useState(dialog.name);
-  const [quantity, setQuantity] = useState(1);
-  return (
-    <div className="scan-dialog__body">
-      <h2>{tr("Zur Einkaufsliste hinzufügen", "Add to shopping list")}</h2>
-      <p className="scan-dialog__barcode">Barcode: {dialog.barcode}</p>
-      <IonInput
-        label={tr("Produktname", "Product name")}
-        labelPlacement="floating"
-        fill="outline"
-        value={name}
-        onIonInput={(e) => setName(String(e.detail.value ?? ""))}
-      />
-      <QuantityRow quantity={quantity} onChange={setQuantity} />
-      <DialogActions onCancel={onCancel} onConfirm={() => onConfirm({ name: name.trim(), quantity })} />
-    </div>
-  );
-}
-
 /** The tab's entry dialogs; none closes on a tap outside. */
 export function ScanEntryDialog({
   dialog,
   onCancel,
   onConfirmInventory,
   onConfirmManual,
-  onConfirmShopping,
 }: {
   dialog: ProductDialog | null;
   onCancel(): void;
   onConfirmInventory(barcode: string, result: InventoryDialogResult): void;
   onConfirmManual(result: ManualDialogResult): void;
-  onConfirmShopping(result: ShoppingDialogResult): void;
 }) {
   const isOpen = dialog !== null && dialog.kind !== "lookup";
   return (
@@ -243,7 +210,6 @@ export function ScanEntryDialog({
         <AddToInventoryForm dialog={dialog} onCancel={onCancel} onConfirm={(result) => onConfirmInventory(dialog.barcode, result)} />
       )}
       {dialog?.kind === "manual" && <ManualEntryForm initialName={dialog.name} onCancel={onCancel} onConfirm={onConfirmManual} />}
-      {dialog?.kind === "shopping" && <AddToShoppingForm dialog={dialog} onCancel={onCancel} onConfirm={onConfirmShopping} />}
     </IonModal>
   );
 }

@@ -16,8 +16,7 @@ export interface ProductFields {
 export type ProductDialog =
   | { kind: "inventory"; barcode: string; name: string; defaultExpiryDays: number; hint: string | null; quantityAtHome: number }
   | { kind: "manual"; name: string }
-  | { kind: "lookup"; barcode: string; name: string; quantityAtHome: number }
-  | { kind: "shopping"; barcode: string; name: string };
+  | { kind: "lookup"; barcode: string; name: string; quantityAtHome: number };
 
 export interface ProductState {
   fields: ProductFields;

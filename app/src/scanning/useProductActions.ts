@@ -13,6 +13,7 @@ import {
 } from "../inventory/inventoryItem.ts";
 import { intakeAdjustBody } from "../inventory/inventoryRequests.ts";
 import { type CameraPermission, isCameraBlocked, isCameraReady } from "../platform/cameraPermission.ts";
+import type { ShowAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
 import { type DetectedCode, DetectionFilter } from "./detectionFilter.ts";
 import { type ProductRequests, scanRequestBody } from "./productApi.ts";
 import { DEFAULT_SHELF_LIFE_DAYS, quantityAtHome, readLookupAnswer } from "./productRecord.ts";
@@ -32,25 +33,20 @@ export interface InventoryDialogResult {
 
 export type ManualDialogResult = InventoryDialogResult;
 
-/** The add-to-shopping dialog's answer: the quantity, and the name as edited (trimmed, may be empty). */
-export interface ShoppingDialogResult {
-  quantity: number;
-  name: string;
-}
-
-/** The shopping list as mode "shopping" needs it; a failure is thrown to the scan flow. */
-export interface ShoppingListAdder {
+/** The shopping list as mode "shopping" needs it: its dialog and its store's `add` (a failure is thrown). */
+export interface ShoppingIntake {
+  showAddToShoppingDialog: ShowAddToShoppingDialog;
   add(barcode: string, productName: string, quantity: number): Promise<void>;
 }
 
 export interface ProductPlatform {
   camera: CameraPermission;
-  /** Null until the shopping list is there: mode "shopping" then stops after the lookup popup. */
-  shoppingList: ShoppingListAdder | null;
+  /** Null where there is no shopping list (tests of mode "home"): the flow then stops after the popup. */
+  shopping: ShoppingIntake | null;
   now?: () => Date;
 }
 
-type DialogResult = InventoryDialogResult | ShoppingDialogResult | true | null;
+type DialogResult = InventoryDialogResult | true | null;
 
 const CAMERA_REASON = {
   german: "Pantrova braucht die Kamera, um Barcodes live scannen zu können.",
@@ -66,6 +62,8 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
   // The flows read what they just wrote (the dialogs write the fields before the booking reads them).
   const current = useRef(state);
   const dialogResolver = useRef<((result: DialogResult) => void) | null>(null);
+  // Set while any entry dialog is open, the shopping list's own included: it refuses new scans.
+  const dialogOpen = useRef(false);
   const deps = useRef({ requests, platform });
   deps.current = { requests, platform };
   const now = useCallback(() => deps.current.platform.now?.() ?? new Date(), []);
@@ -82,7 +80,8 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
 
   const openDialog = useCallback(
     <T extends DialogResult>(dialog: ProductDialog): Promise<T | null> => {
-      if (current.current.dialog !== null) return Promise.resolve(null);
+      if (dialogOpen.current) return Promise.resolve(null);
+      dialogOpen.current = true;
       update({ type: "dialogOpened", dialog });
       return new Promise<T | null>((resolve) => {
         dialogResolver.current = resolve as (result: DialogResult) => void;
@@ -93,6 +92,7 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
 
   const closeDialog = useCallback(
     (result: DialogResult) => {
+      dialogOpen.current = false;
       update({ type: "dialogClosed" });
       const resolve = dialogResolver.current;
       dialogResolver.current = null;
@@ -188,14 +188,6 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
     [closeDialog, update, now],
   );
 
-  const confirmShoppingDialog = useCallback(
-    (result: ShoppingDialogResult) => {
-      update({ type: "fieldsChanged", fields: { name: result.name.trim() } });
-      closeDialog(result);
-    },
-    [closeDialog, update],
-  );
-
   const bookScannedProduct = useCallback(
     async (product: { barcode: string; name: string; defaultExpiryDays: number; hint: string | null }): Promise<number> => {
       const result = await openDialog<InventoryDialogResult>({
@@ -234,21 +226,22 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
         name: product.name,
         quantityAtHome: quantityAtHome(current.current.inventory, product.barcode),
       });
-      const { shoppingList } = deps.current.platform;
-      if (!shoppingList) return 0;
+      const { shopping } = deps.current.platform;
+      if (!shopping || !isMounted.current) return 0;
       const initialName = product.name || current.current.fields.name.trim();
-      const result = await openDialog<ShoppingDialogResult>({ kind: "shopping", barcode: product.barcode, name: initialName });
-      if (!result) return 0;
+      const tab = { dialogOpen, setName: (name: string) => update({ type: "fieldsChanged", fields: { name } }) };
+      const quantity = await shopping.showAddToShoppingDialog(tab, product.barcode, initialName);
+      if (quantity === null) return 0;
       const name = current.current.fields.name.trim() || product.name || tr("Produkt", "Product");
-      await shoppingList.add(product.barcode, name, result.quantity);
-      return result.quantity;
+      await shopping.add(product.barcode, name, quantity);
+      return quantity;
     },
-    [openDialog],
+    [isMounted, openDialog, update],
   );
 
   const handleScan = useCallback(
     async (barcode: string) => {
-      if (current.current.isBusy || current.current.dialog !== null) return;
+      if (current.current.isBusy || dialogOpen.current) return;
       update({ type: "scanStarted", barcode, status: tr("Scanne...", "Scanning...") });
       try {
         const response = await deps.current.requests.scan(scanRequestBody(barcode, scanModeNotifier.get()));
@@ -437,7 +430,6 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
     adjustStockCardItem,
     addManualInventoryWithoutBarcode,
     confirmInventoryDialog,
-    confirmShoppingDialog,
     closeDialog,
     syncCameraPermission,
     requestCameraPermissionFromUser,
