@@ -307,7 +307,7 @@ export function ProductPage({ isActive = true, requests = productRequests, platf
         isOpen={state.cameraPrompt !== null}
         header={tr("Kamera aktivieren", "Enable camera")}
         message={cameraPromptText(state.cameraPrompt)}
-        cssClass="scan-lookup-alert"
+        cssClass="scan-camera-alert"
         buttons={[
           { text: tr("Später", "Later"), role: "cancel" },
           {
