@@ -56,6 +56,23 @@ test.describe("the live scanner with an EAN-13 in front of the camera", () => {
     // The fridge loaded when the shell was created; its refresh shows what the scan tab booked.
     await fridge.getByRole("button", { name: "Aktualisieren" }).click();
     await expect(fridge.getByText("Hafermilch", { exact: true })).toBeVisible();
+
+    // On another tab the camera is off, so the pack still in front of it opens nothing over the fridge.
+    await expect(scan.video).toHaveCount(0);
+    const scansOnFridgeTab = scans.length;
+    await scan.selectTab("Scannen");
+    await expect(scan.video).toHaveCount(1);
+    expect(scans).toHaveLength(scansOnFridgeTab);
+  });
+
+  test("the camera stops while the app is in the background and starts again when it returns", async ({ page, user }) => {
+    const scan = await ScanPage.open(page, user);
+    await expect(scan.video).toHaveCount(1);
+    await scan.setAppVisibility("hidden");
+    await expect(scan.video).toHaveCount(0);
+    expect(await scan.openCameraTracks()).toBe(0);
+    await scan.setAppVisibility("visible");
+    await expect(scan.video).toHaveCount(1);
   });
 
   test("mode shopping shows the quantity at home and puts the product on the shopping list", async ({ page, user }) => {

@@ -17,6 +17,18 @@ export class ScanPage {
   }
 
   static async open(page: Page, user: TestUser, options: { language?: "de" | "en" } = {}) {
+    await page.addInitScript(() => {
+      const tracks: MediaStreamTrack[] = [];
+      const original = navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices);
+      if (!original) return;
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+      (window as unknown as { pantrovaLiveTracks: () => number }).pantrovaLiveTracks = () =>
+        tracks.filter((t) => t.readyState === "live").length;
+    });
     await openApp(page, options);
     await signInQuickly(page, user);
     const scan = new ScanPage(page, user, options.language);
@@ -53,6 +65,23 @@ export class ScanPage {
 
   card(heading: string): Locator {
     return this.tab.locator("ion-card").filter({ has: this.page.getByRole("heading", { name: heading, exact: true }) });
+  }
+
+  get video(): Locator {
+    return this.tab.locator("video.live-scanner__video");
+  }
+
+  /** What the browser tells the page when the app goes to the background or comes back. */
+  async setAppVisibility(state: "hidden" | "visible") {
+    await this.page.evaluate((value) => {
+      Object.defineProperty(document, "visibilityState", { value, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  }
+
+  /** Camera tracks still live in the page (counted by wrapping getUserMedia at start-up). */
+  openCameraTracks(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as { pantrovaLiveTracks?: () => number }).pantrovaLiveTracks?.() ?? -1);
   }
 
   /** The live video has shown `frames` frames of the fake camera's film. */
