@@ -23,7 +23,14 @@ test.beforeAll(async () => {
   await fakeCameraVideo("blankThenEan13");
 });
 
-test("scan latency: first frame with the code to the lookup request", async ({ playwright, launchOptions, user, viewport, locale, timezoneId }) => {
+test("scan latency: first frame with the code to the lookup request", async ({
+  playwright,
+  launchOptions,
+  user,
+  viewport,
+  locale,
+  timezoneId,
+}) => {
   const browser = await playwright.chromium.launch({
     ...launchOptions,
     args: [...(launchOptions.args ?? []), ...fakeCameraArgs(await fakeCameraVideo("blankThenEan13"))],
@@ -34,7 +41,12 @@ test("scan latency: first frame with the code to the lookup request", async ({ p
       const context = await browser.newContext({ viewport, locale, timezoneId, permissions: ["camera"] });
       const page = await context.newPage();
       await page.addInitScript(() => {
-        const probe = { firstCodeFrameAt: null as number | null, scanRequestAt: null as number | null, frames: [] as number[], longTasks: [] as number[] };
+        const probe = {
+          firstCodeFrameAt: null as number | null,
+          scanRequestAt: null as number | null,
+          frames: [] as number[],
+          longTasks: [] as number[],
+        };
         (window as unknown as { scanProbe: typeof probe }).scanProbe = probe;
         const originalFetch = window.fetch.bind(window);
         window.fetch = (input, init) => {
@@ -85,7 +97,9 @@ test("scan latency: first frame with the code to the lookup request", async ({ p
       results.push(
         await page.evaluate(() => {
           const p = (
-            window as unknown as { scanProbe: { firstCodeFrameAt: number | null; scanRequestAt: number | null; frames: number[]; longTasks: number[] } }
+            window as unknown as {
+              scanProbe: { firstCodeFrameAt: number | null; scanRequestAt: number | null; frames: number[]; longTasks: number[] };
+            }
           ).scanProbe;
           // Frame rate and long tasks over the second before the lookup, while the decoder was at work.
           const end = p.scanRequestAt ?? performance.now();

@@ -42,11 +42,19 @@ import { useAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
 import { ShoppingListStore } from "../shopping/shoppingListStore.ts";
 import { LiveScannerCard } from "./LiveScannerCard.tsx";
 import { type ProductRequests, productRequests } from "./productApi.ts";
+import type { ProductFields } from "./productState.ts";
 import { recentScanRow } from "./recentScans.ts";
 import { HintBox, ScanEntryDialog } from "./ScanDialogs.tsx";
 import { effectiveScanType, type ScanMode, type ScanType, scanModeNotifier } from "./scanMode.ts";
 import { type ProductActions, type ProductPlatform, useProductActions } from "./useProductActions.ts";
 import "./ProductPage.css";
+
+/** The manual input card's fields, in order; every lookup fills them. */
+const MANUAL_FIELDS: { key: keyof ProductFields; label: () => string; isNumeric?: boolean }[] = [
+  { key: "barcode", label: () => "Barcode" },
+  { key: "name", label: () => tr("Produktname", "Product name") },
+  { key: "expiryDays", label: () => tr("Haltbarkeit in Tagen", "Shelf life in days"), isNumeric: true },
+];
 
 interface ProductPageProps {
   /** Whether the Scan tab is the selected one: the camera only runs then. */
@@ -199,31 +207,18 @@ export function ProductPage({ isActive = true, requests = productRequests, platf
             <IonCard className="scan-card">
               <h3>{tr("Manuelle Eingabe", "Manual input")}</h3>
               <p className="scan-card__line">{tr("Falls der Scanner gerade nicht reicht.", "If the scanner is not enough right now.")}</p>
-              <IonInput
-                className="pantrova-input"
-                label="Barcode"
-                labelPlacement="floating"
-                fill="outline"
-                value={state.fields.barcode}
-                onIonInput={(e) => actions.setFields({ barcode: String(e.detail.value ?? "") })}
-              />
-              <IonInput
-                className="pantrova-input"
-                label={tr("Produktname", "Product name")}
-                labelPlacement="floating"
-                fill="outline"
-                value={state.fields.name}
-                onIonInput={(e) => actions.setFields({ name: String(e.detail.value ?? "") })}
-              />
-              <IonInput
-                className="pantrova-input"
-                label={tr("Haltbarkeit in Tagen", "Shelf life in days")}
-                labelPlacement="floating"
-                fill="outline"
-                inputmode="numeric"
-                value={state.fields.expiryDays}
-                onIonInput={(e) => actions.setFields({ expiryDays: String(e.detail.value ?? "") })}
-              />
+              {MANUAL_FIELDS.map(({ key, label, isNumeric }) => (
+                <IonInput
+                  key={key}
+                  className="pantrova-input"
+                  label={label()}
+                  labelPlacement="floating"
+                  fill="outline"
+                  inputmode={isNumeric ? "numeric" : undefined}
+                  value={state.fields[key]}
+                  onIonInput={(e) => actions.setFields({ [key]: String(e.detail.value ?? "") })}
+                />
+              ))}
               <HintBox hint={state.expiryHint} />
               <div className="scan-card__buttons">
                 <IonButton
