@@ -106,8 +106,10 @@ export class ScanPage {
     await this.card(this.language === "en" ? "Manual input" : "Manuelle Eingabe")
       .getByText(this.language === "en" ? "Add to inventory without barcode" : "Ohne Barcode ins Inventar")
       .click();
-    await expect(this.dialog).toBeVisible();
-    await this.dialog.getByLabel(this.language === "en" ? "Product name" : "Produktname").fill(name);
+    const nameField = this.dialog.getByLabel(this.language === "en" ? "Product name" : "Produktname");
+    // The name takes the keyboard focus as the dialog opens.
+    await expect(nameField).toBeFocused();
+    await nameField.fill(name);
     for (let i = 1; i < quantity; i++) await this.dialog.getByRole("button", { name: this.language === "en" ? "More" : "Mehr" }).click();
     await this.dialog.getByRole("button", { name: this.language === "en" ? "Add" : "Hinzufügen" }).click();
     await expect(this.dialog).toBeHidden();

@@ -345,7 +345,8 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
       try {
         const { camera } = deps.current.platform;
         let status = await camera.status();
-        if (requestIfNeeded && !isCameraReady(status)) status = await camera.request();
+        // Blocked means the system will not ask any more: only its settings can grant it.
+        if (requestIfNeeded && !isCameraReady(status) && !isCameraBlocked(status)) status = await camera.request();
         update({ type: "cameraPermissionRead", status });
         if (!isMounted.current || !fromUserAction) return;
         if (isCameraReady(status)) {
