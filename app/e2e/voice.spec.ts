@@ -28,7 +28,8 @@ async function openVoiceSheet(page: Page, user: TestUser) {
   await openApp(page);
   await signInQuickly(page, user);
   await page.locator("ion-tab-bar").getByText("Kühlschrank", { exact: true }).click();
-  await expect(page.getByText("Kartoffeln festkochend", { exact: true })).toBeVisible();
+  // The fridge's own panel: the scan tab's stock card lists the same entries.
+  await expect(page.getByRole("tabpanel", { name: "Kühlschrank" }).getByText("Kartoffeln festkochend", { exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Verbrauch per Sprache" }).click();
   const sheet = page.locator("ion-modal").filter({ has: page.getByRole("heading", { name: "Verbrauch per Sprache" }) });
   await expect(sheet.getByLabel("Erkannter Text")).toBeVisible();

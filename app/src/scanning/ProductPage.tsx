@@ -286,32 +286,33 @@ export function ProductPage({ isActive = true, requests = productRequests, platf
         onConfirmInventory={actions.confirmInventoryDialog}
         onConfirmManual={(result) => actions.closeDialog(result)}
       />
-      <IonAlert
-        isOpen={dialog?.kind === "lookup"}
-        header={tr("Zuhause vorhanden", "Available at home")}
-        message={
-          dialog?.kind === "lookup"
-            ? `${dialog.name || tr("Produkt", "Product")}\nBarcode: ${dialog.barcode}\n${tr("Menge", "Quantity")}: ${dialog.quantityAtHome}`
-            : ""
-        }
-        cssClass="scan-lookup-alert"
-        buttons={["OK"]}
-        onDidDismiss={() => actions.closeDialog(true)}
-      />
-      <IonAlert
-        isOpen={state.cameraPrompt !== null}
-        header={tr("Kamera aktivieren", "Enable camera")}
-        message={cameraPromptText(state.cameraPrompt)}
-        cssClass="scan-camera-alert"
-        buttons={[
-          { text: tr("Später", "Later"), role: "cancel" },
-          {
-            text: state.cameraPrompt?.isBlocked ? tr("Einstellungen öffnen", "Open settings") : tr("Jetzt erlauben", "Allow now"),
-            role: "confirm",
-          },
-        ]}
-        onDidDismiss={(e) => actions.answerCameraPrompt(e.detail.role === "confirm")}
-      />
+      {/* Rendered only while shown: an idle alert element would linger in the page for every tab. */}
+      {dialog?.kind === "lookup" && (
+        <IonAlert
+          isOpen
+          header={tr("Zuhause vorhanden", "Available at home")}
+          message={`${dialog.name || tr("Produkt", "Product")}\nBarcode: ${dialog.barcode}\n${tr("Menge", "Quantity")}: ${dialog.quantityAtHome}`}
+          cssClass="scan-lookup-alert"
+          buttons={["OK"]}
+          onDidDismiss={() => actions.closeDialog(true)}
+        />
+      )}
+      {state.cameraPrompt !== null && (
+        <IonAlert
+          isOpen
+          header={tr("Kamera aktivieren", "Enable camera")}
+          message={cameraPromptText(state.cameraPrompt)}
+          cssClass="scan-camera-alert"
+          buttons={[
+            { text: tr("Später", "Later"), role: "cancel" },
+            {
+              text: state.cameraPrompt.isBlocked ? tr("Einstellungen öffnen", "Open settings") : tr("Jetzt erlauben", "Allow now"),
+              role: "confirm",
+            },
+          ]}
+          onDidDismiss={(e) => actions.answerCameraPrompt(e.detail.role === "confirm")}
+        />
+      )}
     </div>
   );
 }
