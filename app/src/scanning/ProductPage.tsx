@@ -193,6 +193,8 @@ export function ProductPage({ isActive = true, requests = productRequests, platf
                   onReport={(codes) => {
                     if (isActive) actions.onDetection(codes);
                   }}
+                  // A refusal since the last check shows the permission card instead of a dark view.
+                  onStartFailed={() => void syncCameraPermission()}
                   onTorchFailed={() =>
                     actions.showStatus(
                       tr("Die Taschenlampe konnte gerade nicht umgeschaltet werden.", "The flashlight could not be toggled right now."),
