@@ -8,18 +8,20 @@ import { test as base } from "./fixtures.ts";
 /** A valid EAN-13 (check digit included). */
 export const TEST_EAN13 = "4006381333931";
 export const TEST_QR_TEXT = "PANTROVA-QR-PROBE";
+/** Longer than any barcode the backend takes (64 characters). */
+export const TEST_LONG_QR_TEXT = `https://example.com/recycling/${"0123456789".repeat(5)}`;
 
 /**
  * What the fake camera films: the EAN-13, a QR code, a blank wall, or the wall first and the code
  * after `BLANK_LEAD_SECONDS` (for measuring from the first frame that holds the code).
  */
-export type CameraScene = "ean13" | "qr" | "blank" | "blankThenEan13";
+export type CameraScene = "ean13" | "qr" | "longQr" | "blank" | "blankThenEan13";
 
 export const BLANK_LEAD_SECONDS = 2;
 const FPS = 15;
 const SIZE = { width: 640, height: 480 };
 
-async function barcodeImage(scene: "ean13" | "qr", file: string) {
+async function barcodeImage(scene: "ean13" | "qr" | "longQr", file: string) {
   const png =
     scene === "ean13"
       ? await bwipjs.toBuffer({
@@ -34,7 +36,7 @@ async function barcodeImage(scene: "ean13" | "qr", file: string) {
         })
       : await bwipjs.toBuffer({
           bcid: "qrcode",
-          text: TEST_QR_TEXT,
+          text: scene === "qr" ? TEST_QR_TEXT : TEST_LONG_QR_TEXT,
           scale: 6,
           backgroundcolor: "FFFFFF",
           paddingwidth: 14,
@@ -57,8 +59,9 @@ export async function fakeCameraVideo(scene: CameraScene): Promise<string> {
   if (scene === "blank") {
     ffmpeg(["-f", "lavfi", "-i", WALL, "-t", "2"]);
   } else {
-    const image = join(dir, `${scene === "qr" ? "qr" : "ean13"}.png`);
-    await barcodeImage(scene === "qr" ? "qr" : "ean13", image);
+    const imageScene = scene === "blankThenEan13" ? "ean13" : scene;
+    const image = join(dir, `${imageScene}.png`);
+    await barcodeImage(imageScene, image);
     if (scene === "blankThenEan13") {
       ffmpeg([
         "-f",

@@ -129,7 +129,7 @@ test.describe("the live scanner with an EAN-13 in front of the camera", () => {
   });
 });
 
-test("a QR code and a blank wall in front of the camera book nothing", async ({
+test("a QR code, one too long for a barcode and a blank wall in front of the camera book nothing", async ({
   playwright,
   launchOptions,
   user,
@@ -137,7 +137,7 @@ test("a QR code and a blank wall in front of the camera book nothing", async ({
   locale,
   timezoneId,
 }) => {
-  for (const scene of ["qr", "blank"] as const) {
+  for (const scene of ["qr", "longQr", "blank"] as const) {
     // A camera of its own needs a browser of its own.
     const args = (launchOptions.args ?? []).filter((arg) => !arg.startsWith("--use-file-for-fake-video-capture"));
     const browser = await playwright.chromium.launch({
@@ -153,6 +153,10 @@ test("a QR code and a blank wall in front of the camera book nothing", async ({
         await expect(scan.dialog).toBeVisible({ timeout: 10_000 });
         await expect(scan.status).toHaveText("Unbekanntes Produkt - bitte eingeben");
         await scan.dialog.getByRole("button", { name: "Abbrechen" }).click();
+      } else if (scene === "longQr") {
+        // The backend refuses it; the status says why instead of a bare status code.
+        await expect(scan.status).toHaveText(/^Fehler beim Scan: .*barcode/, { timeout: 10_000 });
+        await expect(scan.dialog).toHaveCount(0);
       } else {
         await expect(scan.status).toHaveText("Bereit");
         await expect(scan.tab.getByText("Scanner bereit.")).toBeVisible();

@@ -248,10 +248,9 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
         if (!isMounted.current) return;
         if (response.status !== 200) {
           const code = response.status;
-          const fallback = tr(`Fehler beim Scan: ${code}`, `Scan error: ${code}`);
           // A refused code (too long, control characters) is told why, not only "400".
-          const status = code >= 400 && code < 500 ? await apiErrorMessage(response, fallback) : fallback;
-          update({ type: "statusShown", status });
+          const reason = code >= 400 && code < 500 ? await apiErrorMessage(response, String(code)) : String(code);
+          update({ type: "statusShown", status: tr(`Fehler beim Scan: ${reason}`, `Scan error: ${reason}`) });
           return;
         }
         const { status, product } = readLookupAnswer(await jsonDecodeUtf8(response), barcode);
