@@ -1,5 +1,5 @@
 import { fakeCameraArgs, fakeCameraVideo, TEST_EAN13, cameraTest as test } from "./fakeCamera.ts";
-import { expect } from "./fixtures.ts";
+import { expect, test as plainTest } from "./fixtures.ts";
 import { berlinDay, ScanPage, seedProduct, seedStock } from "./pages/scanPage.ts";
 
 test.describe("the live scanner with an EAN-13 in front of the camera", () => {
@@ -166,4 +166,21 @@ test("a QR code, one too long for a barcode and a blank wall in front of the cam
       await browser.close();
     }
   }
+});
+
+plainTest("with the camera blocked in the browser, the placeholder leads to the site settings' explanation", async ({ page, user }) => {
+  // The browser answers as it does once the user has blocked the camera for the site.
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === ("camera" as PermissionName) ? Promise.resolve({ state: "denied" } as PermissionStatus) : query(descriptor);
+  });
+  const scan = await ScanPage.open(page, user);
+  const placeholder = scan.tab.locator(".camera-placeholder");
+  await expect(placeholder.getByText("Die Kamera ist aktuell für Pantrova blockiert.", { exact: false })).toBeVisible();
+  await placeholder.getByRole("button", { name: "Einstellungen öffnen" }).click();
+  await expect(scan.cameraAlert).toContainText("Der Kamerazugriff ist aktuell in den Systemeinstellungen blockiert.");
+  await scan.cameraAlert.getByRole("button", { name: "Einstellungen öffnen" }).click();
+  await expect(page.locator("ion-toast")).toContainText("Website-Einstellungen des Browsers");
+  await expect(placeholder).toBeVisible();
 });

@@ -169,12 +169,7 @@ export function ProductPage({ isActive = true, requests = productRequests, platf
                 </IonSegment>
               )}
               {scanType === "barcode" && mode === "home" && (
-                <IonButton
-                  fill="solid"
-                  color="light"
-                  className="scan-header__manual"
-                  onClick={() => void actions.addManualInventoryWithoutBarcode()}
-                >
+                <IonButton fill="solid" className="scan-header__manual" onClick={() => void actions.addManualInventoryWithoutBarcode()}>
                   <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
                   {tr("Ohne Barcode hinzufügen", "Add without barcode")}
                 </IonButton>

@@ -58,6 +58,8 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
   const isMounted = useIsMounted();
   const showSnackBar = useSnackBar();
   const showItemAddedSnackBar = useSnackBar(5_000);
+  // Long enough to read how to allow the camera in the browser.
+  const showHowToSnackBar = useSnackBar(10_000);
   const [state, dispatch] = useReducer(productReducer, undefined, initialProductState);
   // The flows read what they just wrote (the dialogs write the fields before the booking reads them).
   const current = useRef(state);
@@ -385,7 +387,7 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
       if (isConfirmed && isBlocked) {
         const isOpened = await camera.openSettings().catch(() => false);
         if (!isOpened && isMounted.current) {
-          showSnackBar(
+          showHowToSnackBar(
             tr(
               "Erlaube die Kamera in den Website-Einstellungen des Browsers (Schloss-Symbol neben der Adresse) und lade die Seite neu.",
               "Allow the camera in the browser's site settings (the lock icon next to the address) and reload the page.",
@@ -397,7 +399,7 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
       update({ type: "cameraPermissionRead", status });
       return false;
     },
-    [isMounted, showSnackBar, syncCameraPermission, update],
+    [isMounted, showHowToSnackBar, syncCameraPermission, update],
   );
 
   const answerCameraPrompt = useCallback((isConfirmed: boolean) => {
