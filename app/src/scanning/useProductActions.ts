@@ -3,6 +3,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { apiErrorMessage, jsonDecodeUtf8 } from "../core/api.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { householdChangedNotifier } from "../household/householdEvents.ts";
 import {
   type InventoryItem,
   isItemOpened,
@@ -11,7 +12,6 @@ import {
   itemName,
   parseInteger,
 } from "../inventory/inventoryItem.ts";
-import { householdChangedNotifier } from "../household/householdEvents.ts";
 import { intakeAdjustBody } from "../inventory/inventoryRequests.ts";
 import { type CameraPermission, isCameraBlocked, isCameraReady } from "../platform/cameraPermission.ts";
 import type { ShowAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
