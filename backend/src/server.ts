@@ -9,6 +9,7 @@ import { createAiQuota } from "./ai/requestQuota.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
 import type { Database } from "./db/schema.ts";
+import { DATABASE_UNAVAILABLE_DETAIL, isDatabaseUnavailable } from "./db/unavailable.ts";
 import { engagementRoutes } from "./engagement/routes.ts";
 import { createEngagementStore } from "./engagement/store.ts";
 import { householdRoutes } from "./households/routes.ts";
@@ -16,6 +17,7 @@ import { createHouseholdService } from "./households/service.ts";
 import { createHouseholdStore } from "./households/store.ts";
 import { HttpError } from "./http/errors.ts";
 import { refuseNonFiniteNumbers } from "./http/finiteNumbers.ts";
+import { registerHealthRoutes } from "./http/readiness.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
@@ -101,6 +103,7 @@ export async function buildServer(deps: ServerDeps) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
+    if (isDatabaseUnavailable(error)) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE_DETAIL });
     if (error.validation) return reply.code(400).send({ detail: `Invalid request: ${error.message}` });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -154,7 +157,7 @@ export async function buildServer(deps: ServerDeps) {
   const receipts = createReceiptService({ model: chatModel, quota: aiQuota, limitPerHour: settings.aiRequestsPerHour });
   await app.register(receiptRoutes({ households, receipts }));
 
-  app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
+  registerHealthRoutes(app, db);
 
   return app;
 }
