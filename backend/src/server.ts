@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, type onRouteHookHandler } from "fastify";
 import type { Kysely } from "kysely";
+import { registerDeletedAccountGuard } from "./accounts/deletedAccounts.ts";
 import { accountRoutes } from "./accounts/routes.ts";
 import { createAccountStore } from "./accounts/store.ts";
 import { createChatModel } from "./ai/chatModel.ts";
@@ -121,20 +122,21 @@ export async function buildServer(deps: ServerDeps) {
   });
 
   registerIdentityHook(app, identity, settings);
+  const accounts = createAccountStore({ db, clock, dialect: deps.dialect });
+  registerDeletedAccountGuard(app, accounts);
   app.addHook("preHandler", refuseNonFiniteNumbers);
 
   const households = createHouseholdStore({ db, clock, dialect: deps.dialect });
   const recipeHistory = createRecipeHistoryStore({ db, clock });
   await app.register(recipeHistoryRoutes({ households, recipeHistory }));
-  const accounts = createAccountStore({ db, clock });
-  await app.register(accountRoutes({ accounts }));
+  await app.register(accountRoutes({ accounts, identity }));
   const favorites = createFavoriteRecipeStore({ db, clock });
   await app.register(favoriteRecipeRoutes({ households, favorites }));
   const engagement = createEngagementStore({ db, clock, timeZone: settings.defaultTimeZone });
   await app.register(engagementRoutes({ households, engagement }));
 
   await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock }) }));
-  const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone });
+  const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect });
   await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory }) }));
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
   const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts });

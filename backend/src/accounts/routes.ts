@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { ErrorBody, refusals } from "../http/errors.ts";
+import type { IdentityVerifier } from "../identity/verifier.ts";
 import { preferenceChangesOf } from "./preferences.ts";
 import type { AccountStore } from "./store.ts";
 
@@ -28,7 +29,7 @@ const DeleteAnswer = Type.Object({
   household: Type.Union([Type.Literal("none"), Type.Literal("deleted"), Type.Literal("handed_over")]),
 });
 
-export function accountRoutes(deps: { accounts: AccountStore }): FastifyPluginAsyncTypebox {
+export function accountRoutes(deps: { accounts: AccountStore; identity: Pick<IdentityVerifier, "deleteUser"> }): FastifyPluginAsyncTypebox {
   return async (app) => {
     // The app loads and saves the accent as soon as someone signs in, before the address is verified.
     const unverified = { allowUnverifiedEmail: true };
@@ -50,8 +51,19 @@ export function accountRoutes(deps: { accounts: AccountStore }): FastifyPluginAs
 
     app.post(
       "/account/delete",
-      { schema: { body: Type.Object({}), response: { 200: DeleteAnswer, 409: ErrorBody, ...refusals } } },
-      async (request) => ({ ok: true, household: await deps.accounts.deleteAccount(request.caller.uid) }),
+      {
+        config: { allowDeletedAccount: true },
+        schema: { body: Type.Object({}), response: { 200: DeleteAnswer, 409: ErrorBody, ...refusals } },
+      },
+      async (request) => {
+        const household = await deps.accounts.deleteAccount(request.caller.uid);
+        // The app removes the identity user too; without credentials for it (production without
+        // Google credentials) the remembered deletion alone keeps the token from working.
+        await deps.identity.deleteUser(request.caller.uid).catch((error: unknown) => {
+          request.log.warn({ err: error }, "the identity user could not be removed");
+        });
+        return { ok: true, household };
+      },
     );
   };
 }

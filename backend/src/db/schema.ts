@@ -122,6 +122,11 @@ export interface AiRequestsTable {
   created_at: string;
 }
 
+export interface DeletedAccountsTable {
+  uid: string;
+  deleted_at: string;
+}
+
 export interface Database {
   households: HouseholdsTable;
   household_members: HouseholdMembersTable;
@@ -136,4 +141,5 @@ export interface Database {
   recipe_history: RecipeHistoryTable;
   recipe_cache: RecipeCacheTable;
   ai_requests: AiRequestsTable;
+  deleted_accounts: DeletedAccountsTable;
 }

@@ -50,9 +50,8 @@ export function createProductService({
     },
 
     async save(caller: Caller, product: { barcode: string; name: string; defaultExpiryDays: number | null }) {
-      const householdId = await households.householdIdFor(caller);
       const saved = { barcode: product.barcode.trim(), name: product.name.trim(), defaultExpiryDays: product.defaultExpiryDays };
-      await products.save(householdId, saved);
+      await households.withHousehold(caller, (householdId) => products.save(householdId, saved));
       return {
         status: "ok" as const,
         product: {

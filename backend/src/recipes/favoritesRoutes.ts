@@ -29,9 +29,10 @@ export function favoriteRecipeRoutes(deps: { households: HouseholdStore; favorit
     );
 
     app.post("/favorite-recipes/set", { schema: { body: SetBody, response: { 200: SetAnswer, ...refusals } } }, async (request) => {
-      const householdId = await deps.households.householdIdFor(request.caller);
       const { recipe, favorite } = request.body;
-      const key = await deps.favorites.set(householdId, request.caller.uid, recipe, favorite);
+      const key = await deps.households.withHousehold(request.caller, (householdId) =>
+        deps.favorites.set(householdId, request.caller.uid, recipe, favorite),
+      );
       return { ok: true, favorite_key: key, favorite };
     });
   };
