@@ -294,6 +294,18 @@ describeEachDialect(
       expect(res.body.gemini_error).toMatch(/in time/);
     });
 
+    it("gives up within the deadline on a model that sends its headers and then stalls, and hangs up on it", async () => {
+      const { user } = await stockedUser(h);
+      fake.script({ stallAfterHeaders: true });
+      const started = Date.now();
+      const res = await h.as(user).post("/ai/recipes", request());
+      expect(res.body.meta.source).toBe("heuristic");
+      expect(res.body.gemini_error).toMatch(/in time/);
+      // The deadline (300 ms here) plus the offline answer; without one the request hangs.
+      expect(Date.now() - started).toBeLessThan(3000);
+      await expect.poll(() => fake.abandonedStalls).toBe(1);
+    });
+
     it("asks a server that refuses the JSON schema again in plain JSON mode", async () => {
       const { user } = await stockedUser(h);
       fake.script(
