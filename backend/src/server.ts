@@ -19,6 +19,7 @@ import { createHouseholdStore } from "./households/store.ts";
 import { HttpError } from "./http/errors.ts";
 import { refuseNonFiniteNumbers } from "./http/finiteNumbers.ts";
 import { registerHealthRoutes } from "./http/readiness.ts";
+import { type ConnectionTimeouts, serverTimeoutOptions } from "./http/timeouts.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
@@ -52,6 +53,8 @@ export interface ServerDeps {
   fetch?: typeof fetch;
   /** How long a chat-model answer may take (40 s); tests shorten it. */
   aiTimeoutMs?: number;
+  /** How long a slow client is waited for; tests shorten them. */
+  timeouts?: ConnectionTimeouts;
   /** false silences request logs (tests); a stream captures them. */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
   /** Told of every route as it is added, with its schemas (the bad-input test walks them all). */
@@ -84,6 +87,7 @@ export async function buildServer(deps: ServerDeps) {
         };
 
   const app = Fastify({
+    ...serverTimeoutOptions(deps.timeouts),
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: false } },
