@@ -16,6 +16,7 @@ import { createEngagementStore } from "./engagement/store.ts";
 import { householdRoutes } from "./households/routes.ts";
 import { createHouseholdService } from "./households/service.ts";
 import { createHouseholdStore } from "./households/store.ts";
+import { refuseDeepJsonBodies } from "./http/bodyDepth.ts";
 import { HttpError } from "./http/errors.ts";
 import { refuseNonFiniteNumbers } from "./http/finiteNumbers.ts";
 import { registerHealthRoutes } from "./http/readiness.ts";
@@ -125,6 +126,7 @@ export async function buildServer(deps: ServerDeps) {
     return reply.code(404).send({ detail: `Not found: ${path}` });
   });
 
+  refuseDeepJsonBodies(app);
   registerIdentityHook(app, identity, settings);
   const accounts = createAccountStore({ db, clock, dialect: deps.dialect });
   registerDeletedAccountGuard(app, accounts);
