@@ -254,6 +254,19 @@ describeEachDialect(
       expect(res.body.gemini_error).not.toMatch(/Retry in ~\d+s/);
     });
 
+    it("drops U+0000 from a model's recipes before they are answered and written to the history", async () => {
+      const { user, householdId } = await stockedUser(h);
+      const recipe = { ...modelRecipe("Rühr\u0000ei", ["Eier\u0000"]), time_minutes: "15\u0000" };
+      fake.script(answer(recipe));
+      const res = await h.as(user).post("/ai/recipes", request({ count: 1, fresh: 1 }));
+      expect(res.status).toBe(200);
+      expect(res.body.recipes[0]).toMatchObject({ title: "Rührei", uses: ["Eier"] });
+      expect(JSON.stringify(res.body)).not.toContain("\\u0000");
+      const rows = await h.db.selectFrom("recipe_history").select(["title", "recipe"]).where("household_id", "=", householdId).execute();
+      expect(rows.map((r) => r.title)).toContain("Rührei");
+      expect(rows.every((r) => !r.recipe.includes("\\u0000"))).toBe(true);
+    });
+
     it("repairs what a model gets loosely wrong: a fenced answer, text numbers, lines as one text", async () => {
       const { user } = await stockedUser(h);
       const loose = { ...modelRecipe("Rührei", ["Eier"]), time_minutes: "20 Minuten", portions: "2", steps: "1. Verquirlen\n2. Braten" };
