@@ -1,6 +1,7 @@
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { getAppCheck } from "firebase-admin/app-check";
 import { getAuth } from "firebase-admin/auth";
+import { refuseEmulatorForRealProject } from "../settings.ts";
 
 /** Who is calling, as the verified ID token says. */
 export interface Caller {
@@ -25,10 +26,13 @@ let appCounter = 0;
 
 /**
  * firebase-admin reads the emulator address from the environment, so the setting is put there
- * before the app is created.
+ * (or taken away) before the app is created.
  */
 export function createFirebaseIdentity(options: { projectId: string; authEmulatorHost: string | null }): IdentityVerifier {
+  refuseEmulatorForRealProject(options.projectId, options.authEmulatorHost);
+  // A blank value would still switch the library into emulator mode: the setting decides alone.
   if (options.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+  else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const app: App = initializeApp({ projectId: options.projectId }, `pantrova-${++appCounter}`);
   const auth = getAuth(app);
   return {
