@@ -26,6 +26,7 @@ import type { IdentityVerifier } from "./identity/verifier.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
 import { createInventoryService } from "./inventory/service.ts";
 import { createInventoryStore } from "./inventory/store.ts";
+import { createLookupLimit } from "./products/lookupLimit.ts";
 import { createOpenFoodFactsClient } from "./products/openFoodFacts.ts";
 import { productRoutes } from "./products/routes.ts";
 import { createProductService } from "./products/service.ts";
@@ -145,7 +146,8 @@ export async function buildServer(deps: ServerDeps) {
   const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect });
   await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory }) }));
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
-  const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts });
+  const lookupLimit = createLookupLimit({ clock });
+  const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts, lookupLimit });
   await app.register(productRoutes({ products }));
   const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }) });
   await app.register(shoppingRoutes({ shopping }));

@@ -1,6 +1,7 @@
 import type { HouseholdStore } from "../households/store.ts";
 import type { Caller } from "../identity/verifier.ts";
 import { EXPIRY_SOURCE, type Language, type ScanStatus, suggestedProduct, unknownProduct } from "./lookup.ts";
+import type { LookupLimit } from "./lookupLimit.ts";
 import { isRetailBarcode, type OffProduct, type OpenFoodFactsClient } from "./openFoodFacts.ts";
 import type { ProductRecord } from "./schemas.ts";
 import { DEFAULT_SHELF_LIFE_DAYS } from "./shelfLife.ts";
@@ -10,16 +11,22 @@ export function createProductService({
   households,
   products,
   openFoodFacts,
+  lookupLimit,
 }: {
   households: HouseholdStore;
   products: ProductStore;
   openFoodFacts: OpenFoodFactsClient;
+  lookupLimit: LookupLimit;
 }) {
-  /** Cached for a week, misses included; a failed lookup is not cached and answers as unknown. */
-  async function lookUpOff(barcode: string): Promise<OffProduct | null> {
+  /**
+   * Cached for a week, misses included; a failed lookup, or one over the household's limit, is not
+   * cached and answers as unknown.
+   */
+  async function lookUpOff(householdId: string, barcode: string): Promise<OffProduct | null> {
     if (!isRetailBarcode(barcode)) return null;
     const cached = await products.cachedOff(barcode);
     if (cached !== undefined) return cached;
+    if (!lookupLimit.tryTake(householdId)) return null;
     const found = await openFoodFacts.lookup(barcode);
     if (found.kind === "unavailable") return null;
     const product = found.kind === "hit" ? found.product : null;
@@ -44,7 +51,7 @@ export function createProductService({
           },
         };
       }
-      const off = await lookUpOff(barcode);
+      const off = await lookUpOff(householdId, barcode);
       const suggested = off ? suggestedProduct(barcode, off, language) : null;
       return suggested ? { status: "suggested", product: suggested } : { status: "unknown", product: unknownProduct(barcode) };
     },
