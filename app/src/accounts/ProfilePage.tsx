@@ -60,6 +60,7 @@ import {
   emailLine,
   emailStatusOf,
   hasPasswordProvider,
+  isIdentityUserGone,
   passwordChangeProblem,
   providerSummary,
 } from "./profileRules.ts";
@@ -272,7 +273,9 @@ export function ProfilePage() {
         }
         isBackendDataDeleted = true;
         await AppTelemetry.logEvent("account_data_deleted", { via: "app" });
-        await deleteUser(current);
+        await deleteUser(current).catch((error: unknown) => {
+          if (!isIdentityUserGone(error)) throw error;
+        });
         await AppTelemetry.logEvent("account_deleted", { via: "app" });
         await AuthService.signOut();
         closeProfile();

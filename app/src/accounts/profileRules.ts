@@ -92,3 +92,11 @@ export function deleteAccountErrorMessage(error: unknown, isBackendDataDeleted: 
       ) + errorTextForm(error)
     : tr("Konto konnte nicht gelöscht werden: ", "Account could not be deleted: ") + errorTextForm(error);
 }
+
+/**
+ * The identity user is gone already: the backend removes it when it deletes the account, so the
+ * app's own removal finding no user has nothing left to do.
+ */
+export function isIdentityUserGone(error: unknown): boolean {
+  return asFirebaseAuthError(error)?.code === "user-not-found";
+}
