@@ -24,6 +24,12 @@ export function openDatabase(url: string): DatabaseHandle {
     pool.on("error", (error) => {
       process.stderr.write(`database connection lost: ${error.message}\n`);
     });
+    // A connection in use when the server goes away reports on the client too, and the pool only
+    // listens while the client is idle. The query in flight fails on its own (answered 503) and the
+    // pool drops the broken client when it comes back.
+    pool.on("connect", (client) => {
+      client.on("error", () => {});
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
