@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { DELETED_ACCOUNT_DETAIL } from "../households/membership.ts";
+import { DELETED_ACCOUNT_DETAIL, isSignedInBefore } from "../households/membership.ts";
 import type { AccountStore } from "./store.ts";
 
 declare module "fastify" {
@@ -11,11 +11,13 @@ declare module "fastify" {
 
 /**
  * An ID token stays valid for up to an hour after its user is deleted (and for good when the
- * identity user could not be removed): every request of a deleted user is refused from then on.
+ * identity user could not be removed): every request made with a sign-in from before the
+ * deletion is refused from then on.
  */
-export function registerDeletedAccountGuard(app: FastifyInstance, accounts: Pick<AccountStore, "isDeleted">): void {
+export function registerDeletedAccountGuard(app: FastifyInstance, accounts: Pick<AccountStore, "deletedAt">): void {
   app.addHook("onRequest", async (request, reply) => {
     if (!request.caller || request.routeOptions.config?.allowDeletedAccount) return;
-    if (await accounts.isDeleted(request.caller.uid)) return reply.code(401).send({ detail: DELETED_ACCOUNT_DETAIL });
+    const deletedAt = await accounts.deletedAt(request.caller.uid);
+    if (deletedAt !== null && isSignedInBefore(request.caller, deletedAt)) return reply.code(401).send({ detail: DELETED_ACCOUNT_DETAIL });
   });
 }

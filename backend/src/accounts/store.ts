@@ -18,7 +18,8 @@ export interface AccountStore {
    * finds nothing and succeeds.
    */
   deleteAccount(uid: string): Promise<HouseholdOutcome>;
-  isDeleted(uid: string): Promise<boolean>;
+  /** When the account with this uid was last deleted, or null. */
+  deletedAt(uid: string): Promise<string | null>;
 }
 
 function preferencesOf(row: AccountPreferencesTable | undefined): AccountPreferences {
@@ -73,8 +74,9 @@ export function createAccountStore({
       return preferences(uid);
     },
 
-    async isDeleted(uid) {
-      return (await db.selectFrom("deleted_accounts").select("uid").where("uid", "=", uid).executeTakeFirst()) !== undefined;
+    async deletedAt(uid) {
+      const row = await db.selectFrom("deleted_accounts").select("deleted_at").where("uid", "=", uid).executeTakeFirst();
+      return row?.deleted_at ?? null;
     },
 
     async deleteAccount(uid) {
@@ -84,10 +86,12 @@ export function createAccountStore({
           // Writes that hold the membership, and a first household being created, finish first;
           // whatever starts later finds the user remembered as deleted.
           await lockAccount(trx, dialect, uid);
+          // Wall-clock time, not the service's clock: it is compared with the identity service's sign-in times.
+          const deletedAt = new Date().toISOString();
           await trx
             .insertInto("deleted_accounts")
-            .values({ uid, deleted_at: now })
-            .onConflict((oc) => oc.column("uid").doNothing())
+            .values({ uid, deleted_at: deletedAt })
+            .onConflict((oc) => oc.column("uid").doUpdateSet({ deleted_at: deletedAt }))
             .execute();
           let outcome: HouseholdOutcome = "none";
           // Held before the household row, as joins and writes take them (see the household store).

@@ -3,6 +3,7 @@ import type { Dialect } from "../db/database.ts";
 import { HouseholdChanged } from "../db/retry.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
+import type { Caller } from "../identity/verifier.ts";
 
 export const DELETED_ACCOUNT_DETAIL = "This account has been deleted.";
 
@@ -27,8 +28,17 @@ export async function lockAccount(trx: Transaction<Database>, dialect: Dialect, 
   if (dialect === "postgres") await sql`SELECT pg_advisory_xact_lock(hashtext(${uid}))`.execute(trx);
 }
 
-/** Refuses, with a 401, a user whom the service has deleted. */
-export async function refuseDeletedAccount(trx: Transaction<Database>, uid: string): Promise<void> {
-  const deleted = await trx.selectFrom("deleted_accounts").select("uid").where("uid", "=", uid).executeTakeFirst();
-  if (deleted) throw new HttpError(401, DELETED_ACCOUNT_DETAIL);
+/**
+ * True when the caller's sign-in predates the account's deletion: a token of the deleted account.
+ * Someone signing in afterwards with the same uid (an identity user made anew) is someone else.
+ * Sign-in times are whole seconds, so a sign-in in the very second of the deletion counts as before.
+ */
+export function isSignedInBefore(caller: Caller, deletedAt: string): boolean {
+  return (caller.authTimeSeconds ?? 0) * 1000 <= Date.parse(deletedAt);
+}
+
+/** Refuses, with a 401, a caller whose account the service has deleted. */
+export async function refuseDeletedAccount(trx: Transaction<Database>, caller: Caller): Promise<void> {
+  const deleted = await trx.selectFrom("deleted_accounts").select("deleted_at").where("uid", "=", caller.uid).executeTakeFirst();
+  if (deleted && isSignedInBefore(caller, deleted.deleted_at)) throw new HttpError(401, DELETED_ACCOUNT_DETAIL);
 }

@@ -120,7 +120,7 @@ export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Databa
       // Taken with the account deletion's lock: a request that began before the deletion must not
       // give the deleted user a new household after it.
       await lockAccount(trx, engine, caller.uid);
-      await refuseDeletedAccount(trx, caller.uid);
+      await refuseDeletedAccount(trx, caller);
       const raced = await findHouseholdId(caller.uid, trx);
       if (raced) return raced;
       const now = clock.now().toISOString();
@@ -210,7 +210,7 @@ export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Databa
           // One move per user at a time: a second join, the first household's creation or the
           // account's deletion waits here and then sees this one's outcome.
           await lockAccount(trx, engine, caller.uid);
-          await refuseDeletedAccount(trx, caller.uid);
+          await refuseDeletedAccount(trx, caller);
           const current = await lockedHouseholdId(caller.uid, trx);
           if (current === householdId) return { refused: "same_household" as const };
           const found = await lockHouseholds(trx, current ? [current, householdId] : [householdId]);

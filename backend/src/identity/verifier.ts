@@ -11,6 +11,8 @@ export interface Caller {
   /** "password", "google.com", … */
   signInProvider: string;
   name: string;
+  /** When the user signed in (seconds since 1970), as the token says; a refreshed token keeps it. */
+  authTimeSeconds?: number;
 }
 
 export interface IdentityVerifier {
@@ -47,6 +49,7 @@ export function createFirebaseIdentity(options: { projectId: string; authEmulato
           emailVerified: decoded.email_verified === true,
           signInProvider: decoded.firebase?.sign_in_provider ?? "",
           name: typeof decoded.name === "string" ? decoded.name : "",
+          authTimeSeconds: decoded.auth_time,
         };
       } catch {
         return null;
