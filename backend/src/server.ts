@@ -130,7 +130,7 @@ export async function buildServer(deps: ServerDeps) {
   refuseDeepJsonBodies(app);
   registerIdentityHook(app, identity, settings);
   const accounts = createAccountStore({ db, clock, dialect: deps.dialect });
-  registerDeletedAccountGuard(app, accounts);
+  registerDeletedAccountGuard(app, accounts, identity);
   app.addHook("preHandler", refuseNonFiniteNumbers);
 
   const households = createHouseholdStore({ db, clock, dialect: deps.dialect });

@@ -222,7 +222,9 @@ describeEachDialect(
 
     it("removes the identity user too, so that the same token stops working at once", async () => {
       const { user } = await userWithHousehold();
-      expect((await h.as(user).post("/account/delete", {})).status).toBe(200);
+      const deleted = await h.as(user).post("/account/delete", {});
+      expect(deleted.status).toBe(200);
+      expect(deleted.body.identity_user_deleted).toBe(true);
       for (const again of [await h.as(user).get("/household"), await h.as(user).post("/account/delete", {})]) {
         expect(again.status).toBe(401);
         expect(typeof again.body.detail).toBe("string");
@@ -311,7 +313,9 @@ describeEachDialect(
     it("refuses every later request of the deleted user with 401 while the token is still valid, and recreates nothing", async () => {
       const user = await h.newUser();
       expect((await h.as(user).post("/inventory/adjust", { barcode: "4001", product_name: "Milch", quantity_delta: 1 })).status).toBe(200);
-      expect((await h.as(user).post("/account/delete", {})).status).toBe(200);
+      const deleted = await h.as(user).post("/account/delete", {});
+      expect(deleted.status).toBe(200);
+      expect(deleted.body.identity_user_deleted).toBe(false);
 
       for (const later of [
         await h.as(user).get("/inventory"),

@@ -42,7 +42,7 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { apiErrorMessage, apiPostJson } from "../core/api.ts";
+import { apiErrorMessage, apiPostJson, jsonDecodeUtf8 } from "../core/api.ts";
 import { notifyAuthUserChanged, useAuthUser } from "../core/authState.ts";
 import { AppError, errorTextForm } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
@@ -60,6 +60,7 @@ import {
   emailLine,
   emailStatusOf,
   hasPasswordProvider,
+  isIdentityUserDeletedBy,
   isIdentityUserGone,
   passwordChangeProblem,
   providerSummary,
@@ -273,9 +274,12 @@ export function ProfilePage() {
         }
         isBackendDataDeleted = true;
         await AppTelemetry.logEvent("account_data_deleted", { via: "app" });
-        await deleteUser(current).catch((error: unknown) => {
-          if (!isIdentityUserGone(error)) throw error;
-        });
+        // The backend removes the identity user itself where it can; then there is nothing left here.
+        if (!isIdentityUserDeletedBy(await jsonDecodeUtf8(response).catch(() => null))) {
+          await deleteUser(current).catch((error: unknown) => {
+            if (!isIdentityUserGone(error)) throw error;
+          });
+        }
         await AppTelemetry.logEvent("account_deleted", { via: "app" });
         await AuthService.signOut();
         closeProfile();

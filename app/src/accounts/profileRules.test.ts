@@ -5,6 +5,7 @@ import {
   deleteAccountErrorMessage,
   displayNameLine,
   emailStatusOf,
+  isIdentityUserDeletedBy,
   isIdentityUserGone,
   passwordChangeProblem,
   providerSummary,
@@ -101,5 +102,17 @@ describe("isIdentityUserGone", () => {
     ["a plain error", new Error("user-not-found"), false],
   ])("%s: %s", (_case, error, expected) => {
     expect(isIdentityUserGone(error)).toBe(expected);
+  });
+});
+
+describe("isIdentityUserDeletedBy", () => {
+  it.each([
+    [{ ok: true, household: "deleted", identity_user_deleted: true }, true],
+    [{ ok: true, household: "deleted", identity_user_deleted: false }, false],
+    [{ ok: true, household: "deleted", identity_user_deleted: "true" }, false],
+    [{ ok: true }, false],
+    [null, false],
+  ])("%j: %s", (answer, expected) => {
+    expect(isIdentityUserDeletedBy(answer)).toBe(expected);
   });
 });

@@ -100,3 +100,8 @@ export function deleteAccountErrorMessage(error: unknown, isBackendDataDeleted: 
 export function isIdentityUserGone(error: unknown): boolean {
   return asFirebaseAuthError(error)?.code === "user-not-found";
 }
+
+/** The deletion answer says the backend removed the identity user (read leniently). */
+export function isIdentityUserDeletedBy(answer: unknown): boolean {
+  return typeof answer === "object" && answer !== null && (answer as { identity_user_deleted?: unknown }).identity_user_deleted === true;
+}

@@ -27,6 +27,8 @@ const PreferencesBody = Type.Object({
 const DeleteAnswer = Type.Object({
   ok: Type.Boolean(),
   household: Type.Union([Type.Literal("none"), Type.Literal("deleted"), Type.Literal("handed_over")]),
+  /** The backend removed the identity user too; false when it has no credentials for that. */
+  identity_user_deleted: Type.Boolean(),
 });
 
 export function accountRoutes(deps: { accounts: AccountStore; identity: Pick<IdentityVerifier, "deleteUser"> }): FastifyPluginAsyncTypebox {
@@ -59,10 +61,17 @@ export function accountRoutes(deps: { accounts: AccountStore; identity: Pick<Ide
         const household = await deps.accounts.deleteAccount(request.caller.uid);
         // The app removes the identity user too; without credentials for it (production without
         // Google credentials) the remembered deletion alone keeps the token from working.
-        await deps.identity.deleteUser(request.caller.uid).catch((error: unknown) => {
-          request.log.warn({ err: error }, "the identity user could not be removed");
-        });
-        return { ok: true, household };
+        const isIdentityUserDeleted = await deps.identity.deleteUser(request.caller.uid).then(
+          async () => {
+            await deps.accounts.markIdentityRemoved(request.caller.uid);
+            return true;
+          },
+          (error: unknown) => {
+            request.log.warn({ err: error }, "the identity user could not be removed");
+            return false;
+          },
+        );
+        return { ok: true, household, identity_user_deleted: isIdentityUserDeleted };
       },
     );
   };

@@ -18,8 +18,11 @@ export interface AccountStore {
    * finds nothing and succeeds.
    */
   deleteAccount(uid: string): Promise<HouseholdOutcome>;
-  /** When the account with this uid was last deleted, or null. */
-  deletedAt(uid: string): Promise<string | null>;
+  /** When the account with this uid was last deleted and whether its identity user went too; null when never. */
+  deletion(uid: string): Promise<{ deletedAt: string; isIdentityRemoved: boolean } | null>;
+  markIdentityRemoved(uid: string): Promise<void>;
+  /** An identity user made anew with a deleted uid is someone new. */
+  forgetDeletion(uid: string): Promise<void>;
 }
 
 function preferencesOf(row: AccountPreferencesTable | undefined): AccountPreferences {
@@ -74,9 +77,21 @@ export function createAccountStore({
       return preferences(uid);
     },
 
-    async deletedAt(uid) {
-      const row = await db.selectFrom("deleted_accounts").select("deleted_at").where("uid", "=", uid).executeTakeFirst();
-      return row?.deleted_at ?? null;
+    async deletion(uid) {
+      const row = await db
+        .selectFrom("deleted_accounts")
+        .select(["deleted_at", "identity_removed"])
+        .where("uid", "=", uid)
+        .executeTakeFirst();
+      return row ? { deletedAt: row.deleted_at, isIdentityRemoved: Number(row.identity_removed) === 1 } : null;
+    },
+
+    async markIdentityRemoved(uid) {
+      await db.updateTable("deleted_accounts").set({ identity_removed: 1 }).where("uid", "=", uid).execute();
+    },
+
+    async forgetDeletion(uid) {
+      await db.deleteFrom("deleted_accounts").where("uid", "=", uid).execute();
     },
 
     async deleteAccount(uid) {
@@ -91,7 +106,7 @@ export function createAccountStore({
           await trx
             .insertInto("deleted_accounts")
             .values({ uid, deleted_at: deletedAt })
-            .onConflict((oc) => oc.column("uid").doUpdateSet({ deleted_at: deletedAt }))
+            .onConflict((oc) => oc.column("uid").doUpdateSet({ deleted_at: deletedAt, identity_removed: 0 }))
             .execute();
           let outcome: HouseholdOutcome = "none";
           // Held before the household row, as joins and writes take them (see the household store).

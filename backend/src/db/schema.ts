@@ -1,3 +1,5 @@
+import type { Generated } from "kysely";
+
 /**
  * Table shapes as Kysely sees them. Booleans are stored as 0/1 integers and time stamps as
  * ISO-8601 texts so that SQLite and PostgreSQL hold the same values.
@@ -125,6 +127,7 @@ export interface AiRequestsTable {
 export interface DeletedAccountsTable {
   uid: string;
   deleted_at: string;
+  identity_removed: Generated<number>;
 }
 
 export interface Database {

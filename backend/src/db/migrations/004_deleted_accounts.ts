@@ -8,6 +8,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable("deleted_accounts")
     .addColumn("uid", "text", (c) => c.primaryKey())
     .addColumn("deleted_at", "text", (c) => c.notNull())
+    // 1 once the identity user is removed as well: a token that still verifies then belongs to
+    // an identity user made anew with the same uid.
+    .addColumn("identity_removed", "integer", (c) => c.notNull().defaultTo(0))
     .execute();
 }
 
