@@ -9,6 +9,7 @@ import { createChatModel } from "./ai/chatModel.ts";
 import { createAiQuota } from "./ai/requestQuota.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
+import { CONFLICT_DETAIL, isConcurrencyConflict } from "./db/retry.ts";
 import type { Database } from "./db/schema.ts";
 import { DATABASE_UNAVAILABLE_DETAIL, isDatabaseUnavailable } from "./db/unavailable.ts";
 import { engagementRoutes } from "./engagement/routes.ts";
@@ -111,6 +112,11 @@ export async function buildServer(deps: ServerDeps) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
     if (isDatabaseUnavailable(error)) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE_DETAIL });
+    // A race no write retried (a long model request whose household went meanwhile): a plain 409.
+    if (isConcurrencyConflict(error)) {
+      request.log.warn({ err: error }, "lost a race with another request");
+      return reply.code(409).send({ detail: CONFLICT_DETAIL });
+    }
     if (error.validation) return reply.code(400).send({ detail: `Invalid request: ${error.message}` });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -319,6 +319,17 @@ describeEachDialect(
       await expect.poll(() => fake.abandonedStalls).toBe(1);
     });
 
+    it("answers a suggestion whose household went away while the model was asked without a 500", async () => {
+      const { user } = await stockedUser(h);
+      fake.script({ delayMs: 200, content: JSON.stringify({ recipes: [modelRecipe("Rührei", ["Eier"])] }) });
+      const suggestion = h.as(user).post("/ai/recipes", request({ count: 1, fresh: 1 }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await h.as(user).post("/account/delete", {})).status).toBe(200);
+      const res = await suggestion;
+      expect(res.status).not.toBe(500);
+      if (res.status !== 200) expect(typeof res.body.detail).toBe("string");
+    });
+
     it("asks a server that refuses the JSON schema again in plain JSON mode", async () => {
       const { user } = await stockedUser(h);
       fake.script(
