@@ -55,10 +55,14 @@ function openSocket(first: string): Promise<Socket & { isClosed: boolean }> {
 }
 
 it.each([
-  ["the headers", "POST /inventory/adjust HTTP/1.1\r\nHost: localhost\r\nContent-Type: app"],
-  ["the body", "POST /inventory/adjust HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"],
-  ["anything", ""],
-])("closes 20 sockets that stop sending in the middle of %s", async (_part, first) => {
+  ["in the middle of the headers", "POST /inventory/adjust HTTP/1.1\r\nHost: localhost\r\nContent-Type: app"],
+  [
+    "in the middle of the body",
+    "POST /inventory/adjust HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{",
+  ],
+  ["before the first byte", ""],
+  ["after a whole request, on a kept-alive connection", "GET /health HTTP/1.1\r\nHost: localhost\r\n\r\n"],
+])("closes 20 sockets that stop sending %s", async (_part, first) => {
   const sockets = await Promise.all(Array.from({ length: 20 }, () => openSocket(first)));
   await expect.poll(() => sockets.filter((s) => !s.isClosed).length, { timeout: 5000, interval: 50 }).toBe(0);
 });
