@@ -1,5 +1,7 @@
+import { systemClock } from "./clock.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
 import { createFirebaseIdentity } from "./identity/verifier.ts";
+import { startPurgeSchedule } from "./maintenance/purge.ts";
 import { buildServer } from "./server.ts";
 import { loadSettings } from "./settings.ts";
 
@@ -9,7 +11,14 @@ await migrateToLatest(database.db);
 const identity = createFirebaseIdentity({ projectId: settings.firebaseProjectId, authEmulatorHost: settings.firebaseAuthEmulatorHost });
 const app = await buildServer({ settings, db: database.db, dialect: database.dialect, identity });
 
+const stopPurge = startPurgeSchedule({
+  db: database.db,
+  clock: systemClock,
+  onError: (error) => app.log.warn({ err: error }, "purging expired rows failed"),
+});
+
 const shutdown = async () => {
+  stopPurge();
   await app.close();
   await database.close();
   await identity.close();

@@ -10,23 +10,25 @@ export function createInventoryService({ households, inventory }: { households: 
     },
 
     async adjust(caller: Caller, change: StockAdjustment) {
-      const householdId = await households.householdIdFor(caller);
-      const adjusted = await inventory.adjust(householdId, caller.uid, {
-        ...change,
-        barcode: change.barcode.trim(),
-        productName: change.productName.trim(),
-      });
+      const adjusted = await households.withHousehold(caller, (householdId) =>
+        inventory.adjust(householdId, caller.uid, {
+          ...change,
+          barcode: change.barcode.trim(),
+          productName: change.productName.trim(),
+        }),
+      );
       if (!adjusted) throw new HttpError(404, "This item is not in stock.");
       return adjusted;
     },
 
     async update(caller: Caller, change: StockUpdate) {
-      const householdId = await households.householdIdFor(caller);
-      const updated = await inventory.update(householdId, {
-        ...change,
-        barcode: change.barcode.trim(),
-        productName: change.productName.trim(),
-      });
+      const updated = await households.withHousehold(caller, (householdId) =>
+        inventory.update(householdId, {
+          ...change,
+          barcode: change.barcode.trim(),
+          productName: change.productName.trim(),
+        }),
+      );
       if (!updated) throw new HttpError(404, "This item is not in stock.");
       return updated;
     },
