@@ -23,8 +23,11 @@ export function uniqueEmail(label = "user"): string {
   return `${label}-${randomUUID().slice(0, 8)}@example.com`;
 }
 
-/** Opens the app; with `language` "en" the stored preference is English before it starts. */
-export async function openApp(page: Page, { language, flags }: { language?: "de" | "en"; flags?: string } = {}) {
+/**
+ * Opens the app; with `language` "en" the stored preference is English before it starts; with
+ * `link` the page is opened as a link would open it (`?link=`).
+ */
+export async function openApp(page: Page, { language, flags, link }: { language?: "de" | "en"; flags?: string; link?: string } = {}) {
   await page.addInitScript(
     ([lang, flagText]) => {
       if (lang && !sessionStorage.getItem("pantrova.e2e.init")) localStorage.setItem("app.language", lang);
@@ -33,7 +36,7 @@ export async function openApp(page: Page, { language, flags }: { language?: "de"
     },
     [language ?? "", flags ?? ""],
   );
-  await page.goto(process.env.PANTROVA_APP_URL!);
+  await page.goto(process.env.PANTROVA_APP_URL! + (link ? `/?link=${encodeURIComponent(link)}` : ""));
   await page.waitForFunction(() => !!window.pantrovaTest);
 }
 

@@ -4,6 +4,7 @@ import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { migrateToLatest, openDatabase } from "../src/db/database.ts";
 import type { IdentityVerifier } from "../src/identity/verifier.ts";
 import { buildServer } from "../src/server.ts";
@@ -100,6 +101,8 @@ async function measure(label: string, eventWindowDays: number, postgres: BenchPo
       );
     }
 
+    // PostgreSQL's planner needs statistics; autovacuum takes them after a bulk load in service.
+    if (handle.dialect === "postgres") await sql`ANALYZE`.execute(handle.db);
     const app = await buildServer({
       settings: loadSettings({}),
       db: handle.db,

@@ -102,6 +102,11 @@ async function serveProcesses(databaseUrl: string, host: string, processes: numb
   };
 }
 
+/** PostgreSQL's planner needs statistics; autovacuum takes them after a bulk load in service. */
+async function analyzed(handle: DatabaseHandle) {
+  if (handle.dialect === "postgres") await sql`ANALYZE`.execute(handle.db);
+}
+
 async function householdOf(db: Kysely<Database>, uid: string) {
   const row = await db.selectFrom("household_members").select("household_id").where("uid", "=", uid).executeTakeFirstOrThrow();
   return row.household_id;
@@ -265,11 +270,13 @@ async function onDialect(
     const large = await emulator.createVerifiedUser(`large-${name}-${Date.now()}@example.com`);
     await get(served, "/household", large.idToken);
     await insertStock(handle.db, await householdOf(handle.db, large.uid), stock(LARGE, "4"));
+    await analyzed(handle);
     await pages(name, handle, served, large.idToken, large.uid, bareGet);
 
     const whole = await emulator.createVerifiedUser(`whole-${name}-${Date.now()}@example.com`);
     await get(served, "/household", whole.idToken);
     await insertStock(handle.db, await householdOf(handle.db, whole.uid), stock(WHOLE, "5"));
+    await analyzed(handle);
     await wholeList(served, whole.idToken, false); // warm-up
     const byPosition = [
       await wholeList(served, whole.idToken, false),

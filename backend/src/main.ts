@@ -1,7 +1,8 @@
 import cluster from "node:cluster";
+import { systemClock } from "./clock.ts";
 import { type DatabaseHandle, isPostgresUrl, migrateToLatest, openDatabase } from "./db/database.ts";
 import { createFirebaseIdentity } from "./identity/verifier.ts";
-import { purgeEmptiedEntries } from "./inventory/store.ts";
+import { startPurgeSchedule } from "./maintenance/purge.ts";
 import { checkConnectionBudget, refuseSeveralSqliteProcesses, runWorkers, sharedForgetting } from "./processes.ts";
 import { buildServer } from "./server.ts";
 import { loadSettings } from "./settings.ts";
@@ -28,11 +29,14 @@ if (cluster.isPrimary && settings.workerProcesses > 1) {
   );
   const app = await buildServer({ settings, db: database.db, dialect: database.dialect, identity });
 
-  // Off the read path: entries kept at 0 for an undo go once their days are over.
-  const purge = () => purgeEmptiedEntries(database.db, new Date()).catch((error) => app.log.error({ err: error }, "purge failed"));
-  setInterval(purge, 3_600_000).unref();
+  const stopPurge = startPurgeSchedule({
+    db: database.db,
+    clock: systemClock,
+    onError: (error) => app.log.warn({ err: error }, "purging expired rows failed"),
+  });
 
   const shutdown = async () => {
+    stopPurge();
     await app.close();
     await database.close();
     await identity.close();

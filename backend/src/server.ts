@@ -3,13 +3,16 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
 import Fastify, { type FastifyError, type FastifyInstance, type onRouteHookHandler } from "fastify";
 import type { Kysely } from "kysely";
+import { registerDeletedAccountGuard } from "./accounts/deletedAccounts.ts";
 import { accountRoutes } from "./accounts/routes.ts";
 import { createAccountStore } from "./accounts/store.ts";
 import { createChatModel } from "./ai/chatModel.ts";
 import { createAiQuota } from "./ai/requestQuota.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
+import { CONFLICT_DETAIL, isConcurrencyConflict } from "./db/retry.ts";
 import type { Database } from "./db/schema.ts";
+import { DATABASE_UNAVAILABLE_DETAIL, isDatabaseUnavailable } from "./db/unavailable.ts";
 import { engagementRoutes } from "./engagement/routes.ts";
 import { createEngagementService } from "./engagement/service.ts";
 import { createEngagementStore } from "./engagement/store.ts";
@@ -22,9 +25,12 @@ import { createRecipeHistoryStore } from "./history/store.ts";
 import { householdRoutes } from "./household/routes.ts";
 import { createHouseholdService } from "./household/service.ts";
 import { createHouseholdStore } from "./household/store.ts";
+import { refuseDeepJsonBodies } from "./http/bodyDepth.ts";
 import { HttpError } from "./http/errors.ts";
 import { refuseNonFiniteNumbers } from "./http/finiteNumbers.ts";
+import { registerHealthRoutes } from "./http/readiness.ts";
 import { friendlyValidationError, invalidRequestDetail } from "./http/schemaErrors.ts";
+import { type ConnectionTimeouts, serverTimeoutOptions } from "./http/timeouts.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
@@ -32,6 +38,7 @@ import { createInventoryService } from "./inventory/service.ts";
 import { createInventoryStore } from "./inventory/store.ts";
 import { receiptRoutes } from "./receipts/routes.ts";
 import { createReceiptService } from "./receipts/service.ts";
+import { createLookupLimit } from "./scanning/lookupLimit.ts";
 import { createOpenFoodFactsClient } from "./scanning/openFoodFacts.ts";
 import { productRoutes } from "./scanning/routes.ts";
 import { createProductService } from "./scanning/service.ts";
@@ -54,6 +61,8 @@ export interface ServerDeps {
   fetch?: typeof fetch;
   /** How long a chat-model answer may take (40 s); tests shorten it. */
   aiTimeoutMs?: number;
+  /** How long a slow client is waited for; tests shorten them. */
+  timeouts?: ConnectionTimeouts;
   /** false silences request logs (tests); a stream captures them. */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
   /** Told of every route as it is added, with its schemas (the bad-input test walks them all). */
@@ -86,6 +95,7 @@ export async function buildServer(deps: ServerDeps) {
         };
 
   const app = Fastify({
+    ...serverTimeoutOptions(deps.timeouts),
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
     schemaErrorFormatter: friendlyValidationError,
@@ -108,6 +118,12 @@ export async function buildServer(deps: ServerDeps) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
+    if (isDatabaseUnavailable(error)) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE_DETAIL });
+    // A race no write retried (a long model request whose household went meanwhile): a plain 409.
+    if (isConcurrencyConflict(error)) {
+      request.log.warn({ err: error }, "lost a race with another request");
+      return reply.code(409).send({ detail: CONFLICT_DETAIL });
+    }
     if (error.validation) return reply.code(400).send({ detail: invalidRequestDetail(error.message) });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -124,14 +140,16 @@ export async function buildServer(deps: ServerDeps) {
     return reply.code(404).send({ detail: `Not found: ${path}` });
   });
 
+  refuseDeepJsonBodies(app);
   registerIdentityHook(app, identity, settings);
+  const accounts = createAccountStore({ db, clock, dialect: deps.dialect });
+  registerDeletedAccountGuard(app, accounts, identity);
   app.addHook("preHandler", refuseNonFiniteNumbers);
 
   const households = createHouseholdStore({ db, clock, dialect: deps.dialect });
   const recipeHistory = createRecipeHistoryStore({ db, clock });
   await app.register(recipeHistoryRoutes({ history: createRecipeHistoryService({ households, history: recipeHistory }) }));
-  const accounts = createAccountStore({ db, clock });
-  await app.register(accountRoutes({ accounts }));
+  await app.register(accountRoutes({ accounts, identity }));
   const favorites = createFavoriteRecipeStore({ db, clock });
   await app.register(favoriteRecipeRoutes({ favorites: createFavoriteRecipeService({ households, favorites }) }));
   const engagement = createEngagementStore({ db, clock, timeZone: settings.defaultTimeZone });
@@ -141,7 +159,8 @@ export async function buildServer(deps: ServerDeps) {
   const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect });
   await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory }) }));
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
-  const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts });
+  const lookupLimit = createLookupLimit({ clock });
+  const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts, lookupLimit });
   await app.register(productRoutes({ products }));
   const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }) });
   await app.register(shoppingRoutes({ shopping }));
@@ -162,7 +181,7 @@ export async function buildServer(deps: ServerDeps) {
   const receipts = createReceiptService({ households, model: chatModel, quota: aiQuota, limitPerHour: settings.aiRequestsPerHour });
   await app.register(receiptRoutes({ receipts }));
 
-  app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
+  registerHealthRoutes(app, db);
 
   return app;
 }

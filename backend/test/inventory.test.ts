@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { purgeEmptiedEntries } from "../src/inventory/store.ts";
+import { purgeExpiredRows } from "../src/maintenance/purge.ts";
 import { describeEachDialect, fixedClock } from "./harness.ts";
 
 const clock = fixedClock("2026-03-04T10:00:00.000Z");
@@ -206,7 +206,7 @@ describeEachDialect(
       await api.get("/inventory");
       const stored = await h.db.selectFrom("inventory_items").select("barcode").where("barcode", "in", ["old", "recent"]).execute();
       expect(stored).toHaveLength(2);
-      await purgeEmptiedEntries(h.db, clock.now());
+      await purgeExpiredRows(h.db, clock.now());
       const kept = await h.db.selectFrom("inventory_items").select("barcode").where("barcode", "in", ["old", "recent"]).execute();
       expect(kept.map((r) => r.barcode)).toEqual(["recent"]);
       expect((await api.post("/inventory/adjust", { barcode: "recent", quantity_delta: 1 })).body.product_name).toBe("recent");

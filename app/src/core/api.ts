@@ -2,6 +2,7 @@ import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AppError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
+import { currentLanguageCode } from "./language.ts";
 
 /** Trims, then drops trailing "_", then trailing "/" (in that order). */
 export function sanitizeBaseUrl(raw: string): string {
@@ -42,7 +43,8 @@ export function setAppCheckTokenSource(source: AppCheckTokenSource): void {
 
 /** The identity headers; never fails, at worst only "X-User-Id" goes out. */
 export async function apiHeaders(forceRefreshIdToken = false, json = false): Promise<Record<string, string>> {
-  const headers: Record<string, string> = { "X-User-Id": currentUserId() };
+  // The app's language, not the browser's: lookups answer product names in it.
+  const headers: Record<string, string> = { "X-User-Id": currentUserId(), "Accept-Language": currentLanguageCode() };
   const user = firebaseAuth()?.currentUser;
   if (user) {
     try {
@@ -61,6 +63,8 @@ export async function apiHeaders(forceRefreshIdToken = false, json = false): Pro
     const token = (await appCheckToken())?.trim();
     if (token) headers["X-Firebase-AppCheck"] = token;
   } catch {}
+  // The backend words what it makes for the user (a new household's name) in the app's language.
+  headers["Accept-Language"] = currentLanguageCode();
   if (json) headers["Content-Type"] = "application/json";
   return headers;
 }

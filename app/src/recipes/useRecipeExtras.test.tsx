@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { setClipboard } from "../platform/clipboard.ts";
+import { memoryClipboard, setClipboard } from "../platform/clipboard.ts";
 import { useRecipeExtras } from "./useRecipeExtras.ts";
 
 function setUp(fail: (name: string) => boolean = () => false) {
@@ -21,12 +21,7 @@ function setUp(fail: (name: string) => boolean = () => false) {
 
 describe("handing a recipe's missing ingredients to the shopping list", () => {
   it("ignores a second press while the first run is going, then confirms the count and copies every line", async () => {
-    const clipboard = {
-      text: "",
-      async writeText(text: string) {
-        clipboard.text = text;
-      },
-    };
+    const clipboard = memoryClipboard();
     setClipboard(clipboard);
     const { added, snackBars, run, release } = setUp();
     await act(async () => {

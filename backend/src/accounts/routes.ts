@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { AccountDeleteAnswer, PreferencesAnswer, PreferencesBody } from "@pantrova/protocol/accounts";
 import { EmptyBody, ErrorBody } from "@pantrova/protocol/fields";
 import { refusals } from "../http/errors.ts";
+import type { IdentityVerifier } from "../identity/verifier.ts";
 import { preferenceChangesOf } from "./preferences.ts";
 import type { AccountStore } from "./store.ts";
 
-export function accountRoutes(deps: { accounts: AccountStore }): FastifyPluginAsyncTypebox {
+export function accountRoutes(deps: { accounts: AccountStore; identity: Pick<IdentityVerifier, "deleteUser"> }): FastifyPluginAsyncTypebox {
   return async (app) => {
     // The app loads and saves the accent as soon as someone signs in, before the address is verified.
     const unverified = { allowUnverifiedEmail: true };
@@ -27,8 +28,26 @@ export function accountRoutes(deps: { accounts: AccountStore }): FastifyPluginAs
 
     app.post(
       "/account/delete",
-      { schema: { body: EmptyBody, response: { 200: AccountDeleteAnswer, 409: ErrorBody, ...refusals } } },
-      async (request) => ({ ok: true, household: await deps.accounts.deleteAccount(request.caller.uid) }),
+      {
+        config: { allowDeletedAccount: true },
+        schema: { body: EmptyBody, response: { 200: AccountDeleteAnswer, 409: ErrorBody, ...refusals } },
+      },
+      async (request) => {
+        const household = await deps.accounts.deleteAccount(request.caller.uid);
+        // The app removes the identity user too; without credentials for it (production without
+        // Google credentials) the remembered deletion alone keeps the token from working.
+        const isIdentityUserDeleted = await deps.identity.deleteUser(request.caller.uid).then(
+          async () => {
+            await deps.accounts.markIdentityRemoved(request.caller.uid);
+            return true;
+          },
+          (error: unknown) => {
+            request.log.warn({ err: error }, "the identity user could not be removed");
+            return false;
+          },
+        );
+        return { ok: true, household, identity_user_deleted: isIdentityUserDeleted };
+      },
     );
   };
 }

@@ -11,8 +11,7 @@ export function createFavoriteRecipeService({ households, favorites }: { househo
     },
 
     async set(caller: Caller, recipe: Record<string, unknown>, favorite: boolean): Promise<FavoriteSetAnswer> {
-      const householdId = await households.householdIdFor(caller);
-      const key = await favorites.set(householdId, caller.uid, recipe, favorite);
+      const key = await households.withHousehold(caller, (householdId) => favorites.set(householdId, caller.uid, recipe, favorite));
       return { ok: true, favorite_key: key, favorite };
     },
   };

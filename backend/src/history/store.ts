@@ -3,6 +3,7 @@ import type { HistoryRow } from "@pantrova/protocol/recipes";
 import { type Kysely, sql } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
+import { withoutNul } from "../http/nulText.ts";
 import { nextCursor, type Page } from "../http/paging.ts";
 
 export const RECIPE_HISTORY_DAYS = 30;
@@ -26,8 +27,8 @@ export function createRecipeHistoryStore({ db, clock }: { db: Kysely<Database>; 
           recipes.map((r, i) => ({
             id: randomUUID(),
             household_id: householdId,
-            title: r.title,
-            recipe: JSON.stringify(r.recipe),
+            title: withoutNul(r.title),
+            recipe: JSON.stringify(withoutNul(r.recipe)),
             // Keeps the answer's own order when read newest first.
             created_at: new Date(now.getTime() - i).toISOString(),
           })),

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { preferredLanguage } from "../scanning/lookup.ts";
 import type { Settings } from "../settings.ts";
 import type { Caller, IdentityVerifier } from "./verifier.ts";
 
@@ -27,7 +28,7 @@ const FRESH_IDENTITY_ROUTES = new Set([
   "POST /household/leave",
 ]);
 
-function bearerToken(request: FastifyRequest): string {
+export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? "";
   const match = /^Bearer\s+(.+)$/i.exec(header.trim());
   return match ? match[1].trim() : "";
@@ -55,10 +56,14 @@ export function registerIdentityHook(app: FastifyInstance, identity: IdentityVer
         return reply.code(401).send({ detail: "This app could not be verified." });
       }
     }
+    // The app has no guest mode; an anonymous account would get a household nobody can sign back into.
+    if (caller.signInProvider === "anonymous") {
+      return reply.code(403).send({ detail: "Please sign in with Google or an e-mail address." });
+    }
     if (caller.signInProvider === "password" && !caller.emailVerified && !request.routeOptions.config?.allowUnverifiedEmail) {
       return reply.code(403).send({ detail: "Please verify your e-mail address first." });
     }
-    request.caller = caller;
+    request.caller = { ...caller, language: preferredLanguage(request.headers["accept-language"]) };
   });
   // A deleted account's cached tokens go with it, before the answer leaves.
   app.addHook("onSend", async (request, reply, payload) => {

@@ -9,7 +9,7 @@ export function createInventoryService({ households, inventory }: { households: 
    * The stores find the household inside their statements; only when nothing was found does the
    * caller's first household get made (a new user's first request), and the statement run again.
    */
-  async function withHousehold<T>(caller: Caller, run: () => Promise<T>, found: (result: T) => boolean): Promise<T> {
+  async function inHousehold<T>(caller: Caller, run: () => Promise<T>, found: (result: T) => boolean): Promise<T> {
     const result = await run();
     if (found(result) || (await households.findHouseholdId(caller.uid)) !== null) return result;
     await households.householdIdFor(caller);
@@ -18,7 +18,7 @@ export function createInventoryService({ households, inventory }: { households: 
 
   return {
     list(caller: Caller, page: Page) {
-      return withHousehold(
+      return inHousehold(
         caller,
         () => inventory.list(caller.uid, page),
         (result) => result.records.length > 0,
@@ -27,7 +27,7 @@ export function createInventoryService({ households, inventory }: { households: 
 
     async adjust(caller: Caller, change: StockAdjustment) {
       const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
-      const adjusted = await withHousehold(
+      const adjusted = await inHousehold(
         caller,
         () => inventory.adjust(caller.uid, trimmed),
         (result) => result !== null,
@@ -38,7 +38,7 @@ export function createInventoryService({ households, inventory }: { households: 
 
     async update(caller: Caller, change: StockUpdate) {
       const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
-      const updated = await withHousehold(
+      const updated = await inHousehold(
         caller,
         () => inventory.update(caller.uid, trimmed),
         (result) => result !== null,

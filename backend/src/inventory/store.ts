@@ -46,13 +46,6 @@ export interface InventoryStore {
   update(uid: string, change: StockUpdate): Promise<InventoryRecord | null>;
 }
 
-/** Entries at 0 for longer than they are kept; a scheduled job removes them. */
-export async function purgeEmptiedEntries(db: Kysely<Database>, now: Date): Promise<number> {
-  const cutoff = new Date(now.getTime() - EMPTIED_KEEP_DAYS * 86_400_000).toISOString();
-  const result = await db.deleteFrom("inventory_items").where("emptied_at", "<", cutoff).executeTakeFirst();
-  return Number(result.numDeletedRows);
-}
-
 export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord {
   return {
     barcode: row.barcode,
@@ -77,7 +70,11 @@ export function createInventoryStore({
   timeZone: string;
   dialect: Dialect;
 }): InventoryStore {
-  const householdOf = (uid: string) => sql<string>`(SELECT household_id FROM household_members WHERE uid = ${uid})`;
+  // A write holds the membership on PostgreSQL until it commits, so a leave, join or account
+  // deletion waits for it rather than the write landing in a household the user has left.
+  const holds = dialect === "postgres";
+  const householdOf = (uid: string, write = false) =>
+    sql<string>`(SELECT household_id FROM household_members WHERE uid = ${uid}${write && holds ? sql` FOR SHARE` : sql``})`;
 
   /** The order key in SQL, as `bestBeforeSortKey` computes it, from the row's final date and shelf life. */
   function sortKey(date: RawBuilder<unknown>, days: RawBuilder<unknown>, today: string) {
@@ -184,7 +181,7 @@ export function createInventoryStore({
                 best_before_sort: sortKey(sql`expiry_date`, sql`default_expiry_days`, today),
                 updated_at: now,
               })
-              .where("household_id", "=", householdOf(uid))
+              .where("household_id", "=", householdOf(uid, true))
               .where("barcode", "=", barcode)
               .where(sql<boolean>`quantity > 0`),
           { uid, delta, now },
@@ -243,7 +240,8 @@ export function createInventoryStore({
                   text(now).as("updated_at"),
                   text(null).as("emptied_at"),
                 ])
-                .where("uid", "=", uid),
+                .where("uid", "=", uid)
+                .$if(holds, (q) => q.forShare()),
             )
             .onConflict((oc) =>
               oc.columns(["household_id", "barcode"]).doUpdateSet({
@@ -283,7 +281,7 @@ export function createInventoryStore({
           updated_at: now,
           emptied_at: quantity === 0 ? sql`COALESCE(emptied_at, CAST(${now} AS text))` : null,
         })
-        .where("household_id", "=", householdOf(uid))
+        .where("household_id", "=", householdOf(uid, true))
         .where("barcode", "=", change.barcode)
         .returningAll()
         .executeTakeFirst();

@@ -18,13 +18,15 @@ export function createShoppingService({ households, shopping }: { households: Ho
     async add(caller: Caller, entry: { barcode: string; productName: string; quantity: number }): Promise<ShoppingItem> {
       const barcode = entry.barcode.trim();
       const productName = entry.productName.trim();
-      const householdId = await households.householdIdFor(caller);
-      return shopping.add(householdId, { key: itemKeyFor(barcode, productName), barcode, productName, quantity: entry.quantity });
+      const key = itemKeyFor(barcode, productName);
+      return households.withHousehold(caller, (householdId) =>
+        shopping.add(householdId, { key, barcode, productName, quantity: entry.quantity }),
+      );
     },
 
     async adjust(caller: Caller, itemKey: string, delta: number): Promise<{ item: ShoppingItem | null; removed: boolean }> {
-      const householdId = await households.householdIdFor(caller);
-      const result = await shopping.adjust(householdId, itemKey.trim(), delta <= REMOVE_DELTA ? { remove: true } : { delta });
+      const change = delta <= REMOVE_DELTA ? { remove: true as const } : { delta };
+      const result = await households.withHousehold(caller, (householdId) => shopping.adjust(householdId, itemKey.trim(), change));
       if (result === "missing") throw new HttpError(404, "This entry is no longer on the shopping list.");
       return result === "removed" ? { item: null, removed: true } : { item: result.item, removed: false };
     },
