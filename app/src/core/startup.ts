@@ -37,6 +37,7 @@ async function signedInUid(): Promise<string | null> {
   const auth = firebaseAuth();
   if (!auth) return null;
   await auth.authStateReady();
+  markAuthStateKnown();
   return auth.currentUser?.uid ?? null;
 }
 
