@@ -2,7 +2,7 @@
 // a bare Fastify route answering a static body of the same size in the same run:
 // - an authenticated GET /inventory?limit=1 at 1 connection (what identity and the household cost),
 // - the first and the last page of GET /inventory?limit=200 at 100,000 entries, by position and by offset,
-// - the whole list of 20,000 entries as the app loads it (page after page of 200),
+// - the whole list of 20,000 entries as the app loads it (page after page of 500),
 // - POST /inventory/adjust at 32 connections: one process on each dialect, four on PostgreSQL,
 //   with every accepted adjust counted in the final stock.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -28,6 +28,8 @@ const LARGE = 100_000;
 const WHOLE = 20_000;
 const ADJUST_ENTRIES = 1_000;
 const PAGE = 200;
+/** The app's page size for the stock (the most the wire form allows). */
+const APP_PAGE = 500;
 const CONCURRENCY = 32;
 const ADJUST_REQUESTS = 8_000;
 const MAX_RUN_MS = 30_000;
@@ -125,11 +127,11 @@ async function wholeList(served: Served, token: string, byOffset: boolean): Prom
   let after: string | null = null;
   for (;;) {
     const position = byOffset || after === null ? `offset=${count}` : `after=${after}`;
-    const response = await get(served, `/inventory?limit=${PAGE}&${position}`, token);
+    const response = await get(served, `/inventory?limit=${APP_PAGE}&${position}`, token);
     const page = (await response.json()) as unknown[];
     count += page.length;
     after = response.headers.get(NEXT_PAGE_HEADER);
-    if (page.length < PAGE) return { ms: performance.now() - started, count };
+    if (page.length < APP_PAGE) return { ms: performance.now() - started, count };
   }
 }
 
@@ -285,7 +287,7 @@ async function onDialect(
     ].sort((a, b) => a.ms - b.ms)[1];
     const byOffset = await wholeList(served, whole.idToken, true);
     console.log(
-      `${name}, the whole list of ${byPosition.count} entries in pages of ${PAGE}: ${ms(byPosition.ms)} (target < 300 ms); by offset ${ms(byOffset.ms)}`,
+      `${name}, the whole list of ${byPosition.count} entries in pages of ${APP_PAGE}: ${ms(byPosition.ms)} (target < 300 ms); by offset ${ms(byOffset.ms)}`,
     );
 
     const adjuster = await emulator.createVerifiedUser(`adjust-${name}-${Date.now()}@example.com`);

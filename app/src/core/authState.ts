@@ -30,7 +30,11 @@ export interface AuthUserState {
 /** The signed-in user as a stream: sign-in, sign-out, token and profile changes. */
 export function useAuthUser(): AuthUserState {
   const auth = firebaseAuth();
-  const [state, setState] = useState<AuthUserState>(() => ({ isKnown: !!auth?.currentUser || (!!auth && stateKnownAtStart), user: auth?.currentUser ?? null, revision: 0 }));
+  const [state, setState] = useState<AuthUserState>(() => ({
+    isKnown: !!auth?.currentUser || (!!auth && stateKnownAtStart),
+    user: auth?.currentUser ?? null,
+    revision: 0,
+  }));
   useEffect(() => {
     if (!auth) return;
     const unsubscribeToken = onIdTokenChanged(auth, (user) => setState((s) => ({ isKnown: true, user, revision: s.revision + 1 })));
