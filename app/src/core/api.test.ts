@@ -11,6 +11,7 @@ import {
   setAppCheckTokenSource,
 } from "./api.ts";
 import { AppError } from "./errors.ts";
+import { appLanguageNotifier } from "./language.ts";
 
 const json = (body: unknown, status = 200) => new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
 
@@ -38,9 +39,17 @@ describe("apiUri", () => {
 });
 
 describe("apiHeaders", () => {
-  it("sends only the guest id when nobody is signed in", async () => {
-    expect(await apiHeaders()).toEqual({ "X-User-Id": "guest" });
-    expect(await apiHeaders(false, true)).toEqual({ "X-User-Id": "guest", "Content-Type": "application/json" });
+  it("sends only the guest id and the language when nobody is signed in", async () => {
+    expect(await apiHeaders()).toEqual({ "X-User-Id": "guest", "Accept-Language": "de" });
+    expect(await apiHeaders(false, true)).toEqual({ "X-User-Id": "guest", "Accept-Language": "de", "Content-Type": "application/json" });
+  });
+  it("sends the app's language, not the browser's", async () => {
+    appLanguageNotifier.set("en");
+    try {
+      expect((await apiHeaders())["Accept-Language"]).toBe("en");
+    } finally {
+      appLanguageNotifier.set("de");
+    }
   });
 });
 

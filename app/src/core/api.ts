@@ -1,6 +1,7 @@
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AppError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
+import { currentLanguageCode } from "./language.ts";
 
 /** Trims, then drops trailing "_", then trailing "/" (in that order). */
 export function sanitizeBaseUrl(raw: string): string {
@@ -41,7 +42,8 @@ export function setAppCheckTokenSource(source: AppCheckTokenSource): void {
 
 /** The identity headers; never fails, at worst only "X-User-Id" goes out. */
 export async function apiHeaders(forceRefreshIdToken = false, json = false): Promise<Record<string, string>> {
-  const headers: Record<string, string> = { "X-User-Id": currentUserId() };
+  // The app's language, not the browser's: lookups answer product names in it.
+  const headers: Record<string, string> = { "X-User-Id": currentUserId(), "Accept-Language": currentLanguageCode() };
   const user = firebaseAuth()?.currentUser;
   if (user) {
     try {
@@ -180,6 +182,15 @@ export async function apiPostJson(
     body: JSON.stringify(body),
     signal,
   });
+}
+
+/** POST without a body: no JSON content type either, for routes that take nothing. */
+export async function apiPostEmpty(
+  path: string,
+  { timeoutMs, fetchImpl = fetch }: { timeoutMs: number; fetchImpl?: typeof fetch },
+): Promise<Response> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  return fetchImpl(apiUri(path), { method: "POST", headers: await apiHeadersWithin(signal), signal });
 }
 
 /** GET with the identity headers and a time-out. */

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
+import { createShoppingListStore } from "./shoppingListStore.ts";
+
+interface Call {
+  url: URL;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** A backend at its HTTP edge: answers in turn, records what was sent. */
+function fakeBackend(answers: (() => Response | Promise<Response>)[]) {
+  const calls: Call[] = [];
+  const fetchImpl = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    calls.push({
+      url: new URL(String(input)),
+      method: init?.method ?? "GET",
+      headers: { ...(init?.headers as Record<string, string>) },
+      body: init?.body,
+    });
+    const answer = answers.shift();
+    if (!answer) throw new Error("unexpected request");
+    return answer();
+  }) as unknown as typeof fetch;
+  const refreshEngagement = vi.fn(async () => {});
+  return { calls, refreshEngagement, store: createShoppingListStore({ fetchImpl, refreshEngagement }) };
+}
+
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(body), { status });
+
+afterEach(() => appLanguageNotifier.set(AppLanguage.de));
+
+describe("the shopping list store", () => {
+  it("reads a missing or null key as empty text and keeps the other members", async () => {
+    const { store } = fakeBackend([
+      json([
+        { key: "name:milch", product_name: "Milch", quantity: 2, extra: true },
+        { product_name: "Brot" },
+        { key: null, product_name: "Eier" },
+        { key: 17, product_name: "Zahl" },
+      ]),
+    ]);
+    expect(await store.load()).toEqual([
+      { key: "name:milch", product_name: "Milch", quantity: 2, extra: true },
+      { key: "", product_name: "Brot" },
+      { key: "", product_name: "Eier" },
+      { key: "17", product_name: "Zahl" },
+    ]);
+  });
+
+  it("sends an addition trimmed, with quantity 1 for a quantity below 1, and starts the refresh", async () => {
+    const { store, calls, refreshEngagement } = fakeBackend([json({}), json({})]);
+    await store.add("  4001 ", "  Milch ", 0);
+    await store.add("", "Brot", -3);
+    expect(calls.map((c) => [c.url.pathname, c.method, JSON.parse(String(c.body))])).toEqual([
+      ["/shopping-list/add", "POST", { barcode: "4001", product_name: "Milch", quantity: 1 }],
+      ["/shopping-list/add", "POST", { barcode: "", product_name: "Brot", quantity: 1 }],
+    ]);
+    expect(calls[0].headers["Content-Type"]).toBe("application/json");
+    expect(refreshEngagement).toHaveBeenCalledTimes(2);
+  });
+
+  it("sends the adjust keys in order and the remove delta as it is", async () => {
+    const { store, calls } = fakeBackend([json({})]);
+    await store.adjustByKeyWithItem(" 4001 ", -9999, " barcode:4001 ", " Milch ");
+    expect(String(calls[0].body)).toBe('{"item_key":"barcode:4001","barcode":"4001","product_name":"Milch","delta":-9999}');
+  });
+
+  it.each([
+    ["a blank name", (s: Store) => s.add("4001", "   ", 2)],
+    ["a zero delta", (s: Store) => s.adjustByKeyWithItem("", 0, "name:milch", "Milch")],
+    ["a blank key", (s: Store) => s.adjustByKeyWithItem("", 1, "  ", "Milch")],
+  ])("%s sends nothing and refreshes nothing", async (_case, call) => {
+    const { store, calls, refreshEngagement } = fakeBackend([]);
+    await call(store);
+    expect(calls).toEqual([]);
+    expect(refreshEngagement).not.toHaveBeenCalled();
+  });
+
+  it("clears without a body and without a JSON content type", async () => {
+    const { store, calls } = fakeBackend([json({ removed: 3 })]);
+    await store.clear();
+    expect(calls[0].url.pathname).toBe("/shopping-list/clear");
+    expect(calls[0].method).toBe("POST");
+    expect(calls[0].body).toBeUndefined();
+    expect(calls[0].headers["Content-Type"]).toBeUndefined();
+  });
+
+  it.each([
+    ["the answer's detail", json({ detail: "Name zu lang." }, 400), "Name zu lang."],
+    ["the fallback without a readable body", () => new Response("<html>", { status: 500 }), "Einkaufsliste konnte nicht geändert werden."],
+    ["the fallback for another success code", () => new Response(null, { status: 204 }), "Einkaufsliste konnte nicht geändert werden."],
+  ])("a refused change fails with %s and starts no refresh", async (_case, answer, message) => {
+    const { store, refreshEngagement } = fakeBackend([answer]);
+    await expect(store.add("", "Milch", 1)).rejects.toThrow(message);
+    expect(refreshEngagement).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "a time-out",
+      () => Promise.reject(new DOMException("signal timed out", "TimeoutError")),
+      "Zeitüberschreitung: Der Server hat nicht geantwortet.",
+    ],
+    ["a lost connection", () => Promise.reject(new TypeError("Failed to fetch")), "Keine Verbindung zum Server."],
+  ])("%s reaches the caller as a message fit for the user", async (_case, answer, message) => {
+    const { store, refreshEngagement } = fakeBackend([answer, answer, answer]);
+    await expect(store.clear()).rejects.toThrow(message);
+    await expect(store.load()).rejects.toThrow(message);
+    expect(refreshEngagement).not.toHaveBeenCalled();
+  });
+
+  it("a failed load passes on the error body's detail", async () => {
+    const { store } = fakeBackend([json({ detail: "Kein Zugriff." }, 403)]);
+    await expect(store.load()).rejects.toThrow("Kein Zugriff.");
+  });
+});
+
+type Store = ReturnType<typeof createShoppingListStore>;
