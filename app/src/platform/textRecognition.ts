@@ -84,7 +84,9 @@ function nativeTextRecognizer(): TextRecognizer {
       const result = await CapacitorPluginMlKitTextRecognition.detectText({ base64Image: await base64Of(image) });
       onProgress?.(1);
       return result.blocks.flatMap((block) =>
-        block.lines.flatMap((line) => (line.elements.length > 0 ? line.elements : [line])).map((e) => ({ text: e.text, box: e.boundingBox })),
+        block.lines
+          .flatMap((line) => (line.elements.length > 0 ? line.elements : [line]))
+          .map((e) => ({ text: e.text, box: e.boundingBox })),
       );
     },
     async close() {},
