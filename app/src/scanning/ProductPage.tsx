@@ -104,7 +104,7 @@ export function ProductPage({
     isReceiptScanEnabled: () => appFeatureFlagsNotifier.get().receiptScanEnabled,
     chooseSource: chooseReceiptSource,
     requestCameraPermissionFromUser: actions.requestCameraPermissionFromUser,
-    setStatus: actions.showStatus,
+    setStatus: actions.setStatusLine,
     showSnackBar: receiptSnackBar,
     loadInventory,
   });
