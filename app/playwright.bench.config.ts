@@ -1,13 +1,11 @@
 import { defineConfig } from "@playwright/test";
-import config from "./playwright.config.ts";
+import base from "./playwright.config.ts";
 
-// Browser benchmarks: the end-to-end set-up (emulator, backend, built app), one worker so that the
-// figures are not shared with other pages; they print what they measure and assert nothing on time.
+/** Browser benchmarks (`npm run bench`): one at a time, so that they do not compete for the CPU. */
 export default defineConfig({
-  ...config,
-  testDir: "bench",
-  testMatch: "**/*.bench.spec.ts",
+  ...base,
+  testMatch: /.*\.bench\.ts$/,
   fullyParallel: false,
   workers: 1,
-  timeout: 300_000,
+  timeout: 180_000,
 });

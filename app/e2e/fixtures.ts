@@ -9,9 +9,8 @@ export interface Api {
   post(path: string, body?: unknown): Promise<{ status: number; body: any }>;
 }
 
-/** The backend as `user`, for seeding and checking data. */
-export function apiAs(user: TestUser): Api {
-  const base = process.env.PANTROVA_API_URL!;
+/** The backend as `user`, for seeding and checking data; `base` for another backend than the shared one. */
+export function apiAs(user: TestUser, base: string = process.env.PANTROVA_API_URL!): Api {
   const headers = { Authorization: `Bearer ${user.idToken}`, "X-User-Id": user.uid, "Content-Type": "application/json" };
   const read = async (r: Response) => ({ status: r.status, body: await r.json().catch(() => null) });
   return {
@@ -24,8 +23,11 @@ export function uniqueEmail(label = "user"): string {
   return `${label}-${randomUUID().slice(0, 8)}@example.com`;
 }
 
-/** Opens the app; with `language` "en" the stored preference is English before it starts. */
-export async function openApp(page: Page, { language, flags }: { language?: "de" | "en"; flags?: string } = {}) {
+/**
+ * Opens the app; with `language` "en" the stored preference is English before it starts; with
+ * `link` the page is opened as a link would open it (`?link=`).
+ */
+export async function openApp(page: Page, { language, flags, link }: { language?: "de" | "en"; flags?: string; link?: string } = {}) {
   await page.addInitScript(
     ([lang, flagText]) => {
       if (lang && !sessionStorage.getItem("pantrova.e2e.init")) localStorage.setItem("app.language", lang);
@@ -34,7 +36,7 @@ export async function openApp(page: Page, { language, flags }: { language?: "de"
     },
     [language ?? "", flags ?? ""],
   );
-  await page.goto(process.env.PANTROVA_APP_URL!);
+  await page.goto(process.env.PANTROVA_APP_URL! + (link ? `/?link=${encodeURIComponent(link)}` : ""));
   await page.waitForFunction(() => !!window.pantrovaTest);
 }
 
@@ -43,9 +45,9 @@ export async function signInQuickly(page: Page, user: TestUser) {
   await page.evaluate(([email, password]) => window.pantrovaTest!.signIn(email, password), [user.email, user.password]);
 }
 
-/** The Ionic page that is currently shown (Ionic keeps hidden pages and tabs in the DOM). */
+/** The Ionic page on screen: hidden tabs and pages below a pushed one stay in the DOM. */
 export function visiblePage(page: Page): Locator {
-  return page.locator(".ion-page:visible").last();
+  return page.locator(".ion-page:not(.ion-page-hidden)").filter({ visible: true }).last();
 }
 
 export const test = base.extend<{ emulator: EmulatorClient; user: TestUser }>({

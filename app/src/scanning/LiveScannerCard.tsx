@@ -13,15 +13,19 @@ interface LiveScannerCardProps {
   lastBarcode: string | null;
   onReport(codes: ScannedCode[]): void;
   onTorchFailed(): void;
+  /** The camera would not start (refused meanwhile, or taken by another app). */
+  onStartFailed(): void;
 }
 
 /** The camera view with the torch button, the busy badge and the last barcode. */
-export function LiveScannerCard({ scanner, isRunning, isBusy, lastBarcode, onReport, onTorchFailed }: LiveScannerCardProps) {
+export function LiveScannerCard({ scanner, isRunning, isBusy, lastBarcode, onReport, onTorchFailed, onStartFailed }: LiveScannerCardProps) {
   const view = useRef<HTMLDivElement>(null);
   const [session, setSession] = useState<ScannerSession | null>(null);
   const [isTorchOn, setTorchOn] = useState(false);
   const report = useRef(onReport);
   report.current = onReport;
+  const startFailed = useRef(onStartFailed);
+  startFailed.current = onStartFailed;
 
   useEffect(() => {
     if (!isRunning || !view.current) return;
@@ -39,7 +43,7 @@ export function LiveScannerCard({ scanner, isRunning, isBusy, lastBarcode, onRep
         }
       })
       .catch(() => {
-        // No camera (or it is in use elsewhere): the card stays dark; the permission card covers refusals.
+        if (!isCancelled) startFailed.current();
       });
     return () => {
       isCancelled = true;

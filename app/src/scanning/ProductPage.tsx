@@ -43,6 +43,7 @@ import { useAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
 import { ShoppingListStore } from "../shopping/shoppingListStore.ts";
 import { LiveScannerCard } from "./LiveScannerCard.tsx";
 import { type ProductRequests, productRequests } from "./productApi.ts";
+import type { ProductFields } from "./productState.ts";
 import { ReceiptReviewDialog, ReceiptScanCard, useReceiptSourceSheet } from "./ReceiptScan.tsx";
 import { recentScanRow } from "./recentScans.ts";
 import { HintBox, ScanEntryDialog } from "./ScanDialogs.tsx";
@@ -50,6 +51,13 @@ import { effectiveScanType, type ScanMode, type ScanType, scanModeNotifier } fro
 import { type ProductActions, type ProductPlatform, useProductActions } from "./useProductActions.ts";
 import { type ReceiptDevice, type ReceiptRequests, receiptDevice, receiptRequests, useReceiptScan } from "./useReceiptScan.ts";
 import "./ProductPage.css";
+
+/** The manual input card's fields, in order; every lookup fills them. */
+const MANUAL_FIELDS: { key: keyof ProductFields; label: () => string; isNumeric?: boolean }[] = [
+  { key: "barcode", label: () => "Barcode" },
+  { key: "name", label: () => tr("Produktname", "Product name") },
+  { key: "expiryDays", label: () => tr("Haltbarkeit in Tagen", "Shelf life in days"), isNumeric: true },
+];
 
 interface ProductPageProps {
   /** Whether the Scan tab is the selected one: the camera only runs then. */
@@ -181,12 +189,7 @@ export function ProductPage({
                 </IonSegment>
               )}
               {scanType === "barcode" && mode === "home" && (
-                <IonButton
-                  fill="solid"
-                  color="light"
-                  className="scan-header__manual"
-                  onClick={() => void actions.addManualInventoryWithoutBarcode()}
-                >
+                <IonButton fill="solid" className="scan-header__manual" onClick={() => void actions.addManualInventoryWithoutBarcode()}>
                   <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
                   {tr("Ohne Barcode hinzufügen", "Add without barcode")}
                 </IonButton>
@@ -210,6 +213,8 @@ export function ProductPage({
                   onReport={(codes) => {
                     if (isActive) actions.onDetection(codes);
                   }}
+                  // A refusal since the last check shows the permission card instead of a dark view.
+                  onStartFailed={() => void syncCameraPermission()}
                   onTorchFailed={() =>
                     actions.showStatus(
                       tr("Die Taschenlampe konnte gerade nicht umgeschaltet werden.", "The flashlight could not be toggled right now."),
@@ -224,31 +229,18 @@ export function ProductPage({
             <IonCard className="scan-card">
               <h3>{tr("Manuelle Eingabe", "Manual input")}</h3>
               <p className="scan-card__line">{tr("Falls der Scanner gerade nicht reicht.", "If the scanner is not enough right now.")}</p>
-              <IonInput
-                className="pantrova-input"
-                label="Barcode"
-                labelPlacement="floating"
-                fill="outline"
-                value={state.fields.barcode}
-                onIonInput={(e) => actions.setFields({ barcode: String(e.detail.value ?? "") })}
-              />
-              <IonInput
-                className="pantrova-input"
-                label={tr("Produktname", "Product name")}
-                labelPlacement="floating"
-                fill="outline"
-                value={state.fields.name}
-                onIonInput={(e) => actions.setFields({ name: String(e.detail.value ?? "") })}
-              />
-              <IonInput
-                className="pantrova-input"
-                label={tr("Haltbarkeit in Tagen", "Shelf life in days")}
-                labelPlacement="floating"
-                fill="outline"
-                inputmode="numeric"
-                value={state.fields.expiryDays}
-                onIonInput={(e) => actions.setFields({ expiryDays: String(e.detail.value ?? "") })}
-              />
+              {MANUAL_FIELDS.map(({ key, label, isNumeric }) => (
+                <IonInput
+                  key={key}
+                  className="pantrova-input"
+                  label={label()}
+                  labelPlacement="floating"
+                  fill="outline"
+                  inputmode={isNumeric ? "numeric" : undefined}
+                  value={state.fields[key]}
+                  onIonInput={(e) => actions.setFields({ [key]: String(e.detail.value ?? "") })}
+                />
+              ))}
               <HintBox hint={state.expiryHint} />
               <div className="scan-card__buttons">
                 <IonButton
@@ -317,32 +309,33 @@ export function ProductPage({
         onConfirmInventory={actions.confirmInventoryDialog}
         onConfirmManual={(result) => actions.closeDialog(result)}
       />
-      <IonAlert
-        isOpen={dialog?.kind === "lookup"}
-        header={tr("Zuhause vorhanden", "Available at home")}
-        message={
-          dialog?.kind === "lookup"
-            ? `${dialog.name || tr("Produkt", "Product")}\nBarcode: ${dialog.barcode}\n${tr("Menge", "Quantity")}: ${dialog.quantityAtHome}`
-            : ""
-        }
-        cssClass="scan-lookup-alert"
-        buttons={["OK"]}
-        onDidDismiss={() => actions.closeDialog(true)}
-      />
-      <IonAlert
-        isOpen={state.cameraPrompt !== null}
-        header={tr("Kamera aktivieren", "Enable camera")}
-        message={cameraPromptText(state.cameraPrompt)}
-        cssClass="scan-lookup-alert"
-        buttons={[
-          { text: tr("Später", "Later"), role: "cancel" },
-          {
-            text: state.cameraPrompt?.isBlocked ? tr("Einstellungen öffnen", "Open settings") : tr("Jetzt erlauben", "Allow now"),
-            role: "confirm",
-          },
-        ]}
-        onDidDismiss={(e) => actions.answerCameraPrompt(e.detail.role === "confirm")}
-      />
+      {/* Rendered only while shown: an idle alert element would linger in the page for every tab. */}
+      {dialog?.kind === "lookup" && (
+        <IonAlert
+          isOpen
+          header={tr("Zuhause vorhanden", "Available at home")}
+          message={`${dialog.name || tr("Produkt", "Product")}\nBarcode: ${dialog.barcode}\n${tr("Menge", "Quantity")}: ${dialog.quantityAtHome}`}
+          cssClass="scan-lookup-alert"
+          buttons={["OK"]}
+          onDidDismiss={() => actions.closeDialog(true)}
+        />
+      )}
+      {state.cameraPrompt !== null && (
+        <IonAlert
+          isOpen
+          header={tr("Kamera aktivieren", "Enable camera")}
+          message={cameraPromptText(state.cameraPrompt)}
+          cssClass="scan-camera-alert"
+          buttons={[
+            { text: tr("Später", "Later"), role: "cancel" },
+            {
+              text: state.cameraPrompt.isBlocked ? tr("Einstellungen öffnen", "Open settings") : tr("Jetzt erlauben", "Allow now"),
+              role: "confirm",
+            },
+          ]}
+          onDidDismiss={(e) => actions.answerCameraPrompt(e.detail.role === "confirm")}
+        />
+      )}
     </div>
   );
 }

@@ -124,7 +124,7 @@ export function ReceiptReviewDialog({
                 >
                   <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
                 </IonButton>
-                <strong>{entry.quantity}</strong>
+                <strong className="receipt-review__quantity">{entry.quantity}</strong>
                 <IonButton
                   fill="clear"
                   size="small"

@@ -172,7 +172,7 @@ function ManualEntryForm({
         label={tr("Produktname", "Product name")}
         labelPlacement="floating"
         fill="outline"
-        autoFocus
+        data-autofocus
         value={name}
         onIonInput={(e) => setName(String(e.detail.value ?? ""))}
       />
@@ -205,7 +205,13 @@ export function ScanEntryDialog({
 }) {
   const isOpen = dialog !== null && dialog.kind !== "lookup";
   return (
-    <IonModal className="scan-dialog" isOpen={isOpen} backdropDismiss={false} onDidDismiss={() => isOpen && onCancel()}>
+    <IonModal
+      className="scan-dialog"
+      isOpen={isOpen}
+      backdropDismiss={false}
+      onDidPresent={(e) => void (e.target as HTMLElement).querySelector<HTMLIonInputElement>("ion-input[data-autofocus]")?.setFocus()}
+      onDidDismiss={() => isOpen && onCancel()}
+    >
       {dialog?.kind === "inventory" && (
         <AddToInventoryForm dialog={dialog} onCancel={onCancel} onConfirm={(result) => onConfirmInventory(dialog.barcode, result)} />
       )}

@@ -139,7 +139,8 @@ describe("a scan in mode home", () => {
   });
 
   it.each([
-    ["a refusal", json(400, { detail: "Invalid request: barcode is too long" }), "Invalid request: barcode is too long"],
+    ["a refusal", json(400, { detail: "Invalid request: barcode is too long" }), "Fehler beim Scan: Invalid request: barcode is too long"],
+    ["a refusal without detail", new Response("", { status: 400 }), "Fehler beim Scan: 400"],
     ["a server error", json(500, { detail: "Internal error" }), "Fehler beim Scan: 500"],
     ["no product", json(200, { status: "known" }), "Netzwerkfehler: Die Antwort enthält kein Produkt."],
   ])("a lookup answered with %s: the status reads as it should and nothing is recorded", async (_label, answer, status) => {

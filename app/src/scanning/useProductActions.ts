@@ -3,6 +3,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { apiErrorMessage, jsonDecodeUtf8 } from "../core/api.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { householdChangedNotifier } from "../household/householdEvents.ts";
 import {
   type InventoryItem,
   isItemOpened,
@@ -58,6 +59,8 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
   const isMounted = useIsMounted();
   const showSnackBar = useSnackBar();
   const showItemAddedSnackBar = useSnackBar(5_000);
+  // Long enough to read how to allow the camera in the browser.
+  const showHowToSnackBar = useSnackBar(10_000);
   const [state, dispatch] = useReducer(productReducer, undefined, initialProductState);
   // The flows read what they just wrote (the dialogs write the fields before the booking reads them).
   const current = useRef(state);
@@ -109,6 +112,9 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
       // The stock card keeps what it showed; the fridge screen is where load failures are told.
     }
   }, [update]);
+
+  // After a move to another household the stock card shows that household's stock.
+  useEffect(() => householdChangedNotifier.subscribe(() => void loadInventory()), [loadInventory]);
 
   /** Books a stock change; true when the backend took it. Failures go to the status line. */
   const adjustInventory = useCallback(
@@ -248,10 +254,9 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
         if (!isMounted.current) return;
         if (response.status !== 200) {
           const code = response.status;
-          const fallback = tr(`Fehler beim Scan: ${code}`, `Scan error: ${code}`);
           // A refused code (too long, control characters) is told why, not only "400".
-          const status = code >= 400 && code < 500 ? await apiErrorMessage(response, fallback) : fallback;
-          update({ type: "statusShown", status });
+          const reason = code >= 400 && code < 500 ? await apiErrorMessage(response, String(code)) : String(code);
+          update({ type: "statusShown", status: tr(`Fehler beim Scan: ${reason}`, `Scan error: ${reason}`) });
           return;
         }
         const { status, product } = readLookupAnswer(await jsonDecodeUtf8(response), barcode);
@@ -345,7 +350,8 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
       try {
         const { camera } = deps.current.platform;
         let status = await camera.status();
-        if (requestIfNeeded && !isCameraReady(status)) status = await camera.request();
+        // Blocked means the system will not ask any more: only its settings can grant it.
+        if (requestIfNeeded && !isCameraReady(status) && !isCameraBlocked(status)) status = await camera.request();
         update({ type: "cameraPermissionRead", status });
         if (!isMounted.current || !fromUserAction) return;
         if (isCameraReady(status)) {
@@ -385,7 +391,7 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
       if (isConfirmed && isBlocked) {
         const isOpened = await camera.openSettings().catch(() => false);
         if (!isOpened && isMounted.current) {
-          showSnackBar(
+          showHowToSnackBar(
             tr(
               "Erlaube die Kamera in den Website-Einstellungen des Browsers (Schloss-Symbol neben der Adresse) und lade die Seite neu.",
               "Allow the camera in the browser's site settings (the lock icon next to the address) and reload the page.",
@@ -397,7 +403,7 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
       update({ type: "cameraPermissionRead", status });
       return false;
     },
-    [isMounted, showSnackBar, syncCameraPermission, update],
+    [isMounted, showHowToSnackBar, syncCameraPermission, update],
   );
 
   const answerCameraPrompt = useCallback((isConfirmed: boolean) => {

@@ -1,7 +1,223 @@
-import { tr } from "../core/language.ts";
-import { TabPlaceholder } from "../core/TabPlaceholder.tsx";
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from "@ionic/react";
+import { add, addOutline, cartOutline, cloudOfflineOutline, listOutline, removeOutline, trashOutline } from "ionicons/icons";
+import { type CSSProperties, useState } from "react";
+import { tr, useLanguage } from "../core/language.ts";
+import { useObservable } from "../core/observable.ts";
+import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
+import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { ShoppingAddForm } from "./ShoppingAddForm.tsx";
+import { shoppingBarcode, shoppingName, shoppingQuantity, withRenderKeys } from "./shoppingItem.ts";
+import { REMOVE_DELTA, type ShoppingListItem, ShoppingListStore } from "./shoppingListStore.ts";
+import { type ShoppingRequests, useShoppingActions } from "./useShoppingActions.ts";
+import "./shopping.css";
 
-// A placeholder until this screen lands.
-export function ShoppingListPage({ isActive }: { isActive: boolean }) {
-  return <TabPlaceholder title={tr("Einkauf", "Shopping")} isActive={isActive} />;
+export interface ShoppingListPageProps {
+  isActive: boolean;
+  /** The household's list; tests pass a fake. */
+  requests?: ShoppingRequests;
+}
+
+/** The Shopping tab: the household's shared list, changed at once and sent afterwards. */
+export function ShoppingListPage({ isActive, requests = ShoppingListStore }: ShoppingListPageProps) {
+  useLanguage();
+  const accent = useObservable(themeAccentNotifier);
+  const actions = useShoppingActions(requests, { isActive });
+  const { items, isLoading, loadError, draft } = actions.state;
+  const [isAddOpen, setAddOpen] = useState(false);
+  const [presentAlert] = useIonAlert();
+
+  const accentColor = cssHex(accent.color);
+  const tint = { background: accentOverWhite(accent.color, 0.14), color: accentColor } as CSSProperties;
+  const tonal = { "--background": accentOverWhite(accent.color, 0.14), "--color": accentColor } as CSSProperties;
+
+  const confirmClear = () =>
+    void presentAlert({
+      header: tr("Einkaufsliste leeren?", "Clear shopping list?"),
+      message: tr("Alle Einträge werden entfernt.", "All entries will be removed."),
+      buttons: [
+        { text: tr("Abbrechen", "Cancel"), role: "cancel" },
+        { text: tr("Leeren", "Clear"), role: "confirm" },
+      ],
+      onDidDismiss: (event) => {
+        if (event.detail.role === "confirm") void actions.clearOptimistic();
+      },
+    });
+
+  const openAdd = () => setAddOpen(true);
+
+  return (
+    // A plain page element, as the fridge: IonPage would register with the router outlet.
+    <div className="ion-page shopping-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{tr("Einkaufsliste", "Shopping list")}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={tr("Neu", "New")} title={tr("Neu", "New")} onClick={openAdd}>
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              aria-label={tr("Leeren", "Clear")}
+              title={tr("Leeren", "Clear")}
+              disabled={items.length === 0 || actions.isClearing}
+              onClick={confirmClear}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {isLoading && <IonProgressBar className="shopping-progress" type="indeterminate" />}
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void actions.load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <PantrovaPageBackground>
+          <div className="shopping-content">
+            <IonCard className="shopping-header">
+              <span className="shopping-avatar" style={tint}>
+                <IonIcon icon={cartOutline} aria-hidden="true" />
+              </span>
+              <div className="shopping-header__text">
+                <h2>{tr("Einkaufsliste", "Shopping list")}</h2>
+                <p data-testid="shopping-count">
+                  {isLoading
+                    ? tr("Lade Einträge...", "Loading entries...")
+                    : loadError !== null
+                      ? tr("Konnte nicht geladen werden", "Could not load")
+                      : tr(`${items.length} Artikel`, `${items.length} items`)}
+                </p>
+              </div>
+              <IonButton className="shopping-tonal" style={tonal} onClick={openAdd}>
+                <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+                {tr("Neu", "New")}
+              </IonButton>
+            </IonCard>
+
+            {isLoading ? (
+              <div className="shopping-centre">
+                <IonSpinner aria-label={tr("Lade Einträge...", "Loading entries...")} />
+              </div>
+            ) : loadError !== null ? (
+              <div className="shopping-centre">
+                <IonIcon className="shopping-centre__icon" icon={cloudOfflineOutline} aria-hidden="true" />
+                <p>{loadError}</p>
+                <IonButton className="shopping-tonal" style={tonal} onClick={() => void actions.load()}>
+                  {tr("Neu laden", "Reload")}
+                </IonButton>
+              </div>
+            ) : items.length === 0 ? (
+              <div className="shopping-centre">
+                <IonIcon className="shopping-centre__icon" icon={cartOutline} aria-hidden="true" />
+                <p>{tr("Noch nichts auf der Einkaufsliste.", "Nothing on the shopping list yet.")}</p>
+                <IonButton className="shopping-tonal" style={tonal} onClick={openAdd}>
+                  {tr("Artikel hinzufügen", "Add item")}
+                </IonButton>
+              </div>
+            ) : (
+              <ul className="shopping-list" aria-label={tr("Einkaufsliste", "Shopping list")}>
+                {withRenderKeys(items).map(({ item, key, renderKey }) => {
+                  return (
+                    <ShoppingCard
+                      key={renderKey}
+                      item={item}
+                      tint={tint}
+                      isPending={actions.pendingKeys.has(key)}
+                      onAdjust={(delta) => void actions.adjustItemOptimistic(item, delta)}
+                    />
+                  );
+                })}
+              </ul>
+            )}
+          </div>
+        </PantrovaPageBackground>
+      </IonContent>
+
+      <IonModal className="shopping-dialog" isOpen={isAddOpen} onDidDismiss={() => setAddOpen(false)}>
+        {isAddOpen && (
+          <ShoppingAddForm
+            title={tr("Zur Einkaufsliste", "Add to shopping list")}
+            nameLabel={tr("Produkt", "Product")}
+            initialName={draft?.name ?? ""}
+            initialQuantity={draft?.quantity ?? 1}
+            onCancel={() => setAddOpen(false)}
+            onAdd={(name, quantity) => {
+              setAddOpen(false);
+              void actions.addManualItemOptimistic(name, quantity);
+            }}
+          />
+        )}
+      </IonModal>
+    </div>
+  );
+}
+
+interface ShoppingCardProps {
+  item: ShoppingListItem;
+  tint: CSSProperties;
+  isPending: boolean;
+  onAdjust(delta: number): void;
+}
+
+function ShoppingCard({ item, tint, isPending, onAdjust }: ShoppingCardProps) {
+  const name = shoppingName(item) || tr("Produkt", "Product");
+  const barcode = shoppingBarcode(item);
+  const quantity = shoppingQuantity(item);
+  return (
+    <li>
+      <IonCard className="shopping-card">
+        <span className="shopping-avatar shopping-avatar--small" style={tint}>
+          <IonIcon icon={listOutline} aria-hidden="true" />
+        </span>
+        <div className="shopping-card__text">
+          <strong>{name}</strong>
+          {barcode !== "" && <small>Barcode: {barcode}</small>}
+        </div>
+        <strong className="shopping-card__quantity">x{quantity}</strong>
+        <div className="shopping-card__buttons">
+          <IonButton
+            fill="clear"
+            disabled={isPending || quantity < 2}
+            aria-label={tr("Weniger", "Less")}
+            title={tr("Weniger", "Less")}
+            onClick={() => onAdjust(-1)}
+          >
+            <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            disabled={isPending}
+            aria-label={tr("Mehr", "More")}
+            title={tr("Mehr", "More")}
+            onClick={() => onAdjust(1)}
+          >
+            <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            disabled={isPending}
+            aria-label={tr("Entfernen", "Remove")}
+            title={tr("Entfernen", "Remove")}
+            onClick={() => onAdjust(REMOVE_DELTA)}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
+      </IonCard>
+    </li>
+  );
 }

@@ -1,0 +1,113 @@
+import { itemKeyFor } from "@pantrova/protocol/itemKey";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AppError } from "../core/errors.ts";
+import { ShoppingListPage } from "./ShoppingListPage.tsx";
+import type { ShoppingListItem } from "./shoppingListStore.ts";
+import type { ShoppingRequests } from "./useShoppingActions.ts";
+
+interface Call {
+  name: string;
+  args: unknown[];
+  resolve(value?: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** A store whose every request waits until the test answers it. */
+function fakeStore() {
+  const calls: Call[] = [];
+  const request =
+    (name: string) =>
+    (...args: unknown[]) =>
+      new Promise<never>((resolve, reject) => {
+        calls.push({ name, args, resolve: resolve as (v?: unknown) => void, reject });
+      });
+  const requests = {
+    load: request("load"),
+    add: request("add"),
+    adjustByKeyWithItem: request("adjust"),
+    clear: request("clear"),
+    itemKeyFor,
+  } as ShoppingRequests;
+  const pending = (name: string) => {
+    const call = calls.find((c) => c.name === name);
+    if (!call) throw new Error(`no ${name} request`);
+    calls.splice(calls.indexOf(call), 1);
+    return call;
+  };
+  return { calls, requests, pending };
+}
+
+const entry = (name: string, quantity: number): ShoppingListItem => ({
+  key: `name:${name.toLowerCase()}`,
+  barcode: "",
+  product_name: name,
+  quantity,
+});
+
+async function renderLoaded(items: ShoppingListItem[]) {
+  const store = fakeStore();
+  const view = render(<ShoppingListPage isActive requests={store.requests} />);
+  await act(async () => store.pending("load").resolve(items));
+  return { ...view, store };
+}
+
+const card = (name: string) => {
+  const item = screen.getByText(name, { selector: "strong" }).closest("li");
+  if (!item) throw new Error(`no card ${name}`);
+  return item as HTMLElement;
+};
+const cardButton = (name: string, label: string) => within(card(name)).getByTitle(label);
+const quantityOf = (name: string) => within(card(name)).getByText(/^x\d+$/).textContent;
+const press = (element: HTMLElement) =>
+  act(async () => {
+    fireEvent.click(element);
+  });
+/** The snack bars' texts: Ionic keeps them in the toast elements' `message` property. */
+const snackBarTexts = () =>
+  [...document.querySelectorAll("ion-toast")].map((toast) => String((toast as HTMLElement & { message?: string }).message));
+
+describe("optimistic changes on the shopping screen", () => {
+  it("shows More at once, keeps the entry's buttons disabled until the answer, and sends the change", async () => {
+    const { store } = await renderLoaded([entry("Milch", 3)]);
+    await press(cardButton("Milch", "Mehr"));
+    expect(quantityOf("Milch")).toBe("x4");
+    expect(cardButton("Milch", "Weniger").hasAttribute("disabled")).toBe(true);
+    const adjust = store.pending("adjust");
+    expect(adjust.args).toEqual(["", 1, "name:milch", "Milch"]);
+    await act(async () => adjust.resolve());
+    expect(quantityOf("Milch")).toBe("x4");
+    expect(cardButton("Milch", "Mehr").hasAttribute("disabled")).toBe(false);
+  });
+
+  it.each([
+    ["a time-out", new AppError("Zeitüberschreitung: Der Server hat nicht geantwortet.")],
+    ["an error status", new AppError("Dieser Eintrag steht nicht mehr auf der Einkaufsliste.")],
+  ])("after %s the entry goes back and the failure is shown", async (_case, failure) => {
+    const { store } = await renderLoaded([entry("Milch", 1), entry("Brot", 2)]);
+    expect(cardButton("Milch", "Weniger").hasAttribute("disabled")).toBe(true);
+    await press(cardButton("Milch", "Entfernen"));
+    expect(screen.queryByText("Milch")).toBeNull();
+    const adjust = store.pending("adjust");
+    expect(adjust.args[1]).toBe(-9999);
+    await act(async () => adjust.reject(failure));
+    expect(quantityOf("Milch")).toBe("x1");
+    expect(
+      within(screen.getByRole("list"))
+        .getAllByRole("listitem")
+        .map((li) => li.querySelector("strong")?.textContent),
+    ).toEqual(["Milch", "Brot"]);
+    await waitFor(() => expect(snackBarTexts()).toContain(failure.message));
+  });
+
+  it("of two overlapping changes, the failed one alone is undone", async () => {
+    const { store } = await renderLoaded([entry("Milch", 1), entry("Brot", 1)]);
+    await press(cardButton("Milch", "Entfernen"));
+    await press(cardButton("Brot", "Mehr"));
+    const [removal, more] = [store.pending("adjust"), store.pending("adjust")];
+    await act(async () => more.resolve());
+    await act(async () => removal.reject(new AppError("Zeitüberschreitung: Der Server hat nicht geantwortet.")));
+    expect(quantityOf("Milch")).toBe("x1");
+    expect(quantityOf("Brot")).toBe("x2");
+  });
+});

@@ -1,0 +1,20 @@
+import type { FavoriteSetAnswer } from "@pantrova/protocol/recipes";
+import type { HouseholdStore } from "../household/store.ts";
+import type { Caller } from "../identity/verifier.ts";
+import type { FavoriteRecipeStore } from "./store.ts";
+
+export function createFavoriteRecipeService({ households, favorites }: { households: HouseholdStore; favorites: FavoriteRecipeStore }) {
+  return {
+    async list(caller: Caller, page: { limit: number; offset: number }) {
+      return favorites.list(await households.householdIdFor(caller), page);
+    },
+
+    async set(caller: Caller, recipe: Record<string, unknown>, favorite: boolean): Promise<FavoriteSetAnswer> {
+      const householdId = await households.householdIdFor(caller);
+      const key = await favorites.set(householdId, caller.uid, recipe, favorite);
+      return { ok: true, favorite_key: key, favorite };
+    },
+  };
+}
+
+export type FavoriteRecipeService = ReturnType<typeof createFavoriteRecipeService>;

@@ -1,0 +1,252 @@
+import { randomUUID } from "node:crypto";
+import { type Kysely, sql, type Transaction } from "kysely";
+import type { Clock } from "../clock.ts";
+import type { Dialect } from "../db/database.ts";
+import type { Database } from "../db/schema.ts";
+import type { Caller } from "../identity/verifier.ts";
+
+export type HouseholdRole = "owner" | "member";
+
+export interface HouseholdView {
+  id: string;
+  name: string;
+  createdAt: string;
+  role: HouseholdRole;
+  memberCount: number;
+}
+
+export interface MemberRow {
+  uid: string;
+  role: HouseholdRole;
+  displayName: string;
+  email: string;
+}
+
+export interface InviteRow {
+  householdId: string;
+  expiresAt: string;
+}
+
+/** Why a move between households was refused; the service words it for the user. */
+export type MoveRefusal = "not_a_member" | "alone" | "owner_of_shared" | "same_household" | "household_gone";
+
+export interface HouseholdStore {
+  /** The caller's household id; a user without one gets a private household on first need. */
+  householdIdFor(caller: Caller): Promise<string>;
+  /** The caller's household id, or null when the user has none yet (nothing is created). */
+  findHouseholdId(uid: string): Promise<string | null>;
+  /** The household as `uid` sees it, or null when `uid` is not one of its members. */
+  viewFor(uid: string): Promise<HouseholdView | null>;
+  /** Keeps the name and address that other members see in step with the identity token. */
+  refreshMember(caller: Caller): Promise<void>;
+  /** The owner first, then the longest-standing members. */
+  listMembers(householdId: string): Promise<MemberRow[]>;
+  rename(householdId: string, name: string): Promise<void>;
+  addInvite(invite: { tokenHash: string; householdId: string; createdBy: string; expiresAt: string }): Promise<void>;
+  findInvite(tokenHash: string): Promise<InviteRow | null>;
+  /**
+   * Moves the caller into `householdId` as a member. The household the caller leaves is deleted
+   * with all its data when the caller was its only member.
+   */
+  join(caller: Caller, householdId: string): Promise<{ ok: true } | { refused: MoveRefusal }>;
+  /** Takes `uid` out of its shared household; the next request starts a new private one. */
+  leave(uid: string): Promise<{ ok: true } | { refused: MoveRefusal }>;
+  /** Removes the household; the foreign keys cascade to its members, stock, lists and invites. */
+  deleteHousehold(householdId: string): Promise<void>;
+}
+
+/** The name of a new private household, in the language of the app that asked for it. */
+export function defaultHouseholdName(caller: Caller): string {
+  const who = caller.name.trim() || caller.email.split("@")[0]?.trim() || "";
+  if (caller.language === "en") return (who ? `${who}'s household` : "My household").slice(0, 60);
+  // German marks the genitive of a name ending in an s sound with an apostrophe alone: "Hans' Haushalt".
+  const genitive = /[sßxz]$/i.test(who) ? `${who}'` : `${who}s`;
+  return (who ? `${genitive} Haushalt` : "Mein Haushalt").slice(0, 60);
+}
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Database>; clock: Clock; dialect?: Dialect }): HouseholdStore {
+  async function findHouseholdId(uid: string, on: Executor = db): Promise<string | null> {
+    const row = await on.selectFrom("household_members").select("household_id").where("uid", "=", uid).executeTakeFirst();
+    return row?.household_id ?? null;
+  }
+
+  async function memberCount(householdId: string, on: Executor): Promise<number> {
+    const row = await on
+      .selectFrom("household_members")
+      .select((eb) => eb.fn.countAll<number | string>().as("n"))
+      .where("household_id", "=", householdId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /**
+   * Holds the households' rows until the transaction ends, so that a member count read here
+   * stays true while the move is written. SQLite runs one transaction at a time anyway.
+   */
+  async function lockHouseholds(trx: Transaction<Database>, ids: string[]): Promise<number> {
+    if (dialect !== "postgres") {
+      const rows = await trx.selectFrom("households").select("id").where("id", "in", ids).execute();
+      return rows.length;
+    }
+    const rows = await trx.selectFrom("households").select("id").where("id", "in", ids).orderBy("id").forUpdate().execute();
+    return rows.length;
+  }
+
+  async function deleteHousehold(householdId: string, on: Executor = db): Promise<void> {
+    await on.deleteFrom("households").where("id", "=", householdId).execute();
+  }
+
+  return {
+    findHouseholdId: (uid) => findHouseholdId(uid),
+
+    async householdIdFor(caller) {
+      const existing = await findHouseholdId(caller.uid);
+      if (existing) return existing;
+      const now = clock.now().toISOString();
+      const id = randomUUID();
+      // Two first requests of a new user may race: the membership's primary key lets only one win.
+      const created = await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("households")
+          .values({ id, name: defaultHouseholdName(caller), owner_uid: caller.uid, is_private: 1, created_at: now, updated_at: now })
+          .execute();
+        const inserted = await trx
+          .insertInto("household_members")
+          .values({ uid: caller.uid, household_id: id, role: "owner", display_name: caller.name, email: caller.email, joined_at: now })
+          .onConflict((oc) => oc.column("uid").doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+          await trx.deleteFrom("households").where("id", "=", id).execute();
+          return false;
+        }
+        return true;
+      });
+      if (created) return id;
+      const winner = await findHouseholdId(caller.uid);
+      if (!winner) throw new Error("household could not be created");
+      return winner;
+    },
+
+    async viewFor(uid) {
+      const row = await db
+        .selectFrom("household_members as m")
+        .innerJoin("households as h", "h.id", "m.household_id")
+        .select(["h.id", "h.name", "h.created_at", "m.role"])
+        .where("m.uid", "=", uid)
+        .executeTakeFirst();
+      if (!row) return null;
+      return {
+        id: row.id,
+        name: row.name,
+        createdAt: row.created_at,
+        role: row.role === "owner" ? "owner" : "member",
+        memberCount: await memberCount(row.id, db),
+      };
+    },
+
+    async refreshMember(caller) {
+      await db
+        .updateTable("household_members")
+        .set({ display_name: caller.name, email: caller.email })
+        .where("uid", "=", caller.uid)
+        .where((eb) => eb.or([eb("display_name", "!=", caller.name), eb("email", "!=", caller.email)]))
+        .execute();
+    },
+
+    async listMembers(householdId) {
+      const rows = await db
+        .selectFrom("household_members")
+        .select(["uid", "role", "display_name", "email"])
+        .where("household_id", "=", householdId)
+        .orderBy(sql`CASE WHEN role = 'owner' THEN 0 ELSE 1 END`)
+        .orderBy("joined_at")
+        .orderBy("uid")
+        .execute();
+      return rows.map((r) => ({ uid: r.uid, role: r.role === "owner" ? "owner" : "member", displayName: r.display_name, email: r.email }));
+    },
+
+    async rename(householdId, name) {
+      await db.updateTable("households").set({ name, updated_at: clock.now().toISOString() }).where("id", "=", householdId).execute();
+    },
+
+    async addInvite({ tokenHash, householdId, createdBy, expiresAt }) {
+      const now = clock.now().toISOString();
+      await db.deleteFrom("household_invites").where("household_id", "=", householdId).where("expires_at", "<", now).execute();
+      await db
+        .insertInto("household_invites")
+        .values({ token_hash: tokenHash, household_id: householdId, created_by: createdBy, created_at: now, expires_at: expiresAt })
+        .execute();
+    },
+
+    async findInvite(tokenHash) {
+      const row = await db
+        .selectFrom("household_invites")
+        .select(["household_id", "expires_at"])
+        .where("token_hash", "=", tokenHash)
+        .executeTakeFirst();
+      return row ? { householdId: row.household_id, expiresAt: row.expires_at } : null;
+    },
+
+    async join(caller, householdId) {
+      return db.transaction().execute(async (trx) => {
+        const current = await findHouseholdId(caller.uid, trx);
+        if (current === householdId) return { refused: "same_household" as const };
+        const found = await lockHouseholds(trx, current ? [current, householdId] : [householdId]);
+        if (found < (current ? 2 : 1)) return { refused: "household_gone" as const };
+        const now = clock.now().toISOString();
+        if (current) {
+          const member = await trx.selectFrom("household_members").select("role").where("uid", "=", caller.uid).executeTakeFirstOrThrow();
+          const count = await memberCount(current, trx);
+          if (count <= 1) {
+            await deleteHousehold(current, trx);
+          } else if (member.role === "owner") {
+            return { refused: "owner_of_shared" as const };
+          } else {
+            await trx.deleteFrom("household_members").where("uid", "=", caller.uid).execute();
+            if (count === 2)
+              await trx.updateTable("households").set({ is_private: 1, updated_at: now }).where("id", "=", current).execute();
+          }
+        }
+        await trx
+          .insertInto("household_members")
+          .values({
+            uid: caller.uid,
+            household_id: householdId,
+            role: "member",
+            display_name: caller.name,
+            email: caller.email,
+            joined_at: now,
+          })
+          .execute();
+        await trx.updateTable("households").set({ is_private: 0, updated_at: now }).where("id", "=", householdId).execute();
+        return { ok: true as const };
+      });
+    },
+
+    async leave(uid) {
+      return db.transaction().execute(async (trx) => {
+        const current = await findHouseholdId(uid, trx);
+        if (!current) return { refused: "not_a_member" as const };
+        await lockHouseholds(trx, [current]);
+        const member = await trx.selectFrom("household_members").select("role").where("uid", "=", uid).executeTakeFirst();
+        if (!member) return { refused: "not_a_member" as const };
+        const count = await memberCount(current, trx);
+        if (count <= 1) return { refused: "alone" as const };
+        if (member.role === "owner") return { refused: "owner_of_shared" as const };
+        await trx.deleteFrom("household_members").where("uid", "=", uid).execute();
+        if (count === 2) {
+          await trx
+            .updateTable("households")
+            .set({ is_private: 1, updated_at: clock.now().toISOString() })
+            .where("id", "=", current)
+            .execute();
+        }
+        return { ok: true as const };
+      });
+    },
+
+    deleteHousehold: (householdId) => deleteHousehold(householdId),
+  };
+}
