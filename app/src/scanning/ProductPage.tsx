@@ -32,6 +32,7 @@ import { useEffect, useRef, useState } from "react";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
+import { useSnackBar } from "../core/screenHooks.ts";
 import { accentOutlineButtonStyle, cssHex, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { type InventoryItem, itemBarcode, itemName, itemQuantityText } from "../inventory/inventoryItem.ts";
 import { appLifecycle } from "../platform/appLifecycle.ts";
@@ -43,10 +44,12 @@ import { ShoppingListStore } from "../shopping/shoppingListStore.ts";
 import { LiveScannerCard } from "./LiveScannerCard.tsx";
 import { type ProductRequests, productRequests } from "./productApi.ts";
 import type { ProductFields } from "./productState.ts";
+import { ReceiptReviewDialog, ReceiptScanCard, useReceiptSourceSheet } from "./ReceiptScan.tsx";
 import { recentScanRow } from "./recentScans.ts";
 import { HintBox, ScanEntryDialog } from "./ScanDialogs.tsx";
 import { effectiveScanType, type ScanMode, type ScanType, scanModeNotifier } from "./scanMode.ts";
 import { type ProductActions, type ProductPlatform, useProductActions } from "./useProductActions.ts";
+import { type ReceiptDevice, type ReceiptRequests, receiptDevice, receiptRequests, useReceiptScan } from "./useReceiptScan.ts";
 import "./ProductPage.css";
 
 /** The manual input card's fields, in order; every lookup fills them. */
@@ -62,6 +65,7 @@ interface ProductPageProps {
   requests?: ProductRequests;
   platform?: ProductPlatform;
   scanner?: () => Promise<BarcodeScanner>;
+  receipt?: { requests: ReceiptRequests; device: ReceiptDevice };
 }
 
 /** Whether the app is in front; the camera stops behind it. */
@@ -85,7 +89,13 @@ function useIsInForeground(onForeground: () => void): boolean {
 }
 
 /** The scan tab: live scanner, manual input, recent scans and the stock at home. */
-export function ProductPage({ isActive = true, requests = productRequests, platform, scanner = barcodeScanner }: ProductPageProps) {
+export function ProductPage({
+  isActive = true,
+  requests = productRequests,
+  platform,
+  scanner = barcodeScanner,
+  receipt = { requests: receiptRequests, device: receiptDevice },
+}: ProductPageProps) {
   const showAddToShoppingDialog = useAddToShoppingDialog();
   const actions = useProductActions(
     requests,
@@ -96,6 +106,16 @@ export function ProductPage({ isActive = true, requests = productRequests, platf
   const flags = useObservable(appFeatureFlagsNotifier);
   const accent = useObservable(themeAccentNotifier);
   const scanType = effectiveScanType(state.scanType, flags.receiptScanEnabled);
+  const chooseReceiptSource = useReceiptSourceSheet();
+  const receiptSnackBar = useSnackBar();
+  const receiptScan = useReceiptScan(receipt.requests, receipt.device, {
+    isReceiptScanEnabled: () => appFeatureFlagsNotifier.get().receiptScanEnabled,
+    chooseSource: chooseReceiptSource,
+    requestCameraPermissionFromUser: actions.requestCameraPermissionFromUser,
+    setStatus: actions.setStatusLine,
+    showSnackBar: receiptSnackBar,
+    loadInventory,
+  });
   // Back in front, the permission follows what the user changed in the settings: no prompt, no snack bar.
   const isInForeground = useIsInForeground(() => void syncCameraPermission());
 
@@ -178,7 +198,12 @@ export function ProductPage({ isActive = true, requests = productRequests, platf
 
             <IonCard className="scanner-card">
               {scanType === "receipt" ? (
-                <ReceiptCard accentColor={accent.color} />
+                <ReceiptScanCard
+                  accentColor={accent.color}
+                  isReading={receiptScan.isReading}
+                  progress={receiptScan.progress}
+                  onStart={() => void receiptScan.startReceiptScan()}
+                />
               ) : state.isCameraReady ? (
                 <LiveScannerCard
                   scanner={scanner}
@@ -277,6 +302,7 @@ export function ProductPage({ isActive = true, requests = productRequests, platf
         </PantrovaPageBackground>
       </IonContent>
 
+      <ReceiptReviewDialog review={receiptScan.review} onClose={receiptScan.closeReview} />
       <ScanEntryDialog
         dialog={dialog}
         onCancel={() => actions.closeDialog(null)}
@@ -357,25 +383,6 @@ function CameraPermissionPlaceholder({ actions }: { actions: ProductActions }) {
           {tr("Neu prüfen", "Check again")}
         </IonButton>
       </div>
-    </div>
-  );
-}
-
-/** Until receipt import is wired in, its button stays disabled. */
-function ReceiptCard({ accentColor }: { accentColor: number }) {
-  return (
-    <div className="receipt-card">
-      <h3>{tr("Kassenbon-Scan", "Receipt scan")}</h3>
-      <p>
-        {tr(
-          "Bon erfassen, erkannte Produkte prüfen und gesammelt automatisch zum Kühlschrank hinzufügen.",
-          "Capture a receipt, review detected products, and automatically add them to your fridge in one flow.",
-        )}
-      </p>
-      <IonButton expand="block" fill="solid" style={semanticFilledButtonStyle(accentColor)} disabled>
-        <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
-        {tr("Kassenbon scannen", "Scan receipt")}
-      </IonButton>
     </div>
   );
 }

@@ -416,6 +416,8 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
   const chooseScanType = useCallback((scanType: ScanType) => update({ type: "scanTypeChosen", scanType }), [update]);
   const chooseScanMode = useCallback((mode: ScanMode) => scanModeNotifier.set(mode), []);
   const showStatus = useCallback((text: string) => showSnackBar(text), [showSnackBar]);
+  /** The status line at the top of the tab; the receipt flow writes its progress there. */
+  const setStatusLine = useCallback((status: string) => update({ type: "statusShown", status }), [update]);
 
   // A dialog left open when the tab goes away must not keep its flow waiting forever.
   useEffect(
@@ -444,6 +446,7 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
     chooseScanType,
     chooseScanMode,
     showStatus,
+    setStatusLine,
   };
 }
 
