@@ -14,6 +14,7 @@ import { AppRemoteConfigService, localRemoteConfig, parseFlagOverrides } from ".
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { localTelemetry } from "../services/observability/telemetryBackend.ts";
 import { apiBaseUrl, setAppCheckTokenSource } from "./api.ts";
+import { markAuthStateKnown } from "./authState.ts";
 import { errorTextForm } from "./errors.ts";
 import { firebaseAuth, initFirebase, isDemoProject } from "./firebase.ts";
 import { currentLanguageCode, LanguageStore } from "./language.ts";
