@@ -1,3 +1,4 @@
+import { PRODUCT_NAME_MAX_LENGTH } from "@pantrova/protocol/productName";
 import { type TInteger, type TNull, type TString, type TUnion, Type } from "@sinclair/typebox";
 import type { FastifySchemaValidationError } from "fastify";
 
@@ -23,9 +24,9 @@ export const NO_NUL_PATTERN = "^[^\\x00]*$";
 /** Not only blanks, and no U+0000 either. */
 export const FILLED_TEXT_PATTERN = "^(?=[\\s\\S]*\\S)[^\\x00]*$";
 
-export const ProductName = Type.String({ maxLength: 200, pattern: NO_NUL_PATTERN });
+export const ProductName = Type.String({ maxLength: PRODUCT_NAME_MAX_LENGTH, pattern: NO_NUL_PATTERN });
 
-export const NamedProduct = Type.String({ minLength: 1, maxLength: 200, pattern: FILLED_TEXT_PATTERN });
+export const NamedProduct = Type.String({ minLength: 1, maxLength: PRODUCT_NAME_MAX_LENGTH, pattern: FILLED_TEXT_PATTERN });
 
 export const MAX_SHELF_LIFE_DAYS = 36_500;
 export const ShelfLifeDays = Type.Integer({ minimum: 0, maximum: MAX_SHELF_LIFE_DAYS });
