@@ -111,3 +111,31 @@ describe("optimistic changes on the shopping screen", () => {
     expect(quantityOf("Brot")).toBe("x2");
   });
 });
+
+describe("when the shopping screen loads", () => {
+  it("loads when created and each time its tab becomes the selected one, not while it stays selected", async () => {
+    const store = fakeStore();
+    const view = render(<ShoppingListPage isActive={false} requests={store.requests} />);
+    const loads = () => store.calls.filter((c) => c.name === "load").length;
+    expect(loads()).toBe(1);
+    view.rerender(<ShoppingListPage isActive requests={store.requests} />);
+    expect(loads()).toBe(2);
+    view.rerender(<ShoppingListPage isActive requests={store.requests} />);
+    expect(loads()).toBe(2);
+    view.rerender(<ShoppingListPage isActive={false} requests={store.requests} />);
+    view.rerender(<ShoppingListPage isActive requests={store.requests} />);
+    expect(loads()).toBe(3);
+  });
+
+  it("lets only the latest of two overlapping loads replace the list, and shows a failure without its prefix", async () => {
+    const store = fakeStore();
+    const view = render(<ShoppingListPage isActive={false} requests={store.requests} />);
+    view.rerender(<ShoppingListPage isActive requests={store.requests} />);
+    const [older, newer] = [store.pending("load"), store.pending("load")];
+    await act(async () => newer.reject(new AppError("Einkaufsliste konnte nicht geladen werden.")));
+    await act(async () => older.resolve([entry("Milch", 1)]));
+    expect(screen.getByText("Einkaufsliste konnte nicht geladen werden.")).toBeTruthy();
+    expect(screen.getByText("Konnte nicht geladen werden")).toBeTruthy();
+    expect(screen.queryByText("Milch")).toBeNull();
+  });
+});
