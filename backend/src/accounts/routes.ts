@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { ErrorBody, refusals } from "../http/errors.ts";
+import type { LiveNotifier } from "../live/service.ts";
 import { preferenceChangesOf } from "./preferences.ts";
 import type { AccountStore } from "./store.ts";
 
@@ -28,7 +29,7 @@ const DeleteAnswer = Type.Object({
   household: Type.Union([Type.Literal("none"), Type.Literal("deleted"), Type.Literal("handed_over")]),
 });
 
-export function accountRoutes(deps: { accounts: AccountStore }): FastifyPluginAsyncTypebox {
+export function accountRoutes(deps: { accounts: AccountStore; live?: LiveNotifier }): FastifyPluginAsyncTypebox {
   return async (app) => {
     // The app loads and saves the accent as soon as someone signs in, before the address is verified.
     const unverified = { allowUnverifiedEmail: true };
@@ -51,7 +52,12 @@ export function accountRoutes(deps: { accounts: AccountStore }): FastifyPluginAs
     app.post(
       "/account/delete",
       { schema: { body: Type.Object({}), response: { 200: DeleteAnswer, 409: ErrorBody, ...refusals } } },
-      async (request) => ({ ok: true, household: await deps.accounts.deleteAccount(request.caller.uid) }),
+      async (request) => {
+        const { uid } = request.caller;
+        const deletion = () => deps.accounts.deleteAccount(uid);
+        // The deleted account's streams end at once, wherever they are open.
+        return { ok: true, household: await (deps.live ? deps.live.membershipChange(uid, deletion) : deletion()) };
+      },
     );
   };
 }

@@ -122,8 +122,15 @@ export interface AiRequestsTable {
   created_at: string;
 }
 
+export interface LiveVersionsTable {
+  household_id: string;
+  kind: string;
+  version: number;
+}
+
 export interface Database {
   households: HouseholdsTable;
+  live_versions: LiveVersionsTable;
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
   products: ProductsTable;

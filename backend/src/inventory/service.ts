@@ -1,9 +1,18 @@
 import type { HouseholdStore } from "../households/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Caller } from "../identity/verifier.ts";
+import type { LiveNotifier } from "../live/service.ts";
 import type { InventoryStore, StockAdjustment, StockUpdate } from "./store.ts";
 
-export function createInventoryService({ households, inventory }: { households: HouseholdStore; inventory: InventoryStore }) {
+export function createInventoryService({
+  households,
+  inventory,
+  live,
+}: {
+  households: HouseholdStore;
+  inventory: InventoryStore;
+  live?: LiveNotifier;
+}) {
   return {
     async list(caller: Caller, page: { limit: number; offset: number }) {
       return inventory.list(await households.householdIdFor(caller), page);
@@ -17,6 +26,7 @@ export function createInventoryService({ households, inventory }: { households: 
         productName: change.productName.trim(),
       });
       if (!adjusted) throw new HttpError(404, "This item is not in stock.");
+      live?.changed(householdId, "inventory");
       return adjusted;
     },
 
@@ -28,6 +38,7 @@ export function createInventoryService({ households, inventory }: { households: 
         productName: change.productName.trim(),
       });
       if (!updated) throw new HttpError(404, "This item is not in stock.");
+      live?.changed(householdId, "inventory");
       return updated;
     },
   };

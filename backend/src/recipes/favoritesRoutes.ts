@@ -3,6 +3,7 @@ import { Type } from "@sinclair/typebox";
 import type { HouseholdStore } from "../households/store.ts";
 import { refusals } from "../http/errors.ts";
 import { PageQuery, pageOf } from "../http/paging.ts";
+import type { LiveNotifier } from "../live/service.ts";
 import type { FavoriteRecipeStore } from "./favoritesStore.ts";
 
 const RecipeRecord = Type.Object({}, { additionalProperties: true });
@@ -17,7 +18,11 @@ const FavoriteRow = Type.Object({
 const SetBody = Type.Object({ recipe: RecipeRecord, favorite: Type.Boolean() });
 const SetAnswer = Type.Object({ ok: Type.Boolean(), favorite_key: Type.String(), favorite: Type.Boolean() });
 
-export function favoriteRecipeRoutes(deps: { households: HouseholdStore; favorites: FavoriteRecipeStore }): FastifyPluginAsyncTypebox {
+export function favoriteRecipeRoutes(deps: {
+  households: HouseholdStore;
+  favorites: FavoriteRecipeStore;
+  live?: LiveNotifier;
+}): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
       "/favorite-recipes",
@@ -32,6 +37,7 @@ export function favoriteRecipeRoutes(deps: { households: HouseholdStore; favorit
       const householdId = await deps.households.householdIdFor(request.caller);
       const { recipe, favorite } = request.body;
       const key = await deps.favorites.set(householdId, request.caller.uid, recipe, favorite);
+      deps.live?.changed(householdId, "favorites");
       return { ok: true, favorite_key: key, favorite };
     });
   };

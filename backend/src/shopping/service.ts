@@ -2,13 +2,22 @@ import { itemKeyFor } from "@pantrova/protocol/itemKey";
 import type { HouseholdStore } from "../households/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Caller } from "../identity/verifier.ts";
+import type { LiveNotifier } from "../live/service.ts";
 import type { ShoppingItem } from "./schemas.ts";
 import type { ShoppingStore } from "./store.ts";
 
 /** The app's remove action sends this delta; it removes the entry whatever its quantity. */
 export const REMOVE_DELTA = -9999;
 
-export function createShoppingService({ households, shopping }: { households: HouseholdStore; shopping: ShoppingStore }) {
+export function createShoppingService({
+  households,
+  shopping,
+  live,
+}: {
+  households: HouseholdStore;
+  shopping: ShoppingStore;
+  live?: LiveNotifier;
+}) {
   return {
     async list(caller: Caller, page: { limit: number; offset: number }) {
       return shopping.list(await households.householdIdFor(caller), page);
@@ -18,18 +27,29 @@ export function createShoppingService({ households, shopping }: { households: Ho
       const barcode = entry.barcode.trim();
       const productName = entry.productName.trim();
       const householdId = await households.householdIdFor(caller);
-      return shopping.add(householdId, { key: itemKeyFor(barcode, productName), barcode, productName, quantity: entry.quantity });
+      const item = await shopping.add(householdId, {
+        key: itemKeyFor(barcode, productName),
+        barcode,
+        productName,
+        quantity: entry.quantity,
+      });
+      live?.changed(householdId, "shopping");
+      return item;
     },
 
     async adjust(caller: Caller, itemKey: string, delta: number): Promise<{ item: ShoppingItem | null; removed: boolean }> {
       const householdId = await households.householdIdFor(caller);
       const result = await shopping.adjust(householdId, itemKey.trim(), delta <= REMOVE_DELTA ? { remove: true } : { delta });
       if (result === "missing") throw new HttpError(404, "This entry is no longer on the shopping list.");
+      live?.changed(householdId, "shopping");
       return result === "removed" ? { item: null, removed: true } : { item: result.item, removed: false };
     },
 
     async clear(caller: Caller): Promise<{ removed: number }> {
-      return { removed: await shopping.clear(await households.householdIdFor(caller)) };
+      const householdId = await households.householdIdFor(caller);
+      const removed = await shopping.clear(householdId);
+      if (removed > 0) live?.changed(householdId, "shopping");
+      return { removed };
     },
   };
 }

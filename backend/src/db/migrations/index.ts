@@ -2,10 +2,12 @@ import type { Migration } from "kysely";
 import * as initial from "./001_initial.ts";
 import * as stockPaging from "./002_stock_paging.ts";
 import * as engagementIndexes from "./003_engagement_indexes.ts";
+import * as liveVersions from "./004_live_versions.ts";
 
 /** Every migration, in order; the key is the name Kysely records. New ones are appended. */
 export const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "002_stock_paging": stockPaging,
   "003_engagement_indexes": engagementIndexes,
+  "004_live_versions": liveVersions,
 };

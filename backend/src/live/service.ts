@@ -1,0 +1,78 @@
+import { LIVE_KINDS, type LiveKind, type LiveVersions } from "@pantrova/protocol/live";
+import type { FastifyBaseLogger } from "fastify";
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../db/schema.ts";
+import type { HouseholdStore } from "../households/store.ts";
+import type { LiveBus } from "./bus.ts";
+import { createLiveHub } from "./hub.ts";
+
+/** What the services that change household data tell, once their change is committed. */
+export interface LiveNotifier {
+  /** Started, not awaited: a notice that cannot be sent never fails the change itself. */
+  changed(householdId: string, kind: LiveKind): void;
+  /** Runs `change`; then the user's streams end and the households before and after hear of it. */
+  membershipChange<T>(uid: string, change: () => Promise<T>): Promise<T>;
+}
+
+export function createLiveService({
+  db,
+  households,
+  bus,
+  log,
+}: {
+  db: Kysely<Database>;
+  households: Pick<HouseholdStore, "findHouseholdId">;
+  bus: LiveBus;
+  log: Pick<FastifyBaseLogger, "warn">;
+}) {
+  const hub = createLiveHub();
+
+  async function bump(householdId: string, kind: LiveKind): Promise<number> {
+    const row = await db
+      .insertInto("live_versions")
+      .values({ household_id: householdId, kind, version: 1 })
+      .onConflict((oc) => oc.columns(["household_id", "kind"]).doUpdateSet({ version: sql`live_versions.version + 1` }))
+      .returning("version")
+      .executeTakeFirstOrThrow();
+    return Number(row.version);
+  }
+
+  function changed(householdId: string, kind: LiveKind): void {
+    void (async () => {
+      const version = await bump(householdId, kind);
+      await bus.publish({ type: "notice", householdId, notice: { kind, version } });
+    })().catch((error: unknown) => log.warn({ err: error, kind }, "live notice not sent"));
+  }
+
+  return {
+    hub,
+
+    start: () => bus.start({ deliver: hub.deliver, resync: hub.closeAll }),
+
+    async stop(): Promise<void> {
+      hub.closeAll();
+      await bus.stop();
+    },
+
+    async versionsOf(householdId: string): Promise<LiveVersions> {
+      const rows = await db.selectFrom("live_versions").select(["kind", "version"]).where("household_id", "=", householdId).execute();
+      const versions = Object.fromEntries(LIVE_KINDS.map((kind) => [kind, 0])) as LiveVersions;
+      for (const row of rows) if (row.kind in versions) versions[row.kind as LiveKind] = Number(row.version);
+      return versions;
+    },
+
+    changed,
+
+    async membershipChange<T>(uid: string, change: () => Promise<T>): Promise<T> {
+      const before = await households.findHouseholdId(uid);
+      const result = await change();
+      const after = await households.findHouseholdId(uid).catch(() => null);
+      // Awaited: when the answer arrives, the user's old streams have been told to end.
+      await bus.publish({ type: "member", uid }).catch((error: unknown) => log.warn({ err: error }, "live member change not sent"));
+      for (const householdId of new Set([before, after])) if (householdId) changed(householdId, "household");
+      return result;
+    },
+  } satisfies LiveNotifier & Record<string, unknown>;
+}
+
+export type LiveService = ReturnType<typeof createLiveService>;
