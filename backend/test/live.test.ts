@@ -33,7 +33,7 @@ describeEachDialect("live household notices", (h) => {
     expect((await h.app.inject({ method: "GET", url: "/live", headers: { accept: "text/event-stream" } })).statusCode).toBe(401);
     const forged = await fetch(`${baseUrl}/live`, { headers: { Authorization: "Bearer not-a-token", Accept: "text/event-stream" } });
     expect(forged.status).toBe(401);
-    expect((await forged.json()).detail).toBeTruthy();
+    expect(((await forged.json()) as { detail?: string }).detail).toBeTruthy();
   });
 
   it("tells every member of the household what changed and its version, after the change, and nothing more", async () => {
