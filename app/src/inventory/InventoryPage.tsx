@@ -39,6 +39,7 @@ import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { initSpeech, speechAvailableNotifier } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
@@ -182,6 +183,9 @@ export function InventoryPage() {
       if (isShown.current) dispatch({ type: "loadFailed", message });
     }
   }, []);
+
+  // Another member's change shows here without a tap.
+  useLiveReload("inventory", loadInventory);
 
   useEffect(() => {
     isShown.current = true;

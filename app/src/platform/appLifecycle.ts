@@ -1,46 +1,59 @@
 import { App } from "@capacitor/app";
 import { isNativePlatform } from "./native.ts";
 
-/** When the app comes back to the foreground. */
+/** When the app comes back to the foreground, and when it goes to the background. */
 export interface AppLifecycle {
   /** Calls `listener` each time the app returns to the foreground; the result stops it. */
   onForeground(listener: () => void): () => void;
+  /** Calls `listener` each time the app goes to the background; the result stops it. */
+  onBackground(listener: () => void): () => void;
 }
 
 export function webAppLifecycle(doc: Document = document): AppLifecycle {
+  const onVisibility = (visibility: DocumentVisibilityState, listener: () => void) => {
+    const handler = () => {
+      if (doc.visibilityState === visibility) listener();
+    };
+    doc.addEventListener("visibilitychange", handler);
+    return () => doc.removeEventListener("visibilitychange", handler);
+  };
   return {
-    onForeground(listener) {
-      const handler = () => {
-        if (doc.visibilityState === "visible") listener();
-      };
-      doc.addEventListener("visibilitychange", handler);
-      return () => doc.removeEventListener("visibilitychange", handler);
-    },
+    onForeground: (listener) => onVisibility("visible", listener),
+    onBackground: (listener) => onVisibility("hidden", listener),
+  };
+}
+
+function onAppState(wantsActive: boolean, listener: () => void): () => void {
+  let stopped = false;
+  const handle = App.addListener("appStateChange", ({ isActive }) => {
+    if (isActive === wantsActive && !stopped) listener();
+  });
+  return () => {
+    stopped = true;
+    void handle.then((h) => h.remove());
   };
 }
 
 export const capacitorAppLifecycle: AppLifecycle = {
-  onForeground(listener) {
-    let stopped = false;
-    const handle = App.addListener("appStateChange", ({ isActive }) => {
-      if (isActive && !stopped) listener();
-    });
-    return () => {
-      stopped = true;
-      void handle.then((h) => h.remove());
-    };
-  },
+  onForeground: (listener) => onAppState(true, listener),
+  onBackground: (listener) => onAppState(false, listener),
 };
 
-export function memoryAppLifecycle(): AppLifecycle & { bringToForeground(): void } {
-  const listeners = new Set<() => void>();
+export function memoryAppLifecycle(): AppLifecycle & { bringToForeground(): void; sendToBackground(): void } {
+  const foreground = new Set<() => void>();
+  const background = new Set<() => void>();
+  const add = (set: Set<() => void>, listener: () => void) => {
+    set.add(listener);
+    return () => set.delete(listener);
+  };
   return {
-    onForeground(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onForeground: (listener) => add(foreground, listener),
+    onBackground: (listener) => add(background, listener),
     bringToForeground() {
-      for (const listener of [...listeners]) listener();
+      for (const listener of [...foreground]) listener();
+    },
+    sendToBackground() {
+      for (const listener of [...background]) listener();
     },
   };
 }

@@ -20,6 +20,7 @@ import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { ShoppingAddForm } from "./ShoppingAddForm.tsx";
 import { shoppingBarcode, shoppingName, shoppingQuantity, withRenderKeys } from "./shoppingItem.ts";
 import { REMOVE_DELTA, type ShoppingListItem, ShoppingListStore } from "./shoppingListStore.ts";
@@ -37,6 +38,8 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore }: Sho
   useLanguage();
   const accent = useObservable(themeAccentNotifier);
   const actions = useShoppingActions(requests, { isActive });
+  // Another member's change shows at once; entries with changes in flight stay as they are shown.
+  useLiveReload("shopping", actions.load);
   const { items, isLoading, loadError, draft } = actions.state;
   const [isAddOpen, setAddOpen] = useState(false);
   const [presentAlert] = useIonAlert();
