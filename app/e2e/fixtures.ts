@@ -10,8 +10,7 @@ export interface Api {
 }
 
 /** The backend as `user`, for seeding and checking data. */
-export function apiAs(user: TestUser): Api {
-  const base = process.env.PANTROVA_API_URL!;
+export function apiAs(user: TestUser, base = process.env.PANTROVA_API_URL!): Api {
   const headers = { Authorization: `Bearer ${user.idToken}`, "X-User-Id": user.uid, "Content-Type": "application/json" };
   const read = async (r: Response) => ({ status: r.status, body: await r.json().catch(() => null) });
   return {

@@ -8,7 +8,7 @@ import { freePort, startAuthEmulator, waitFor } from "../../scripts/services.mjs
 const appDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const backendDir = join(appDir, "..", "backend");
 
-function startChild(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv; label: string }): ChildProcess {
+export function startChild(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv; label: string }): ChildProcess {
   const child = spawn(command, args, {
     cwd: options.cwd,
     env: { ...process.env, ...options.env },
@@ -28,7 +28,7 @@ function startChild(command: string, args: string[], options: { cwd: string; env
   return child;
 }
 
-function stopChild(child: ChildProcess) {
+export function stopChild(child: ChildProcess) {
   try {
     if (child.pid) process.kill(-child.pid, "SIGTERM");
   } catch {}

@@ -58,8 +58,8 @@ export class ShoppingPage {
 }
 
 /** The household's list as the backend holds it. */
-export async function shoppingListOf(user: TestUser): Promise<Record<string, unknown>[]> {
-  const res = await apiAs(user).get("/shopping-list?limit=100&offset=0");
+export async function shoppingListOf(user: TestUser, baseUrl?: string): Promise<Record<string, unknown>[]> {
+  const res = await apiAs(user, baseUrl).get("/shopping-list?limit=100&offset=0");
   expect(res.status).toBe(200);
   return res.body;
 }
@@ -72,11 +72,11 @@ export async function seedShopping(user: TestUser, entries: { name: string; quan
 }
 
 /** A second verified user who joins `owner`'s household through an invitation. */
-export async function householdMember(emulator: EmulatorClient, owner: TestUser): Promise<TestUser> {
+export async function householdMember(emulator: EmulatorClient, owner: TestUser, baseUrl?: string): Promise<TestUser> {
   const member = await emulator.createVerifiedUser(uniqueEmail("member"), "secret-Passw0rd", "Jonas");
-  const invite = await apiAs(owner).post("/household/invite");
+  const invite = await apiAs(owner, baseUrl).post("/household/invite");
   expect(invite.status).toBe(200);
-  const joined = await apiAs(member).post("/household/join", { token: invite.body.token });
+  const joined = await apiAs(member, baseUrl).post("/household/join", { token: invite.body.token });
   expect(joined.status).toBe(200);
   return member;
 }

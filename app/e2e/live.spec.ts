@@ -1,0 +1,128 @@
+import type { ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, devices, type Page } from "@playwright/test";
+import { freePort, type TestUser, waitFor } from "../../scripts/services.mjs";
+import { apiAs, expect, openApp, signInQuickly, test } from "./fixtures.ts";
+import { startChild, stopChild } from "./globalSetup.ts";
+import { householdMember, ShoppingPage, seedShopping, shoppingListOf } from "./pages/shoppingPage.ts";
+
+const backendDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "backend");
+
+async function secondPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...devices["Pixel 7"], locale: "de-DE", timezoneId: "Europe/Berlin" });
+  return context.newPage();
+}
+
+async function openFridge(page: Page, user: TestUser) {
+  await openApp(page);
+  await signInQuickly(page, user);
+  await page.locator("ion-tab-bar").getByText("Kühlschrank", { exact: true }).click();
+  const fridge = page.getByRole("tabpanel", { name: "Kühlschrank" });
+  await expect(fridge.locator("ion-title")).toHaveText("Mein Kühlschrank");
+  return fridge;
+}
+
+test("an item added on one phone appears on the other's open shopping list without a tap", async ({ browser, emulator, page, user }) => {
+  const member = await householdMember(emulator, user);
+  await seedShopping(user, [{ name: "Brot" }]);
+  const mine = await new ShoppingPage(page).open(user);
+  const otherPage = await secondPhone(browser);
+  try {
+    const theirs = await new ShoppingPage(otherPage).open(member);
+    await expect(theirs.card("Brot")).toBeVisible();
+
+    await mine.addByName("Milch", 2);
+    await expect(theirs.card("Milch")).toContainText("x2");
+    await theirs.button("Brot", "Entfernen").click();
+    await expect(mine.card("Brot")).toHaveCount(0);
+    expect(await mine.names().allTextContents()).toEqual(["Milch"]);
+  } finally {
+    await otherPage.context().close();
+  }
+});
+
+test("a removal from one fridge shows on the other's", async ({ browser, emulator, page, user }) => {
+  const member = await householdMember(emulator, user);
+  const seeded = await apiAs(user).post("/inventory/adjust", { barcode: "4000100", product_name: "Quark", quantity_delta: 2 });
+  expect(seeded.status).toBe(200);
+  await apiAs(user).post("/inventory/adjust", { barcode: "4000101", product_name: "Senf", quantity_delta: 1 });
+  const mine = await openFridge(page, user);
+  const otherPage = await secondPhone(browser);
+  try {
+    const theirs = await openFridge(otherPage, member);
+    const quark = (fridge: typeof mine) => fridge.locator("ion-card.inventory-card").filter({ hasText: "Quark" });
+    await expect(quark(theirs)).toBeVisible();
+
+    await quark(mine).getByRole("button", { name: "Entfernen" }).click();
+    await page.locator("ion-alert").getByRole("button", { name: "Löschen" }).click();
+    await expect(quark(mine)).toHaveCount(0);
+    await expect(quark(theirs)).toHaveCount(0);
+    await expect(theirs.locator("ion-card.inventory-card").filter({ hasText: "Senf" })).toBeVisible();
+  } finally {
+    await otherPage.context().close();
+  }
+});
+
+test("with the backend restarted, the subscription comes back and catches up on what it missed", async ({
+  browser,
+  emulator,
+  page,
+  user,
+}) => {
+  // A backend of this flow's own, so that restarting it leaves the other flows alone.
+  const dataDir = mkdtempSync(join(tmpdir(), "pantrova-live-"));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const start = () =>
+    startChild(join(backendDir, "..", "node_modules", ".bin", "tsx"), ["src/main.ts"], {
+      cwd: backendDir,
+      label: "live backend",
+      env: {
+        PORT: String(port),
+        DATABASE_URL: `sqlite:${join(dataDir, "live.sqlite")}`,
+        FIREBASE_AUTH_EMULATOR_HOST: process.env.PANTROVA_AUTH_EMULATOR_HOST,
+        FIREBASE_PROJECT_ID: "demo-pantrova",
+        CORS_ORIGINS: process.env.PANTROVA_APP_URL,
+        LOG_LEVEL: "warn",
+        AI_BASE_URL: "",
+        OFF_BASE_URL: "",
+      },
+    });
+  let backend = start();
+  const otherPage = await secondPhone(browser);
+  try {
+    await waitFor(`${baseUrl}/health`, { label: "live backend" });
+    const member = await householdMember(emulator, user, baseUrl);
+    for (const phone of [page, otherPage]) await phone.addInitScript((url) => localStorage.setItem("e2e.api_base_url", url), baseUrl);
+    const mine = await new ShoppingPage(page).open(user);
+    const theirs = await new ShoppingPage(otherPage).open(member);
+    await expect(theirs.panel.getByText("Noch nichts auf der Einkaufsliste.")).toBeVisible();
+
+    // The second phone cannot reconnect until the change below has been made: it must catch up.
+    await otherPage.route("**/live", (route) => route.abort());
+    await stopAndWait(backend);
+    backend = start();
+    await waitFor(`${baseUrl}/health`, { label: "live backend" });
+    await mine.addByName("Eier", 6);
+    await expect(mine.card("Eier")).toContainText("x6");
+    await expect.poll(async () => (await shoppingListOf(user, baseUrl)).length).toBe(1);
+    await otherPage.unroute("**/live");
+
+    await expect(theirs.card("Eier")).toContainText("x6", { timeout: 30_000 });
+  } finally {
+    await otherPage.context().close();
+    await stopAndWait(backend);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+function stopAndWait(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once("exit", () => resolve());
+    stopChild(child);
+  });
+}
