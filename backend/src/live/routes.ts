@@ -6,6 +6,12 @@ import type { LiveService } from "./service.ts";
 
 /** Keeps proxies from dropping a quiet stream; well below the usual 60-second idle limits. */
 const HEARTBEAT_MS = 25_000;
+/**
+ * The ID token was checked when the stream opened and expires within the hour: the stream ends well
+ * before, and the app reconnects with a fresh token (catching up by version), so an identity that is
+ * no longer valid stops hearing notices.
+ */
+export const STREAM_MAX_AGE_MS = 15 * 60_000;
 
 /**
  * The caller's household's change notices as Server-Sent Events, read with a streaming fetch that
@@ -26,8 +32,14 @@ export function liveRoutes({ live, households }: { live: LiveService; households
         notify: (notice: LiveNotice) => void sse.send({ event: "notice", data: notice }).catch(() => sse.close()),
         close: () => sse.close(),
       });
-      sse.onClose(remove);
+      const expiry = setTimeout(() => sse.close(), STREAM_MAX_AGE_MS);
+      expiry.unref();
+      sse.onClose(() => {
+        clearTimeout(expiry);
+        remove();
+      });
       if (!sse.isConnected) {
+        clearTimeout(expiry);
         remove();
         return;
       }
