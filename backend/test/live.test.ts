@@ -29,6 +29,13 @@ describeEachDialect("live household notices", (h) => {
     return [owner, member];
   }
 
+  it("answers a request that does not ask for an event stream with 406 and a detail", async () => {
+    const user = await h.newUser();
+    const plain = await h.as(user).get("/live?unknown=1");
+    expect(plain.status).toBe(406);
+    expect(plain.body.detail).toBeTruthy();
+  });
+
   it("refuses a stream without a valid ID token with 401", async () => {
     expect((await h.app.inject({ method: "GET", url: "/live", headers: { accept: "text/event-stream" } })).statusCode).toBe(401);
     const forged = await fetch(`${baseUrl}/live`, { headers: { Authorization: "Bearer not-a-token", Accept: "text/event-stream" } });

@@ -2,6 +2,7 @@ import fastifySse from "@fastify/sse";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { LIVE_PATH, type LiveNotice } from "@pantrova/protocol/live";
 import type { HouseholdStore } from "../households/store.ts";
+import { HttpError } from "../http/errors.ts";
 import type { LiveService } from "./service.ts";
 
 /** Keeps proxies from dropping a quiet stream; well below the usual 60-second idle limits. */
@@ -22,7 +23,9 @@ export function liveRoutes({ live, households }: { live: LiveService; households
   return async (app) => {
     await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
 
-    app.get(LIVE_PATH, { sse: "only" }, async (request, reply) => {
+    // Only a client that asks for an event stream gets one; anything else is refused like any route refuses.
+    app.get(LIVE_PATH, { sse: "dual" }, async (request, reply) => {
+      if (!reply.sse) throw new HttpError(406, "This address sends an event stream: ask for text/event-stream.");
       const householdId = await households.householdIdFor(request.caller);
       const sse = reply.sse;
       sse.keepAlive();
