@@ -27,19 +27,27 @@ export function createLiveService({
 }) {
   const hub = createLiveHub();
 
-  async function bump(householdId: string, kind: LiveKind): Promise<number> {
+  /** The household's next version of `kind`; null when the household is gone (a private one left empty). */
+  async function bump(householdId: string, kind: LiveKind): Promise<number | null> {
     const row = await db
       .insertInto("live_versions")
-      .values({ household_id: householdId, kind, version: 1 })
+      .columns(["household_id", "kind", "version"])
+      .expression(
+        db
+          .selectFrom("households")
+          .select((eb) => [eb.ref("id").as("household_id"), eb.val(kind).as("kind"), eb.val(1).as("version")])
+          .where("id", "=", householdId),
+      )
       .onConflict((oc) => oc.columns(["household_id", "kind"]).doUpdateSet({ version: sql`live_versions.version + 1` }))
       .returning("version")
-      .executeTakeFirstOrThrow();
-    return Number(row.version);
+      .executeTakeFirst();
+    return row ? Number(row.version) : null;
   }
 
   function changed(householdId: string, kind: LiveKind): void {
     void (async () => {
       const version = await bump(householdId, kind);
+      if (version === null) return;
       await bus.publish({ type: "notice", householdId, notice: { kind, version } });
     })().catch((error: unknown) => log.warn({ err: error, kind }, "live notice not sent"));
   }
