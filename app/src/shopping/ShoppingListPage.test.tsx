@@ -1,10 +1,10 @@
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, renderHook, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AppError } from "../core/errors.ts";
 import { ShoppingListPage } from "./ShoppingListPage.tsx";
 import type { ShoppingListItem } from "./shoppingListStore.ts";
-import type { ShoppingRequests } from "./useShoppingActions.ts";
+import { type ShoppingRequests, useShoppingActions } from "./useShoppingActions.ts";
 
 interface Call {
   name: string;
@@ -137,5 +137,23 @@ describe("when the shopping screen loads", () => {
     expect(screen.getByText("Einkaufsliste konnte nicht geladen werden.")).toBeTruthy();
     expect(screen.getByText("Konnte nicht geladen werden")).toBeTruthy();
     expect(screen.queryByText("Milch")).toBeNull();
+  });
+});
+
+describe("a refresh after another member's change", () => {
+  it("keeps the list in view while it loads and leaves it as it was when it fails", async () => {
+    const store = fakeStore();
+    const { result } = renderHook(() => useShoppingActions(store.requests, { isActive: true }));
+    await act(async () => store.pending("load").resolve([entry("Milch", 1)]));
+
+    act(() => void result.current.refreshQuietly());
+    expect(result.current.state.isLoading).toBe(false);
+    await act(async () => store.pending("load").reject(new AppError("Keine Verbindung zum Server.")));
+    expect(result.current.state).toMatchObject({ isLoading: false, loadError: null });
+    expect(result.current.state.items).toEqual([entry("Milch", 1)]);
+
+    act(() => void result.current.refreshQuietly());
+    await act(async () => store.pending("load").resolve([entry("Milch", 1), entry("Brot", 2)]));
+    expect(result.current.state.items.map((i) => i.product_name)).toEqual(["Milch", "Brot"]);
   });
 });

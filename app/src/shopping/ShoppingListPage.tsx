@@ -39,7 +39,7 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore }: Sho
   const accent = useObservable(themeAccentNotifier);
   const actions = useShoppingActions(requests, { isActive });
   // Another member's change shows at once; entries with changes in flight stay as they are shown.
-  useLiveReload("shopping", actions.load);
+  useLiveReload("shopping", actions.refreshQuietly);
   const { items, isLoading, loadError, draft } = actions.state;
   const [isAddOpen, setAddOpen] = useState(false);
   const [presentAlert] = useIonAlert();

@@ -31,6 +31,8 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
   const latestLoad = useRef(0);
   const requestsRef = useRef(requests);
   requestsRef.current = requests;
+  const isLoadingRef = useRef(state.isLoading);
+  isLoadingRef.current = state.isLoading;
 
   const load = useCallback(async () => {
     const ticket = ++latestLoad.current;
@@ -42,6 +44,22 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
       if (isMounted.current && ticket === latestLoad.current) dispatch({ type: "loadFailed", message: errorMessage(error) });
     }
   }, [isMounted]);
+
+  /**
+   * After another member's change: the list stays in view (no spinner), and a failure leaves it as
+   * it is, since nobody asked for this load; the next reload the user starts reports it.
+   */
+  const refreshQuietly = useCallback(async () => {
+    // A load the user started is running: this one takes its place, spinner, failure text and all.
+    if (isLoadingRef.current) return load();
+    const ticket = ++latestLoad.current;
+    try {
+      const items = await requestsRef.current.load();
+      if (isMounted.current && ticket === latestLoad.current) dispatch({ type: "loadSucceeded", items });
+    } catch {
+      // Nothing to show: the list stays as it was, and so does the state of the screen.
+    }
+  }, [isMounted, load]);
 
   /** Applies `change` to the entry of `key` at once, sends it, and undoes only it when sending fails. */
   const changeOptimistic = useCallback(
@@ -112,6 +130,7 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
     pendingKeys: pendingKeys(state),
     isClearing,
     load,
+    refreshQuietly,
     adjustItemOptimistic,
     addManualItemOptimistic,
     clearOptimistic,
