@@ -50,9 +50,10 @@ const post = (baseUrl: string, user: TestUser, path: string, body: unknown) =>
 describe("live notices across backend processes on one PostgreSQL", () => {
   let first: { baseUrl: string; process: ChildProcess };
   let second: { baseUrl: string; process: ChildProcess };
+  let databaseUrl = "";
 
   beforeAll(async () => {
-    const databaseUrl = await freshPostgresUrl();
+    databaseUrl = await freshPostgresUrl();
     const handle = openDatabase(databaseUrl);
     await migrateToLatest(handle.db);
     await handle.close();
@@ -85,6 +86,37 @@ describe("live notices across backend processes on one PostgreSQL", () => {
       expect(await stream.ended()).toBe(true);
     } finally {
       await stream.close();
+    }
+  });
+
+  it("after its listening connection was cut, a process ends its streams and delivers again once reconnected", async () => {
+    const emulator = emulatorClient(inject("authEmulatorHost"));
+    const owner = await emulator.createVerifiedUser(`cut-${randomUUID().slice(0, 8)}@example.com`);
+    const before = await openLiveStream(second.baseUrl, owner);
+    await before.until(() => before.events.some((e) => e.event === "versions"));
+
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    try {
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()");
+    } finally {
+      await admin.end();
+    }
+    // Notices sent while it was cut are lost to it: its clients are sent away to reconnect and catch up.
+    expect(await before.ended()).toBe(true);
+
+    const after = await openLiveStream(second.baseUrl, owner);
+    try {
+      await after.until(() => after.events.some((e) => e.event === "versions"));
+      // The listener may still be reconnecting: changes are made until one gets through.
+      let delivered = false;
+      for (let attempt = 0; attempt < 20 && !delivered; attempt++) {
+        await post(first.baseUrl, owner, "/shopping-list/add", { barcode: "", product_name: `Versuch ${attempt}`, quantity: 1 });
+        delivered = await after.until(() => after.notices().length > 0, 500);
+      }
+      expect(delivered).toBe(true);
+    } finally {
+      await after.close();
     }
   });
 });
