@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
@@ -12,6 +13,10 @@ export default defineConfig({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["src/testSetup.ts"],
+    // Ionic's React wrappers set properties and listen to events only in the browser build of
+    // @lit/react; its node build renders bare tags, so toggles would neither show nor report a change.
+    server: { deps: { inline: ["@ionic/react", "@stencil/react-output-target"] } },
+    alias: { "@lit/react": fileURLToPath(new URL("../node_modules/@lit/react/development/index.js", import.meta.url)) },
     benchmark: { include: ["src/**/*.bench.ts"] },
   },
 });

@@ -1,36 +1,11 @@
 import { type Browser, devices, type Page } from "@playwright/test";
-import { apiAs, expect, openApp, signInQuickly, test, uniqueEmail } from "./fixtures.ts";
+import { apiAs, expect, openApp, signInQuickly, test, uniqueEmail, visiblePage } from "./fixtures.ts";
 import { useFakeGoogleApis } from "./googleApis.ts";
+import { openProfile } from "./pages/profilePage.ts";
+import { confirmation, modal, snackBar, tabBar } from "./pages/shell.ts";
+import { fillSignInForm } from "./pages/signInPage.ts";
 
 const PASSWORD = "secret-Passw0rd";
-
-/** The Ionic page on screen: hidden tabs and pages below a pushed one stay in the DOM. */
-function visiblePage(page: Page) {
-  return page.locator(".ion-page:not(.ion-page-hidden)").filter({ visible: true }).last();
-}
-
-function tabBar(page: Page) {
-  return page.locator("ion-tab-bar");
-}
-
-async function fillSignInForm(page: Page, email: string, password: string) {
-  const form = visiblePage(page);
-  await form.getByLabel(/^(E-Mail|Email)$/).fill(email);
-  await form.getByLabel(/^(Passwort|Password)$/).fill(password);
-}
-
-async function openProfile(page: Page) {
-  // Ionic hides a page it still means to animate in with opacity, which counts as visible here.
-  await expect(visiblePage(page)).not.toHaveClass(/ion-page-invisible/);
-  await visiblePage(page)
-    .getByRole("button", { name: /^(Profil|Profile)$/ })
-    .click();
-  await expect(visiblePage(page).locator("ion-title", { hasText: /^(Profil|Profile)$/ })).toBeVisible();
-}
-
-function toast(page: Page, text: string | RegExp) {
-  return page.locator("ion-toast").filter({ hasText: text }).last();
-}
 
 async function primaryColor(page: Page) {
   return page.evaluate(() => document.documentElement.style.getPropertyValue("--ion-color-primary"));
@@ -55,7 +30,7 @@ test.describe("registration and verification", () => {
     await expect(verification.getByText(`We sent a verification email to ${email}.`, { exact: false })).toBeVisible();
 
     await verification.getByRole("button", { name: "I've verified my email" }).click();
-    await expect(toast(page, "Your email is not verified yet. Please open the link in your email first.")).toBeVisible();
+    await expect(snackBar(page, "Your email is not verified yet. Please open the link in your email first.")).toBeVisible();
 
     const codes = await emulator.oobCodes();
     const code = codes.find((c: { email: string; requestType: string }) => c.email === email && c.requestType === "VERIFY_EMAIL");
@@ -92,7 +67,7 @@ test.describe("registration and verification", () => {
     await fillSignInForm(page, user.email, PASSWORD);
     await login.getByLabel("Confirm password").fill(PASSWORD);
     await login.getByRole("button", { name: "Create account" }).click();
-    await expect(toast(page, "This email address is already in use.")).toBeVisible();
+    await expect(snackBar(page, "This email address is already in use.")).toBeVisible();
   });
 
   test("differing passwords are refused before any request", async ({ page }) => {
@@ -102,7 +77,7 @@ test.describe("registration and verification", () => {
     await fillSignInForm(page, uniqueEmail("mismatch"), PASSWORD);
     await login.getByLabel("Confirm password").fill(`${PASSWORD}x`);
     await login.getByRole("button", { name: "Create account" }).click();
-    await expect(toast(page, "The passwords do not match.")).toBeVisible();
+    await expect(snackBar(page, "The passwords do not match.")).toBeVisible();
     await expect(login.getByRole("heading", { name: "Create account" })).toBeVisible();
   });
 });
@@ -115,7 +90,7 @@ test.describe("signing in and out", () => {
     await openApp(page, { language: "en" });
     await fillSignInForm(page, user.email, "not-the-password");
     await visiblePage(page).getByRole("button", { name: "Sign in with email" }).click();
-    await expect(toast(page, "Email address or password is incorrect")).toBeVisible();
+    await expect(snackBar(page, "Email address or password is incorrect")).toBeVisible();
 
     await fillSignInForm(page, `  ${user.email} `, user.password);
     await visiblePage(page).getByRole("button", { name: "Sign in with email" }).click();
@@ -137,10 +112,10 @@ test.describe("signing in and out", () => {
   test("a password reset for an unknown address shows the neutral text", async ({ page }) => {
     await openApp(page, { language: "en" });
     await visiblePage(page).getByRole("button", { name: "Forgot password" }).click();
-    await expect(toast(page, "Please enter your email address first.")).toBeVisible();
+    await expect(snackBar(page, "Please enter your email address first.")).toBeVisible();
     await visiblePage(page).getByLabel("Email").fill(uniqueEmail("nobody"));
     await visiblePage(page).getByRole("button", { name: "Forgot password" }).click();
-    await expect(toast(page, "If an account exists for this email address, a password reset email has been sent.")).toBeVisible();
+    await expect(snackBar(page, "If an account exists for this email address, a password reset email has been sent.")).toBeVisible();
   });
 
   test("Google sign-in through the emulator's account page reaches the home shell without verification", async ({ page, context }) => {
@@ -167,7 +142,7 @@ test.describe("signing in and out", () => {
     const popup = await popupPromise;
     await popup.close();
     // The SDK notices a closed popup only after its own grace period.
-    await expect(toast(page, "Sign-in cancelled.")).toBeVisible({ timeout: 20_000 });
+    await expect(snackBar(page, "Sign-in cancelled.")).toBeVisible({ timeout: 20_000 });
     await expect(visiblePage(page).getByRole("button", { name: "Sign in with Google" })).toBeEnabled();
   });
 });
@@ -181,10 +156,10 @@ test.describe("profile", () => {
     await expect(profile.getByText("Mara", { exact: true })).toBeVisible();
 
     await profile.getByRole("button", { name: "Change display name" }).click();
-    const dialog = page.locator("ion-modal.profile-dialog");
+    const dialog = modal(page, "Change display name");
     await dialog.getByLabel("Display name", { exact: true }).fill("  Mara K.  ");
     await dialog.getByRole("button", { name: "Save" }).click();
-    await expect(toast(page, "Display name updated.")).toBeVisible();
+    await expect(snackBar(page, "Display name updated.")).toBeVisible();
     await expect(profile.getByText("Mara K.", { exact: true })).toBeVisible();
 
     await profile.getByRole("button", { name: "Change display name" }).click();
@@ -220,28 +195,28 @@ test.describe("profile", () => {
     await openApp(page, { language: "en" });
     await signInQuickly(page, user);
     await openProfile(page);
-    const dialog = page.locator("ion-modal.profile-dialog");
+    const dialog = modal(page, "Change password");
 
     await visiblePage(page).getByRole("button", { name: "Change password" }).click();
     await dialog.getByLabel("Current password").fill(user.password);
     await dialog.getByLabel("New password", { exact: true }).fill("1234567");
     await dialog.getByLabel("Confirm new password").fill("1234567");
     await dialog.getByRole("button", { name: "Save" }).click();
-    await expect(toast(page, "The new password should be at least 8 characters long.")).toBeVisible();
+    await expect(snackBar(page, "The new password should be at least 8 characters long.")).toBeVisible();
 
     await visiblePage(page).getByRole("button", { name: "Change password" }).click();
     await dialog.getByLabel("Current password").fill("wrong-password");
     await dialog.getByLabel("New password", { exact: true }).fill("new-Passw0rd-2");
     await dialog.getByLabel("Confirm new password").fill("new-Passw0rd-2");
     await dialog.getByRole("button", { name: "Save" }).click();
-    await expect(toast(page, /^Password could not be changed: /)).toBeVisible();
+    await expect(snackBar(page, /^Password could not be changed: /)).toBeVisible();
 
     await visiblePage(page).getByRole("button", { name: "Change password" }).click();
     await dialog.getByLabel("Current password").fill(user.password);
     await dialog.getByLabel("New password", { exact: true }).fill(" new-Passw0rd-2 ");
     await dialog.getByLabel("Confirm new password").fill("new-Passw0rd-2");
     await dialog.getByRole("button", { name: "Save" }).click();
-    await expect(toast(page, "Password updated.")).toBeVisible();
+    await expect(snackBar(page, "Password updated.")).toBeVisible();
 
     await visiblePage(page).getByRole("button", { name: "Sign out" }).click();
     await fillSignInForm(page, user.email, "new-Passw0rd-2");
@@ -256,7 +231,7 @@ test.describe("profile", () => {
     await visiblePage(page).getByRole("button", { name: "Design-Farbe anpassen" }).click();
     const picker = page.locator("ion-modal.theme-accent-picker");
     await picker.getByRole("radio", { name: "Koralle" }).click();
-    await expect(toast(page, "Akzentfarbe auf Koralle gesetzt.")).toBeVisible();
+    await expect(snackBar(page, "Akzentfarbe auf Koralle gesetzt.")).toBeVisible();
     await expect(picker.getByRole("radio", { name: "Koralle" })).toHaveAttribute("aria-checked", "true");
     await expect.poll(() => primaryColor(page)).toBe("#e85d75");
     await expect.poll(async () => (await apiAs(user).get("/account/preferences")).body?.preferences?.theme_accent_id).toBe("coral");
@@ -283,7 +258,7 @@ test.describe("profile", () => {
     await signInQuickly(page, user);
     await openProfile(page);
     await visiblePage(page).getByRole("button", { name: "Delete account" }).click();
-    const alert = page.locator("ion-alert");
+    const alert = confirmation(page, "Delete account");
     await expect(
       alert.getByText("This removes the account link and the saved data for this account from the app.", { exact: false }),
     ).toBeVisible();

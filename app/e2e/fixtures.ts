@@ -42,9 +42,9 @@ export async function signInQuickly(page: Page, user: TestUser) {
   await page.evaluate(([email, password]) => window.pantrovaTest!.signIn(email, password), [user.email, user.password]);
 }
 
-/** The Ionic page that is currently shown (Ionic keeps hidden pages and tabs in the DOM). */
+/** The Ionic page on screen: hidden tabs and pages below a pushed one stay in the DOM. */
 export function visiblePage(page: Page): Locator {
-  return page.locator(".ion-page:visible").last();
+  return page.locator(".ion-page:not(.ion-page-hidden)").filter({ visible: true }).last();
 }
 
 export const test = base.extend<{ emulator: EmulatorClient; user: TestUser }>({

@@ -1,6 +1,7 @@
-import type { Locator, Page } from "@playwright/test";
-import type { TestUser } from "../../scripts/services.mjs";
-import { apiAs, expect, openApp, signInQuickly, test } from "./fixtures.ts";
+import type { Page } from "@playwright/test";
+import { apiAs, expect, test } from "./fixtures.ts";
+import { card, cardNames, openFridge, type StockSeed, seedStock, stockOf } from "./pages/fridgePage.ts";
+import { confirmation, modal, snackBar } from "./pages/shell.ts";
 
 /** A calendar day relative to today in the browser's zone (Europe/Berlin), as year-month-day. */
 function day(offsetDays: number): string {
@@ -22,54 +23,7 @@ function daysLeft(page: Page, isoDay: string): Promise<number> {
   }, isoDay);
 }
 
-interface Seed {
-  barcode: string;
-  name: string;
-  quantity?: number;
-  expiry?: string | null;
-  shelfLifeDays?: number | null;
-  isOpened?: boolean;
-}
-
-async function seed(user: TestUser, entries: Seed[]) {
-  const api = apiAs(user);
-  for (const e of entries) {
-    const res = await api.post("/inventory/adjust", {
-      barcode: e.barcode,
-      product_name: e.name,
-      quantity_delta: e.quantity ?? 1,
-      expiry_date: e.expiry ?? null,
-      default_expiry_days: e.shelfLifeDays ?? null,
-      is_opened: e.isOpened ?? false,
-    });
-    expect(res.status).toBe(200);
-  }
-}
-
-async function stockOf(user: TestUser): Promise<Record<string, any>[]> {
-  const res = await apiAs(user).get("/inventory?limit=200&offset=0");
-  expect(res.status).toBe(200);
-  return res.body;
-}
-
-async function openFridge(page: Page, user: TestUser, options: Parameters<typeof openApp>[1] = {}) {
-  await openApp(page, options);
-  await signInQuickly(page, user);
-  await page
-    .locator("ion-tab-bar")
-    .getByText(options.language === "en" ? "Fridge" : "Kühlschrank", { exact: true })
-    .click();
-  // The fridge's tab panel: `visiblePage` also matches the pages inside hidden tabs.
-  const fridge = page.getByRole("tabpanel", { name: options.language === "en" ? "Fridge" : "Kühlschrank" });
-  await expect(fridge.locator("ion-title")).toHaveText(options.language === "en" ? "My fridge" : "Mein Kühlschrank");
-  return fridge;
-}
-
-/** The card whose name is `name`; the inner locator is relative to each card. */
-const card = (fridge: Locator, name: string) =>
-  fridge.locator("ion-card.inventory-card").filter({ has: fridge.page().getByText(name, { exact: true }) });
-
-const mixedStock = (): Seed[] => [
+const mixedStock = (): StockSeed[] => [
   { barcode: "4000001", name: "Vollmilch", quantity: 2, expiry: day(1) },
   { barcode: "4000002", name: "Joghurt", expiry: day(5), isOpened: true },
   { barcode: "4000003", name: "Gouda", quantity: 3, expiry: day(20) },
@@ -80,7 +34,7 @@ const mixedStock = (): Seed[] => [
 ];
 
 test("a mixed stock shows its badges, counts and the bell's dot, and search and chips filter it", async ({ page, user }) => {
-  await seed(user, mixedStock());
+  await seedStock(user, mixedStock());
   const fridge = await openFridge(page, user);
 
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("7 sichtbar");
@@ -99,7 +53,7 @@ test("a mixed stock shows its badges, counts and the bell's dot, and search and 
   await expect(bell).toBeEnabled();
   await expect(fridge.getByTestId("due-dot")).toBeVisible();
   await bell.click();
-  const sheet = page.locator("ion-modal.inventory-sheet");
+  const sheet = modal(page, "Läuft bald ab");
   await expect(sheet.getByText("Diese Artikel solltest du zuerst verbrauchen.")).toBeVisible();
   await expect(sheet.locator("li strong")).toHaveText(["Sahne", "Brot", "Vollmilch", "Joghurt"]);
   await expect(sheet.locator("li").filter({ hasText: "Vollmilch" })).toContainText("x2 · Barcode: 4000001");
@@ -108,7 +62,7 @@ test("a mixed stock shows its badges, counts and the bell's dot, and search and 
 
   await fridge.getByRole("button", { name: /Suchen & filtern/ }).click();
   await fridge.getByLabel("Suche").fill("mil");
-  await expect(fridge.locator("ion-card.inventory-card strong")).toHaveText(["Vollmilch", "Haferdrink"]);
+  await expect(cardNames(fridge)).toHaveText(["Vollmilch", "Haferdrink"]);
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("2 sichtbar");
   await expect(fridge.getByText("Filter aktiv")).toBeVisible();
   await fridge.getByRole("button", { name: "Suche leeren" }).click();
@@ -126,7 +80,7 @@ test("a mixed stock shows its badges, counts and the bell's dot, and search and 
 });
 
 test("the fridge in English, and a stock without due entries has a quiet bell", async ({ page, user }) => {
-  await seed(user, [
+  await seedStock(user, [
     { barcode: "5000001", name: "Cheddar", quantity: 2, expiry: day(12) },
     { barcode: "5000002", name: "Rice" },
   ]);
@@ -142,11 +96,11 @@ test("the fridge in English, and a stock without due entries has a quiet bell", 
 
 test("editing name, quantity, date through the calendar, opened flag and shelf life shows the new values", async ({ page, user }) => {
   const stored = day(10);
-  await seed(user, [{ barcode: "4000010", name: "Butter", quantity: 2, expiry: stored }]);
+  await seedStock(user, [{ barcode: "4000010", name: "Butter", quantity: 2, expiry: stored }]);
   const fridge = await openFridge(page, user);
 
   await card(fridge, "Butter").getByRole("button", { name: "Bearbeiten" }).click();
-  const dialog = page.locator("ion-modal.inventory-dialog").first();
+  const dialog = modal(page, "Inventar bearbeiten");
   await expect(dialog.getByText("Inventar bearbeiten")).toBeVisible();
   await dialog.getByLabel("Produktname").fill("Süßrahmbutter");
   await dialog.getByLabel("Menge").fill("3");
@@ -165,7 +119,7 @@ test("editing name, quantity, date through the calendar, opened flag and shelf l
   await dialog.getByLabel("Haltbarkeit in Tagen").fill("14");
   await dialog.getByRole("button", { name: "Speichern" }).click();
 
-  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toBeVisible();
+  await expect(snackBar(page, "Inventar aktualisiert.")).toBeVisible();
   const edited = card(fridge, "Süßrahmbutter");
   await expect(edited).toContainText(`MHD ${shown(picked)}`);
   await expect(edited).toContainText("Angebrochen");
@@ -176,36 +130,36 @@ test("editing name, quantity, date through the calendar, opened flag and shelf l
 });
 
 test("an edit the backend refuses says it could not be saved and changes nothing", async ({ page, user }) => {
-  await seed(user, [{ barcode: "4000011", name: "Honig", quantity: 1, shelfLifeDays: 700 }]);
+  await seedStock(user, [{ barcode: "4000011", name: "Honig", quantity: 1, shelfLifeDays: 700 }]);
   const fridge = await openFridge(page, user);
   await card(fridge, "Honig").getByRole("button", { name: "Bearbeiten" }).click();
-  const dialog = page.locator("ion-modal.inventory-dialog").first();
+  const dialog = modal(page, "Inventar bearbeiten");
   // Longer than the backend accepts (a hundred years).
   await dialog.getByLabel("Haltbarkeit in Tagen").fill("99999");
   await dialog.getByRole("button", { name: "Speichern" }).click();
-  await expect(page.locator("ion-toast").getByText("Inventar konnte nicht gespeichert werden.")).toBeVisible();
-  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toHaveCount(0);
+  await expect(snackBar(page, "Inventar konnte nicht gespeichert werden.")).toBeVisible();
+  await expect(snackBar(page, "Inventar aktualisiert.")).toHaveCount(0);
   expect(await stockOf(user)).toMatchObject([{ barcode: "4000011", default_expiry_days: 700 }]);
 });
 
 test("removing an entry and pressing Undo restores it with its date, opened flag and shelf life", async ({ page, user }) => {
   const expiry = day(4);
-  await seed(user, [
+  await seedStock(user, [
     { barcode: "4000020", name: "Quark", quantity: 3, expiry, shelfLifeDays: 5, isOpened: true },
     { barcode: "4000021", name: "Eier", quantity: 6 },
   ]);
   const fridge = await openFridge(page, user);
 
   await card(fridge, "Quark").getByRole("button", { name: "Entfernen" }).click();
-  const alert = page.locator("ion-alert");
+  const alert = confirmation(page, "Aus dem Kühlschrank entfernen?");
   await expect(alert.getByText("Aus dem Kühlschrank entfernen?")).toBeVisible();
   await expect(alert.getByText("Quark (x3) wird gelöscht.")).toBeVisible();
   await alert.getByRole("button", { name: "Löschen" }).click();
 
   await expect(card(fridge, "Quark")).toHaveCount(0);
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("1 sichtbar");
-  const toast = page.locator("ion-toast");
-  await expect(toast.getByText("Quark entfernt.")).toBeVisible();
+  const toast = snackBar(page, "Quark entfernt.");
+  await expect(toast).toBeVisible();
   await toast.getByRole("button", { name: "Rückgängig" }).click();
 
   await expect(card(fridge, "Quark")).toContainText(`MHD ${shown(expiry)}`);
@@ -216,22 +170,22 @@ test("removing an entry and pressing Undo restores it with its date, opened flag
 });
 
 test("a removal the backend refuses says so and offers no Undo", async ({ page, user }) => {
-  await seed(user, [{ barcode: "4000030", name: "Senf", quantity: 1 }]);
+  await seedStock(user, [{ barcode: "4000030", name: "Senf", quantity: 1 }]);
   const fridge = await openFridge(page, user);
   await expect(card(fridge, "Senf")).toBeVisible();
   // Another member empties the entry meanwhile; this screen still shows it.
   expect((await apiAs(user).post("/inventory/adjust", { barcode: "4000030", product_name: "Senf", quantity_delta: -1 })).status).toBe(200);
 
   await card(fridge, "Senf").getByRole("button", { name: "Entfernen" }).click();
-  await page.locator("ion-alert").getByRole("button", { name: "Löschen" }).click();
-  const toast = page.locator("ion-toast");
-  await expect(toast.getByText("Senf konnte nicht entfernt werden.")).toBeVisible();
+  await confirmation(page, "Aus dem Kühlschrank entfernen?").getByRole("button", { name: "Löschen" }).click();
+  const toast = snackBar(page, "Senf konnte nicht entfernt werden.");
+  await expect(toast).toBeVisible();
   await expect(toast.getByRole("button", { name: "Rückgängig" })).toHaveCount(0);
   await expect(card(fridge, "Senf")).toHaveCount(0);
 });
 
 test("a second removal while one is still being sent does nothing, and bulk delete is disabled meanwhile", async ({ page, user }) => {
-  await seed(user, [
+  await seedStock(user, [
     { barcode: "4000035", name: "Butter", quantity: 2 },
     { barcode: "4000036", name: "Kefir", quantity: 1 },
   ]);
@@ -250,22 +204,22 @@ test("a second removal while one is still being sent does nothing, and bulk dele
   await fridge.getByRole("button", { name: "Zutaten für Rezepte auswählen" }).click();
   await fridge.getByRole("checkbox", { name: "Kefir" }).click();
   await card(fridge, "Butter").getByRole("button", { name: "Entfernen" }).click();
-  await page.locator("ion-alert").getByRole("button", { name: "Löschen" }).click();
+  await confirmation(page, "Aus dem Kühlschrank entfernen?").getByRole("button", { name: "Löschen" }).click();
   await expect.poll(() => adjustDeltas).toEqual([-2]);
-  await expect(page.locator("ion-alert")).toHaveCount(0);
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
 
   await card(fridge, "Butter").getByRole("button", { name: "Entfernen" }).click();
   await expect(fridge.getByRole("button", { name: "Löschen (1)" })).toBeDisabled();
   release();
 
-  await expect(page.locator("ion-toast").getByText("Butter entfernt.")).toBeVisible();
-  await expect(page.locator("ion-alert")).toHaveCount(0);
+  await expect(snackBar(page, "Butter entfernt.")).toBeVisible();
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
   await expect(fridge.getByRole("button", { name: "Löschen (1)" })).toBeEnabled();
   expect(adjustDeltas).toEqual([-2]);
 });
 
 test("bulk delete of three selected entries, one hidden by a filter, removes all three", async ({ page, user }) => {
-  await seed(user, [
+  await seedStock(user, [
     { barcode: "4000041", name: "Apfel", quantity: 4, expiry: day(2) },
     { barcode: "4000042", name: "Birne", quantity: 2, expiry: day(9) },
     { barcode: "4000043", name: "Mehl", quantity: 1 },
@@ -281,12 +235,12 @@ test("bulk delete of three selected entries, one hidden by a filter, removes all
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("3 ausgewählt · 2 sichtbar");
 
   await fridge.getByRole("button", { name: "Löschen (3)" }).click();
-  const alert = page.locator("ion-alert");
+  const alert = confirmation(page, "Ausgewählte Produkte löschen?");
   await expect(alert.getByText("Ausgewählte Produkte löschen?")).toBeVisible();
   await expect(alert.getByText("3 Produkt(e) werden gelöscht, davon 2 aktuell sichtbar.")).toBeVisible();
   await alert.getByRole("button", { name: "Löschen" }).click();
 
-  await expect(page.locator("ion-toast").getByText("3 Produkt(e) gelöscht.")).toBeVisible();
+  await expect(snackBar(page, "3 Produkt(e) gelöscht.")).toBeVisible();
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("0 sichtbar");
   expect((await stockOf(user)).map((e) => e.product_name)).toEqual(["Zucker"]);
   const events = await page.evaluate(() => window.pantrovaTest!.events("inventory_bulk_deleted"));
@@ -294,7 +248,7 @@ test("bulk delete of three selected entries, one hidden by a filter, removes all
 });
 
 test("with the bulk-delete flag off, selection mode has no delete button", async ({ page, user }) => {
-  await seed(user, [{ barcode: "4000050", name: "Tomaten", quantity: 2, expiry: day(3) }]);
+  await seedStock(user, [{ barcode: "4000050", name: "Tomaten", quantity: 2, expiry: day(3) }]);
   const fridge = await openFridge(page, user, { flags: "feature_inventory_bulk_delete_enabled=false" });
   await fridge.getByRole("button", { name: "Zutaten für Rezepte auswählen" }).click();
   await fridge.getByRole("checkbox", { name: "Tomaten" }).click();

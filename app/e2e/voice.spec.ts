@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
 import type { TestUser } from "../../scripts/services.mjs";
-import { apiAs, expect, openApp, signInQuickly, test } from "./fixtures.ts";
+import { expect, test } from "./fixtures.ts";
+import { card, fridgeBehindSheet, openFridge, seedStock, stockByBarcode } from "./pages/fridgePage.ts";
+import { confirmation, modal, snackBar } from "./pages/shell.ts";
 
 const stock = [
   { barcode: "111", product_name: "Kartoffeln festkochend", quantity: 5 },
@@ -9,34 +11,21 @@ const stock = [
   { barcode: "444", product_name: "Butter", quantity: 1 },
 ];
 
-async function seedStock(user: TestUser) {
-  const api = apiAs(user);
-  for (const { barcode, product_name, quantity } of stock) {
-    const res = await api.post("/inventory/adjust", { barcode, product_name, quantity_delta: quantity, is_opened: false });
-    expect(res.status).toBe(200);
-  }
-}
-
-async function entriesOf(user: TestUser): Promise<Record<string, { quantity: number; is_opened: unknown }>> {
-  const res = await apiAs(user).get("/inventory?limit=200&offset=0");
-  expect(res.status).toBe(200);
-  return Object.fromEntries((res.body as { barcode: string; quantity: number; is_opened: unknown }[]).map((e) => [e.barcode, e]));
-}
-
 async function openVoiceSheet(page: Page, user: TestUser) {
-  await seedStock(user);
-  await openApp(page);
-  await signInQuickly(page, user);
-  await page.locator("ion-tab-bar").getByText("Kühlschrank", { exact: true }).click();
-  await expect(page.getByText("Kartoffeln festkochend", { exact: true })).toBeVisible();
-  await page.getByRole("button", { name: "Verbrauch per Sprache" }).click();
-  const sheet = page.locator("ion-modal").filter({ has: page.getByRole("heading", { name: "Verbrauch per Sprache" }) });
+  await seedStock(
+    user,
+    stock.map(({ barcode, product_name, quantity }) => ({ barcode, name: product_name, quantity })),
+  );
+  const fridge = await openFridge(page, user);
+  await expect(card(fridge, "Kartoffeln festkochend")).toBeVisible();
+  await fridge.getByRole("button", { name: "Verbrauch per Sprache" }).click();
+  const sheet = modal(page, "Verbrauch per Sprache");
   await expect(sheet.getByLabel("Erkannter Text")).toBeVisible();
   return sheet;
 }
 
 async function confirmApply(page: Page) {
-  const dialog = page.getByRole("alertdialog", { name: "Verbrauch anwenden?" });
+  const dialog = confirmation(page, "Verbrauch anwenden?");
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "Anwenden" }).click();
 }
@@ -47,14 +36,14 @@ test("a typed sentence is recognised, and applying takes the units away and mark
   await expect(sheet.getByText("Erkannt: 3× Kartoffeln festkochend, 1× Vollmilch 3,5% (angebrochen)")).toBeVisible();
 
   await sheet.getByRole("button", { name: "Anwenden" }).click();
-  const dialog = page.getByRole("alertdialog", { name: "Verbrauch anwenden?" });
-  await expect(dialog.getByText("-3  Kartoffeln festkochend", { exact: true })).toBeAttached();
+  const dialog = confirmation(page, "Verbrauch anwenden?");
+  await expect(dialog).toContainText("-3  Kartoffeln festkochend");
   await expect(dialog.getByText("Nur ausdrücklich als angebrochen genannte Produkte werden zusätzlich markiert.")).toBeVisible();
   await confirmApply(page);
 
-  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toBeVisible();
+  await expect(snackBar(page, "Inventar aktualisiert.")).toBeVisible();
   await expect(sheet).toBeHidden();
-  const entries = await entriesOf(user);
+  const entries = await stockByBarcode(user);
   expect(entries["111"]).toMatchObject({ quantity: 2, is_opened: false });
   expect(entries["222"]).toMatchObject({ quantity: 1, is_opened: true });
   expect(entries["333"]).toMatchObject({ quantity: 10 });
@@ -79,8 +68,8 @@ test("a word too short to match offers the entry as a chip; with mark all it is 
   await expect(page.getByText("Alle erkannten Produkte werden zusätzlich als angebrochen markiert.")).toBeVisible();
   await confirmApply(page);
 
-  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toBeVisible();
-  expect((await entriesOf(user))["222"]).toMatchObject({ quantity: 1, is_opened: true });
+  await expect(snackBar(page, "Inventar aktualisiert.")).toBeVisible();
+  expect((await stockByBarcode(user))["222"]).toMatchObject({ quantity: 1, is_opened: true });
 });
 
 test("when the backend refuses a change, the sheet stays open with only the refused change, and applying again does not consume twice", async ({
@@ -103,10 +92,10 @@ test("when the backend refuses a change, the sheet stays open with only the refu
   await expect(sheet.getByRole("alert")).toHaveText("1 Änderung konnte nicht angewendet werden.");
   await expect(sheet.getByText("Erkannt: 3× Kartoffeln festkochend", { exact: true })).toBeVisible();
   await expect(sheet.getByLabel("Erkannter Text")).toHaveValue("");
-  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toHaveCount(0);
+  await expect(snackBar(page, "Inventar aktualisiert.")).toHaveCount(0);
   // The fridge behind the sheet shows the eggs already taken.
-  await expect(page.locator(".inventory-card", { hasText: "Eier Freiland" }).locator(".inventory-card__quantity")).toHaveText("x8");
-  let entries = await entriesOf(user);
+  await expect(card(fridgeBehindSheet(page), "Eier Freiland")).toContainText("x8");
+  let entries = await stockByBarcode(user);
   expect(entries["333"]).toMatchObject({ quantity: 8 });
   expect(entries["111"]).toMatchObject({ quantity: 5 });
 
@@ -115,7 +104,7 @@ test("when the backend refuses a change, the sheet stays open with only the refu
   await confirmApply(page);
   await expect(sheet.getByRole("alert")).toHaveText("1 Änderung konnte nicht angewendet werden.");
   expect(sentBarcodes).toEqual(["111"]);
-  entries = await entriesOf(user);
+  entries = await stockByBarcode(user);
   expect(entries["333"]).toMatchObject({ quantity: 8 });
   expect(entries["111"]).toMatchObject({ quantity: 5 });
 
@@ -123,8 +112,8 @@ test("when the backend refuses a change, the sheet stays open with only the refu
   await page.unroute("**/inventory/adjust");
   await sheet.getByRole("button", { name: "Anwenden" }).click();
   await confirmApply(page);
-  await expect(page.locator("ion-toast").getByText("Inventar aktualisiert.")).toBeVisible();
-  entries = await entriesOf(user);
+  await expect(snackBar(page, "Inventar aktualisiert.")).toBeVisible();
+  entries = await stockByBarcode(user);
   expect(entries["333"]).toMatchObject({ quantity: 8 });
   expect(entries["111"]).toMatchObject({ quantity: 2 });
 });

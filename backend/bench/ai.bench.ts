@@ -3,10 +3,12 @@
 import { generateOfflineRecipes, type StockEntry } from "../src/ai/offlineRecipes.ts";
 import type { AiQuota } from "../src/ai/requestQuota.ts";
 import { migrateToLatest, openDatabase } from "../src/db/database.ts";
+import { createRecipeHistoryStore } from "../src/history/store.ts";
 import { parseReceipt } from "../src/receipts/parser.ts";
-import { createRecipeHistoryStore } from "../src/recipes/historyStore.ts";
-import { createRecipeSuggestService } from "../src/recipes/suggestService.ts";
-import { createSuggestStore } from "../src/recipes/suggestStore.ts";
+import { createRecipeSuggestService } from "../src/suggestions/service.ts";
+import { createSuggestStore } from "../src/suggestions/store.ts";
+
+const BENCH_CALLER = { uid: "bench", email: "bench@example.com", emailVerified: true, signInProvider: "password", name: "" };
 
 const PRODUCTS = [
   "Vollmilch 3,5%",
@@ -191,6 +193,7 @@ export default async function bench(): Promise<void> {
   const clock = { now: () => new Date() };
   const unlimited: AiQuota = { take: async () => ({ isAllowed: true }) };
   const service = createRecipeSuggestService({
+    households: { householdIdFor: async () => "h1" },
     store: createSuggestStore({ db: handle.db, clock }),
     history: createRecipeHistoryStore({ db: handle.db, clock }),
     quota: unlimited,
@@ -203,7 +206,7 @@ export default async function bench(): Promise<void> {
   const endToEnd = await median(
     40,
     () => request,
-    (body) => service.suggest("h1", body),
+    (body) => service.suggest(BENCH_CALLER, body),
   );
   console.log(`offline recipe answer incl. SQLite stock read and history write: median ${endToEnd.toFixed(2)} ms`);
   await handle.close();

@@ -10,12 +10,20 @@ import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
 import type { Database } from "./db/schema.ts";
 import { engagementRoutes } from "./engagement/routes.ts";
+import { createEngagementService } from "./engagement/service.ts";
 import { createEngagementStore } from "./engagement/store.ts";
-import { householdRoutes } from "./households/routes.ts";
-import { createHouseholdService } from "./households/service.ts";
-import { createHouseholdStore } from "./households/store.ts";
+import { favoriteRecipeRoutes } from "./favorites/routes.ts";
+import { createFavoriteRecipeService } from "./favorites/service.ts";
+import { createFavoriteRecipeStore } from "./favorites/store.ts";
+import { recipeHistoryRoutes } from "./history/routes.ts";
+import { createRecipeHistoryService } from "./history/service.ts";
+import { createRecipeHistoryStore } from "./history/store.ts";
+import { householdRoutes } from "./household/routes.ts";
+import { createHouseholdService } from "./household/service.ts";
+import { createHouseholdStore } from "./household/store.ts";
 import { HttpError } from "./http/errors.ts";
 import { refuseNonFiniteNumbers } from "./http/finiteNumbers.ts";
+import { friendlyValidationError, invalidRequestDetail } from "./http/schemaErrors.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
@@ -24,23 +32,19 @@ import { createInventoryStore } from "./inventory/store.ts";
 import { createLocalLiveBus, type LiveBus } from "./live/bus.ts";
 import { liveRoutes } from "./live/routes.ts";
 import { createLiveService } from "./live/service.ts";
-import { createOpenFoodFactsClient } from "./products/openFoodFacts.ts";
-import { productRoutes } from "./products/routes.ts";
-import { createProductService } from "./products/service.ts";
-import { createProductStore } from "./products/store.ts";
 import { receiptRoutes } from "./receipts/routes.ts";
 import { createReceiptService } from "./receipts/service.ts";
-import { favoriteRecipeRoutes } from "./recipes/favoritesRoutes.ts";
-import { createFavoriteRecipeStore } from "./recipes/favoritesStore.ts";
-import { createRecipeHistoryStore } from "./recipes/historyStore.ts";
-import { recipeHistoryRoutes } from "./recipes/routes.ts";
-import { recipeSuggestRoutes } from "./recipes/suggestRoutes.ts";
-import { createRecipeSuggestService } from "./recipes/suggestService.ts";
-import { createSuggestStore } from "./recipes/suggestStore.ts";
+import { createOpenFoodFactsClient } from "./scanning/openFoodFacts.ts";
+import { productRoutes } from "./scanning/routes.ts";
+import { createProductService } from "./scanning/service.ts";
+import { createProductStore } from "./scanning/store.ts";
 import type { Settings } from "./settings.ts";
 import { shoppingRoutes } from "./shopping/routes.ts";
 import { createShoppingService } from "./shopping/service.ts";
 import { createShoppingStore } from "./shopping/store.ts";
+import { recipeSuggestRoutes } from "./suggestions/routes.ts";
+import { createRecipeSuggestService } from "./suggestions/service.ts";
+import { createSuggestStore } from "./suggestions/store.ts";
 
 export interface ServerDeps {
   settings: Settings;
@@ -88,6 +92,7 @@ export async function buildServer(deps: ServerDeps) {
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
+    schemaErrorFormatter: friendlyValidationError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -106,7 +111,7 @@ export async function buildServer(deps: ServerDeps) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
-    if (error.validation) return reply.code(400).send({ detail: `Invalid request: ${error.message}` });
+    if (error.validation) return reply.code(400).send({ detail: invalidRequestDetail(error.message) });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const detail = status === 413 ? "The request body is too large." : error.message || "Bad request.";
@@ -133,13 +138,13 @@ export async function buildServer(deps: ServerDeps) {
   app.addHook("onClose", () => live.stop());
   await app.register(liveRoutes({ live, households }));
   const recipeHistory = createRecipeHistoryStore({ db, clock });
-  await app.register(recipeHistoryRoutes({ households, recipeHistory }));
+  await app.register(recipeHistoryRoutes({ history: createRecipeHistoryService({ households, history: recipeHistory }) }));
   const accounts = createAccountStore({ db, clock });
   await app.register(accountRoutes({ accounts, live }));
   const favorites = createFavoriteRecipeStore({ db, clock });
-  await app.register(favoriteRecipeRoutes({ households, favorites, live }));
+  await app.register(favoriteRecipeRoutes({ favorites: createFavoriteRecipeService({ households, favorites, live }) }));
   const engagement = createEngagementStore({ db, clock, timeZone: settings.defaultTimeZone });
-  await app.register(engagementRoutes({ households, engagement }));
+  await app.register(engagementRoutes({ engagement: createEngagementService({ households, engagement }) }));
 
   await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock, live }) }));
   const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone });
@@ -153,6 +158,7 @@ export async function buildServer(deps: ServerDeps) {
   const chatModel = createChatModel(settings, { timeoutMs: deps.aiTimeoutMs, fetch: deps.fetch });
   const aiQuota = createAiQuota({ db, clock, limitPerHour: settings.aiRequestsPerHour });
   const suggestions = createRecipeSuggestService({
+    households,
     store: createSuggestStore({ db, clock }),
     history: recipeHistory,
     quota: aiQuota,
@@ -161,9 +167,9 @@ export async function buildServer(deps: ServerDeps) {
     timeZone: settings.defaultTimeZone,
     limitPerHour: settings.aiRequestsPerHour,
   });
-  await app.register(recipeSuggestRoutes({ households, suggestions }));
-  const receipts = createReceiptService({ model: chatModel, quota: aiQuota, limitPerHour: settings.aiRequestsPerHour });
-  await app.register(receiptRoutes({ households, receipts }));
+  await app.register(recipeSuggestRoutes({ suggestions }));
+  const receipts = createReceiptService({ households, model: chatModel, quota: aiQuota, limitPerHour: settings.aiRequestsPerHour });
+  await app.register(receiptRoutes({ receipts }));
 
   app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
 

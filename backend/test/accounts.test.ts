@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { expect, it } from "vitest";
-import { createRecipeHistoryStore } from "../src/recipes/historyStore.ts";
+import { createRecipeHistoryStore } from "../src/history/store.ts";
 import { describeEachDialect, fixedClock } from "./harness.ts";
 import { addMember, householdOf, insertShoppingItems, insertStock, insertStockEvents } from "./seed.ts";
 

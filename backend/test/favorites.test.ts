@@ -1,6 +1,6 @@
 import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
 import { expect, it } from "vitest";
-import { createRecipeHistoryStore, RECIPE_HISTORY_DAYS } from "../src/recipes/historyStore.ts";
+import { createRecipeHistoryStore, RECIPE_HISTORY_DAYS } from "../src/history/store.ts";
 import { describeEachDialect, fixedClock } from "./harness.ts";
 import { addMember, householdOf } from "./seed.ts";
 

@@ -63,6 +63,25 @@ describeEachDialect("identity and errors", (h) => {
     expect(wrongMethod.body.detail).toBeTruthy();
   });
 
+  // One wording for every route's schema refusal: the field by name, no schema internals.
+  it.each([
+    ["POST", "/inventory/adjust", {}, "Invalid request: barcode is required"],
+    ["POST", "/shopping-list/add", { product_name: "Milch", quantity: 0 }, "Invalid request: quantity must be >= 1"],
+    ["POST", "/household/join", {}, "Invalid request: token is required"],
+    ["POST", "/scan", { barcode: "  " }, "Invalid request: barcode contains characters that are not allowed, or is blank"],
+    ["POST", "/ai/receipt/parse", {}, "Invalid request: raw_text is required"],
+    ["POST", "/ai/recipes", { count: 0 }, "Invalid request: count must be >= 1"],
+    ["POST", "/favorite-recipes/set", { recipe: {} }, "Invalid request: favorite is required"],
+    ["POST", "/account/preferences", { theme_accent_id: {} }, "Invalid request: theme_accent_id must be string"],
+    ["GET", "/recipe-history?limit=0", undefined, "Invalid request: limit must be >= 1"],
+    ["GET", "/favorite-recipes?offset=-1", undefined, "Invalid request: offset must be >= 0"],
+  ])("words a schema refusal of %s %s the same way as every other route's", async (method, url, body, detail) => {
+    const user = await h.newUser();
+    const res = method === "GET" ? await h.as(user).get(url) : await h.as(user).post(url, body);
+    expect(res.status).toBe(400);
+    expect(res.body.detail).toBe(detail);
+  });
+
   it("answers an oversized body with 413 and a detail", async () => {
     const user = await h.newUser();
     const res = await h.as(user).post("/recipe-history", { blob: "x".repeat(300 * 1024) });

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { trashOutline } from "ionicons/icons";
 import { tr } from "../core/language.ts";
 import { semanticFilledButtonStyle } from "../core/theme.ts";
+import { NotificationSettingsCard } from "../services/engagement/NotificationSettingsCard.tsx";
 
 // Slots of the profile screen that the household and reminder work fill in. Until then the screen
 // has no household record, which means: nothing to leave, and the account may be deleted.
@@ -21,7 +22,7 @@ export function HouseholdSectionCardSlot(_props: { isBusy: boolean }) {
 
 /** The reminder settings card. */
 export function NotificationSettingsCardSlot() {
-  return null;
+  return <NotificationSettingsCard />;
 }
 
 /** "Leave household" for members of a shared household, otherwise "Delete account". */

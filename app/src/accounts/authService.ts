@@ -1,19 +1,28 @@
 import {
   type Auth,
   createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  reauthenticateWithCredential,
+  reload,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type User,
   type UserCredential,
+  updatePassword,
+  updateProfile,
 } from "firebase/auth";
+import { jsonTextForm } from "../core/api.ts";
 import { errorTextForm } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
 import { googleSignIn } from "../platform/googleSignIn.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { AuthSessionStore } from "./sessionStore.ts";
+
+export type { User as AuthUser } from "firebase/auth";
 
 function auth(): Auth {
   const instance = firebaseAuth();
@@ -43,12 +52,37 @@ export const AuthService = {
     return sendPasswordResetEmail(auth(), email);
   },
 
+  /** The signed-in user, or null (also when Firebase is not set up). */
+  currentUser(): User | null {
+    return firebaseAuth()?.currentUser ?? null;
+  },
+
+  sendEmailVerification(user: User): Promise<void> {
+    return sendEmailVerification(user);
+  },
+
+  /** Confirms the current password first: the identity service asks for a recent sign-in. */
+  async changePassword(user: User, email: string, currentPassword: string, newPassword: string): Promise<void> {
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, currentPassword));
+    await updatePassword(user, newPassword);
+  },
+
+  /** An empty name removes it; the user record is read back so the screens show the new one. */
+  async updateDisplayName(user: User, displayName: string): Promise<void> {
+    await updateProfile(user, { displayName });
+    await reload(user);
+  },
+
+  deleteUser(user: User): Promise<void> {
+    return deleteUser(user);
+  },
+
   /** Stops at the first failing step. */
   async signOut(): Promise<void> {
     await googleSignIn().signOut();
     await signOut(auth());
     await AuthSessionStore.clear();
-    await AppEngagementService.clearForSignOut();
+    await AppEngagementService.clearForSignedOutUser();
   },
 };
 
@@ -90,17 +124,12 @@ function asPlatformError(error: unknown): PlatformErrorShape | null {
   return "code" in error && "details" in error ? (error as PlatformErrorShape) : null;
 }
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string" ? value : (JSON.stringify(value) ?? String(value));
-}
-
 export function googleSignInErrorMessage(error: unknown): string {
   const platform = asPlatformError(error);
   if (platform) {
-    const message = textOf(platform.message);
-    const detail = (message || textOf(platform.details)).trim().toLowerCase();
-    const code = textOf(platform.code).trim().toLowerCase();
+    const message = jsonTextForm(platform.message);
+    const detail = (message || jsonTextForm(platform.details)).trim().toLowerCase();
+    const code = jsonTextForm(platform.code).trim().toLowerCase();
     if (code.includes("10") || detail.includes("apiexception: 10") || detail.includes("developer_error")) {
       return tr(
         "Google-Login ist fuer diese App-Signatur noch nicht korrekt eingerichtet. In Firebase fehlt sehr wahrscheinlich der passende SHA-1/SHA-256-Fingerabdruck fuer diese Installationsquelle.",

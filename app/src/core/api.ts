@@ -95,8 +95,8 @@ export async function jsonDecodeUtf8(response: Response): Promise<unknown> {
 export function jsonTextForm(value: unknown): string {
   if (value === null || value === undefined) return "";
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
+  return JSON.stringify(value) ?? "";
 }
 
 /** "detail", else "message" of the error body; `fallback` when neither reads. */
@@ -176,10 +176,11 @@ export async function apiPostJson(
     timeoutMs,
     forceRefreshIdToken = false,
     fetchImpl = fetch,
-  }: { timeoutMs: number; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch },
+    baseUrl = apiBaseUrl(),
+  }: { timeoutMs: number; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string },
 ): Promise<Response> {
   const signal = AbortSignal.timeout(timeoutMs);
-  return fetchImpl(apiUri(path), {
+  return fetchImpl(apiUri(path, {}, baseUrl), {
     method: "POST",
     headers: await apiHeadersWithin(signal, forceRefreshIdToken, true),
     body: JSON.stringify(body),
@@ -204,8 +205,9 @@ export async function apiGet(
     query = {},
     forceRefreshIdToken = false,
     fetchImpl = fetch,
-  }: { timeoutMs: number; query?: Record<string, string>; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch },
+    baseUrl = apiBaseUrl(),
+  }: { timeoutMs: number; query?: Record<string, string>; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string },
 ): Promise<Response> {
   const signal = AbortSignal.timeout(timeoutMs);
-  return fetchImpl(apiUri(path, query), { headers: await apiHeadersWithin(signal, forceRefreshIdToken), signal });
+  return fetchImpl(apiUri(path, query, baseUrl), { headers: await apiHeadersWithin(signal, forceRefreshIdToken), signal });
 }

@@ -1,4 +1,5 @@
 import type { ThemeAccentId } from "@pantrova/protocol/accents";
+import type { PreferencesBody } from "@pantrova/protocol/accounts";
 import type { CSSProperties } from "react";
 import { type Preferences, preferences } from "../platform/preferences.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
@@ -285,11 +286,8 @@ export function createThemeAccentStore(deps: ThemeAccentStoreDeps) {
   async function persistRemoteAccent(option: ThemeAccentOption): Promise<void> {
     if (!deps.currentUid()) return;
     try {
-      await apiPostJson(
-        "/account/preferences",
-        { theme_accent_id: option.id },
-        { timeoutMs: PREFERENCES_TIMEOUT_MS, forceRefreshIdToken: true, fetchImpl },
-      );
+      const body: PreferencesBody = { theme_accent_id: option.id };
+      await apiPostJson("/account/preferences", body, { timeoutMs: PREFERENCES_TIMEOUT_MS, forceRefreshIdToken: true, fetchImpl });
     } catch {}
   }
 

@@ -20,7 +20,14 @@ interface InventoryDueSheetProps {
 
 export function InventoryDueSheet({ isOpen, entries, onDismiss }: InventoryDueSheetProps) {
   return (
-    <IonModal className="inventory-sheet" isOpen={isOpen} onDidDismiss={onDismiss} breakpoints={[0, 1]} initialBreakpoint={1}>
+    <IonModal
+      className="inventory-sheet"
+      isOpen={isOpen}
+      onDidDismiss={onDismiss}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      aria-label={tr("Läuft bald ab", "Expiring soon")}
+    >
       <div className="inventory-sheet__body">
         <h2>{tr("Läuft bald ab", "Expiring soon")}</h2>
         <p>{tr("Diese Artikel solltest du zuerst verbrauchen.", "You should use these items first.")}</p>

@@ -16,7 +16,12 @@ interface InventoryEditDialogProps {
 
 export function InventoryEditDialog({ item, isOpen, onDismiss, onSave }: InventoryEditDialogProps) {
   return (
-    <IonModal className="inventory-dialog" isOpen={isOpen} onDidDismiss={onDismiss}>
+    <IonModal
+      className="inventory-dialog"
+      isOpen={isOpen}
+      onDidDismiss={onDismiss}
+      aria-label={tr("Inventar bearbeiten", "Edit inventory")}
+    >
       {item && <EditForm key={JSON.stringify(item)} item={item} onCancel={onDismiss} onSave={onSave} />}
     </IonModal>
   );

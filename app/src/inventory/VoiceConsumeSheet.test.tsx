@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { JsonMap } from "../core/api.ts";
+import { type ConfirmRequest, confirmMessage } from "../core/confirm.ts";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
 import { type FakeSpeechRecognizer, fakeSpeechRecognizer, setSpeechRecognizer } from "../platform/speech.ts";
+import { fakeInventoryApi } from "./fakeInventoryApi.ts";
 import { VoiceConsumePanel } from "./VoiceConsumeSheet.tsx";
 
-const stock: JsonMap[] = [
+const stock = [
   { barcode: "111", product_name: "Kartoffeln festkochend", quantity: 5 },
   { barcode: "222", product_name: "Vollmilch 3,5%", quantity: 2 },
   { barcode: "333", product_name: "Eier Freiland", quantity: 10 },
@@ -14,25 +15,36 @@ const stock: JsonMap[] = [
 
 let recognizer: FakeSpeechRecognizer;
 let snackBars: string[];
+let questions: ConfirmRequest[];
+let isConfirmed: boolean;
 
 beforeEach(() => {
   recognizer = fakeSpeechRecognizer();
   setSpeechRecognizer(recognizer);
   snackBars = [];
+  questions = [];
+  isConfirmed = true;
 });
 
 afterEach(() => appLanguageNotifier.set(AppLanguage.de));
 
-function renderPanel({ items = stock } = {}) {
+function renderPanel({ items = stock, backend = fakeInventoryApi(stock) } = {}) {
+  const closed: string[] = [];
   const props = {
     items,
-    onClose: () => {},
+    api: backend.api,
+    onClose: () => closed.push("closed"),
     onApplied: () => {},
-    showSnackBar: (text: string) => snackBars.push(text),
-    loadStock: async () => stock,
+    feedback: {
+      showSnackBar: (text: string) => snackBars.push(text),
+      confirm: async (request: ConfirmRequest) => {
+        questions.push(request);
+        return isConfirmed;
+      },
+    },
   };
   const view = render(<VoiceConsumePanel {...props} isOpen />);
-  return { ...view, close: () => view.rerender(<VoiceConsumePanel {...props} isOpen={false} />) };
+  return { ...view, closed, close: () => view.rerender(<VoiceConsumePanel {...props} isOpen={false} />) };
 }
 
 const button = (name: string) => screen.getByText(name, { selector: "ion-button" });
@@ -93,20 +105,54 @@ describe("speaking into the voice sheet", () => {
   });
 
   it("asks before applying, with what it will subtract, and Cancel leaves everything as it was", async () => {
-    renderPanel();
+    const backend = fakeInventoryApi(stock);
+    renderPanel({ backend });
     await press("Sprechen");
     await say("2x Eier und angebrochene Milch und mil");
+    isConfirmed = false;
     await press("Anwenden");
-    const dialog = screen.getByRole("alertdialog", { name: "Verbrauch anwenden?" });
-    expect(dialog.textContent).toContain("-2  Eier Freiland");
-    expect(dialog.textContent).toContain("-1  Vollmilch 3,5% (angebrochen)");
-    expect(dialog.textContent).toContain("Nur ausdrücklich als angebrochen genannte Produkte werden zusätzlich markiert.");
-    expect(dialog.textContent).toContain("Nicht erkannt (wird ignoriert): mil");
-    await act(async () => {
-      fireEvent.click(screen.getByText("Abbrechen", { selector: "ion-button" }));
-    });
-    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(questions.map((q) => q.header)).toEqual(["Verbrauch anwenden?"]);
+    const message = confirmMessage(questions[0]);
+    expect(message).toContain("-2  Eier Freiland");
+    expect(message).toContain("-1  Vollmilch 3,5% (angebrochen)");
+    expect(message).toContain("Nur ausdrücklich als angebrochen genannte Produkte werden zusätzlich markiert.");
+    expect(message).toContain("Nicht erkannt (wird ignoriert): mil");
+    expect(backend.adjusts).toEqual([]);
     expect(screen.getByText("Erkannt: 2× Eier Freiland, 1× Vollmilch 3,5% (angebrochen)")).toBeTruthy();
+  });
+
+  it("Apply takes the units away one by one, then marks the milk opened, and closes with a message", async () => {
+    const backend = fakeInventoryApi(stock);
+    const { closed } = renderPanel({ backend });
+    await press("Sprechen");
+    await say("3 Kartoffeln und angebrochene Milch");
+    await press("Anwenden");
+    expect(backend.adjusts).toEqual([
+      { barcode: "111", product_name: "Kartoffeln festkochend", quantity_delta: -3 },
+      { barcode: "222", product_name: "Vollmilch 3,5%", quantity_delta: -1 },
+    ]);
+    expect(backend.updates).toMatchObject([{ barcode: "222", quantity: 1, is_opened: true }]);
+    expect(backend.entries.find((e) => e.barcode === "111")).toMatchObject({ quantity: 2, is_opened: false });
+    expect(closed).toEqual(["closed"]);
+    expect(snackBars).toEqual(["Inventar aktualisiert."]);
+  });
+
+  it("a refused change stays in the sheet alone, and applying again sends only it", async () => {
+    const backend = fakeInventoryApi(stock, { refused: ["111"] });
+    const { closed } = renderPanel({ backend });
+    await press("Sprechen");
+    await say("2 Eier und 3 Kartoffeln");
+    await press("Anwenden");
+    expect(screen.getByRole("alert").textContent).toBe("1 Änderung konnte nicht angewendet werden.");
+    expect(screen.getByText("Erkannt: 3× Kartoffeln festkochend")).toBeTruthy();
+    expect(backend.entries.find((e) => e.barcode === "333")?.quantity).toBe(8);
+
+    backend.adjusts.length = 0;
+    await press("Anwenden");
+    expect(backend.adjusts.map((b) => b.barcode)).toEqual(["111"]);
+    expect(backend.entries.find((e) => e.barcode === "333")?.quantity).toBe(8);
+    expect(closed).toEqual([]);
+    expect(snackBars).toEqual([]);
   });
 
   it("matches against the stock as loaded at opening, not the fridge's older copy", async () => {

@@ -1,5 +1,5 @@
 import { expandQueryVariants, normText } from "@pantrova/protocol/textMatch";
-import type { JsonMap } from "../core/api.ts";
+import { type JsonMap, jsonTextForm } from "../core/api.ts";
 
 /** One entry's change from a spoken or typed sentence; keys in wire order. */
 export interface ConsumptionOp {
@@ -167,14 +167,6 @@ export function countFromToken(token: string): number | null {
 
 // --- The stock, prepared once per load ------------------------------------------------------
 
-/** The text form of a JSON value as records are read: missing is empty. */
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
-  return JSON.stringify(value) ?? "";
-}
-
 interface TrieNode {
   next: Map<string, TrieNode>;
   /** Set where a normalised name ends. */
@@ -207,7 +199,7 @@ export function prepareStock(items: readonly JsonMap[]): PreparedStock {
   const trie: TrieNode = { next: new Map(), name: null };
   const trigrams = new Map<string, number[]>();
   items.forEach((item, index) => {
-    const name = normText(textForm(item.product_name));
+    const name = normText(jsonTextForm(item.product_name));
     names.push(name);
     if (!name) return;
     const same = byName.get(name);
@@ -398,7 +390,7 @@ export function parseConsumption(items: readonly JsonMap[], sentence: string): C
         i += 1;
         continue;
       }
-      const barcode = textForm(item.barcode);
+      const barcode = jsonTextForm(item.barcode);
       i += used;
       if (!barcode) continue;
       const units = pendingCount > 0 ? pendingCount : 1;
@@ -407,7 +399,7 @@ export function parseConsumption(items: readonly JsonMap[], sentence: string): C
         op.delta -= units;
         op.mark_opened = op.mark_opened || isOpenedPending;
       } else {
-        ops.push({ barcode, product_name: textForm(item.product_name), delta: -units, mark_opened: isOpenedPending });
+        ops.push({ barcode, product_name: jsonTextForm(item.product_name), delta: -units, mark_opened: isOpenedPending });
       }
       lastBarcode = barcode;
       afterLastMatch = i;

@@ -27,3 +27,19 @@ export function postInventoryAdjust(body: InventoryAdjustRequest, timeoutMs = IN
 export function postInventoryUpdate(body: InventoryUpdateRequest, timeoutMs = INVENTORY_CHANGE_TIMEOUT_MS): Promise<Response> {
   return apiPostJson("/inventory/update", body, { timeoutMs });
 }
+
+/** What a change request answers: only its status is read. */
+export type ChangeAnswer = Pick<Response, "status">;
+
+/** The requests the fridge and the voice sheet send; component tests pass a fake of this. */
+export interface InventoryApi {
+  load(): Promise<InventoryItem[]>;
+  adjust(body: InventoryAdjustRequest): Promise<ChangeAnswer>;
+  update(body: InventoryUpdateRequest): Promise<ChangeAnswer>;
+}
+
+export const inventoryApi: InventoryApi = {
+  load: () => loadInventory(),
+  adjust: (body) => postInventoryAdjust(body),
+  update: (body) => postInventoryUpdate(body),
+};

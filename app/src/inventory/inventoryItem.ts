@@ -1,8 +1,9 @@
+import type { InventoryRecord } from "@pantrova/protocol/inventory";
 import { type JsonMap, jsonTextForm } from "../core/api.ts";
 import { tr } from "../core/language.ts";
 
 /** One stock entry as the backend sends it; every member may be missing or of another type. */
-export type InventoryItem = JsonMap;
+export type InventoryItem = { [K in keyof InventoryRecord]?: unknown } & JsonMap;
 
 const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
 

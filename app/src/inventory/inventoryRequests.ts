@@ -1,3 +1,4 @@
+import type { InventoryAdjustBody, InventoryUpdateBody } from "@pantrova/protocol/inventory";
 import { DAY_MS } from "./expiry.ts";
 import {
   type InventoryItem,
@@ -10,26 +11,17 @@ import {
   parseInteger,
 } from "./inventoryItem.ts";
 
-/** POST /inventory/adjust: only the intake flows send the last three keys. */
-export interface InventoryAdjustRequest {
-  barcode: string;
-  product_name: string;
-  quantity_delta: number;
-  default_expiry_days?: number | null;
-  expiry_date?: string | null;
-  is_opened?: boolean;
-}
+/** POST /inventory/adjust: the app always sends a name; only the intake flows send the last three keys. */
+export type InventoryAdjustRequest = InventoryAdjustBody & { product_name: string };
 
-/** POST /inventory/update: overwrites the entry, always with exactly these keys. */
-export interface InventoryUpdateRequest {
-  barcode: string;
-  product_name: string;
-  quantity: number;
-  /** The mark-opened caller passes the stored value through as it came (number, text or null). */
+/**
+ * POST /inventory/update: overwrites the entry, always with exactly these keys. The mark-opened
+ * caller passes the stored date and shelf life through as they came (number, text or null).
+ */
+export type InventoryUpdateRequest = Omit<InventoryUpdateBody, "default_expiry_days" | "expiry_date"> & {
   default_expiry_days: unknown;
   expiry_date: unknown;
-  is_opened: boolean;
-}
+};
 
 /** Removing an entry, its undo and the bulk delete: the name falls back to "Produkt" / "Product". */
 export function removalAdjustBody(item: InventoryItem, quantityDelta: number): InventoryAdjustRequest {

@@ -1,33 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
-import { ErrorBody, refusals } from "../http/errors.ts";
+import { AccountDeleteAnswer, PreferencesAnswer, PreferencesBody } from "@pantrova/protocol/accounts";
+import { EmptyBody, ErrorBody } from "@pantrova/protocol/fields";
+import { refusals } from "../http/errors.ts";
 import type { LiveNotifier } from "../live/service.ts";
 import { preferenceChangesOf } from "./preferences.ts";
 import type { AccountStore } from "./store.ts";
-
-const Preferences = Type.Object({
-  notifications_enabled: Type.Boolean(),
-  notify_expiry: Type.Boolean(),
-  notify_meal_ideas: Type.Boolean(),
-  notify_weekly_shopping: Type.Boolean(),
-  theme_accent_id: Type.String(),
-  updated_at: Type.Union([Type.String(), Type.Null()]),
-});
-const PreferencesAnswer = Type.Object({ preferences: Preferences });
-
-// The switches accept any JSON value and are read leniently; unknown keys are ignored.
-const PreferencesBody = Type.Object({
-  notifications_enabled: Type.Optional(Type.Unknown()),
-  notify_expiry: Type.Optional(Type.Unknown()),
-  notify_meal_ideas: Type.Optional(Type.Unknown()),
-  notify_weekly_shopping: Type.Optional(Type.Unknown()),
-  theme_accent_id: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
-});
-
-const DeleteAnswer = Type.Object({
-  ok: Type.Boolean(),
-  household: Type.Union([Type.Literal("none"), Type.Literal("deleted"), Type.Literal("handed_over")]),
-});
 
 export function accountRoutes(deps: { accounts: AccountStore; live?: LiveNotifier }): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -51,7 +28,7 @@ export function accountRoutes(deps: { accounts: AccountStore; live?: LiveNotifie
 
     app.post(
       "/account/delete",
-      { schema: { body: Type.Object({}), response: { 200: DeleteAnswer, 409: ErrorBody, ...refusals } } },
+      { schema: { body: EmptyBody, response: { 200: AccountDeleteAnswer, 409: ErrorBody, ...refusals } } },
       async (request) => {
         const { uid } = request.caller;
         const deletion = () => deps.accounts.deleteAccount(uid);

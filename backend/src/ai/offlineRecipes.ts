@@ -1,7 +1,7 @@
+import type { RecipeRecord } from "@pantrova/protocol/recipes";
 import { normText } from "@pantrova/protocol/textMatch";
 import { CATALOGUE, type Dish, type DishIngredient, type DishProfile, ingredientLine, ingredientName, type Language } from "./catalogue.ts";
 import { ingredientKeysFor } from "./ingredients.ts";
-import type { RecipeRecord } from "./recipeRecord.ts";
 import { foldText, hashText } from "./text.ts";
 
 /** One stock entry as the generators see it; `daysLeft` is null when no date is known. */
@@ -66,6 +66,35 @@ interface Fit {
   mainBarcode: string | null;
 }
 
+// The scoring weights. A dish's score is the sum of what its ingredients earn and cost, plus the
+// adjustments below; only their sizes relative to one another matter.
+
+/** The first non-staple ingredients of a dish are what it is made of; those after them accompany. */
+const CORE_INGREDIENT_COUNT = 3;
+/** A found core ingredient earns more than a side one, which counts a little over half as much. */
+const USED_CORE_POINTS = 10;
+const USED_SIDE_POINTS = 6;
+/** A missing ingredient costs a bit more than a found one earns, so what can be cooked now comes before what needs shopping. */
+const MISSING_CORE_PENALTY = 12;
+const MISSING_SIDE_PENALTY = 8;
+/** Above the largest urgency plus a core use, so a dish with a chosen product outranks any without it. */
+const BASIS_BONUS = 40;
+/** Up to this for the share of ingredients found: breaks near-ties towards the more complete dish. */
+const COVERAGE_POINTS = 20;
+/** A dish that uses nothing from the stock is no suggestion for it; it comes only when nothing else is left. */
+const NOTHING_FROM_STOCK_PENALTY = 50;
+/** When products were chosen, a dish without any of them comes after those with them, but before a profile clash. */
+const BASIS_MISSED_PENALTY = 35;
+/** Outweighs the usual lead of a good fit over a poor one, so sweet and savoury are crossed only when nothing else fits. */
+const PROFILE_CLASH_PENALTY = 100;
+/** Among the picks: a second dish of the same kind, or one around the same product, makes a poorer set. */
+const SAME_CATEGORY_PENALTY = 10;
+const SAME_MAIN_PRODUCT_PENALTY = 15;
+
+/**
+ * What using an entry earns for its date: most when it is due within two days, less the further
+ * off; past its date less again, since it may be past use; nothing beyond two weeks or undated.
+ */
 function urgencyBonus(daysLeft: number | null): number {
   if (daysLeft === null) return 0;
   if (daysLeft < 0) return 12;
@@ -135,6 +164,7 @@ function indexStock(stock: readonly StockEntry[], ask: RecipeAsk): Map<string, C
   return byKey;
 }
 
+/** Asked for a breakfast, a breakfast dish earns most and a dessert some; a main meal should not be a breakfast or a dessert. */
 const MEAL_FIT: Record<"breakfast" | "main", Record<Dish["meal"], number>> = {
   breakfast: { breakfast: 15, dessert: 6, main: 0 },
   main: { main: 10, breakfast: -12, dessert: -8 },
@@ -152,7 +182,7 @@ function fitDish(dish: Dish, byKey: Map<string, Candidate[]>, ask: RecipeAsk, ha
   const missing: DishIngredient[] = [];
   const taken = new Set<string>();
   let score = 0;
-  let coreLeft = 3;
+  let coreLeft = CORE_INGREDIENT_COUNT;
   let usedFresh = 0;
   let usesBasis = false;
   for (const ingredient of dish.ingredients) {
@@ -166,7 +196,7 @@ function fitDish(dish: Dish, byKey: Map<string, Candidate[]>, ask: RecipeAsk, ha
     if (!pick) {
       if (!ingredient.isOptional) {
         missing.push(ingredient);
-        score -= isCore ? 12 : 8;
+        score -= isCore ? MISSING_CORE_PENALTY : MISSING_SIDE_PENALTY;
       }
       continue;
     }
@@ -175,13 +205,13 @@ function fitDish(dish: Dish, byKey: Map<string, Candidate[]>, ask: RecipeAsk, ha
     if (pick.isExcluded) continue;
     usedFresh++;
     usesBasis ||= pick.isBasis;
-    score += (isCore ? 10 : 6) + (pick.isBasis ? 40 : 0) + urgencyBonus(pick.entry.daysLeft);
+    score += (isCore ? USED_CORE_POINTS : USED_SIDE_POINTS) + (pick.isBasis ? BASIS_BONUS : 0) + urgencyBonus(pick.entry.daysLeft);
   }
-  score += (20 * used.length) / Math.max(1, used.length + missing.length);
-  if (usedFresh === 0) score -= 50;
-  if (hasBasis && !usesBasis) score -= 35;
+  score += (COVERAGE_POINTS * used.length) / Math.max(1, used.length + missing.length);
+  if (usedFresh === 0) score -= NOTHING_FROM_STOCK_PENALTY;
+  if (hasBasis && !usesBasis) score -= BASIS_MISSED_PENALTY;
   if (ask.meal) score += MEAL_FIT[ask.meal][dish.meal];
-  if (isProfileClash(ask.profile, dish.profile)) score -= 100;
+  if (isProfileClash(ask.profile, dish.profile)) score -= PROFILE_CLASH_PENALTY;
   if (ask.seed !== 0) score += ((hashText(`${ask.seed}:${dish.id}`) % 1000) / 1000) * SEED_SPREAD;
   const main = used.filter((u) => !u.candidate.isExcluded).sort((a, b) => candidateOrder(a.candidate, b.candidate))[0];
   return { dish, score, used, missing, mainBarcode: main?.candidate.entry.barcode ?? null };
@@ -280,10 +310,9 @@ export function generateOfflineRecipes(
     for (let i = 0; i < remaining.length; i++) {
       const fit = remaining[i];
       let score = fit.score;
-      // Three dishes of one kind, or around one product, make a poor choice.
       for (const p of picked) {
-        if (p.dish.category === fit.dish.category) score -= 10;
-        if (fit.mainBarcode !== null && p.mainBarcode === fit.mainBarcode) score -= 15;
+        if (p.dish.category === fit.dish.category) score -= SAME_CATEGORY_PENALTY;
+        if (fit.mainBarcode !== null && p.mainBarcode === fit.mainBarcode) score -= SAME_MAIN_PRODUCT_PENALTY;
       }
       if (score > bestScore || (score === bestScore && fit.dish.id < remaining[bestIndex].dish.id)) {
         bestScore = score;

@@ -1,22 +1,13 @@
+import type { EngagementOverview } from "@pantrova/protocol/engagement";
 import { type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import { IANAZone } from "luxon";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
-import { EXPIRING_WITHIN_DAYS, type ExpiringItem, expiringItems, isoDateIn } from "./expiry.ts";
+import { EXPIRING_WITHIN_DAYS, expiringItems, isoDateIn } from "./expiry.ts";
 
 export const LIST_LIMIT = 10;
 export const RESTOCK_LIMIT = 5;
 export const RESTOCK_WINDOW_DAYS = 7;
-
-export interface EngagementOverview {
-  household: { name: string };
-  inventory: { count: number; expiring_soon_count: number; expiring_items: ExpiringItem[] };
-  shopping_list: { count: number; items: { key: string; barcode: string; product_name: string; quantity: number }[] };
-  weekly_restock: {
-    days: number;
-    items: { barcode: string; product_name: string; used_count: number; already_on_shopping_list: boolean }[];
-  };
-}
 
 export interface EngagementStore {
   overview(householdId: string): Promise<EngagementOverview>;

@@ -1,4 +1,4 @@
-import { Type } from "@sinclair/typebox";
+import { ErrorBody } from "@pantrova/protocol/fields";
 
 /** A refusal meant for the user: the error handler answers it as `{"detail": …}`. */
 export class HttpError extends Error {
@@ -9,8 +9,6 @@ export class HttpError extends Error {
     super(detail);
   }
 }
-
-export const ErrorBody = Type.Object({ detail: Type.String() });
 
 /** Response schemas for the refusals every authenticated route may give. */
 export const refusals = {

@@ -1,4 +1,4 @@
-import type { HouseholdStore } from "../households/store.ts";
+import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { LiveNotifier } from "../live/service.ts";

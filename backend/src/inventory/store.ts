@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
+import { MAX_QUANTITY } from "@pantrova/protocol/fields";
+import type { InventoryRecord } from "@pantrova/protocol/inventory";
 import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
 import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate } from "./bestBefore.ts";
-import type { InventoryRecord } from "./schemas.ts";
-import { MAX_QUANTITY } from "./wireFields.ts";
 
 /**
  * An adjust. A field that is undefined was not sent; null was sent as unknown. Undoing a removal

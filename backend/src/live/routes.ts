@@ -1,7 +1,7 @@
 import fastifySse from "@fastify/sse";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { LIVE_PATH, type LiveNotice } from "@pantrova/protocol/live";
-import type { HouseholdStore } from "../households/store.ts";
+import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { LiveService } from "./service.ts";
 

@@ -2,7 +2,7 @@ import { LIVE_KINDS, type LiveKind, type LiveVersions } from "@pantrova/protocol
 import type { FastifyBaseLogger } from "fastify";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema.ts";
-import type { HouseholdStore } from "../households/store.ts";
+import type { HouseholdStore } from "../household/store.ts";
 import type { LiveBus } from "./bus.ts";
 import { createLiveHub } from "./hub.ts";
 

@@ -1,9 +1,10 @@
+import type { ReceiptItem } from "@pantrova/protocol/receipts";
 import { Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
 import { extractJson, type JsonRequest } from "../ai/chatModel.ts";
 import { foldText } from "../ai/text.ts";
-import { estimateShelfLifeDays } from "../products/shelfLife.ts";
-import { isGroceryName, type ReceiptItem } from "./parser.ts";
+import { estimateShelfLifeDays } from "../scanning/shelfLife.ts";
+import { isGroceryName } from "./parser.ts";
 
 const ModelItem = Type.Object(
   { product_name: Type.String(), quantity: Type.Integer(), estimated_expiry_days: Type.Integer() },

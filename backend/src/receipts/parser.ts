@@ -1,17 +1,12 @@
+import type { ReceiptItem } from "@pantrova/protocol/receipts";
 import { foldText } from "../ai/text.ts";
-import { estimateShelfLifeDays } from "../products/shelfLife.ts";
+import { estimateShelfLifeDays } from "../scanning/shelfLife.ts";
 
 /**
  * The offline reader of German and English till receipts as on-device text recognition returns
  * them: one line per printed row, with the usual OCR slips. It keeps grocery items and drops the
  * rest of the receipt (store header, deposits, bags, discounts, totals, payment, tax and card slips).
  */
-
-export interface ReceiptItem {
-  product_name: string;
-  quantity: number;
-  estimated_expiry_days: number;
-}
 
 type Line =
   | { kind: "item"; name: string; price: number; count: number | null; isWeighed: boolean }
@@ -294,8 +289,6 @@ export function isGroceryName(name: string): boolean {
   const folded = foldText(name);
   return !NON_GROCERY_WORDS.test(folded) && !DEPOSIT_WORDS.test(folded) && !BAG_WORDS.test(folded);
 }
-
-export const MAX_RECEIPT_ITEMS = 100;
 
 /** The grocery items of a receipt, repeated products merged into one quantity, at most `maxItems`. */
 export function parseReceipt(rawText: string, options: { maxItems: number; language: "de" | "en" }): ReceiptItem[] {

@@ -1,33 +1,30 @@
+import type { ReceiptParseAnswer, ReceiptParseBody } from "@pantrova/protocol/receipts";
 import { type ChatModel, ModelFailure, retryHint } from "../ai/chatModel.ts";
 import type { AiQuota } from "../ai/requestQuota.ts";
+import type { HouseholdStore } from "../household/store.ts";
+import type { Caller } from "../identity/verifier.ts";
 import { readModelReceipt, receiptPrompt } from "./modelParse.ts";
-import { parseReceipt, type ReceiptItem } from "./parser.ts";
-
-export interface ReceiptRequest {
-  raw_text: string;
-  language?: string;
-  max_items?: number;
-}
-
-export interface ReceiptAnswer {
-  items: ReceiptItem[];
-  meta: { source: "gemini" | "heuristic" };
-  gemini_error?: string;
-}
+import { parseReceipt } from "./parser.ts";
 
 export interface ReceiptService {
-  parse(householdId: string, request: ReceiptRequest): Promise<ReceiptAnswer>;
+  parse(caller: Caller, request: ReceiptParseBody): Promise<ReceiptParseAnswer>;
 }
 
 export const DEFAULT_RECEIPT_ITEMS = 20;
 
-export function createReceiptService(deps: { model: ChatModel | null; quota: AiQuota; limitPerHour: number }): ReceiptService {
+export function createReceiptService(deps: {
+  households: HouseholdStore;
+  model: ChatModel | null;
+  quota: AiQuota;
+  limitPerHour: number;
+}): ReceiptService {
   return {
-    async parse(householdId, request) {
+    async parse(caller, request) {
+      const householdId = await deps.households.householdIdFor(caller);
       const language = request.language?.trim().toLowerCase() === "en" ? "en" : "de";
       const maxItems = request.max_items ?? DEFAULT_RECEIPT_ITEMS;
       const text = request.raw_text.trim();
-      const offline = (error?: string): ReceiptAnswer => ({
+      const offline = (error?: string): ReceiptParseAnswer => ({
         items: parseReceipt(text, { maxItems, language }),
         meta: { source: "heuristic" },
         ...(error ? { gemini_error: error } : {}),

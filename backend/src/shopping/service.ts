@@ -1,9 +1,9 @@
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
-import type { HouseholdStore } from "../households/store.ts";
+import type { ShoppingItem } from "@pantrova/protocol/shopping";
+import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { LiveNotifier } from "../live/service.ts";
-import type { ShoppingItem } from "./schemas.ts";
 import type { ShoppingStore } from "./store.ts";
 
 /** The app's remove action sends this delta; it removes the entry whatever its quantity. */

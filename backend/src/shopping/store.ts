@@ -1,8 +1,8 @@
+import { MAX_QUANTITY } from "@pantrova/protocol/fields";
+import type { ShoppingItem } from "@pantrova/protocol/shopping";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database, ShoppingItemsTable } from "../db/schema.ts";
-import { MAX_QUANTITY } from "../inventory/wireFields.ts";
-import type { ShoppingItem } from "./schemas.ts";
 
 /** The result of an adjust: the entry after it, "removed", or "missing" when there is no such entry. */
 export type ShoppingAdjustment = { item: ShoppingItem } | "removed" | "missing";

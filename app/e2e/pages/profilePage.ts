@@ -1,0 +1,13 @@
+import type { Page } from "@playwright/test";
+import { expect, visiblePage } from "../fixtures.ts";
+
+/** From the shell, opens the profile with the header's button and waits for its title. */
+export async function openProfile(page: Page) {
+  // Ionic hides a page it still means to animate in with opacity, which counts as visible here.
+  await expect(visiblePage(page)).not.toHaveClass(/ion-page-invisible/);
+  await visiblePage(page)
+    .getByRole("button", { name: /^(Profil|Profile)$/ })
+    .click();
+  await expect(visiblePage(page).locator("ion-title", { hasText: /^(Profil|Profile)$/ })).toBeVisible();
+  return visiblePage(page);
+}

@@ -1,0 +1,83 @@
+import { IonButton, IonCard, IonChip, IonIcon, IonInput, IonLabel } from "@ionic/react";
+import { chevronDownOutline, chevronUpOutline, closeOutline, searchOutline } from "ionicons/icons";
+import { useState } from "react";
+import { tr } from "../core/language.ts";
+import type { ExpiryCategory } from "./expiry.ts";
+import { EXPIRY_COLORS } from "./expiryBadge.ts";
+
+const CHIPS: { category: ExpiryCategory; german: string; english: string }[] = [
+  { category: "expired", german: "Schwarz", english: "Black" },
+  { category: "soon", german: "Rot", english: "Red" },
+  { category: "week", german: "Gelb", english: "Yellow" },
+  { category: "ok", german: "Grün", english: "Green" },
+  { category: "none", german: "Ohne Datum", english: "No date" },
+];
+
+interface InventoryFilterCardProps {
+  query: string;
+  filters: ReadonlySet<ExpiryCategory>;
+  onQueryChange(query: string): void;
+  onFilterToggle(category: ExpiryCategory): void;
+}
+
+/** "Search & filter": folded by default; the search field and one chip per expiry colour. */
+export function InventoryFilterCard({ query, filters, onQueryChange, onFilterToggle }: InventoryFilterCardProps) {
+  const [isOpen, setOpen] = useState(false);
+  const isQueryActive = query.trim() !== "";
+  return (
+    <IonCard className="inventory-filter">
+      <button type="button" className="inventory-filter__toggle" aria-expanded={isOpen} onClick={() => setOpen((o) => !o)}>
+        <IonIcon icon={searchOutline} aria-hidden="true" />
+        <span className="inventory-filter__titles">
+          <strong>{tr("Suchen & filtern", "Search & filter")}</strong>
+          <small>
+            {isQueryActive ? tr("Filter aktiv", "Filter active") : tr("Filter nach Haltbarkeit und Name", "Filter by shelf life and name")}
+          </small>
+        </span>
+        <IonIcon icon={isOpen ? chevronUpOutline : chevronDownOutline} aria-hidden="true" />
+      </button>
+      {isOpen && (
+        <div className="inventory-filter__body">
+          <IonInput
+            label={tr("Suche", "Search")}
+            labelPlacement="floating"
+            fill="outline"
+            value={query}
+            onIonInput={(e) => onQueryChange(String(e.detail.value ?? ""))}
+          >
+            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+            {isQueryActive && (
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label={tr("Suche leeren", "Clear search")}
+                title={tr("Suche leeren", "Clear search")}
+                onClick={() => onQueryChange("")}
+              >
+                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonInput>
+          <div className="inventory-chips">
+            {CHIPS.map((chip) => {
+              const isOn = filters.has(chip.category);
+              return (
+                <IonChip
+                  key={chip.category}
+                  role="checkbox"
+                  aria-checked={isOn}
+                  outline={!isOn}
+                  className={isOn ? "inventory-chip inventory-chip--on" : "inventory-chip"}
+                  onClick={() => onFilterToggle(chip.category)}
+                >
+                  <span className="inventory-dot inventory-dot--chip" style={{ background: EXPIRY_COLORS[chip.category].dot }} />
+                  <IonLabel>{tr(chip.german, chip.english)}</IonLabel>
+                </IonChip>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </IonCard>
+  );
+}

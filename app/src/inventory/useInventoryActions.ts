@@ -1,0 +1,171 @@
+import { useCallback, useEffect, useMemo, useReducer, useState } from "react";
+import { AppError, errorMessage } from "../core/errors.ts";
+import { tr, useLanguage } from "../core/language.ts";
+import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
+import { initSpeech } from "../platform/speech.ts";
+import { AppEngagementService } from "../services/engagement/engagementService.ts";
+import { AppTelemetry } from "../services/observability/telemetry.ts";
+import type { InventoryApi } from "./inventoryApi.ts";
+import { dueEntries, filterInventory, indexInventory, isDue, visibleBarcodes } from "./inventoryFilter.ts";
+import { type InventoryItem, itemBarcode, itemQuantity } from "./inventoryItem.ts";
+import { editUpdateBody, type InventoryEditForm, removalAdjustBody, removalSubject } from "./inventoryRequests.ts";
+import { initialInventoryState, inventoryReducer } from "./inventoryState.ts";
+
+/** The fridge screen's flows: loading, editing, removing with undo, bulk delete, the due sheet. */
+export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<ScreenFeedback>) {
+  const language = useLanguage();
+  const [state, dispatch] = useReducer(inventoryReducer, initialInventoryState);
+  const isShown = useIsMounted();
+  const { showSnackBar, confirm } = useScreenFeedback(fakeFeedback, { isAboveTabBar: true });
+  // One removal at a time: a second tap while the first is sent would send the change twice.
+  const { busy: isRemoving, runBusy: whileRemoving } = useBusyRunner(isShown);
+  const [isDueSheetOpen, setDueSheetOpen] = useState(false);
+
+  const { inventory, loadedAt, query, filters, selected } = state;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the badge texts follow the language
+  const entries = useMemo(() => indexInventory(inventory, loadedAt), [inventory, loadedAt, language]);
+  const visible = useMemo(() => filterInventory(entries, query, filters), [entries, query, filters]);
+  const barcodes = useMemo(() => visibleBarcodes(visible), [visible]);
+  const hasDueEntries = useMemo(() => entries.some(isDue), [entries]);
+
+  const showInventorySnackBar = (message: string) => {
+    if (isShown.current) showSnackBar(message);
+  };
+
+  const load = useCallback(async () => {
+    if (!isShown.current) return;
+    dispatch({ type: "loadStarted" });
+    try {
+      const items = await api.load();
+      if (isShown.current) dispatch({ type: "loadSucceeded", items, now: new Date() });
+    } catch (error) {
+      const message =
+        errorMessage(error).trim() || tr("Inventar konnte gerade nicht geladen werden.", "Inventory could not be loaded right now.");
+      if (isShown.current) dispatch({ type: "loadFailed", message });
+    }
+  }, [api, isShown]);
+
+  useEffect(() => {
+    void load();
+    void initSpeech();
+  }, [load]);
+
+  const saveEdit = async (item: InventoryItem, form: InventoryEditForm) => {
+    const body = editUpdateBody(item, form);
+    if (!body) {
+      showInventorySnackBar(tr("Bitte eine gültige Menge eingeben.", "Please enter a valid quantity."));
+      return;
+    }
+    try {
+      const response = await api.update(body);
+      // A refusal is a failure like a lost connection, not "Inventory updated."
+      if (response.status !== 200) throw new AppError(`status ${response.status}`);
+      await load();
+      void AppEngagementService.refreshAll();
+      showInventorySnackBar(tr("Inventar aktualisiert.", "Inventory updated."));
+    } catch {
+      showInventorySnackBar(tr("Inventar konnte nicht gespeichert werden.", "Inventory could not be saved."));
+    }
+  };
+
+  const remove = (item: InventoryItem) => {
+    const { barcode, name, quantity } = removalSubject(item);
+    if (barcode === "" || quantity <= 0) return Promise.resolve();
+    return whileRemoving(async () => {
+      const isConfirmed = await confirm({
+        header: tr("Aus dem Kühlschrank entfernen?", "Remove from fridge?"),
+        message: tr(`${name} (x${quantity}) wird gelöscht.`, `${name} (x${quantity}) will be deleted.`),
+        confirmText: tr("Löschen", "Delete"),
+      });
+      if (!isConfirmed || !isShown.current) return;
+      try {
+        const response = await api.adjust(removalAdjustBody(item, -quantity));
+        await load();
+        if (response.status !== 200) {
+          // Refused: nothing was removed, so there is nothing to undo.
+          showSnackBar(tr(`${name} konnte nicht entfernt werden.`, `${name} could not be removed.`));
+          return;
+        }
+        showSnackBar(tr(`${name} entfernt.`, `${name} removed.`), {
+          undo: () => {
+            // The backend keeps the emptied entry, so adding the quantity back restores date, opened flag and shelf life.
+            void api
+              .adjust(removalAdjustBody(item, quantity))
+              .then(() => load())
+              .catch(() => {});
+          },
+        });
+      } catch {}
+    });
+  };
+
+  const removeSelected = () =>
+    whileRemoving(async () => {
+      const chosen = inventory.filter((item) => {
+        const barcode = itemBarcode(item);
+        return barcode !== "" && selected.has(barcode);
+      });
+      if (chosen.length === 0) {
+        showInventorySnackBar(tr("Keine Produkte ausgewählt.", "No products selected."));
+        return;
+      }
+      const shown = new Set(visible.map((e) => e.item));
+      const total = chosen.length;
+      const visibleCount = chosen.filter((item) => shown.has(item)).length;
+      const isConfirmed = await confirm({
+        header: tr("Ausgewählte Produkte löschen?", "Delete selected products?"),
+        message:
+          visibleCount === total
+            ? tr(`${total} Produkt(e) werden aus dem Kühlschrank gelöscht.`, `${total} product(s) will be deleted from your fridge.`)
+            : tr(
+                `${total} Produkt(e) werden gelöscht, davon ${visibleCount} aktuell sichtbar.`,
+                `${total} product(s) will be deleted, ${visibleCount} of them currently visible.`,
+              ),
+        confirmText: tr("Löschen", "Delete"),
+      });
+      if (!isConfirmed) return;
+      let deleted = 0;
+      try {
+        // One after another: the backend sees the same order as the list.
+        for (const item of chosen) {
+          const quantity = itemQuantity(item);
+          if (quantity <= 0) continue;
+          const response = await api.adjust(removalAdjustBody(item, -quantity));
+          if (response.status === 200) deleted++;
+        }
+      } catch {
+        showInventorySnackBar(tr("Auswahl konnte nicht gelöscht werden.", "Selection could not be deleted."));
+        return;
+      }
+      await load();
+      if (!isShown.current) return;
+      dispatch({ type: "selectionFinished" });
+      void AppTelemetry.logEvent("inventory_bulk_deleted", { count: deleted });
+      showInventorySnackBar(tr(`${deleted} Produkt(e) gelöscht.`, `${deleted} product(s) deleted.`));
+    });
+
+  const openDueSheet = () => {
+    if (dueEntries(entries).length === 0) {
+      showInventorySnackBar(tr("Gerade nichts dringend Fälliges.", "Nothing urgent right now."));
+      return;
+    }
+    setDueSheetOpen(true);
+  };
+
+  return {
+    state,
+    dispatch,
+    entries,
+    visible,
+    barcodes,
+    hasDueEntries,
+    isRemoving,
+    isDueSheetOpen,
+    load,
+    saveEdit,
+    remove,
+    removeSelected,
+    openDueSheet,
+    closeDueSheet: () => setDueSheetOpen(false),
+  };
+}

@@ -1,0 +1,13 @@
+import type { HouseholdStore } from "../household/store.ts";
+import type { Caller } from "../identity/verifier.ts";
+import type { EngagementStore } from "./store.ts";
+
+export function createEngagementService({ households, engagement }: { households: HouseholdStore; engagement: EngagementStore }) {
+  return {
+    async overview(caller: Caller) {
+      return engagement.overview(await households.householdIdFor(caller));
+    },
+  };
+}
+
+export type EngagementService = ReturnType<typeof createEngagementService>;

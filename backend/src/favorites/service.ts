@@ -1,0 +1,30 @@
+import type { FavoriteSetAnswer } from "@pantrova/protocol/recipes";
+import type { HouseholdStore } from "../household/store.ts";
+import type { Caller } from "../identity/verifier.ts";
+import type { LiveNotifier } from "../live/service.ts";
+import type { FavoriteRecipeStore } from "./store.ts";
+
+export function createFavoriteRecipeService({
+  households,
+  favorites,
+  live,
+}: {
+  households: HouseholdStore;
+  favorites: FavoriteRecipeStore;
+  live?: LiveNotifier;
+}) {
+  return {
+    async list(caller: Caller, page: { limit: number; offset: number }) {
+      return favorites.list(await households.householdIdFor(caller), page);
+    },
+
+    async set(caller: Caller, recipe: Record<string, unknown>, favorite: boolean): Promise<FavoriteSetAnswer> {
+      const householdId = await households.householdIdFor(caller);
+      const key = await favorites.set(householdId, caller.uid, recipe, favorite);
+      live?.changed(householdId, "favorites");
+      return { ok: true, favorite_key: key, favorite };
+    },
+  };
+}
+
+export type FavoriteRecipeService = ReturnType<typeof createFavoriteRecipeService>;

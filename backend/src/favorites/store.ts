@@ -1,0 +1,62 @@
+import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
+import type { FavoriteRow } from "@pantrova/protocol/recipes";
+import type { Kysely } from "kysely";
+import type { Clock } from "../clock.ts";
+import type { Database } from "../db/schema.ts";
+import { HttpError } from "../http/errors.ts";
+
+export const MAX_RECIPE_BYTES = 64 * 1024;
+/** Keeps the key inside what a PostgreSQL index entry can hold, whatever the characters. */
+export const MAX_FAVORITE_KEY_BYTES = 2048;
+
+export interface FavoriteRecipeStore {
+  /** Saves or removes the favourite whose key the recipe has; answers that key. */
+  set(householdId: string, uid: string, recipe: Record<string, unknown>, favorite: boolean): Promise<string>;
+  /** Newest first. */
+  list(householdId: string, page: { limit: number; offset: number }): Promise<FavoriteRow[]>;
+}
+
+function titleOf(recipe: Record<string, unknown>): string {
+  const raw = recipe.title;
+  const title = typeof raw === "string" || typeof raw === "number" ? String(raw).trim() : "";
+  return title || "Rezept";
+}
+
+export function createFavoriteRecipeStore({ db, clock }: { db: Kysely<Database>; clock: Clock }): FavoriteRecipeStore {
+  return {
+    async set(householdId, uid, recipe, favorite) {
+      const key = recipeFavoriteKey(recipe);
+      if (Buffer.byteLength(key) > MAX_FAVORITE_KEY_BYTES) {
+        throw new HttpError(400, "This recipe's title and item lists are too long to keep it as a favourite.");
+      }
+      if (!favorite) {
+        await db.deleteFrom("favorite_recipes").where("household_id", "=", householdId).where("favorite_key", "=", key).execute();
+        return key;
+      }
+      const json = JSON.stringify(recipe);
+      if (Buffer.byteLength(json) > MAX_RECIPE_BYTES)
+        throw new HttpError(400, "The recipe is too large to keep as a favourite (at most 64 KiB).");
+      const now = clock.now().toISOString();
+      const title = titleOf(recipe);
+      await db
+        .insertInto("favorite_recipes")
+        .values({ household_id: householdId, favorite_key: key, title, recipe: json, created_by: uid, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.columns(["household_id", "favorite_key"]).doUpdateSet({ title, recipe: json, updated_at: now }))
+        .execute();
+      return key;
+    },
+
+    async list(householdId, { limit, offset }) {
+      const rows = await db
+        .selectFrom("favorite_recipes")
+        .select(["favorite_key", "title", "recipe", "updated_at"])
+        .where("household_id", "=", householdId)
+        .orderBy("updated_at", "desc")
+        .orderBy("favorite_key")
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => ({ ...r, recipe: JSON.parse(r.recipe) }));
+    },
+  };
+}

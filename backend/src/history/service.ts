@@ -1,0 +1,13 @@
+import type { HouseholdStore } from "../household/store.ts";
+import type { Caller } from "../identity/verifier.ts";
+import type { RecipeHistoryStore } from "./store.ts";
+
+export function createRecipeHistoryService({ households, history }: { households: HouseholdStore; history: RecipeHistoryStore }) {
+  return {
+    async list(caller: Caller, page: { limit: number; offset: number }) {
+      return history.list(await households.householdIdFor(caller), page);
+    },
+  };
+}
+
+export type RecipeHistoryService = ReturnType<typeof createRecipeHistoryService>;
