@@ -4,9 +4,11 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, devices, type Page } from "@playwright/test";
-import { freePort, type TestUser, waitFor } from "../../scripts/services.mjs";
-import { apiAs, expect, openApp, signInQuickly, test } from "./fixtures.ts";
+import { freePort, waitFor } from "../../scripts/services.mjs";
+import { expect, test } from "./fixtures.ts";
 import { startChild, stopChild } from "./globalSetup.ts";
+import { card, openFridge, seedStock } from "./pages/fridgePage.ts";
+import { confirmation } from "./pages/shell.ts";
 import { householdMember, ShoppingPage, seedShopping, shoppingListOf } from "./pages/shoppingPage.ts";
 
 const backendDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "backend");
@@ -14,15 +16,6 @@ const backendDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "ba
 async function secondPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...devices["Pixel 7"], locale: "de-DE", timezoneId: "Europe/Berlin" });
   return context.newPage();
-}
-
-async function openFridge(page: Page, user: TestUser) {
-  await openApp(page);
-  await signInQuickly(page, user);
-  await page.locator("ion-tab-bar").getByText("Kühlschrank", { exact: true }).click();
-  const fridge = page.getByRole("tabpanel", { name: "Kühlschrank" });
-  await expect(fridge.locator("ion-title")).toHaveText("Mein Kühlschrank");
-  return fridge;
 }
 
 test("an item added on one phone appears on the other's open shopping list without a tap", async ({ browser, emulator, page, user }) => {
@@ -46,21 +39,21 @@ test("an item added on one phone appears on the other's open shopping list witho
 
 test("a removal from one fridge shows on the other's", async ({ browser, emulator, page, user }) => {
   const member = await householdMember(emulator, user);
-  const seeded = await apiAs(user).post("/inventory/adjust", { barcode: "4000100", product_name: "Quark", quantity_delta: 2 });
-  expect(seeded.status).toBe(200);
-  await apiAs(user).post("/inventory/adjust", { barcode: "4000101", product_name: "Senf", quantity_delta: 1 });
+  await seedStock(user, [
+    { barcode: "4000100", name: "Quark", quantity: 2 },
+    { barcode: "4000101", name: "Senf" },
+  ]);
   const mine = await openFridge(page, user);
   const otherPage = await secondPhone(browser);
   try {
     const theirs = await openFridge(otherPage, member);
-    const quark = (fridge: typeof mine) => fridge.locator("ion-card.inventory-card").filter({ hasText: "Quark" });
-    await expect(quark(theirs)).toBeVisible();
+    await expect(card(theirs, "Quark")).toBeVisible();
 
-    await quark(mine).getByRole("button", { name: "Entfernen" }).click();
-    await page.locator("ion-alert").getByRole("button", { name: "Löschen" }).click();
-    await expect(quark(mine)).toHaveCount(0);
-    await expect(quark(theirs)).toHaveCount(0);
-    await expect(theirs.locator("ion-card.inventory-card").filter({ hasText: "Senf" })).toBeVisible();
+    await card(mine, "Quark").getByRole("button", { name: "Entfernen" }).click();
+    await confirmation(page, "Aus dem Kühlschrank entfernen?").getByRole("button", { name: "Löschen" }).click();
+    await expect(card(mine, "Quark")).toHaveCount(0);
+    await expect(card(theirs, "Quark")).toHaveCount(0);
+    await expect(card(theirs, "Senf")).toBeVisible();
   } finally {
     await otherPage.context().close();
   }

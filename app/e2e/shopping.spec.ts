@@ -48,11 +48,7 @@ test("clearing five entries empties the list, on screen and on the backend", asy
   await expect(list.names()).toHaveCount(5);
   await expect(list.panel.getByTestId("shopping-count")).toHaveText("5 Artikel");
 
-  await list.panel.getByRole("button", { name: "Leeren" }).click();
-  const alert = page.locator("ion-alert");
-  await expect(alert.getByText("Einkaufsliste leeren?")).toBeVisible();
-  await expect(alert.getByText("Alle Einträge werden entfernt.")).toBeVisible();
-  await alert.getByRole("button", { name: "Leeren" }).click();
+  await list.clear();
 
   await expect(list.panel.getByText("Noch nichts auf der Einkaufsliste.")).toBeVisible();
   await expect(list.panel.getByRole("button", { name: "Leeren" })).toBeDisabled();

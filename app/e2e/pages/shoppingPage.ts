@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import type { EmulatorClient, TestUser } from "../../../scripts/services.mjs";
 import { apiAs, expect, openApp, signInQuickly, uniqueEmail } from "../fixtures.ts";
+import { confirmation, modal, openTab, snackBar, tabBar } from "./shell.ts";
 
 /** The shopping tab of one signed-in phone. */
 export class ShoppingPage {
@@ -12,7 +13,7 @@ export class ShoppingPage {
   }
 
   get dialog(): Locator {
-    return this.page.locator("ion-modal.shopping-dialog");
+    return modal(this.page, "Zur Einkaufsliste");
   }
 
   async open(user: TestUser, { startOnTab = true } = {}) {
@@ -23,12 +24,11 @@ export class ShoppingPage {
   }
 
   async selectTab() {
-    await this.page.locator("ion-tab-bar").getByText("Einkauf", { exact: true }).click();
-    await expect(this.panel.locator("ion-title")).toHaveText("Einkaufsliste");
+    await expect((await openTab(this.page, "Einkauf")).locator("ion-title")).toHaveText("Einkaufsliste");
   }
 
   async leaveTab() {
-    await this.page.locator("ion-tab-bar").getByText("Start", { exact: true }).click();
+    await tabBar(this.page).getByText("Start", { exact: true }).click();
   }
 
   card(name: string): Locator {
@@ -53,7 +53,15 @@ export class ShoppingPage {
   }
 
   snackBar(text: string): Locator {
-    return this.page.locator("ion-toast").getByText(text);
+    return snackBar(this.page, text);
+  }
+
+  /** Clears the list through the button and its confirmation. */
+  async clear() {
+    await this.panel.getByRole("button", { name: "Leeren" }).click();
+    const alert = confirmation(this.page, "Einkaufsliste leeren?");
+    await expect(alert.getByText("Alle Einträge werden entfernt.")).toBeVisible();
+    await alert.getByRole("button", { name: "Leeren" }).click();
   }
 }
 

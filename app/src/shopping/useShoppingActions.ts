@@ -1,7 +1,8 @@
 import { DateTime } from "luxon";
 import { useCallback, useEffect, useReducer, useRef } from "react";
 import { errorMessage } from "../core/errors.ts";
-import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { tr } from "../core/language.ts";
+import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { type EntryChange, itemKey, shoppingBarcode, shoppingName } from "./shoppingItem.ts";
 import type { ShoppingListItem, ShoppingListRequests } from "./shoppingListStore.ts";
 import { REMOVE_DELTA } from "./shoppingListStore.ts";
@@ -16,16 +17,18 @@ export interface ShoppingActionsOptions {
   isActive: boolean;
   /** Local time as ISO-8601 text, for the time stamps of optimistic changes; tests fix it. */
   now?: () => string;
+  /** The snack bar and the confirmation; tests pass their own. */
+  feedback?: Partial<ScreenFeedback>;
 }
 
 const localNow = () => DateTime.local().toISO() ?? new Date().toISOString();
 
 /** The shopping tab's flows: every change shows at once and is undone, for its own entry only, when it fails. */
-export function useShoppingActions(requests: ShoppingRequests, { isActive, now = localNow }: ShoppingActionsOptions) {
+export function useShoppingActions(requests: ShoppingRequests, { isActive, now = localNow, feedback }: ShoppingActionsOptions) {
   const [state, dispatch] = useReducer(shoppingReducer, initialShoppingState);
   const isMounted = useIsMounted();
-  const showSnackBar = useSnackBar();
-  const { busy: isClearing, busyRef: isClearingRef, setBusyFlag: setClearing } = useBusyFlag(isMounted);
+  const { showSnackBar, confirm } = useScreenFeedback(feedback, { isAboveTabBar: true });
+  const { busy: isClearing, runBusy: whileClearing } = useBusyRunner(isMounted);
   const nextChangeId = useRef(0);
   // Only the latest load may replace the list: an older one that ends later would show stale data.
   const latestLoad = useRef(0);
@@ -107,15 +110,21 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
     [changeOptimistic, now, isMounted],
   );
 
-  const clearOptimistic = useCallback(async () => {
-    if (isClearingRef.current) return;
-    setClearing(true);
-    try {
-      await changeOptimistic("", "clear", () => requestsRef.current.clear());
-    } finally {
-      setClearing(false);
-    }
-  }, [changeOptimistic, isClearingRef, setClearing]);
+  /** Asks first; Cancel, a tap outside and the back button leave the list alone. */
+  const clear = useCallback(
+    () =>
+      whileClearing(async () => {
+        const isConfirmed = await confirm({
+          header: tr("Einkaufsliste leeren?", "Clear shopping list?"),
+          message: tr("Alle Einträge werden entfernt.", "All entries will be removed."),
+          confirmText: tr("Leeren", "Clear"),
+          isDestructive: true,
+        });
+        if (!isConfirmed || !isMounted.current) return;
+        await changeOptimistic("", "clear", () => requestsRef.current.clear());
+      }),
+    [changeOptimistic, confirm, isMounted, whileClearing],
+  );
 
   // Loads when created, then each time the tab becomes the selected one; staying on it does not.
   const wasActive = useRef<boolean | null>(null);
@@ -133,7 +142,7 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
     refreshQuietly,
     adjustItemOptimistic,
     addManualItemOptimistic,
-    clearOptimistic,
+    clear,
   };
 }
 
