@@ -9,8 +9,8 @@ export interface Api {
   post(path: string, body?: unknown): Promise<{ status: number; body: any }>;
 }
 
-/** The backend as `user`, for seeding and checking data. */
-export function apiAs(user: TestUser, base = process.env.PANTROVA_API_URL!): Api {
+/** The backend as `user`, for seeding and checking data; `base` for another backend than the shared one. */
+export function apiAs(user: TestUser, base: string = process.env.PANTROVA_API_URL!): Api {
   const headers = { Authorization: `Bearer ${user.idToken}`, "X-User-Id": user.uid, "Content-Type": "application/json" };
   const read = async (r: Response) => ({ status: r.status, body: await r.json().catch(() => null) });
   return {
@@ -23,8 +23,11 @@ export function uniqueEmail(label = "user"): string {
   return `${label}-${randomUUID().slice(0, 8)}@example.com`;
 }
 
-/** Opens the app; with `language` "en" the stored preference is English before it starts. */
-export async function openApp(page: Page, { language, flags }: { language?: "de" | "en"; flags?: string } = {}) {
+/**
+ * Opens the app; with `language` "en" the stored preference is English before it starts; with
+ * `link` the page is opened as a link would open it (`?link=`).
+ */
+export async function openApp(page: Page, { language, flags, link }: { language?: "de" | "en"; flags?: string; link?: string } = {}) {
   await page.addInitScript(
     ([lang, flagText]) => {
       if (lang && !sessionStorage.getItem("pantrova.e2e.init")) localStorage.setItem("app.language", lang);
@@ -33,7 +36,7 @@ export async function openApp(page: Page, { language, flags }: { language?: "de"
     },
     [language ?? "", flags ?? ""],
   );
-  await page.goto(process.env.PANTROVA_APP_URL!);
+  await page.goto(process.env.PANTROVA_APP_URL! + (link ? `/?link=${encodeURIComponent(link)}` : ""));
   await page.waitForFunction(() => !!window.pantrovaTest);
 }
 

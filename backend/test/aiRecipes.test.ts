@@ -108,7 +108,8 @@ describeEachDialect("POST /ai/recipes without a model", (h) => {
     const { user, householdId } = await stockedUser(h);
     const res = await h.as(user).post("/ai/recipes", request());
     expect(res.status).toBe(200);
-    expect(res.body.meta).toEqual({ source: "heuristic" });
+    // Made for this request and the best there is without a model: the app may take it as fresh.
+    expect(res.body.meta).toEqual({ source: "heuristic", generated_for_request: true });
     expect(res.body.gemini_error).toBeUndefined();
     expect(res.body.recipes).toHaveLength(3);
     const stockNames = STOCK.map(([, name]) => name);
@@ -123,7 +124,7 @@ describeEachDialect("POST /ai/recipes without a model", (h) => {
     expect(res.body.recipes.flatMap((r: { inventory_items_used: string[] }) => r.inventory_items_used)).not.toContain("Heidelbeer-Skyr");
     expect(await historyCount(h, householdId)).toBe(3);
     const history = await h.as(user).get("/recipe-history");
-    expect(history.body[0].recipe.meta).toEqual({ source: "heuristic" });
+    expect(history.body[0].recipe.meta).toEqual({ source: "heuristic", generated_for_request: true });
   });
 
   it("answers in English, leaves out excluded titles and never reads another household's stock", async () => {
@@ -252,6 +253,18 @@ describeEachDialect(
       expect(res.body.recipes.every((r: { warning?: string }) => r.warning)).toBe(true);
       expect(res.body.gemini_error).toBeTruthy();
       expect(res.body.gemini_error).not.toMatch(/Retry in ~\d+s/);
+    });
+
+    it("cuts a model's overlong title to what a request accepts as an excluded title, so echoing it back is not refused", async () => {
+      const { user } = await stockedUser(h);
+      fake.script(answer(modelRecipe(`Rührei ${"mit Speck ".repeat(40)}`, ["Eier"])));
+      const res = await h.as(user).post("/ai/recipes", request({ count: 1 }));
+      expect(res.body.meta.source).toBe("gemini");
+      const title: string = res.body.recipes[0].title;
+      expect(title.length).toBeLessThanOrEqual(200);
+      expect(title.startsWith("Rührei mit Speck")).toBe(true);
+      const next = await h.as(user).post("/ai/recipes", request({ count: 1, exclude_titles: [title], fresh: 1 }));
+      expect(next.status).toBe(200);
     });
 
     it("repairs what a model gets loosely wrong: a fenced answer, text numbers, lines as one text", async () => {

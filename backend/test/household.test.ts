@@ -40,6 +40,15 @@ describeEachDialect(
       expect(typeof res.body.created_at).toBe("string");
     });
 
+    it("names a new private household in the language the app asks in", async () => {
+      const user = await h.newUser("lena");
+      const res = await h.as(user).get("/household", { "accept-language": "en" });
+      expect(res.status).toBe(200);
+      expect(res.body.name).toBe(`${user.email.split("@")[0]}'s household`);
+      // The name stays what it was made as, whatever language asks later.
+      expect((await h.as(user).get("/household", { "accept-language": "de-DE" })).body.name).toBe(res.body.name);
+    });
+
     it("creates a household only for a user without one", async () => {
       const user = await h.newUser();
       const created = await h.as(user).post("/household/create", {});

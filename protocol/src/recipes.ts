@@ -1,8 +1,14 @@
 import { type Static, Type } from "@sinclair/typebox";
 
+/**
+ * What a recipe request accepts as an excluded title: the app echoes the titles it was shown, so
+ * no answer may carry a longer one.
+ */
+export const RECIPE_TITLE_MAX_LENGTH = 200;
+
 /** One recipe as the app reads it, whichever generator made it. */
 export const RecipeRecord = Type.Object({
-  title: Type.String({ minLength: 1 }),
+  title: Type.String({ minLength: 1, maxLength: RECIPE_TITLE_MAX_LENGTH }),
   why_this: Type.Optional(Type.String()),
   uses: Type.Array(Type.String()),
   /** Names exactly as the stock spells them, so that cooking finds the entries. */
@@ -21,6 +27,7 @@ export type RecipeRecord = Static<typeof RecipeRecord>;
 const Flag = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Boolean()]);
 const RequestBarcode = Type.String({ maxLength: 128 });
 const RequestName = Type.String({ maxLength: 200 });
+const RequestTitle = Type.String({ maxLength: RECIPE_TITLE_MAX_LENGTH });
 
 /** `POST /ai/recipes`: every member is optional. */
 export const RecipeRequest = Type.Object({
@@ -30,7 +37,7 @@ export const RecipeRequest = Type.Object({
   count: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
   exclude_inventory_items: Type.Optional(Type.Array(RequestName, { maxItems: 100 })),
   query: Type.Optional(Type.String({ maxLength: 8000 })),
-  exclude_titles: Type.Optional(Type.Array(RequestName, { maxItems: 100 })),
+  exclude_titles: Type.Optional(Type.Array(RequestTitle, { maxItems: 100 })),
   fresh: Type.Optional(Flag),
   disable_cache: Type.Optional(Flag),
   strict_generation: Type.Optional(Flag),
@@ -49,6 +56,11 @@ export const RecipeAnswer = Type.Object({
     cache_age_seconds: Type.Optional(Type.Integer()),
     gemini_valid_count: Type.Optional(Type.Integer()),
     original_source: Type.Optional(RecipeSource),
+    /**
+     * Set on an offline answer made for this very request when no model is configured: it is the
+     * newest the service can give, so the app may take it as fresh.
+     */
+    generated_for_request: Type.Optional(Type.Boolean()),
   }),
   gemini_error: Type.Optional(Type.String()),
 });

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, visiblePage } from "../fixtures.ts";
 
 /** From the shell, opens the profile with the header's button and waits for its title. */
@@ -10,4 +10,11 @@ export async function openProfile(page: Page) {
     .click();
   await expect(visiblePage(page).locator("ion-title", { hasText: /^(Profil|Profile)$/ })).toBeVisible();
   return visiblePage(page);
+}
+
+/** The household section of the shown profile, once its load has finished. */
+export async function householdSection(page: Page): Promise<Locator> {
+  const section = visiblePage(page).getByRole("region", { name: /^(Gemeinsamer Kühlschrank|Shared fridge)$/ });
+  await expect(section.locator("ion-progress-bar")).toHaveCount(0);
+  return section;
 }

@@ -36,7 +36,13 @@ import { ThemeColorBlock } from "../core/ThemeAccentPicker.tsx";
 import { accentOutlineButtonStyle, cssHex, cssRgba, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { AuthService } from "./authService.ts";
 import { PasswordInput, ProfileDialog } from "./ProfileDialog.tsx";
-import { HouseholdSectionCardSlot, HouseholdSectionSlot, LeaveOrDeleteSlot, NotificationSettingsCardSlot } from "./ProfileSlots.tsx";
+import {
+  HouseholdSectionCardSlot,
+  HouseholdSectionSlot,
+  LeaveOrDeleteSlot,
+  NotificationSettingsCardSlot,
+  useProfileHousehold,
+} from "./ProfileSlots.tsx";
 import { type ProfileApi, profileApi } from "./profileApi.ts";
 import { displayNameLine, emailLine, emailStatusOf, hasPasswordProvider, providerSummary } from "./profileRules.ts";
 import { useProfileActions } from "./useProfileActions.ts";
@@ -66,8 +72,10 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
   const user = AuthService.currentUser();
   const navigate = useNavigate();
   // After a sign-out the gate has already replaced the outlet, so the profile route is left by address.
-  const profile = useProfileActions(api, { onSignedOut: () => navigate("/", { replace: true }), feedback });
+  const onSignedOut = () => navigate("/", { replace: true });
+  const profile = useProfileActions(api, { onSignedOut, feedback });
   const { busy, state } = profile;
+  const household = useProfileHousehold({ ...profile, isBusy: busy, signOut: api.signOut, closeProfile: onSignedOut });
 
   if (!user) {
     return (
@@ -171,11 +179,11 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
                     {tr("Passwort ändern", "Change password")}
                   </IonButton>
                 </div>
-                <HouseholdSectionSlot isBusy={busy} />
+                <HouseholdSectionSlot household={household} />
               </IonCardContent>
             </IonCard>
           ) : (
-            <HouseholdSectionCardSlot isBusy={busy} />
+            <HouseholdSectionCardSlot household={household} />
           )}
 
           <IonCard>
@@ -235,7 +243,7 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
                   <IonIcon slot="start" icon={logOutOutline} />
                   {tr("Abmelden", "Sign out")}
                 </IonButton>
-                <LeaveOrDeleteSlot isBusy={busy} onDeleteAccount={() => void profile.deleteAccount(user)} />
+                <LeaveOrDeleteSlot household={household} onDeleteAccount={() => void profile.deleteAccount(user)} />
               </div>
             </IonCardContent>
           </IonCard>

@@ -1,23 +1,45 @@
-import { IonButton, IonIcon } from "@ionic/react";
-import { trashOutline } from "ionicons/icons";
+import { IonButton, IonCard, IonCardContent, IonIcon } from "@ionic/react";
+import { exitOutline, trashOutline } from "ionicons/icons";
 import { tr } from "../core/language.ts";
 import { semanticFilledButtonStyle } from "../core/theme.ts";
+import { HouseholdSection } from "../household/HouseholdSection.tsx";
+import { householdRequests } from "../household/householdApi.ts";
+import { householdCanDeleteAccount, householdCanLeave } from "../household/householdRecord.ts";
+import { type HouseholdActions, type HouseholdProfileContext, useHouseholdActions } from "../household/useHouseholdActions.ts";
 import { NotificationSettingsCard } from "../services/engagement/NotificationSettingsCard.tsx";
 
-// Slots of the profile screen that the household and reminder work fill in. Until then the screen
-// has no household record, which means: nothing to leave, and the account may be deleted.
+// Slots of the profile screen that the household and reminder work fill in.
+
+const SLATE_GREY = 0xff5f6f8f;
+const ROSE = 0xffc9586c;
+
+/** The household the profile screen loads once and shares between its section and the session card. */
+export function useProfileHousehold(profile: HouseholdProfileContext): HouseholdActions {
+  return useHouseholdActions(householdRequests, profile);
+}
 
 /**
  * The household section (status, renaming, invitations). It brings its own dividers, so that an
  * empty slot leaves no stray lines in the account security card.
  */
-export function HouseholdSectionSlot(_props: { isBusy: boolean }) {
-  return null;
+export function HouseholdSectionSlot({ household }: { household: HouseholdActions }) {
+  return (
+    <>
+      <hr className="pantrova-divider" />
+      <HouseholdSection household={household} />
+    </>
+  );
 }
 
 /** The card that holds only the household section, for users without a password. */
-export function HouseholdSectionCardSlot(_props: { isBusy: boolean }) {
-  return null;
+export function HouseholdSectionCardSlot({ household }: { household: HouseholdActions }) {
+  return (
+    <IonCard>
+      <IonCardContent>
+        <HouseholdSection household={household} />
+      </IonCardContent>
+    </IonCard>
+  );
 }
 
 /** The reminder settings card. */
@@ -26,9 +48,28 @@ export function NotificationSettingsCardSlot() {
 }
 
 /** "Leave household" for members of a shared household, otherwise "Delete account". */
-export function LeaveOrDeleteSlot({ isBusy, onDeleteAccount }: { isBusy: boolean; onDeleteAccount: () => void }) {
+export function LeaveOrDeleteSlot({ household, onDeleteAccount }: { household: HouseholdActions; onDeleteAccount: () => void }) {
+  const record = household.state.record;
+  if (householdCanLeave(record)) {
+    return (
+      <IonButton
+        expand="block"
+        style={semanticFilledButtonStyle(SLATE_GREY)}
+        disabled={household.isBusy}
+        onClick={() => void household.leave()}
+      >
+        <IonIcon slot="start" icon={exitOutline} />
+        {tr("Haushalt verlassen", "Leave household")}
+      </IonButton>
+    );
+  }
   return (
-    <IonButton expand="block" style={semanticFilledButtonStyle(0xffc9586c)} disabled={isBusy} onClick={onDeleteAccount}>
+    <IonButton
+      expand="block"
+      style={semanticFilledButtonStyle(ROSE)}
+      disabled={household.isBusy || !householdCanDeleteAccount(record)}
+      onClick={onDeleteAccount}
+    >
       <IonIcon slot="start" icon={trashOutline} />
       {tr("Konto löschen", "Delete account")}
     </IonButton>

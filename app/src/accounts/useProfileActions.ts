@@ -123,6 +123,11 @@ export function useProfileActions(api: ProfileApi, { onSignedOut, feedback }: Pr
   return {
     state,
     busy,
+    // The household section shares the screen's busy flag and feedback.
+    busyRef,
+    runBusy,
+    showSnackBar,
+    confirm,
     sendVerification,
     openPasswordDialog,
     changePasswordField: (field: keyof typeof state.passwords, value: string) => dispatch({ type: "passwordChanged", field, value }),

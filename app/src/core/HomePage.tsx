@@ -1,7 +1,7 @@
 import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import { barcodeOutline, cartOutline, homeOutline, snowOutline, starOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { handleHouseholdInviteLink } from "../household/inviteLinkHandler.ts";
+import { useHouseholdInviteLinks } from "../household/useHouseholdInviteLinks.ts";
 import { InventoryPage } from "../inventory/InventoryPage.tsx";
 import { FavoritesPage } from "../recipes/FavoritesPage.tsx";
 import { StartPage } from "../recipes/StartPage.tsx";
@@ -43,8 +43,8 @@ export function HomePage() {
     for (const button of shellRef.current?.querySelectorAll("ion-tab-button") ?? []) button.setAttribute("tabindex", "0");
   }, []);
 
+  useHouseholdInviteLinks(controls.current);
   useEffect(() => {
-    void handleHouseholdInviteLink(controls.current);
     void AppEngagementService.refreshAll();
   }, []);
 

@@ -11,6 +11,7 @@ import {
   setAppCheckTokenSource,
 } from "./api.ts";
 import { AppError } from "./errors.ts";
+import { AppLanguage, appLanguageNotifier } from "./language.ts";
 
 const json = (body: unknown, status = 200) => new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
 
@@ -38,9 +39,42 @@ describe("apiUri", () => {
 });
 
 describe("apiHeaders", () => {
-  it("sends only the guest id when nobody is signed in", async () => {
-    expect(await apiHeaders()).toEqual({ "X-User-Id": "guest" });
-    expect(await apiHeaders(false, true)).toEqual({ "X-User-Id": "guest", "Content-Type": "application/json" });
+  it("sends only the guest id and the language when nobody is signed in", async () => {
+    expect(await apiHeaders()).toEqual({ "X-User-Id": "guest", "Accept-Language": "de" });
+    expect(await apiHeaders(false, true)).toEqual({ "X-User-Id": "guest", "Accept-Language": "de", "Content-Type": "application/json" });
+  });
+
+  it("names the app's language, so that the backend words what it makes in it", async () => {
+    appLanguageNotifier.set(AppLanguage.en);
+    try {
+      expect((await apiHeaders())["Accept-Language"]).toBe("en");
+    } finally {
+      appLanguageNotifier.set(AppLanguage.de);
+    }
+  });
+
+  it("carries the App Check token of the source that is set, on every kind of request", async () => {
+    const seen: Headers[] = [];
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      seen.push(new Headers(init?.headers));
+      return json([]);
+    }) as unknown as typeof fetch;
+    setAppCheckTokenSource(async () => " app-check-token ");
+    try {
+      await apiGet("/household", { timeoutMs: 1000, fetchImpl });
+      await apiPostJson("/household/leave", {}, { timeoutMs: 1000, fetchImpl });
+      await fetchPagedApiMapList({
+        path: "/inventory",
+        pageSize: 10,
+        invalidFormatMessage: "bad",
+        fallbackErrorMessage: "failed",
+        fetchImpl,
+      });
+    } finally {
+      setAppCheckTokenSource(async () => null);
+    }
+    expect(seen.map((h) => h.get("X-Firebase-AppCheck"))).toEqual(["app-check-token", "app-check-token", "app-check-token"]);
+    expect((await apiHeaders())["X-Firebase-AppCheck"]).toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AppError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
+import { currentLanguageCode } from "./language.ts";
 
 /** Trims, then drops trailing "_", then trailing "/" (in that order). */
 export function sanitizeBaseUrl(raw: string): string {
@@ -65,6 +66,8 @@ export async function apiHeaders(forceRefreshIdToken = false, json = false): Pro
     const token = (await appCheckToken())?.trim();
     if (token) headers["X-Firebase-AppCheck"] = token;
   } catch {}
+  // The backend words what it makes for the user (a new household's name) in the app's language.
+  headers["Accept-Language"] = currentLanguageCode();
   if (json) headers["Content-Type"] = "application/json";
   return headers;
 }

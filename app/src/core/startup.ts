@@ -1,5 +1,6 @@
 import { ScreenOrientation } from "@capacitor/screen-orientation";
-import { configureHouseholdInviteLinks } from "../household/inviteLinks.ts";
+import { configureDeepLinks } from "../household/inviteLinks.ts";
+import { type AppCheck, platformAppCheck } from "../platform/appCheck.ts";
 import { isNativePlatform } from "../platform/native.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { installCrashHandlers } from "../services/observability/crashHandlers.ts";
@@ -12,7 +13,7 @@ import {
 import { AppRemoteConfigService, localRemoteConfig, parseFlagOverrides } from "../services/observability/remoteConfig.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { localTelemetry } from "../services/observability/telemetryBackend.ts";
-import { apiBaseUrl } from "./api.ts";
+import { apiBaseUrl, setAppCheckTokenSource } from "./api.ts";
 import { errorTextForm } from "./errors.ts";
 import { firebaseAuth, initFirebase, isDemoProject } from "./firebase.ts";
 import { currentLanguageCode, LanguageStore } from "./language.ts";
@@ -43,6 +44,17 @@ function errorStack(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
+/**
+ * Feeds the API client's App Check tokens once the provider is up. A provider that cannot start
+ * leaves requests without the header and start-up going on.
+ */
+export async function activateAppCheck(appCheck: AppCheck): Promise<void> {
+  try {
+    await appCheck.activate();
+    setAppCheckTokenSource(() => appCheck.getToken());
+  } catch {}
+}
+
 /** Start-up, each step awaited in turn; it always reaches the end. */
 export async function runStartup(): Promise<StartupStatus> {
   const status: StartupStatus = { platformServicesReady: false, platformServicesError: null };
@@ -58,7 +70,7 @@ export async function runStartup(): Promise<StartupStatus> {
     const { app, config } = initFirebase();
     firebaseUp = true;
     status.platformServicesReady = true;
-    // App Check: the Android project supplies Play Integrity; the web has no attestation here.
+    await activateAppCheck(platformAppCheck(app));
     const useRemote = !isDemoProject(config);
     const native = isNativePlatform();
     await AppTelemetry.initialize(apiBaseUrl(), native ? capacitorTelemetry() : useRemote ? firebaseWebTelemetry(app) : localTelemetry);
@@ -83,6 +95,6 @@ export async function runStartup(): Promise<StartupStatus> {
   applyAccentTheme(themeAccentNotifier.get());
   await AppEngagementService.initialize(apiBaseUrl());
   await AppTelemetry.setUserProperty(currentLanguageCode());
-  await configureHouseholdInviteLinks();
+  await configureDeepLinks();
   return status;
 }

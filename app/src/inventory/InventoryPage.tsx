@@ -21,7 +21,7 @@ import {
   snowOutline,
   squareOutline,
 } from "ionicons/icons";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
@@ -30,6 +30,8 @@ import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { speechAvailableNotifier } from "../platform/speech.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
+import { type RecipeSheetSubject, subjectForItem, subjectForSelection } from "./cooking.ts";
+import { FridgeRecipeSheet, fridgeRecipeRequests } from "./FridgeRecipeSheet.tsx";
 import { InventoryDueSheet } from "./InventoryDueSheet.tsx";
 import { InventoryEditDialog } from "./InventoryEditDialog.tsx";
 import { InventoryFilterCard } from "./InventoryFilterCard.tsx";
@@ -79,9 +81,10 @@ export function InventoryPage({ api = inventoryApi, feedback }: InventoryPagePro
     setEditOpen(true);
   };
 
-  // The recipe sheet for chosen entries lands with the recipe work; until then these buttons do nothing.
-  const showRecipesForItem = (_item: InventoryItem) => {};
-  const showRecipesForSelection = () => {};
+  const [recipeSubject, setRecipeSubject] = useState<RecipeSheetSubject | null>(null);
+  const recipeRequests = useMemo(() => fridgeRecipeRequests(api, () => void actions.load()), [api, actions.load]);
+  const showRecipesForItem = (item: InventoryItem) => setRecipeSubject(subjectForItem(item));
+  const showRecipesForSelection = () => selected.size > 0 && setRecipeSubject(subjectForSelection(selected));
 
   const accentColor = cssHex(accent.color);
   const tonal = { "--background": accentOverWhite(accent.color, 0.14), "--color": accentColor } as CSSProperties;
@@ -231,6 +234,16 @@ export function InventoryPage({ api = inventoryApi, feedback }: InventoryPagePro
         isOpen={actions.isDueSheetOpen}
         entries={actions.isDueSheetOpen ? dueEntries(entries) : []}
         onDismiss={actions.closeDueSheet}
+      />
+      <FridgeRecipeSheet
+        subject={recipeSubject}
+        inventory={state.inventory}
+        requests={recipeRequests}
+        onClosed={() => {
+          // The selection is emptied after its sheet closed, whatever happened in it.
+          if (recipeSubject?.selectedBarcodes) dispatch({ type: "selectionFinished" });
+          setRecipeSubject(null);
+        }}
       />
       <VoiceConsumeSheet
         isOpen={isVoiceSheetOpen}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useReducer, useState } from "react";
 import { AppError, errorMessage } from "../core/errors.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
+import { householdChangedNotifier } from "../household/householdEvents.ts";
 import { initSpeech } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
@@ -48,6 +49,8 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
   useEffect(() => {
     void load();
     void initSpeech();
+    // A join moves the user to another household's stock.
+    return householdChangedNotifier.subscribe(() => void load());
   }, [load]);
 
   const saveEdit = async (item: InventoryItem, form: InventoryEditForm) => {

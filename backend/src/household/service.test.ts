@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { householdRecord, inviteTokenFrom, maskEmail } from "./service.ts";
+import { defaultHouseholdName } from "./store.ts";
 
 describe("maskEmail", () => {
   it.each([
@@ -57,5 +58,21 @@ describe("householdRecord", () => {
       member_count: memberCount,
       is_owner: role === "owner",
     });
+  });
+});
+
+describe("defaultHouseholdName", () => {
+  const caller = { uid: "u", email: "", emailVerified: true, signInProvider: "password", name: "" };
+  it.each([
+    [{ name: "Maria" }, "Marias Haushalt"],
+    [{ name: "Hans" }, "Hans' Haushalt"],
+    [{ name: "Max" }, "Max' Haushalt"],
+    [{ name: "", email: "lena.k@example.com" }, "lena.ks Haushalt"],
+    [{ name: "  " }, "Mein Haushalt"],
+    [{ name: "Maria", language: "en" }, "Maria's household"],
+    [{ name: "", language: "en" }, "My household"],
+    [{ name: "Maria", language: "de" }, "Marias Haushalt"],
+  ] as const)("%j names a new household %j", (fields, expected) => {
+    expect(defaultHouseholdName({ ...caller, ...fields })).toBe(expected);
   });
 });

@@ -55,9 +55,13 @@ export interface HouseholdStore {
   deleteHousehold(householdId: string): Promise<void>;
 }
 
+/** The name of a new private household, in the language of the app that asked for it. */
 export function defaultHouseholdName(caller: Caller): string {
   const who = caller.name.trim() || caller.email.split("@")[0]?.trim() || "";
-  return (who ? `${who}s Haushalt` : "Mein Haushalt").slice(0, 60);
+  if (caller.language === "en") return (who ? `${who}'s household` : "My household").slice(0, 60);
+  // German marks the genitive of a name ending in an s sound with an apostrophe alone: "Hans' Haushalt".
+  const genitive = /[sßxz]$/i.test(who) ? `${who}'` : `${who}s`;
+  return (who ? `${genitive} Haushalt` : "Mein Haushalt").slice(0, 60);
 }
 
 type Executor = Kysely<Database> | Transaction<Database>;

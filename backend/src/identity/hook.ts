@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { preferredLanguage } from "../scanning/lookup.ts";
 import type { Settings } from "../settings.ts";
 import type { Caller, IdentityVerifier } from "./verifier.ts";
 
@@ -44,6 +45,6 @@ export function registerIdentityHook(app: FastifyInstance, identity: IdentityVer
     if (caller.signInProvider === "password" && !caller.emailVerified && !request.routeOptions.config?.allowUnverifiedEmail) {
       return reply.code(403).send({ detail: "Please verify your e-mail address first." });
     }
-    request.caller = caller;
+    request.caller = { ...caller, language: preferredLanguage(request.headers["accept-language"]) };
   });
 }

@@ -10,6 +10,8 @@ export interface Caller {
   /** "password", "google.com", … */
   signInProvider: string;
   name: string;
+  /** The language the caller's app runs in (Accept-Language); German when absent. */
+  language?: "de" | "en";
 }
 
 export interface IdentityVerifier {

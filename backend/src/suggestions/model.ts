@@ -1,4 +1,4 @@
-import { RecipeRecord } from "@pantrova/protocol/recipes";
+import { RECIPE_TITLE_MAX_LENGTH, RecipeRecord } from "@pantrova/protocol/recipes";
 import { Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
 import type { Language } from "../ai/catalogue.ts";
@@ -117,6 +117,12 @@ function textList(value: unknown): string[] {
     .filter(Boolean);
 }
 
+/** Cut to what a later request may send back as an excluded title, never inside a character. */
+function boundedTitle(value: unknown): string {
+  const chars = [...textOf(value)];
+  return chars.length <= RECIPE_TITLE_MAX_LENGTH ? chars.join("") : chars.slice(0, RECIPE_TITLE_MAX_LENGTH).join("").trimEnd();
+}
+
 function wholeNumber(value: unknown): number | undefined {
   const n = typeof value === "number" ? value : Number.parseInt(textOf(value), 10);
   return Number.isFinite(n) && n >= 1 ? Math.round(n) : undefined;
@@ -133,7 +139,7 @@ function repairRecipe(raw: unknown, matchStock: (name: string) => string | null)
   }
   const uses = textList(r.uses);
   const record: RecipeRecord = {
-    title: textOf(r.title),
+    title: boundedTitle(r.title),
     why_this: textOf(r.why_this) || undefined,
     uses: uses.length > 0 ? uses : [...used],
     inventory_items_used: used,

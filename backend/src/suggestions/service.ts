@@ -86,7 +86,9 @@ export function createRecipeSuggestService(deps: SuggestDeps): RecipeSuggestServ
 
       const meta: RecipeAnswer["meta"] =
         fromModel.length === 0
-          ? { source: "heuristic" }
+          ? model
+            ? { source: "heuristic" }
+            : { source: "heuristic", generated_for_request: true }
           : offline.length === 0
             ? { source: "gemini" }
             : { source: "mixed", gemini_valid_count: fromModel.length };

@@ -1,3 +1,5 @@
+import { registerPlugin } from "@capacitor/core";
+import type { RecordExceptionOptions, StackFrame } from "@capacitor-firebase/crashlytics";
 import type { FirebaseApp } from "firebase/app";
 import type { RemoteConfigBackend } from "./remoteConfig.ts";
 import { type LocalTelemetry, localTelemetry, type TelemetryBackend } from "./telemetryBackend.ts";
@@ -63,15 +65,47 @@ export function firebaseWebRemoteConfig(app: FirebaseApp): RemoteConfigBackend {
   };
 }
 
+/** One frame per line of a V8 ("at f (file:1:2)") or Firefox/Safari ("f@file:1:2") stack trace. */
+export function stackFrames(stack: string): StackFrame[] {
+  const frames: StackFrame[] = [];
+  for (const raw of stack.split("\n")) {
+    const line = raw.trim();
+    const v8 = /^at (?:(.+?) \()?(.+?):(\d+)(?::\d+)?\)?$/.exec(line);
+    const gecko = v8 ? null : /^(.*?)@(.+?):(\d+)(?::\d+)?$/.exec(line);
+    const match = v8 ?? gecko;
+    if (!match) continue;
+    frames.push({ functionName: match[1] || "<anonymous>", fileName: match[2], lineNumber: Number(match[3]) });
+  }
+  return frames;
+}
+
+/** A crash report with the stack, the reason and the fatal flag, as Crashlytics keeps them. */
+export function crashReport(error: unknown, stack: string, reason: string, fatal: boolean): RecordExceptionOptions {
+  const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return {
+    message,
+    stacktrace: stackFrames(stack),
+    keysAndValues: [
+      { key: "reason", value: reason, type: "string" },
+      { key: "fatal", value: fatal, type: "boolean" },
+    ],
+  };
+}
+
+/** The Android project's own plugin for what the analytics plugin lacks. */
+interface PantrovaTelemetryPlugin {
+  setDefaultEventParameters(options: { parameters: Record<string, string | number | boolean> }): Promise<void>;
+}
+
 /** The Capacitor Firebase plugins, configured by the Android project's google-services.json. */
 export function capacitorTelemetry(): TelemetryBackend {
   return {
     async analytics() {
       const { FirebaseAnalytics } = await import("@capacitor-firebase/analytics");
+      const native = registerPlugin<PantrovaTelemetryPlugin>("PantrovaTelemetry");
       return {
         setCollectionEnabled: (enabled) => FirebaseAnalytics.setEnabled({ enabled }),
-        // The plugin has no default parameters; the Android project sets them natively.
-        setDefaultParameters: async () => {},
+        setDefaultParameters: (parameters) => native.setDefaultEventParameters({ parameters }),
         logEvent: (name, params) => FirebaseAnalytics.logEvent({ name, params }),
         setUserId: (userId) => FirebaseAnalytics.setUserId({ userId }),
         setUserProperty: (key, value) => FirebaseAnalytics.setUserProperty({ key, value }),
@@ -82,9 +116,9 @@ export function capacitorTelemetry(): TelemetryBackend {
       return {
         setCollectionEnabled: (enabled) => FirebaseCrashlytics.setEnabled({ enabled }),
         setUserIdentifier: (userId) => FirebaseCrashlytics.setUserId({ userId }),
-        recordError: async (error, _stack, reason, fatal) => {
+        recordError: async (error, stack, reason, fatal) => {
           await FirebaseCrashlytics.log({ message: `${fatal ? "fatal" : "non-fatal"}: ${reason}` });
-          await FirebaseCrashlytics.recordException({ message: error instanceof Error ? error.message : String(error) });
+          await FirebaseCrashlytics.recordException(crashReport(error, stack, reason, fatal));
         },
       };
     },

@@ -1,0 +1,97 @@
+import { useCallback, useRef } from "react";
+import { tr } from "../core/language.ts";
+import { type ShowSnackBar, useSnackBar } from "../core/screenHooks.ts";
+import { failureMessage } from "../recipes/recipeErrors.ts";
+import { cookDeductions, initialCookCounts, resolveInvUsedItems, type UndoEntry } from "./cooking.ts";
+import type { ChangeAnswer } from "./inventoryApi.ts";
+import type { InventoryItem } from "./inventoryItem.ts";
+import type { InventoryAdjustRequest } from "./inventoryRequests.ts";
+import { consumptionAdjustBody } from "./inventoryRequests.ts";
+
+export interface CookingRequests {
+  loadStock(): Promise<InventoryItem[]>;
+  adjust(body: InventoryAdjustRequest): Promise<ChangeAnswer>;
+  /** The fridge list reloads and the reminders refresh, neither awaited. */
+  stockChanged(): void;
+}
+
+/** The fridge's snack bar, clear of the tab bar; one with Undo stays until used or dismissed. */
+export function useFridgeSnackBar(): ShowSnackBar {
+  return useSnackBar(4000, { isAboveTabBar: true });
+}
+
+/** Sends one adjust per entry in order; only a 200 counts as done. */
+async function sendAdjusts(requests: CookingRequests, entries: readonly UndoEntry[], sign: 1 | -1) {
+  const done: UndoEntry[] = [];
+  const failed: UndoEntry[] = [];
+  for (const entry of entries) {
+    try {
+      const response = await requests.adjust(
+        consumptionAdjustBody({ barcode: entry.barcode, product_name: entry.product_name }, sign * entry.qty),
+      );
+      (response.status === 200 ? done : failed).push(entry);
+    } catch {
+      failed.push(entry);
+    }
+  }
+  return { done, failed };
+}
+
+const nameList = (entries: readonly UndoEntry[]) => entries.map((e) => e.product_name || tr("Unbekannt", "Unknown")).join(", ");
+
+/**
+ * Cooking a recipe: the used entries are found in a freshly loaded stock, the user picks the counts
+ * (`chooseCounts` resolves with them, or null for Cancel), the deductions go out one by one, and only
+ * those the backend took go into the undo. Tests pass `fakeSnackBar` to read what was shown.
+ */
+export function useCookingActions(
+  requests: CookingRequests,
+  chooseCounts: (used: InventoryItem[], counts: Record<string, number>) => Promise<Record<string, number> | null>,
+  isShown: () => boolean,
+  fakeSnackBar?: ShowSnackBar,
+) {
+  const fridgeSnackBar = useFridgeSnackBar();
+  const showSnackBar = fakeSnackBar ?? fridgeSnackBar;
+  const requestsRef = useRef(requests);
+  requestsRef.current = requests;
+
+  const undo = useCallback(
+    async (entries: UndoEntry[]) => {
+      const { failed } = await sendAdjusts(requestsRef.current, entries, 1);
+      requestsRef.current.stockChanged();
+      if (failed.length > 0) showSnackBar(tr(`Nicht wiederhergestellt: ${nameList(failed)}.`, `Not restored: ${nameList(failed)}.`));
+    },
+    [showSnackBar],
+  );
+
+  const cookFromRecipe = useCallback(
+    async (recipe: unknown) => {
+      let stock: InventoryItem[];
+      try {
+        stock = await requestsRef.current.loadStock();
+      } catch (error) {
+        if (isShown()) showSnackBar(failureMessage(error));
+        return;
+      }
+      if (!isShown()) return;
+      const used = resolveInvUsedItems(recipe, stock);
+      if (used.length === 0) {
+        showSnackBar(tr("Keine Inventar-Zutaten gefunden.", "No inventory ingredients found."));
+        return;
+      }
+      const counts = await chooseCounts(used, initialCookCounts(used));
+      if (counts === null || !isShown()) return;
+      const { done, failed } = await sendAdjusts(requestsRef.current, cookDeductions(used, counts), -1);
+      requestsRef.current.stockChanged();
+      const refused = failed.length > 0 ? tr(` Nicht abgezogen: ${nameList(failed)}.`, ` Not deducted: ${nameList(failed)}.`) : "";
+      if (done.length > 0) {
+        showSnackBar(tr("Verbrauch abgezogen.", "Usage deducted.") + refused, { undo: () => void undo(done) });
+      } else if (failed.length > 0) {
+        showSnackBar(refused.trim());
+      }
+    },
+    [chooseCounts, isShown, showSnackBar, undo],
+  );
+
+  return { cookFromRecipe };
+}

@@ -1,0 +1,136 @@
+import type { JsonMap } from "../core/api.ts";
+import { tr } from "../core/language.ts";
+import { applyFavoriteChange, type FavoriteRow, favoriteKeysOf } from "./favoriteRows.ts";
+import { isJsonMap } from "./recipeRequest.ts";
+import { addHistoryEntry, type HistoryEntry, pruneHistory } from "./suggestionHistory.ts";
+
+export interface StartState {
+  statusText: string;
+  mealLabel: string;
+  isLoading: boolean;
+  retrySeconds: number;
+  /** Loads that replaced the shown recipes: from the fourth on, regular stock is preferred. */
+  suggestionCount: number;
+  currentRecipe: JsonMap | null;
+  recipes: unknown[];
+  basisNames: string[];
+  urgentNames: string[];
+  history: HistoryEntry[];
+  lastMainIngredient: string | null;
+  recentMainIngredients: string[];
+  householdName: string | null;
+  isLoadingFavorites: boolean;
+  favoriteEntries: FavoriteRow[];
+  favoriteKeys: ReadonlySet<string>;
+}
+
+export type StartAction =
+  | { type: "loadStarted"; now: Date }
+  | { type: "loadFinished" }
+  | { type: "statusChanged"; text: string }
+  | { type: "stockEmpty" }
+  | { type: "suggestionReplaced"; recipes: unknown[]; basisNames: string[]; urgentNames: string[]; statusText: string }
+  | { type: "suggestionRecorded"; entry: HistoryEntry; mainIngredient: string | null; now: Date }
+  | { type: "historyReplaced"; history: HistoryEntry[]; now: Date }
+  | { type: "retrySecondsChanged"; seconds: number }
+  | { type: "householdNameChanged"; name: string | null }
+  | { type: "favoritesLoading"; isLoading: boolean }
+  | { type: "favoritesReplaced"; rows: FavoriteRow[] }
+  | { type: "favoriteChanged"; recipe: JsonMap; isFavorite: boolean; now: Date };
+
+export const RECENT_MAIN_INGREDIENTS_MAX = 5;
+
+export function loadingSuggestionText(): string {
+  return tr("Lade Vorschlag...", "Loading suggestion...");
+}
+
+export function noExpiringText(): string {
+  return tr("Keine ablaufenden Lebensmittel gefunden - ich nutze deinen Vorrat.", "No expiring food found - using your regular inventory.");
+}
+
+export function initialStartState(): StartState {
+  return {
+    statusText: loadingSuggestionText(),
+    mealLabel: tr("Heute", "Today"),
+    isLoading: false,
+    retrySeconds: 0,
+    suggestionCount: 0,
+    currentRecipe: null,
+    recipes: [],
+    basisNames: [],
+    urgentNames: [],
+    history: [],
+    lastMainIngredient: null,
+    recentMainIngredients: [],
+    householdName: null,
+    isLoadingFavorites: false,
+    favoriteEntries: [],
+    favoriteKeys: new Set(),
+  };
+}
+
+export function startReducer(state: StartState, action: StartAction): StartState {
+  switch (action.type) {
+    case "loadStarted":
+      return {
+        ...state,
+        isLoading: true,
+        statusText: loadingSuggestionText(),
+        mealLabel: tr("Mittagessen", "Lunch"),
+        history: pruneHistory(state.history, action.now),
+      };
+    case "loadFinished":
+      return { ...state, isLoading: false };
+    case "statusChanged":
+      return { ...state, statusText: action.text };
+    case "stockEmpty":
+      return {
+        ...state,
+        recipes: [],
+        basisNames: [],
+        urgentNames: [],
+        currentRecipe: null,
+        statusText: tr(
+          "Dein Kühlschrank ist noch leer. Scanne zuerst Produkte, dann kann Pantrova passende Rezepte vorschlagen.",
+          "Your fridge is still empty. Scan some products first, then Pantrova can suggest matching recipes.",
+        ),
+      };
+    case "suggestionReplaced": {
+      const first = action.recipes[0];
+      return {
+        ...state,
+        recipes: action.recipes,
+        basisNames: action.basisNames,
+        urgentNames: action.urgentNames,
+        currentRecipe: isJsonMap(first) ? { ...first } : null,
+        statusText: action.statusText,
+        suggestionCount: state.suggestionCount + 1,
+      };
+    }
+    case "suggestionRecorded": {
+      const main = action.mainIngredient;
+      return {
+        ...state,
+        lastMainIngredient: main ?? state.lastMainIngredient,
+        recentMainIngredients: main
+          ? [main, ...state.recentMainIngredients.filter((m) => m !== main)].slice(0, RECENT_MAIN_INGREDIENTS_MAX)
+          : state.recentMainIngredients,
+        history: addHistoryEntry(state.history, action.entry, action.now),
+      };
+    }
+    case "historyReplaced":
+      return { ...state, history: pruneHistory(action.history, action.now) };
+    case "retrySecondsChanged":
+      return { ...state, retrySeconds: action.seconds };
+    case "householdNameChanged":
+      return { ...state, householdName: action.name };
+    case "favoritesLoading":
+      return { ...state, isLoadingFavorites: action.isLoading };
+    case "favoritesReplaced":
+      return { ...state, favoriteEntries: action.rows, favoriteKeys: favoriteKeysOf(action.rows) };
+    case "favoriteChanged": {
+      const rows = applyFavoriteChange(state.favoriteEntries, action.recipe, action.isFavorite, action.now);
+      return { ...state, favoriteEntries: rows, favoriteKeys: favoriteKeysOf(rows) };
+    }
+  }
+}
