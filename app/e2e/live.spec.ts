@@ -89,7 +89,11 @@ test("with the backend restarted, the subscription comes back and catches up on 
   try {
     await waitFor(`${baseUrl}/health`, { label: "live backend" });
     const member = await householdMember(emulator, user, baseUrl);
-    for (const phone of [page, otherPage]) await phone.addInitScript((url) => localStorage.setItem("e2e.api_base_url", url), baseUrl);
+    // The built app knows the shared backend only: both phones' requests to it go to this one.
+    const shared = process.env.PANTROVA_API_URL!;
+    for (const phone of [page, otherPage]) {
+      await phone.route(`${shared}/**`, (route) => route.continue({ url: baseUrl + route.request().url().slice(shared.length) }));
+    }
     const mine = await new ShoppingPage(page).open(user);
     const theirs = await new ShoppingPage(otherPage).open(member);
     await expect(theirs.panel.getByText("Noch nichts auf der Einkaufsliste.")).toBeVisible();

@@ -15,14 +15,9 @@ const DEFAULT_API_BASE_URL = import.meta.env.DEV || import.meta.env.MODE === "e2
 
 let cachedBaseUrl: string | null = null;
 
-/** End-to-end builds only: a flow that restarts a backend of its own points the app at it. */
-function e2eBaseUrl(): string | null {
-  return import.meta.env.MODE === "e2e" ? (globalThis.localStorage?.getItem("e2e.api_base_url") ?? null) : null;
-}
-
 /** The backend's base URL from the build setting `VITE_API_BASE_URL`, computed once. */
 export function apiBaseUrl(): string {
-  cachedBaseUrl ??= sanitizeBaseUrl(e2eBaseUrl() ?? import.meta.env.VITE_API_BASE_URL ?? DEFAULT_API_BASE_URL);
+  cachedBaseUrl ??= sanitizeBaseUrl(import.meta.env.VITE_API_BASE_URL ?? DEFAULT_API_BASE_URL);
   return cachedBaseUrl;
 }
 
