@@ -46,7 +46,12 @@ export function liveRoutes({ live, households }: { live: LiveService; households
         remove();
         return;
       }
-      await sse.send({ event: "versions", data: await live.versionsOf(householdId) });
+      try {
+        await sse.send({ event: "versions", data: await live.versionsOf(householdId) });
+      } catch {
+        // The client went away meanwhile: nothing to answer.
+        sse.close();
+      }
     });
   };
 }
