@@ -87,9 +87,10 @@ describeEachDialect("live household notices", (h) => {
     expect((await h.as(member).post("/household/leave")).status).toBe(200);
     expect(await stream.ended()).toBe(true);
     await h.as(owner).post("/shopping-list/add", { barcode: "", product_name: "Nach dem Austritt", quantity: 1 });
-    await ownerStream.until(() => ownerStream.notices().some((n) => n.kind === "shopping"));
+    // Both notices are sent without the requests waiting for them: either may come first.
+    const kinds = () => ownerStream.notices().map((n) => n.kind);
+    expect(await ownerStream.until(() => kinds().includes("shopping") && kinds().includes("household"))).toBe(true);
     expect(stream.notices()).toEqual([]);
-    expect(ownerStream.notices()).toEqual(expect.arrayContaining([expect.objectContaining({ kind: "household" })]));
   });
 
   it("closes the streams of a deleted account", async () => {

@@ -44,12 +44,18 @@ export function createLiveService({
     return row ? Number(row.version) : null;
   }
 
-  function changed(householdId: string, kind: LiveKind): void {
-    void (async () => {
+  /** Never fails: a notice that cannot be sent is logged, and the change it tells of stands. */
+  async function notify(householdId: string, kind: LiveKind): Promise<void> {
+    try {
       const version = await bump(householdId, kind);
-      if (version === null) return;
-      await bus.publish({ type: "notice", householdId, notice: { kind, version } });
-    })().catch((error: unknown) => log.warn({ err: error, kind }, "live notice not sent"));
+      if (version !== null) await bus.publish({ type: "notice", householdId, notice: { kind, version } });
+    } catch (error) {
+      log.warn({ err: error, kind }, "live notice not sent");
+    }
+  }
+
+  function changed(householdId: string, kind: LiveKind): void {
+    void notify(householdId, kind);
   }
 
   return {
@@ -77,7 +83,8 @@ export function createLiveService({
       const after = await households.findHouseholdId(uid).catch(() => null);
       // Awaited: when the answer arrives, the user's old streams have been told to end.
       await bus.publish({ type: "member", uid }).catch((error: unknown) => log.warn({ err: error }, "live member change not sent"));
-      for (const householdId of new Set([before, after])) if (householdId) changed(householdId, "household");
+      // Awaited too (membership changes are rare): the answer comes after both households were told.
+      await Promise.all([...new Set([before, after])].flatMap((householdId) => (householdId ? [notify(householdId, "household")] : [])));
       return result;
     },
   } satisfies LiveNotifier & Record<string, unknown>;
