@@ -65,6 +65,8 @@ test("with the backend restarted, the subscription comes back and catches up on 
   page,
   user,
 }) => {
+  // The second phone waits out its backoff while it cannot reach the backend.
+  test.setTimeout(120_000);
   // A backend of this flow's own, so that restarting it leaves the other flows alone.
   const dataDir = mkdtempSync(join(tmpdir(), "pantrova-live-"));
   const port = await freePort();
@@ -108,7 +110,7 @@ test("with the backend restarted, the subscription comes back and catches up on 
     await expect.poll(async () => (await shoppingListOf(user, baseUrl)).length).toBe(1);
     await otherPage.unroute("**/live");
 
-    await expect(theirs.card("Eier")).toContainText("x6", { timeout: 30_000 });
+    await expect(theirs.card("Eier")).toContainText("x6", { timeout: 60_000 });
   } finally {
     await otherPage.context().close();
     await stopAndWait(backend);

@@ -130,6 +130,25 @@ describe("the live subscription", () => {
     live.stop();
   });
 
+  it("tries again at once when started while waiting out its backoff, and not at all while connected", async () => {
+    const { backend, timers, live } = setUp();
+    backend.refuseNext(3);
+    live.start();
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      if (i < 2) timers.runNext();
+    }
+    expect(timers.pending.map((t) => t.ms)).toEqual([2000]);
+    live.start();
+    await settle();
+    expect(timers.pending).toEqual([]);
+    expect(backend.requests).toHaveLength(4);
+    live.start();
+    await settle();
+    expect(backend.requests).toHaveLength(4);
+    live.stop();
+  });
+
   it("closes the stream on stop and does not come back by itself", async () => {
     const { backend, timers, live } = setUp();
     live.start();

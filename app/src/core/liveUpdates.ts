@@ -108,9 +108,14 @@ export function createLiveUpdates({
   }
 
   return {
-    /** Opens the subscription unless it is open. */
+    /**
+     * Opens the subscription unless it is open; one that is waiting out its backoff (the app comes
+     * back to the foreground) tries again at once.
+     */
     start(): void {
-      if (isRunning) return;
+      if (isRunning && connection) return;
+      if (retryTimer !== null) clearTimer(retryTimer);
+      retryTimer = null;
       isRunning = true;
       failures = 0;
       void connect();
