@@ -15,6 +15,7 @@ export interface TestUser {
 }
 export interface EmulatorClient {
   signUp(email: string, password: string, displayName?: string): Promise<{ localId: string; idToken: string }>;
+  signUpAnonymously(): Promise<{ localId: string; idToken: string }>;
   signIn(email: string, password: string): Promise<{ localId: string; idToken: string }>;
   verifyEmail(localId: string): Promise<unknown>;
   oobCodes(): Promise<{ email: string; oobCode: string; oobLink: string; requestType: string }[]>;

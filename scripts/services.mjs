@@ -117,6 +117,8 @@ export function emulatorClient(host) {
   return {
     signUp: (email, password, displayName) =>
       call("/identitytoolkit.googleapis.com/v1/accounts:signUp", { email, password, displayName, returnSecureToken: true }),
+    /** A guest account, as the SDK's anonymous sign-in makes one. */
+    signUpAnonymously: () => call("/identitytoolkit.googleapis.com/v1/accounts:signUp", { returnSecureToken: true }),
     signIn: (email, password) =>
       call("/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword", { email, password, returnSecureToken: true }),
     /** Marks the address verified, as following the e-mail's link would. */

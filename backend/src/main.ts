@@ -1,6 +1,8 @@
+import { systemClock } from "./clock.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
 import { createFirebaseIdentity } from "./identity/verifier.ts";
 import { createPostgresLiveBus } from "./live/bus.ts";
+import { startPurgeSchedule } from "./maintenance/purge.ts";
 import { buildServer } from "./server.ts";
 import { loadSettings } from "./settings.ts";
 
@@ -12,7 +14,14 @@ const identity = createFirebaseIdentity({ projectId: settings.firebaseProjectId,
 const liveBus = database.dialect === "postgres" ? createPostgresLiveBus({ connectionString: settings.databaseUrl }) : undefined;
 const app = await buildServer({ settings, db: database.db, dialect: database.dialect, identity, liveBus });
 
+const stopPurge = startPurgeSchedule({
+  db: database.db,
+  clock: systemClock,
+  onError: (error) => app.log.warn({ err: error }, "purging expired rows failed"),
+});
+
 const shutdown = async () => {
+  stopPurge();
   await app.close();
   await database.close();
   await identity.close();

@@ -2,13 +2,16 @@ import cors from "@fastify/cors";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, type onRouteHookHandler } from "fastify";
 import type { Kysely } from "kysely";
+import { registerDeletedAccountGuard } from "./accounts/deletedAccounts.ts";
 import { accountRoutes } from "./accounts/routes.ts";
 import { createAccountStore } from "./accounts/store.ts";
 import { createChatModel } from "./ai/chatModel.ts";
 import { createAiQuota } from "./ai/requestQuota.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
+import { CONFLICT_DETAIL, isConcurrencyConflict } from "./db/retry.ts";
 import type { Database } from "./db/schema.ts";
+import { DATABASE_UNAVAILABLE_DETAIL, isDatabaseUnavailable } from "./db/unavailable.ts";
 import { engagementRoutes } from "./engagement/routes.ts";
 import { createEngagementService } from "./engagement/service.ts";
 import { createEngagementStore } from "./engagement/store.ts";
@@ -21,9 +24,12 @@ import { createRecipeHistoryStore } from "./history/store.ts";
 import { householdRoutes } from "./household/routes.ts";
 import { createHouseholdService } from "./household/service.ts";
 import { createHouseholdStore } from "./household/store.ts";
+import { refuseDeepJsonBodies } from "./http/bodyDepth.ts";
 import { HttpError } from "./http/errors.ts";
 import { refuseNonFiniteNumbers } from "./http/finiteNumbers.ts";
+import { registerHealthRoutes } from "./http/readiness.ts";
 import { friendlyValidationError, invalidRequestDetail } from "./http/schemaErrors.ts";
+import { type ConnectionTimeouts, serverTimeoutOptions } from "./http/timeouts.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
@@ -34,6 +40,7 @@ import { liveRoutes } from "./live/routes.ts";
 import { createLiveService } from "./live/service.ts";
 import { receiptRoutes } from "./receipts/routes.ts";
 import { createReceiptService } from "./receipts/service.ts";
+import { createLookupLimit } from "./scanning/lookupLimit.ts";
 import { createOpenFoodFactsClient } from "./scanning/openFoodFacts.ts";
 import { productRoutes } from "./scanning/routes.ts";
 import { createProductService } from "./scanning/service.ts";
@@ -56,6 +63,8 @@ export interface ServerDeps {
   fetch?: typeof fetch;
   /** How long a chat-model answer may take (40 s); tests shorten it. */
   aiTimeoutMs?: number;
+  /** How long a slow client is waited for; tests shorten them. */
+  timeouts?: ConnectionTimeouts;
   /** false silences request logs (tests); a stream captures them. */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
   /** Carries live notices between processes; one process (the default) hands them over in memory. */
@@ -90,6 +99,7 @@ export async function buildServer(deps: ServerDeps) {
         };
 
   const app = Fastify({
+    ...serverTimeoutOptions(deps.timeouts),
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
     schemaErrorFormatter: friendlyValidationError,
@@ -111,6 +121,12 @@ export async function buildServer(deps: ServerDeps) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
+    if (isDatabaseUnavailable(error)) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE_DETAIL });
+    // A race no write retried (a long model request whose household went meanwhile): a plain 409.
+    if (isConcurrencyConflict(error)) {
+      request.log.warn({ err: error }, "lost a race with another request");
+      return reply.code(409).send({ detail: CONFLICT_DETAIL });
+    }
     if (error.validation) return reply.code(400).send({ detail: invalidRequestDetail(error.message) });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -127,7 +143,10 @@ export async function buildServer(deps: ServerDeps) {
     return reply.code(404).send({ detail: `Not found: ${path}` });
   });
 
+  refuseDeepJsonBodies(app);
   registerIdentityHook(app, identity, settings);
+  const accounts = createAccountStore({ db, clock, dialect: deps.dialect });
+  registerDeletedAccountGuard(app, accounts, identity);
   app.addHook("preHandler", refuseNonFiniteNumbers);
 
   const households = createHouseholdStore({ db, clock, dialect: deps.dialect });
@@ -139,18 +158,18 @@ export async function buildServer(deps: ServerDeps) {
   await app.register(liveRoutes({ live, households }));
   const recipeHistory = createRecipeHistoryStore({ db, clock });
   await app.register(recipeHistoryRoutes({ history: createRecipeHistoryService({ households, history: recipeHistory }) }));
-  const accounts = createAccountStore({ db, clock });
-  await app.register(accountRoutes({ accounts, live }));
+  await app.register(accountRoutes({ accounts, identity, live }));
   const favorites = createFavoriteRecipeStore({ db, clock });
   await app.register(favoriteRecipeRoutes({ favorites: createFavoriteRecipeService({ households, favorites, live }) }));
   const engagement = createEngagementStore({ db, clock, timeZone: settings.defaultTimeZone });
   await app.register(engagementRoutes({ engagement: createEngagementService({ households, engagement }) }));
 
   await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock, live }) }));
-  const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone });
+  const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect });
   await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory, live }) }));
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
-  const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts });
+  const lookupLimit = createLookupLimit({ clock });
+  const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts, lookupLimit });
   await app.register(productRoutes({ products }));
   const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }), live });
   await app.register(shoppingRoutes({ shopping }));
@@ -171,7 +190,7 @@ export async function buildServer(deps: ServerDeps) {
   const receipts = createReceiptService({ households, model: chatModel, quota: aiQuota, limitPerHour: settings.aiRequestsPerHour });
   await app.register(receiptRoutes({ receipts }));
 
-  app.get("/health", { config: { isPublic: true } }, async () => ({ status: "ok" }));
+  registerHealthRoutes(app, db);
 
   return app;
 }

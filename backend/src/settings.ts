@@ -44,8 +44,18 @@ function integer(value: string | undefined, fallback: number): number {
   return Number(v);
 }
 
+/**
+ * The emulator accepts unsigned tokens: emulator mode is for demo projects only (the emulator's
+ * own rule for projects that need no credentials), never for a real one.
+ */
+export function refuseEmulatorForRealProject(projectId: string, authEmulatorHost: string | null): void {
+  if (authEmulatorHost !== null && !projectId.startsWith("demo-")) {
+    throw new Error(`FIREBASE_AUTH_EMULATOR_HOST is set, but FIREBASE_PROJECT_ID "${projectId}" is not a demo-… project.`);
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
+  const settings: Settings = {
     port: integer(env.PORT, 8787),
     host: text(env.HOST) ?? "127.0.0.1",
     databaseUrl: text(env.DATABASE_URL) ?? `sqlite:${resolve("data", "pantrova.sqlite")}`,
@@ -65,4 +75,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     defaultTimeZone: text(env.DEFAULT_TIME_ZONE) ?? "Europe/Berlin",
     logLevel: text(env.LOG_LEVEL) ?? "info",
   };
+  refuseEmulatorForRealProject(settings.firebaseProjectId, settings.firebaseAuthEmulatorHost);
+  return settings;
 }

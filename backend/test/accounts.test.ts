@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
-import { expect, it } from "vitest";
+import { afterAll, expect, inject, it } from "vitest";
+import { FIREBASE_PROJECT_ID } from "../../scripts/services.mjs";
 import { createRecipeHistoryStore } from "../src/history/store.ts";
+import { createFirebaseIdentity, type IdentityVerifier } from "../src/identity/verifier.ts";
 import { describeEachDialect, fixedClock } from "./harness.ts";
 import { addMember, householdOf, insertShoppingItems, insertStock, insertStockEvents } from "./seed.ts";
 
@@ -218,12 +220,16 @@ describeEachDialect(
       expect(untouched.counts).toMatchObject({ inventory_items: 1, stock_events: 1, favorite_recipes: 1, recipe_history: 1 });
     });
 
-    it("answers a second deletion with 200", async () => {
+    it("removes the identity user too, so that the same token stops working at once", async () => {
       const { user } = await userWithHousehold();
-      expect((await h.as(user).post("/account/delete", {})).status).toBe(200);
-      const again = await h.as(user).post("/account/delete", {});
-      expect(again.status).toBe(200);
-      expect(again.body).toMatchObject({ ok: true, household: "none" });
+      const deleted = await h.as(user).post("/account/delete", {});
+      expect(deleted.status).toBe(200);
+      expect(deleted.body.identity_user_deleted).toBe(true);
+      for (const again of [await h.as(user).get("/household"), await h.as(user).post("/account/delete", {})]) {
+        expect(again.status).toBe(401);
+        expect(typeof again.body.detail).toBe("string");
+      }
+      expect(await h.db.selectFrom("households").select("id").where("owner_uid", "=", user.uid).execute()).toEqual([]);
     });
 
     it("hands a shared household to its longest-standing member and keeps the household's data", async () => {
@@ -279,4 +285,59 @@ describeEachDialect(
     });
   },
   { clock },
+);
+
+/** An identity service the backend may not remove users from (production without Google credentials). */
+function identityThatKeepsUsers(): IdentityVerifier {
+  let real: IdentityVerifier | undefined;
+  const verifier = () => {
+    real ??= createFirebaseIdentity({ projectId: FIREBASE_PROJECT_ID, authEmulatorHost: inject("authEmulatorHost") });
+    return real;
+  };
+  return {
+    verifyIdToken: (token) => verifier().verifyIdToken(token),
+    verifyAppCheckToken: (token) => verifier().verifyAppCheckToken(token),
+    deleteUser: async () => {
+      throw new Error("no credentials to remove identity users");
+    },
+    close: async () => real?.close(),
+  };
+}
+
+const keepingIdentity = identityThatKeepsUsers();
+afterAll(() => keepingIdentity.close());
+
+describeEachDialect(
+  "account deletion when the identity user stays",
+  (h) => {
+    it("refuses every later request of the deleted user with 401 while the token is still valid, and recreates nothing", async () => {
+      const user = await h.newUser();
+      expect((await h.as(user).post("/inventory/adjust", { barcode: "4001", product_name: "Milch", quantity_delta: 1 })).status).toBe(200);
+      const deleted = await h.as(user).post("/account/delete", {});
+      expect(deleted.status).toBe(200);
+      expect(deleted.body.identity_user_deleted).toBe(false);
+
+      for (const later of [
+        await h.as(user).get("/inventory"),
+        await h.as(user).post("/inventory/adjust", { barcode: "4001", product_name: "Milch", quantity_delta: 1 }),
+        await h.as(user).get("/household"),
+        await h.as(user).get("/account/preferences"),
+        await h.as(user).post("/account/preferences", { theme_accent_id: "sunset" }),
+      ]) {
+        expect(later.status).toBe(401);
+        expect(later.body.detail).toMatch(/deleted/);
+      }
+      expect(await h.db.selectFrom("household_members").select("uid").where("uid", "=", user.uid).execute()).toEqual([]);
+      expect(await h.db.selectFrom("account_preferences").select("uid").where("uid", "=", user.uid).execute()).toEqual([]);
+    });
+
+    it("answers a second deletion with 200", async () => {
+      const user = await h.newUser();
+      expect((await h.as(user).post("/account/delete", {})).status).toBe(200);
+      const again = await h.as(user).post("/account/delete", {});
+      expect(again.status).toBe(200);
+      expect(again.body).toMatchObject({ ok: true, household: "none" });
+    });
+  },
+  { deps: { identity: keepingIdentity } },
 );

@@ -74,6 +74,7 @@ describeEachDialect(
       ["a rate limit", { status: 429, headers: { "retry-after": "9" } }, /Retry in ~9s/],
       ["an answer without items", { content: '{"items": []}' }, /no usable item/],
       ["an answer that is not JSON", { content: "Sorry, I cannot help with that." }, /no usable item/],
+      ["a model that sends its headers and then stalls", { stallAfterHeaders: true as const }, /in time/],
     ])("falls back to the offline parser on %s", async (_case, reply, error) => {
       fake.script(reply);
       const res = await h.as(await h.newUser()).post("/ai/receipt/parse", { raw_text: rewe, language: "de", max_items: 20 });

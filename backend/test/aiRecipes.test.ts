@@ -267,6 +267,19 @@ describeEachDialect(
       expect(next.status).toBe(200);
     });
 
+    it("drops U+0000 from a model's recipes before they are answered and written to the history", async () => {
+      const { user, householdId } = await stockedUser(h);
+      const recipe = { ...modelRecipe("Rühr\u0000ei", ["Eier\u0000"]), time_minutes: "15\u0000" };
+      fake.script(answer(recipe));
+      const res = await h.as(user).post("/ai/recipes", request({ count: 1, fresh: 1 }));
+      expect(res.status).toBe(200);
+      expect(res.body.recipes[0]).toMatchObject({ title: "Rührei", uses: ["Eier"] });
+      expect(JSON.stringify(res.body)).not.toContain("\\u0000");
+      const rows = await h.db.selectFrom("recipe_history").select(["title", "recipe"]).where("household_id", "=", householdId).execute();
+      expect(rows.map((r) => r.title)).toContain("Rührei");
+      expect(rows.every((r) => !r.recipe.includes("\\u0000"))).toBe(true);
+    });
+
     it("repairs what a model gets loosely wrong: a fenced answer, text numbers, lines as one text", async () => {
       const { user } = await stockedUser(h);
       const loose = { ...modelRecipe("Rührei", ["Eier"]), time_minutes: "20 Minuten", portions: "2", steps: "1. Verquirlen\n2. Braten" };
@@ -305,6 +318,29 @@ describeEachDialect(
       const res = await h.as(user).post("/ai/recipes", request());
       expect(res.body.meta.source).toBe("heuristic");
       expect(res.body.gemini_error).toMatch(/in time/);
+    });
+
+    it("gives up within the deadline on a model that sends its headers and then stalls, and hangs up on it", async () => {
+      const { user } = await stockedUser(h);
+      fake.script({ stallAfterHeaders: true });
+      const started = Date.now();
+      const res = await h.as(user).post("/ai/recipes", request());
+      expect(res.body.meta.source).toBe("heuristic");
+      expect(res.body.gemini_error).toMatch(/in time/);
+      // The deadline (300 ms here) plus the offline answer; without one the request hangs.
+      expect(Date.now() - started).toBeLessThan(3000);
+      await expect.poll(() => fake.abandonedStalls).toBe(1);
+    });
+
+    it("answers a suggestion whose household went away while the model was asked without a 500", async () => {
+      const { user } = await stockedUser(h);
+      fake.script({ delayMs: 200, content: JSON.stringify({ recipes: [modelRecipe("Rührei", ["Eier"])] }) });
+      const suggestion = h.as(user).post("/ai/recipes", request({ count: 1, fresh: 1 }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await h.as(user).post("/account/delete", {})).status).toBe(200);
+      const res = await suggestion;
+      expect(res.status).not.toBe(500);
+      if (res.status !== 200) expect(typeof res.body.detail).toBe("string");
     });
 
     it("asks a server that refuses the JSON schema again in plain JSON mode", async () => {

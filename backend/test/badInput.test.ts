@@ -293,6 +293,25 @@ describeEachDialect(
       await expect(h.db.selectFrom("inventory_items").select("barcode").execute()).resolves.toBeInstanceOf(Array);
     }, 60_000);
 
+    it.each([
+      ["arrays", `{"extra": ${"[".repeat(8000)}${"]".repeat(8000)}}`],
+      ["objects", `${'{"a":'.repeat(8000)}1${"}".repeat(8000)}`],
+    ])("refuses a body nested 8,000 levels deep in %s on every POST route with 400 and a detail", async (_kind, payload) => {
+      const user = await h.newUser("deep");
+      const answers: string[] = [];
+      for (const route of routesOf("POST").sort(byOrder)) {
+        const res = await h.app.inject({
+          method: "POST",
+          url: route.url,
+          payload,
+          headers: { authorization: `Bearer ${user.idToken}`, "content-type": "application/json" },
+        });
+        const detail = (JSON.parse(res.body) as { detail?: unknown }).detail;
+        if (res.statusCode !== 400 || typeof detail !== "string") answers.push(`${route.url}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+      }
+      expect(answers).toEqual([]);
+    });
+
     it("answers hostile query strings on every GET route with a refusal or a success, never a server error", async () => {
       const gets = routesOf("GET");
       expect(gets.map((r) => r.url)).toEqual(expect.arrayContaining(["/inventory", "/shopping-list", "/favorite-recipes"]));

@@ -5,7 +5,9 @@ import type { AddressInfo } from "node:net";
 export type FakeReply =
   | { content: string }
   | { status: number; headers?: Record<string, string>; error?: { message: string; type?: string; code?: string } }
-  | { delayMs: number; content: string };
+  | { delayMs: number; content: string }
+  /** Sends the headers and the start of a body, then nothing more until the client hangs up. */
+  | { stallAfterHeaders: true };
 
 export interface FakeChat {
   /** The base URL to configure as `AI_BASE_URL`. */
@@ -15,6 +17,8 @@ export interface FakeChat {
   fallback: FakeReply;
   /** The JSON bodies received since the last `reset`. */
   requests: { model: string; messages: { role: string; content: string }[]; response_format?: { type: string } }[];
+  /** How many stalled answers the client has hung up on. */
+  abandonedStalls: number;
   reset(): void;
   close(): Promise<void>;
 }
@@ -42,12 +46,14 @@ export async function startFakeChat(): Promise<FakeChat> {
     url: "",
     fallback: { content: '{"recipes": []}' },
     requests: [],
+    abandonedStalls: 0,
     script: (...replies) => {
       queue.push(...replies);
     },
     reset: () => {
       queue.length = 0;
       fake.requests.length = 0;
+      fake.abandonedStalls = 0;
       fake.fallback = { content: '{"recipes": []}' };
     },
     close: async () => {},
@@ -60,6 +66,14 @@ export async function startFakeChat(): Promise<FakeChat> {
     }
     fake.requests.push(JSON.parse(body));
     const reply = queue.shift() ?? fake.fallback;
+    if ("stallAfterHeaders" in reply) {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"id": "chatcmpl-fake", ');
+      res.on("close", () => {
+        fake.abandonedStalls++;
+      });
+      return;
+    }
     if ("delayMs" in reply) await new Promise((r) => setTimeout(r, reply.delayMs));
     if ("status" in reply) {
       res.writeHead(reply.status, { "content-type": "application/json", ...reply.headers });

@@ -84,6 +84,9 @@ describeEachDialect(
       ["a missing recipe", { favorite: true }],
       ["a recipe above 64 KiB", { recipe: { title: "Lang", steps: ["x".repeat(70 * 1024)] }, favorite: true }],
       ["a key too long for an index", { recipe: { title: "ü".repeat(1500) }, favorite: true }],
+      ["U+0000 in the title", { recipe: { ...pasta, title: "Pasta\u0000" }, favorite: true }],
+      ["U+0000 in what it uses", { recipe: { ...pasta, inventory_items_used: ["Tomaten\u0000"] }, favorite: true }],
+      ["U+0000 in the time", { recipe: { ...pasta, time_minutes: "30\u0000" }, favorite: true }],
     ])("refuses %s with 400 and a detail", async (_, body) => {
       const user = await h.newUser();
       const res = await h.as(user).post("/favorite-recipes/set", body);

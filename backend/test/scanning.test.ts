@@ -103,6 +103,21 @@ describeEachDialect(
       });
     });
 
+    it("makes at most 30 lookups per household and minute; further new codes answer as unknown, uncached", async () => {
+      const [user, neighbour] = [await h.newUser(), await h.newUser()];
+      fake.respondWith(hit({ product_name: "Quark" }));
+      const codes = Array.from({ length: 31 }, () => freshCode());
+      const statuses = [];
+      for (const code of codes) statuses.push((await h.as(user).post("/scan", scanBody(code))).body.status);
+      expect(statuses.filter((s) => s === "suggested")).toHaveLength(30);
+      expect(statuses.at(-1)).toBe("unknown");
+      expect(fake.requests).toHaveLength(30);
+      // Another household has its own allowance; the same household gets one again a minute later.
+      expect((await h.as(neighbour).post("/scan", scanBody(freshCode()))).body.status).toBe("suggested");
+      clock.advance(60_001);
+      expect((await h.as(user).post("/scan", scanBody(codes[30]))).body.status).toBe("suggested");
+    });
+
     it("does not send the household's own codes to Open Food Facts", async () => {
       const user = await h.newUser();
       const res = await h.as(user).post("/scan", scanBody("manual-440920331-abc"));

@@ -54,6 +54,16 @@ describeEachDialect("identity and errors", (h) => {
     expect(res.status).toBe(403);
   });
 
+  it("refuses an anonymous identity account with 403 and a detail, and creates nothing for it", async () => {
+    const anonymous = await h.emulator.signUpAnonymously();
+    const as = h.as({ uid: anonymous.localId, email: "", password: "", idToken: anonymous.idToken });
+    for (const res of [await as.get("/household"), await as.get("/account/preferences"), await as.post("/account/delete", {})]) {
+      expect(res.status).toBe(403);
+      expect(typeof res.body.detail).toBe("string");
+    }
+    expect(await h.db.selectFrom("household_members").select("uid").where("uid", "=", anonymous.localId).execute()).toEqual([]);
+  });
+
   it("answers unknown paths 404 and wrong methods 405, both with a detail", async () => {
     const missing = await h.as(null).get("/nope");
     expect(missing.status).toBe(404);

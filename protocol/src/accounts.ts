@@ -27,5 +27,7 @@ export type PreferencesBody = Static<typeof PreferencesBody>;
 export const AccountDeleteAnswer = Type.Object({
   ok: Type.Boolean(),
   household: Type.Union([Type.Literal("none"), Type.Literal("deleted"), Type.Literal("handed_over")]),
+  /** The backend removed the identity user too; false when it has no credentials for that. */
+  identity_user_deleted: Type.Boolean(),
 });
 export type AccountDeleteAnswer = Static<typeof AccountDeleteAnswer>;

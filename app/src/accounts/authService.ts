@@ -20,6 +20,7 @@ import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
 import { googleSignIn } from "../platform/googleSignIn.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
+import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AuthSessionStore } from "./sessionStore.ts";
 
 export type { User as AuthUser } from "firebase/auth";
@@ -77,9 +78,16 @@ export const AuthService = {
     return deleteUser(user);
   },
 
-  /** Stops at the first failing step. */
+  /**
+   * Stops at the first failing step, except the Google client's: it only forgets the account
+   * picker's choice, so its failure is reported and the user is signed out all the same.
+   */
   async signOut(): Promise<void> {
-    await googleSignIn().signOut();
+    await googleSignIn()
+      .signOut()
+      .catch((error: unknown) =>
+        AppTelemetry.recordError(error, error instanceof Error ? error.stack : undefined, "google_sign_out", false),
+      );
     await signOut(auth());
     await AuthSessionStore.clear();
     await AppEngagementService.clearForSignedOutUser();

@@ -1,7 +1,8 @@
-import { apiErrorMessage, apiPostJson } from "../core/api.ts";
+import { apiErrorMessage, apiPostJson, jsonDecodeUtf8 } from "../core/api.ts";
 import { AppError } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { AuthService, type AuthUser } from "./authService.ts";
+import { isIdentityUserDeletedBy } from "./profileRules.ts";
 
 const DELETE_TIMEOUT_MS = 20_000;
 
@@ -10,8 +11,11 @@ export interface ProfileApi {
   sendEmailVerification(user: AuthUser): Promise<void>;
   changePassword(user: AuthUser, email: string, currentPassword: string, newPassword: string): Promise<void>;
   updateDisplayName(user: AuthUser, displayName: string): Promise<void>;
-  /** The account's data on the backend; fails with the answer's `detail`. */
-  deleteAccountData(): Promise<void>;
+  /**
+   * The account's data on the backend; fails with the answer's `detail`. True when the backend
+   * removed the identity user as well.
+   */
+  deleteAccountData(): Promise<boolean>;
   deleteUser(user: AuthUser): Promise<void>;
   signOut(): Promise<void>;
 }
@@ -27,6 +31,7 @@ export const profileApi: ProfileApi = {
         await apiErrorMessage(response, tr("Kontodaten konnten nicht gelöscht werden.", "Account data could not be deleted.")),
       );
     }
+    return isIdentityUserDeletedBy(await jsonDecodeUtf8(response).catch(() => null));
   },
   deleteUser: (user) => AuthService.deleteUser(user),
   signOut: () => AuthService.signOut(),

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppError } from "../core/errors.ts";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
-import { deleteAccountErrorMessage, displayNameLine, emailStatusOf, passwordChangeProblem, providerSummary } from "./profileRules.ts";
+import {
+  deleteAccountErrorMessage,
+  displayNameLine,
+  emailStatusOf,
+  isIdentityUserDeletedBy,
+  isIdentityUserGone,
+  passwordChangeProblem,
+  providerSummary,
+} from "./profileRules.ts";
 
 const withProviders = (...ids: string[]) => ({ providerData: ids.map((providerId) => ({ providerId }) as never) });
 const authError = (code: string, message = `Firebase: Error (auth/${code}).`) =>
@@ -75,5 +83,36 @@ describe("deleteAccountErrorMessage", () => {
     ],
   ])("%s with backend data deleted=%s", (error, isBackendDataDeleted, expected) => {
     expect(deleteAccountErrorMessage(error, isBackendDataDeleted)).toBe(expected);
+  });
+});
+
+describe("isIdentityUserGone", () => {
+  it.each([
+    [
+      "the identity service's user-not-found",
+      Object.assign(new Error("Firebase: Error (auth/user-not-found)."), { code: "auth/user-not-found" }),
+      true,
+    ],
+    [
+      "a network failure",
+      Object.assign(new Error("Firebase: Error (auth/network-request-failed)."), { code: "auth/network-request-failed" }),
+      false,
+    ],
+    ["a recent sign-in being required", { code: "auth/requires-recent-login", message: "" }, false],
+    ["a plain error", new Error("user-not-found"), false],
+  ])("%s: %s", (_case, error, expected) => {
+    expect(isIdentityUserGone(error)).toBe(expected);
+  });
+});
+
+describe("isIdentityUserDeletedBy", () => {
+  it.each([
+    [{ ok: true, household: "deleted", identity_user_deleted: true }, true],
+    [{ ok: true, household: "deleted", identity_user_deleted: false }, false],
+    [{ ok: true, household: "deleted", identity_user_deleted: "true" }, false],
+    [{ ok: true }, false],
+    [null, false],
+  ])("%j: %s", (answer, expected) => {
+    expect(isIdentityUserDeletedBy(answer)).toBe(expected);
   });
 });

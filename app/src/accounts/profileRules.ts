@@ -92,3 +92,16 @@ export function deleteAccountErrorMessage(error: unknown, isBackendDataDeleted: 
       ) + errorTextForm(error)
     : tr("Konto konnte nicht gelöscht werden: ", "Account could not be deleted: ") + errorTextForm(error);
 }
+
+/**
+ * The identity user is gone already: the backend removes it when it deletes the account, so the
+ * app's own removal finding no user has nothing left to do.
+ */
+export function isIdentityUserGone(error: unknown): boolean {
+  return asFirebaseAuthError(error)?.code === "user-not-found";
+}
+
+/** The deletion answer says the backend removed the identity user (read leniently). */
+export function isIdentityUserDeletedBy(answer: unknown): boolean {
+  return typeof answer === "object" && answer !== null && (answer as { identity_user_deleted?: unknown }).identity_user_deleted === true;
+}

@@ -6,7 +6,7 @@ import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } f
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { type AuthUser, authErrorDetail } from "./authService.ts";
 import type { ProfileApi } from "./profileApi.ts";
-import { deleteAccountErrorMessage, hasPasswordProvider, passwordChangeProblem } from "./profileRules.ts";
+import { deleteAccountErrorMessage, hasPasswordProvider, isIdentityUserGone, passwordChangeProblem } from "./profileRules.ts";
 import { initialProfileState, profileReducer } from "./profileState.ts";
 
 export interface ProfileActionsOptions {
@@ -107,10 +107,15 @@ export function useProfileActions(api: ProfileApi, { onSignedOut, feedback }: Pr
     await runBusy(async () => {
       let isBackendDataDeleted = false;
       try {
-        await api.deleteAccountData();
+        const isIdentityUserDeleted = await api.deleteAccountData();
         isBackendDataDeleted = true;
         await AppTelemetry.logEvent("account_data_deleted", { via: "app" });
-        await api.deleteUser(user);
+        // The backend removes the identity user itself where it can; then there is nothing left here.
+        if (!isIdentityUserDeleted) {
+          await api.deleteUser(user).catch((error: unknown) => {
+            if (!isIdentityUserGone(error)) throw error;
+          });
+        }
         await AppTelemetry.logEvent("account_deleted", { via: "app" });
         await api.signOut();
         onSignedOut();

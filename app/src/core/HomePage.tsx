@@ -60,7 +60,7 @@ export function HomePage() {
           <StartPage isActive={selectedTab === 0} />
         </IonTab>
         <IonTab tab="scan">
-          <ProductPage />
+          <ProductPage isActive={HOME_TABS[selectedTab].id === "scan"} />
         </IonTab>
         <IonTab tab="fridge">
           <InventoryPage />

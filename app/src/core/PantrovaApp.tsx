@@ -1,26 +1,13 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { Component, type ErrorInfo, type ReactNode, useEffect, useLayoutEffect } from "react";
-import { reportRenderError } from "../services/observability/crashHandlers.ts";
+import { useEffect, useLayoutEffect } from "react";
 import { AuthGate } from "./AuthGate.tsx";
 import { useLanguage } from "./language.ts";
 import { useObservable } from "./observable.ts";
+import { RenderErrorBoundary } from "./RenderErrorBoundary.tsx";
 import { applyAccentTheme, themeAccentNotifier } from "./theme.ts";
 
 setupIonicReact({ mode: "md" });
-
-class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch(error: unknown, info: ErrorInfo) {
-    reportRenderError(error, info.componentStack);
-  }
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
 
 /** The root view: rebuilt on every change of language or accent; below the gate, the screens are keyed by the language. */
 export function PantrovaApp() {

@@ -42,7 +42,8 @@ export function setAppCheckTokenSource(source: AppCheckTokenSource): void {
 
 /** The identity headers; never fails, at worst only "X-User-Id" goes out. */
 export async function apiHeaders(forceRefreshIdToken = false, json = false): Promise<Record<string, string>> {
-  const headers: Record<string, string> = { "X-User-Id": currentUserId() };
+  // The app's language, not the browser's: lookups answer product names in it.
+  const headers: Record<string, string> = { "X-User-Id": currentUserId(), "Accept-Language": currentLanguageCode() };
   const user = firebaseAuth()?.currentUser;
   if (user) {
     try {

@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { isNativePlatform } from "./native.ts";
 
-/** When the app comes back to the foreground, and when it goes to the background. */
+/** When the app leaves the foreground and when it comes back. */
 export interface AppLifecycle {
   /** Calls `listener` each time the app returns to the foreground; the result stops it. */
   onForeground(listener: () => void): () => void;
@@ -10,23 +10,23 @@ export interface AppLifecycle {
 }
 
 export function webAppLifecycle(doc: Document = document): AppLifecycle {
-  const onVisibility = (visibility: DocumentVisibilityState, listener: () => void) => {
+  const on = (state: DocumentVisibilityState, listener: () => void) => {
     const handler = () => {
-      if (doc.visibilityState === visibility) listener();
+      if (doc.visibilityState === state) listener();
     };
     doc.addEventListener("visibilitychange", handler);
     return () => doc.removeEventListener("visibilitychange", handler);
   };
   return {
-    onForeground: (listener) => onVisibility("visible", listener),
-    onBackground: (listener) => onVisibility("hidden", listener),
+    onForeground: (listener) => on("visible", listener),
+    onBackground: (listener) => on("hidden", listener),
   };
 }
 
-function onAppState(wantsActive: boolean, listener: () => void): () => void {
+function onAppState(isActive: boolean, listener: () => void): () => void {
   let stopped = false;
-  const handle = App.addListener("appStateChange", ({ isActive }) => {
-    if (isActive === wantsActive && !stopped) listener();
+  const handle = App.addListener("appStateChange", (state) => {
+    if (state.isActive === isActive && !stopped) listener();
   });
   return () => {
     stopped = true;
@@ -44,7 +44,9 @@ export function memoryAppLifecycle(): AppLifecycle & { bringToForeground(): void
   const background = new Set<() => void>();
   const add = (set: Set<() => void>, listener: () => void) => {
     set.add(listener);
-    return () => set.delete(listener);
+    return () => {
+      set.delete(listener);
+    };
   };
   return {
     onForeground: (listener) => add(foreground, listener),

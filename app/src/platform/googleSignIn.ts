@@ -49,11 +49,18 @@ export function isPickerDismissal(message: string): boolean {
   return /cancel/i.test(message);
 }
 
-export function capacitorGoogleSignIn(webClientId: string | undefined = import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID): GoogleSignIn {
+/** The part of the social-login plugin used here; tests pass a fake that behaves as Android's does. */
+export type SocialLoginPlugin = Pick<typeof SocialLogin, "initialize" | "login" | "logout">;
+
+export function capacitorGoogleSignIn(
+  webClientId: string | undefined = import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID,
+  plugin: SocialLoginPlugin = SocialLogin,
+): GoogleSignIn {
+  const clientId = webClientId?.trim() || undefined;
   let initialized: Promise<void> | null = null;
   // Logging out of an uninitialised provider is refused, so both directions initialise first.
   const ready = () => {
-    initialized ??= SocialLogin.initialize({ google: { webClientId: webClientId?.trim() || undefined } }).catch((error) => {
+    initialized ??= plugin.initialize({ google: { webClientId: clientId } }).catch((error) => {
       initialized = null;
       throw error;
     });
@@ -73,7 +80,7 @@ export function capacitorGoogleSignIn(webClientId: string | undefined = import.m
       let accessToken: string | null;
       try {
         await ready();
-        const { result } = await SocialLogin.login({ provider: "google", options: {} });
+        const { result } = await plugin.login({ provider: "google", options: {} });
         if (result.responseType !== "online") throw new GoogleSignInPlatformError("sign_in_failed", "Google Sign-In returned no tokens");
         idToken = result.idToken;
         accessToken = result.accessToken?.token ?? null;
@@ -87,9 +94,12 @@ export function capacitorGoogleSignIn(webClientId: string | undefined = import.m
       return signInWithCredential(auth, GoogleAuthProvider.credential(idToken, accessToken));
     },
     async signOut() {
+      // Without a client id Google sign-in was never set up (the plugin refuses to initialise), so
+      // nobody can be signed in to it: there is nothing to sign out of.
+      if (!clientId) return;
       try {
         await ready();
-        await SocialLogin.logout({ provider: "google" });
+        await plugin.logout({ provider: "google" });
       } catch (error) {
         throw platformError(error);
       }

@@ -2,11 +2,16 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { AccountDeleteAnswer, PreferencesAnswer, PreferencesBody } from "@pantrova/protocol/accounts";
 import { EmptyBody, ErrorBody } from "@pantrova/protocol/fields";
 import { refusals } from "../http/errors.ts";
+import type { IdentityVerifier } from "../identity/verifier.ts";
 import type { LiveNotifier } from "../live/service.ts";
 import { preferenceChangesOf } from "./preferences.ts";
 import type { AccountStore } from "./store.ts";
 
-export function accountRoutes(deps: { accounts: AccountStore; live?: LiveNotifier }): FastifyPluginAsyncTypebox {
+export function accountRoutes(deps: {
+  accounts: AccountStore;
+  identity: Pick<IdentityVerifier, "deleteUser">;
+  live?: LiveNotifier;
+}): FastifyPluginAsyncTypebox {
   return async (app) => {
     // The app loads and saves the accent as soon as someone signs in, before the address is verified.
     const unverified = { allowUnverifiedEmail: true };
@@ -28,12 +33,28 @@ export function accountRoutes(deps: { accounts: AccountStore; live?: LiveNotifie
 
     app.post(
       "/account/delete",
-      { schema: { body: EmptyBody, response: { 200: AccountDeleteAnswer, 409: ErrorBody, ...refusals } } },
+      {
+        config: { allowDeletedAccount: true },
+        schema: { body: EmptyBody, response: { 200: AccountDeleteAnswer, 409: ErrorBody, ...refusals } },
+      },
       async (request) => {
         const { uid } = request.caller;
         const deletion = () => deps.accounts.deleteAccount(uid);
         // The deleted account's streams end at once, wherever they are open.
-        return { ok: true, household: await (deps.live ? deps.live.membershipChange(uid, deletion) : deletion()) };
+        const household = await (deps.live ? deps.live.membershipChange(uid, deletion) : deletion());
+        // The app removes the identity user too; without credentials for it (production without
+        // Google credentials) the remembered deletion alone keeps the token from working.
+        const isIdentityUserDeleted = await deps.identity.deleteUser(request.caller.uid).then(
+          async () => {
+            await deps.accounts.markIdentityRemoved(request.caller.uid);
+            return true;
+          },
+          (error: unknown) => {
+            request.log.warn({ err: error }, "the identity user could not be removed");
+            return false;
+          },
+        );
+        return { ok: true, household, identity_user_deleted: isIdentityUserDeleted };
       },
     );
   };

@@ -35,38 +35,43 @@ export interface ChatModelSettings {
 
 export const DEFAULT_AI_TIMEOUT_MS = 40_000;
 const DEFAULT_RETRY_SECONDS = 30;
+const TIMEOUT_MESSAGE = "The AI service did not answer in time.";
 
 /** Null when no model is configured: the offline generators answer alone. */
 export function createChatModel(settings: ChatModelSettings, options: { timeoutMs?: number; fetch?: typeof fetch } = {}): ChatModel | null {
   const model = settings.aiModel;
   if (model === null || (!settings.aiBaseUrl && !settings.aiApiKey)) return null;
   const modelName: string = model;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_AI_TIMEOUT_MS;
   const client = new OpenAI({
     // Local servers need no key, but the client insists on one.
     apiKey: settings.aiApiKey ?? "not-needed",
     baseURL: settings.aiBaseUrl ?? undefined,
-    timeout: options.timeoutMs ?? DEFAULT_AI_TIMEOUT_MS,
+    timeout: timeoutMs,
     // A retry would outlast the app's own time-out; the offline path answers instead.
     maxRetries: 0,
     fetch: options.fetch,
   });
 
-  async function ask(request: JsonRequest, format: "schema" | "object"): Promise<string> {
-    const completion = await client.chat.completions.create({
-      model: modelName,
-      temperature: request.temperature,
-      messages: [
-        { role: "system", content: request.system },
-        { role: "user", content: request.user },
-      ],
-      response_format:
-        format === "schema"
-          ? {
-              type: "json_schema",
-              json_schema: { name: request.schemaName, schema: request.schema as Record<string, unknown>, strict: true },
-            }
-          : { type: "json_object" },
-    });
+  async function ask(request: JsonRequest, format: "schema" | "object", signal: AbortSignal): Promise<string> {
+    const completion = await client.chat.completions.create(
+      {
+        model: modelName,
+        temperature: request.temperature,
+        messages: [
+          { role: "system", content: request.system },
+          { role: "user", content: request.user },
+        ],
+        response_format:
+          format === "schema"
+            ? {
+                type: "json_schema",
+                json_schema: { name: request.schemaName, schema: request.schema as Record<string, unknown>, strict: true },
+              }
+            : { type: "json_object" },
+      },
+      { signal },
+    );
     const text = completion.choices[0]?.message?.content;
     if (!text?.trim()) throw new ModelFailure("empty", "The AI service answered without content.");
     return text;
@@ -74,16 +79,31 @@ export function createChatModel(settings: ChatModelSettings, options: { timeoutM
 
   return {
     async completeJson(request) {
-      try {
+      // One deadline for the whole exchange, both attempts and the body included: the client's
+      // own time-out ends once the headers are in, and a server may stall after them.
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      const deadline = new Promise<never>((_resolve, reject) => {
+        controller.signal.addEventListener("abort", () => reject(new ModelFailure("timeout", TIMEOUT_MESSAGE)), { once: true });
+      });
+      deadline.catch(() => {});
+      const exchange = async () => {
         try {
-          return await ask(request, "schema");
+          return await ask(request, "schema", controller.signal);
         } catch (error) {
           // Some compatible servers know only the older JSON mode; the prompt carries the shape too.
-          if (error instanceof BadRequestError) return await ask(request, "object");
+          if (error instanceof BadRequestError) return await ask(request, "object", controller.signal);
           throw error;
         }
+      };
+      try {
+        return await Promise.race([exchange(), deadline]);
       } catch (error) {
-        throw toModelFailure(error);
+        throw controller.signal.aborted ? new ModelFailure("timeout", TIMEOUT_MESSAGE) : toModelFailure(error);
+      } finally {
+        clearTimeout(timer);
+        // Hangs up on a connection still open (a stalled body), whatever ended the exchange.
+        controller.abort();
       }
     },
   };
@@ -91,7 +111,7 @@ export function createChatModel(settings: ChatModelSettings, options: { timeoutM
 
 function toModelFailure(error: unknown): ModelFailure {
   if (error instanceof ModelFailure) return error;
-  if (error instanceof APIConnectionTimeoutError) return new ModelFailure("timeout", "The AI service did not answer in time.");
+  if (error instanceof APIConnectionTimeoutError) return new ModelFailure("timeout", TIMEOUT_MESSAGE);
   if (error instanceof APIConnectionError) return new ModelFailure("unavailable", "The AI service could not be reached.");
   if (error instanceof APIError) {
     const text = `${error.message} ${error.code ?? ""} ${error.type ?? ""}`;

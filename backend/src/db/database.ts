@@ -17,7 +17,19 @@ export interface DatabaseHandle {
 /** `sqlite:path` (`sqlite::memory:` for a throwaway one) or `postgres://…`. */
 export function openDatabase(url: string): DatabaseHandle {
   if (url.startsWith("postgres://") || url.startsWith("postgresql://")) {
-    const pool = new pg.Pool({ connectionString: url, max: 20 });
+    // Without a bound a request waits for a connection as long as the server stays away.
+    const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 5000 });
+    // An idle connection that the server drops (a restart, a fail-over) is reported here; pg has
+    // already taken it out of the pool and the next query connects afresh. Unheard, it ends the process.
+    pool.on("error", (error) => {
+      process.stderr.write(`database connection lost: ${error.message}\n`);
+    });
+    // A connection in use when the server goes away reports on the client too, and the pool only
+    // listens while the client is idle. The query in flight fails on its own (answered 503) and the
+    // pool drops the broken client when it comes back.
+    pool.on("connect", (client) => {
+      client.on("error", () => {});
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: "postgres", close: () => db.destroy() };
   }

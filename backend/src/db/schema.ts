@@ -1,3 +1,5 @@
+import type { Generated } from "kysely";
+
 /**
  * Table shapes as Kysely sees them. Booleans are stored as 0/1 integers and time stamps as
  * ISO-8601 texts so that SQLite and PostgreSQL hold the same values.
@@ -122,6 +124,12 @@ export interface AiRequestsTable {
   created_at: string;
 }
 
+export interface DeletedAccountsTable {
+  uid: string;
+  deleted_at: string;
+  identity_removed: Generated<number>;
+}
+
 export interface LiveVersionsTable {
   household_id: string;
   kind: string;
@@ -143,4 +151,5 @@ export interface Database {
   recipe_history: RecipeHistoryTable;
   recipe_cache: RecipeCacheTable;
   ai_requests: AiRequestsTable;
+  deleted_accounts: DeletedAccountsTable;
 }

@@ -1,7 +1,7 @@
 import type { FavoriteSetAnswer } from "@pantrova/protocol/recipes";
 import type { HouseholdStore } from "../household/store.ts";
 import type { Caller } from "../identity/verifier.ts";
-import type { LiveNotifier } from "../live/service.ts";
+import { type LiveNotifier, noticed } from "../live/service.ts";
 import type { FavoriteRecipeStore } from "./store.ts";
 
 export function createFavoriteRecipeService({
@@ -19,9 +19,10 @@ export function createFavoriteRecipeService({
     },
 
     async set(caller: Caller, recipe: Record<string, unknown>, favorite: boolean): Promise<FavoriteSetAnswer> {
-      const householdId = await households.householdIdFor(caller);
-      const key = await favorites.set(householdId, caller.uid, recipe, favorite);
-      live?.changed(householdId, "favorites");
+      const key = await households.withHousehold(
+        caller,
+        noticed(live, "favorites", (householdId) => favorites.set(householdId, caller.uid, recipe, favorite)),
+      );
       return { ok: true, favorite_key: key, favorite };
     },
   };

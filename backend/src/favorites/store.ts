@@ -4,6 +4,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
+import { containsNul } from "../http/nulText.ts";
 
 export const MAX_RECIPE_BYTES = 64 * 1024;
 /** Keeps the key inside what a PostgreSQL index entry can hold, whatever the characters. */
@@ -25,6 +26,7 @@ function titleOf(recipe: Record<string, unknown>): string {
 export function createFavoriteRecipeStore({ db, clock }: { db: Kysely<Database>; clock: Clock }): FavoriteRecipeStore {
   return {
     async set(householdId, uid, recipe, favorite) {
+      if (containsNul(recipe)) throw new HttpError(400, "Invalid request: the recipe contains the character U+0000.");
       const key = recipeFavoriteKey(recipe);
       if (Buffer.byteLength(key) > MAX_FAVORITE_KEY_BYTES) {
         throw new HttpError(400, "This recipe's title and item lists are too long to keep it as a favourite.");

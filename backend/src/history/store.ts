@@ -3,6 +3,7 @@ import type { HistoryRow } from "@pantrova/protocol/recipes";
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
+import { withoutNul } from "../http/nulText.ts";
 
 export const RECIPE_HISTORY_DAYS = 30;
 
@@ -25,8 +26,8 @@ export function createRecipeHistoryStore({ db, clock }: { db: Kysely<Database>; 
           recipes.map((r, i) => ({
             id: randomUUID(),
             household_id: householdId,
-            title: r.title,
-            recipe: JSON.stringify(r.recipe),
+            title: withoutNul(r.title),
+            recipe: JSON.stringify(withoutNul(r.recipe)),
             // Keeps the answer's own order when read newest first.
             created_at: new Date(now.getTime() - i).toISOString(),
           })),

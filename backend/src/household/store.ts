@@ -2,8 +2,10 @@ import { randomUUID } from "node:crypto";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Dialect } from "../db/database.ts";
+import { HouseholdChanged, withConflictRetry } from "../db/retry.ts";
 import type { Database } from "../db/schema.ts";
 import type { Caller } from "../identity/verifier.ts";
+import { lockAccount, refuseDeletedAccount } from "./membership.ts";
 
 export type HouseholdRole = "owner" | "member";
 
@@ -33,6 +35,11 @@ export type MoveRefusal = "not_a_member" | "alone" | "owner_of_shared" | "same_h
 export interface HouseholdStore {
   /** The caller's household id; a user without one gets a private household on first need. */
   householdIdFor(caller: Caller): Promise<string>;
+  /**
+   * Runs a write in the caller's household, looking the household up afresh when the write lost a
+   * race with a join, leave or account deletion (a bounded number of times, then 409).
+   */
+  withHousehold<T>(caller: Caller, work: (householdId: string) => Promise<T>): Promise<T>;
   /** The caller's household id, or null when the user has none yet (nothing is created). */
   findHouseholdId(uid: string): Promise<string | null>;
   /** The household as `uid` sees it, or null when `uid` is not one of its members. */
@@ -67,9 +74,21 @@ export function defaultHouseholdName(caller: Caller): string {
 type Executor = Kysely<Database> | Transaction<Database>;
 
 export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Database>; clock: Clock; dialect?: Dialect }): HouseholdStore {
+  const engine: Dialect = dialect ?? "sqlite";
   async function findHouseholdId(uid: string, on: Executor = db): Promise<string | null> {
     const row = await on.selectFrom("household_members").select("household_id").where("uid", "=", uid).executeTakeFirst();
     return row?.household_id ?? null;
+  }
+
+  /**
+   * The caller's household, with the membership row held until the transaction ends. Taken before
+   * any household row, in the order the writes that hold a membership take theirs, so that a move
+   * and a write wait for each other instead of deadlocking.
+   */
+  async function lockedHouseholdId(uid: string, trx: Transaction<Database>): Promise<string | null> {
+    let query = trx.selectFrom("household_members").select("household_id").where("uid", "=", uid);
+    if (engine === "postgres") query = query.forUpdate();
+    return (await query.executeTakeFirst())?.household_id ?? null;
   }
 
   async function memberCount(householdId: string, on: Executor): Promise<number> {
@@ -98,36 +117,36 @@ export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Databa
     await on.deleteFrom("households").where("id", "=", householdId).execute();
   }
 
+  async function householdIdFor(caller: Caller): Promise<string> {
+    const existing = await findHouseholdId(caller.uid);
+    if (existing) return existing;
+    return db.transaction().execute(async (trx) => {
+      // Taken with the account deletion's lock: a request that began before the deletion must not
+      // give the deleted user a new household after it.
+      await lockAccount(trx, engine, caller.uid);
+      await refuseDeletedAccount(trx, caller);
+      const raced = await findHouseholdId(caller.uid, trx);
+      if (raced) return raced;
+      const now = clock.now().toISOString();
+      const id = randomUUID();
+      await trx
+        .insertInto("households")
+        .values({ id, name: defaultHouseholdName(caller), owner_uid: caller.uid, is_private: 1, created_at: now, updated_at: now })
+        .execute();
+      await trx
+        .insertInto("household_members")
+        .values({ uid: caller.uid, household_id: id, role: "owner", display_name: caller.name, email: caller.email, joined_at: now })
+        .execute();
+      return id;
+    });
+  }
+
   return {
     findHouseholdId: (uid) => findHouseholdId(uid),
 
-    async householdIdFor(caller) {
-      const existing = await findHouseholdId(caller.uid);
-      if (existing) return existing;
-      const now = clock.now().toISOString();
-      const id = randomUUID();
-      // Two first requests of a new user may race: the membership's primary key lets only one win.
-      const created = await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto("households")
-          .values({ id, name: defaultHouseholdName(caller), owner_uid: caller.uid, is_private: 1, created_at: now, updated_at: now })
-          .execute();
-        const inserted = await trx
-          .insertInto("household_members")
-          .values({ uid: caller.uid, household_id: id, role: "owner", display_name: caller.name, email: caller.email, joined_at: now })
-          .onConflict((oc) => oc.column("uid").doNothing())
-          .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-          await trx.deleteFrom("households").where("id", "=", id).execute();
-          return false;
-        }
-        return true;
-      });
-      if (created) return id;
-      const winner = await findHouseholdId(caller.uid);
-      if (!winner) throw new Error("household could not be created");
-      return winner;
-    },
+    householdIdFor,
+
+    withHousehold: (caller, work) => withConflictRetry(async () => work(await householdIdFor(caller))),
 
     async viewFor(uid) {
       const row = await db
@@ -190,61 +209,71 @@ export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Databa
     },
 
     async join(caller, householdId) {
-      return db.transaction().execute(async (trx) => {
-        const current = await findHouseholdId(caller.uid, trx);
-        if (current === householdId) return { refused: "same_household" as const };
-        const found = await lockHouseholds(trx, current ? [current, householdId] : [householdId]);
-        if (found < (current ? 2 : 1)) return { refused: "household_gone" as const };
-        const now = clock.now().toISOString();
-        if (current) {
-          const member = await trx.selectFrom("household_members").select("role").where("uid", "=", caller.uid).executeTakeFirstOrThrow();
-          const count = await memberCount(current, trx);
-          if (count <= 1) {
-            await deleteHousehold(current, trx);
-          } else if (member.role === "owner") {
-            return { refused: "owner_of_shared" as const };
-          } else {
-            await trx.deleteFrom("household_members").where("uid", "=", caller.uid).execute();
-            if (count === 2)
-              await trx.updateTable("households").set({ is_private: 1, updated_at: now }).where("id", "=", current).execute();
+      return withConflictRetry(() =>
+        db.transaction().execute(async (trx) => {
+          // One move per user at a time: a second join, the first household's creation or the
+          // account's deletion waits here and then sees this one's outcome.
+          await lockAccount(trx, engine, caller.uid);
+          await refuseDeletedAccount(trx, caller);
+          const current = await lockedHouseholdId(caller.uid, trx);
+          if (current === householdId) return { refused: "same_household" as const };
+          const found = await lockHouseholds(trx, current ? [current, householdId] : [householdId]);
+          if (found < (current ? 2 : 1)) return { refused: "household_gone" as const };
+          if ((await findHouseholdId(caller.uid, trx)) !== current) throw new HouseholdChanged();
+          const now = clock.now().toISOString();
+          if (current) {
+            const member = await trx.selectFrom("household_members").select("role").where("uid", "=", caller.uid).executeTakeFirstOrThrow();
+            const count = await memberCount(current, trx);
+            if (count <= 1) {
+              await deleteHousehold(current, trx);
+            } else if (member.role === "owner") {
+              return { refused: "owner_of_shared" as const };
+            } else {
+              await trx.deleteFrom("household_members").where("uid", "=", caller.uid).execute();
+              if (count === 2)
+                await trx.updateTable("households").set({ is_private: 1, updated_at: now }).where("id", "=", current).execute();
+            }
           }
-        }
-        await trx
-          .insertInto("household_members")
-          .values({
-            uid: caller.uid,
-            household_id: householdId,
-            role: "member",
-            display_name: caller.name,
-            email: caller.email,
-            joined_at: now,
-          })
-          .execute();
-        await trx.updateTable("households").set({ is_private: 0, updated_at: now }).where("id", "=", householdId).execute();
-        return { ok: true as const };
-      });
+          await trx
+            .insertInto("household_members")
+            .values({
+              uid: caller.uid,
+              household_id: householdId,
+              role: "member",
+              display_name: caller.name,
+              email: caller.email,
+              joined_at: now,
+            })
+            .execute();
+          await trx.updateTable("households").set({ is_private: 0, updated_at: now }).where("id", "=", householdId).execute();
+          return { ok: true as const };
+        }),
+      );
     },
 
     async leave(uid) {
-      return db.transaction().execute(async (trx) => {
-        const current = await findHouseholdId(uid, trx);
-        if (!current) return { refused: "not_a_member" as const };
-        await lockHouseholds(trx, [current]);
-        const member = await trx.selectFrom("household_members").select("role").where("uid", "=", uid).executeTakeFirst();
-        if (!member) return { refused: "not_a_member" as const };
-        const count = await memberCount(current, trx);
-        if (count <= 1) return { refused: "alone" as const };
-        if (member.role === "owner") return { refused: "owner_of_shared" as const };
-        await trx.deleteFrom("household_members").where("uid", "=", uid).execute();
-        if (count === 2) {
-          await trx
-            .updateTable("households")
-            .set({ is_private: 1, updated_at: clock.now().toISOString() })
-            .where("id", "=", current)
-            .execute();
-        }
-        return { ok: true as const };
-      });
+      return withConflictRetry(() =>
+        db.transaction().execute(async (trx) => {
+          await lockAccount(trx, engine, uid);
+          const current = await lockedHouseholdId(uid, trx);
+          if (!current) return { refused: "not_a_member" as const };
+          await lockHouseholds(trx, [current]);
+          const member = await trx.selectFrom("household_members").select("role").where("uid", "=", uid).executeTakeFirst();
+          if (!member) return { refused: "not_a_member" as const };
+          const count = await memberCount(current, trx);
+          if (count <= 1) return { refused: "alone" as const };
+          if (member.role === "owner") return { refused: "owner_of_shared" as const };
+          await trx.deleteFrom("household_members").where("uid", "=", uid).execute();
+          if (count === 2) {
+            await trx
+              .updateTable("households")
+              .set({ is_private: 1, updated_at: clock.now().toISOString() })
+              .where("id", "=", current)
+              .execute();
+          }
+          return { ok: true as const };
+        }),
+      );
     },
 
     deleteHousehold: (householdId) => deleteHousehold(householdId),

@@ -15,7 +15,7 @@ declare module "fastify" {
   }
 }
 
-function bearerToken(request: FastifyRequest): string {
+export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? "";
   const match = /^Bearer\s+(.+)$/i.exec(header.trim());
   return match ? match[1].trim() : "";
@@ -41,6 +41,10 @@ export function registerIdentityHook(app: FastifyInstance, identity: IdentityVer
       if (typeof appCheck !== "string" || !(await identity.verifyAppCheckToken(appCheck))) {
         return reply.code(401).send({ detail: "This app could not be verified." });
       }
+    }
+    // The app has no guest mode; an anonymous account would get a household nobody can sign back into.
+    if (caller.signInProvider === "anonymous") {
+      return reply.code(403).send({ detail: "Please sign in with Google or an e-mail address." });
     }
     if (caller.signInProvider === "password" && !caller.emailVerified && !request.routeOptions.config?.allowUnverifiedEmail) {
       return reply.code(403).send({ detail: "Please verify your e-mail address first." });

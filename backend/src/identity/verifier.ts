@@ -1,6 +1,7 @@
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { getAppCheck } from "firebase-admin/app-check";
 import { getAuth } from "firebase-admin/auth";
+import { refuseEmulatorForRealProject } from "../settings.ts";
 
 /** Who is calling, as the verified ID token says. */
 export interface Caller {
@@ -12,6 +13,8 @@ export interface Caller {
   name: string;
   /** The language the caller's app runs in (Accept-Language); German when absent. */
   language?: "de" | "en";
+  /** When the user signed in (seconds since 1970), as the token says; a refreshed token keeps it. */
+  authTimeSeconds?: number;
 }
 
 export interface IdentityVerifier {
@@ -27,10 +30,13 @@ let appCounter = 0;
 
 /**
  * firebase-admin reads the emulator address from the environment, so the setting is put there
- * before the app is created.
+ * (or taken away) before the app is created.
  */
 export function createFirebaseIdentity(options: { projectId: string; authEmulatorHost: string | null }): IdentityVerifier {
+  refuseEmulatorForRealProject(options.projectId, options.authEmulatorHost);
+  // A blank value would still switch the library into emulator mode: the setting decides alone.
   if (options.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+  else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const app: App = initializeApp({ projectId: options.projectId }, `pantrova-${++appCounter}`);
   const auth = getAuth(app);
   return {
@@ -45,6 +51,7 @@ export function createFirebaseIdentity(options: { projectId: string; authEmulato
           emailVerified: decoded.email_verified === true,
           signInProvider: decoded.firebase?.sign_in_provider ?? "",
           name: typeof decoded.name === "string" ? decoded.name : "",
+          authTimeSeconds: decoded.auth_time,
         };
       } catch {
         return null;

@@ -1,7 +1,7 @@
 import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Caller } from "../identity/verifier.ts";
-import type { LiveNotifier } from "../live/service.ts";
+import { type LiveNotifier, noticed } from "../live/service.ts";
 import type { InventoryStore, StockAdjustment, StockUpdate } from "./store.ts";
 
 export function createInventoryService({
@@ -19,26 +19,40 @@ export function createInventoryService({
     },
 
     async adjust(caller: Caller, change: StockAdjustment) {
-      const householdId = await households.householdIdFor(caller);
-      const adjusted = await inventory.adjust(householdId, caller.uid, {
-        ...change,
-        barcode: change.barcode.trim(),
-        productName: change.productName.trim(),
-      });
+      const adjusted = await households.withHousehold(
+        caller,
+        noticed(
+          live,
+          "inventory",
+          (householdId) =>
+            inventory.adjust(householdId, caller.uid, {
+              ...change,
+              barcode: change.barcode.trim(),
+              productName: change.productName.trim(),
+            }),
+          (result) => !!result,
+        ),
+      );
       if (!adjusted) throw new HttpError(404, "This item is not in stock.");
-      live?.changed(householdId, "inventory");
       return adjusted;
     },
 
     async update(caller: Caller, change: StockUpdate) {
-      const householdId = await households.householdIdFor(caller);
-      const updated = await inventory.update(householdId, {
-        ...change,
-        barcode: change.barcode.trim(),
-        productName: change.productName.trim(),
-      });
+      const updated = await households.withHousehold(
+        caller,
+        noticed(
+          live,
+          "inventory",
+          (householdId) =>
+            inventory.update(householdId, {
+              ...change,
+              barcode: change.barcode.trim(),
+              productName: change.productName.trim(),
+            }),
+          (result) => !!result,
+        ),
+      );
       if (!updated) throw new HttpError(404, "This item is not in stock.");
-      live?.changed(householdId, "inventory");
       return updated;
     },
   };

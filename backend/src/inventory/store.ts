@@ -3,7 +3,9 @@ import { MAX_QUANTITY } from "@pantrova/protocol/fields";
 import type { InventoryRecord } from "@pantrova/protocol/inventory";
 import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
 import type { Clock } from "../clock.ts";
+import type { Dialect } from "../db/database.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
+import { holdMembership } from "../household/membership.ts";
 import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate } from "./bestBefore.ts";
 
 /**
@@ -50,7 +52,17 @@ export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord 
   };
 }
 
-export function createInventoryStore({ db, clock, timeZone }: { db: Kysely<Database>; clock: Clock; timeZone: string }): InventoryStore {
+export function createInventoryStore({
+  db,
+  clock,
+  timeZone,
+  dialect = "sqlite",
+}: {
+  db: Kysely<Database>;
+  clock: Clock;
+  timeZone: string;
+  dialect?: Dialect;
+}): InventoryStore {
   /**
    * Brings the order key in line with the row's final date and shelf life. Done in JS on the
    * returned row, inside the adjust's transaction, which keeps the upsert short to prepare and
@@ -101,6 +113,7 @@ export function createInventoryStore({ db, clock, timeZone }: { db: Kysely<Datab
       const isUndo = change.defaultExpiryDays === undefined && change.expiryDate === undefined && change.isOpened === undefined;
 
       return db.transaction().execute(async (trx) => {
+        await holdMembership(trx, dialect, uid, householdId);
         let row: Selectable<InventoryItemsTable> | undefined;
         if (delta > 0) {
           // Kept 30 days means gone after them, even before a list read purges it.

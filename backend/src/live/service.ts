@@ -14,6 +14,23 @@ export interface LiveNotifier {
   membershipChange<T>(uid: string, change: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * Wraps a write in a household so that, once it has committed, the household hears of a change of
+ * `kind`; `isChange` tells a result that changed nothing (an entry that was not there).
+ */
+export function noticed<T>(
+  live: LiveNotifier | undefined,
+  kind: LiveKind,
+  work: (householdId: string) => Promise<T>,
+  isChange: (result: T) => boolean = () => true,
+): (householdId: string) => Promise<T> {
+  return async (householdId) => {
+    const result = await work(householdId);
+    if (isChange(result)) live?.changed(householdId, kind);
+    return result;
+  };
+}
+
 export function createLiveService({
   db,
   households,

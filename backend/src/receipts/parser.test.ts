@@ -1,137 +1,16 @@
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { foldText } from "../ai/text.ts";
+import { ALL_FIXTURES, EXPECTED, HOLDOUT, precisionAndRecall, scoreFixtures } from "./fixtures/score.ts";
 import { cleanReceiptLine, parseReceipt, readableName } from "./parser.ts";
 
-const here = dirname(fileURLToPath(import.meta.url));
-const fixture = (name: string) => readFileSync(join(here, "fixtures", name), "utf8");
-
-/** What a person reads off each receipt: the groceries and how many of each. */
-const EXPECTED: Record<string, [name: string, quantity: number][]> = {
-  "rewe.txt": [
-    ["Vollmilch 3,5%", 1],
-    ["Bio Eier", 1],
-    ["Bananen", 1],
-    ["Joghurt Natur", 2],
-    ["Kartoffeln festkochend", 1],
-    ["Gouda Jung Scheiben", 1],
-    ["Mineralwasser", 1],
-  ],
-  "aldi.txt": [
-    ["Joghurt Mild 3,8%", 2],
-    ["Speisequark Mager", 1],
-    ["Rispentomaten", 1],
-    ["Salatgurke", 1],
-    ["Laugenbrezel", 3],
-    ["Butter Deutsche Marken", 1],
-    ["Hähnchenbrustfilet", 1],
-    ["Toastbrot", 1],
-  ],
-  "lidl.txt": [
-    ["Milbona H-Milch 1,5%", 2],
-    ["Bio Möhren", 1],
-    ["Zwiebeln", 1],
-    ["Rinderhackfleisch", 1],
-    ["Spaghetti", 1],
-    ["Passierte Tomaten", 1],
-    ["Heidelbeeren", 1],
-    ["Cola", 1],
-  ],
-  "edeka_ocr.txt": [
-    ["Vollkornbrot", 1],
-    ["Schlagsahne 30%", 1],
-    ["Frischkäse Kräuter", 1],
-    ["Äpfel Braeburn", 1],
-    ["Hähnchen-Schenkel", 1],
-    ["Gemischtes Hackfleisch", 1],
-    ["Möhren Bund", 2],
-  ],
-  "tesco.txt": [
-    ["Semi Skimmed Milk", 1],
-    ["Bananas", 1],
-    ["Tesco Baked Beans", 2],
-    ["Cheddar Mature", 1],
-    ["Free Range Eggs", 1],
-    ["Chicken Breast Fillets", 1],
-    ["Broccoli", 1],
-  ],
-  "us_market.txt": [
-    ["Milk 2%", 1],
-    ["Bananas", 1],
-    ["Organic Baby Spinach", 1],
-    ["Greek Yogurt", 2],
-    ["Boneless Skinless Chicken Breast", 1],
-    ["Cheddar Cheese Shredded", 1],
-  ],
-  "kaufland.txt": [
-    ["Bananen", 2],
-    ["K-Classic Butter", 1],
-    ["Mozzarella", 3],
-    ["Basmati Reis", 1],
-    ["Bio Gurke", 1],
-  ],
-};
-
-/** Written before the parser first saw them, and never tuned on: the honest figure. */
-const HOLDOUT: Record<string, [name: string, quantity: number][]> = {
-  "holdout/netto.txt": [
-    ["Gut&Günstig Sahne", 1],
-    ["Speisequark 40%", 2],
-    ["Paprika Rot", 1],
-    ["Eisbergsalat", 1],
-    ["Kartoffeln mehlig", 1],
-    ["Lachsfilet TK", 1],
-    ["Mezzo Mix", 1],
-  ],
-  "holdout/sainsburys.txt": [
-    ["JS British Semi Skimmed", 1],
-    ["JS Red Peppers", 1],
-    ["JS Carrots", 1],
-    ["JS Salted Butter", 2],
-    ["Sourdough Bloomer", 1],
-    ["JS Mature Cheddar", 1],
-    ["JS Raspberries", 1],
-  ],
-  "holdout/penny.txt": [
-    ["Bio Landmilch 3,8%", 1],
-    ["Frische Eier M", 1],
-    ["Hinterkochschinken", 1],
-    ["Gurken-Sticks", 1],
-    ["Feldsalat", 1],
-    ["Zwetschgen", 1],
-    ["Hackfleisch gemischt", 1],
-  ],
-};
-
-const key = (name: string, quantity: number) => `${foldText(name)}|${quantity}`;
-
-function score(set: Record<string, [string, number][]>) {
-  return Object.entries(set).map(([file, expected]) => {
-    const found = parseReceipt(fixture(file), { maxItems: 100, language: "de" });
-    const wanted = new Set(expected.map(([n, q]) => key(n, q)));
-    const got = new Set(found.map((i) => key(i.product_name, i.quantity)));
-    const hits = [...got].filter((k) => wanted.has(k)).length;
-    return { file, expected, found, hits, wanted: wanted.size, got: got.size };
-  });
-}
-
-function precisionAndRecall(results: ReturnType<typeof score>) {
-  const hits = results.reduce((s, r) => s + r.hits, 0);
-  const wanted = results.reduce((s, r) => s + r.wanted, 0);
-  return { precision: hits / results.reduce((s, r) => s + r.got, 0), recall: hits / wanted, hits, wanted };
-}
-
 describe("offline receipt parser on the fixture receipts", () => {
-  const results = score(EXPECTED);
+  const results = scoreFixtures(EXPECTED);
 
   it.each(results.map((r) => [r.file, r] as const))("reads the groceries of %s", (_file, r) => {
     expect(r.found.map((i) => [i.product_name, i.quantity])).toEqual(r.expected);
   });
 
   it("keeps precision and recall on receipts it was not tuned on", () => {
-    const holdout = score(HOLDOUT);
+    const holdout = scoreFixtures(HOLDOUT);
     const { precision, recall, hits, wanted } = precisionAndRecall(holdout);
     for (const r of holdout) console.info(r.file, r.found.map((i) => `${i.product_name} x${i.quantity}`).join("; "));
     console.info(
@@ -139,6 +18,72 @@ describe("offline receipt parser on the fixture receipts", () => {
     );
     expect(precision).toBeGreaterThanOrEqual(0.7);
     expect(recall).toBeGreaterThanOrEqual(0.7);
+  });
+});
+
+describe("offline receipt parser on text read back by OCR from photographed receipts", () => {
+  it.each([
+    ["its rows kept", "rows"],
+    ["names and prices split into separate blocks", "blocks"],
+  ] as const)("finds the groceries with %s", (_how, variant) => {
+    const { precision, recall, hits, wanted } = precisionAndRecall(scoreFixtures(ALL_FIXTURES, variant));
+    console.info(
+      `receipt parser, OCR ${variant}: precision ${precision.toFixed(3)}, recall ${recall.toFixed(3)} (${hits} of ${wanted} items)`,
+    );
+    expect(precision).toBeGreaterThanOrEqual(0.95);
+    expect(recall).toBeGreaterThanOrEqual(0.9);
+  });
+
+  const parse = (lines: string[]) =>
+    parseReceipt(lines.join("\n"), { maxItems: 20, language: "de" }).map((i) => [i.product_name, i.quantity]);
+
+  it.each([
+    [
+      "names and prices in separate runs",
+      ["REWE", "Tel 0221 1234", "MILCH 1L", "BROT", "KAESE", "SUMME", "1,19 B", "2,49 B", "3,99 B", "7,67"],
+      [
+        ["Milch", 1],
+        ["Brot", 1],
+        ["Käse", 1],
+      ],
+    ],
+    [
+      "a count read without its price, above its item",
+      ["ALDI", "Filiale 1", "3x", "LAUGENBREZEL", "TOASTBROT", "Summe"],
+      [
+        ["Laugenbrezel", 3],
+        ["Toastbrot", 1],
+      ],
+    ],
+    [
+      "a count whose prices pair up by sum",
+      ["ALDI", "Filiale 1", "MILCH", "2 x 0,50", "JOGHURT", "Summe", "1,19", "1,00"],
+      [
+        ["Milch", 1],
+        ["Joghurt", 2],
+      ],
+    ],
+    ["blank lines between a name and its weight", ["REWE", "BANANEN", "", "0,512 kg x 2,99 EUR/kg 1,53 B", "SUMME 1,53"], [["Bananen", 1]]],
+    [
+      "a price cut off after its first digit",
+      ["PENNY", "Feldsalat 150g 1,", "Gurke 0,", "Summe EUR 1,68"],
+      [
+        ["Feldsalat", 1],
+        ["Gurke", 1],
+      ],
+    ],
+    ["a pack size whose unit was read as a digit", ["KAUFLAND", "K-CLASSIC BUTTER 2506 1,79 A", "SUMME 1,79"], [["K-Classic Butter", 1]]],
+    ["the count's x read as %", ["ALDI", "2% 0,79", "JOGHURT MILD 1,58 A", "SUMME 1,58"], [["Joghurt Mild", 2]]],
+    [
+      "a note between priced rows, which is no item",
+      ["REWE", "MILCH 1,19 B", "Ihr Einkauf bei uns", "BROT 2,49 B", "SUMME 3,68"],
+      [
+        ["Milch", 1],
+        ["Brot", 1],
+      ],
+    ],
+  ])("reads %s", (_case, lines, expected) => {
+    expect(parse(lines)).toEqual(expected);
   });
 });
 

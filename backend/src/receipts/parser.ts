@@ -9,33 +9,52 @@ import { estimateShelfLifeDays } from "../scanning/shelfLife.ts";
  */
 
 type Line =
-  | { kind: "item"; name: string; price: number; count: number | null; isWeighed: boolean }
-  | { kind: "count"; count: number; unitPrice: number; total: number | null }
+  // `isOrphan`: a name that no price followed, as when the recogniser reads the names and the prices
+  // as separate columns.
+  | { kind: "item"; name: string; price: number; count: number | null; isWeighed: boolean; isOrphan?: boolean }
+  // `isBare`: a count read without its unit price ("3x"), which introduces the item below it.
+  | { kind: "count"; count: number; unitPrice: number; total: number | null; isBare?: boolean }
   | { kind: "weight"; unitPrice: number; kg: number; total: number | null; name: string }
   | { kind: "price"; price: number }
   | { kind: "text"; text: string }
-  | { kind: "skip" }
+  // `isHeader`: store furniture (address, tax, payment, dates, rows without a word), which no item
+  // name stands directly above; other skips (deposits, bags, discounts) sit between items.
+  | { kind: "skip"; isHeader: boolean }
+  | { kind: "blank" }
   | { kind: "end" };
 
 // A price: 1,19 / 1.19 / 12,99, negative with a sign in front or behind.
 const PRICE = String.raw`-?\d{1,4}[.,]\d{2}`;
 const CURRENCY = String.raw`(?:€|eur|£|\$)`;
 // After the price a tax class ("A", "B", "1", "F", "*") may follow.
-const TAIL = String.raw`\s*(-)?\s*${CURRENCY}?\s*(?:[a-z]{1,2}|\d|\*)?\s*\**`;
+const TAIL = String.raw`\s*(-)?\s*${CURRENCY}?\s*(?:[a-z]{1,2}|\d|\*)?\s*[*%]*`;
+// What is left of an amount whose last digits the recogniser lost: "2,", "£1.".
+const CUT_AMOUNT = String.raw`${CURRENCY}?\s*[\dOoIil]{1,4}[.,]\d?`;
 
 const ITEM_LINE = new RegExp(String.raw`^(.*?[a-zäöüß].*?)\s+${CURRENCY}?\s*(${PRICE})${TAIL}$`, "i");
 const PRICE_ONLY = new RegExp(String.raw`^${CURRENCY}?\s*(${PRICE})${TAIL}$`, "i");
 const COUNT_LINE = new RegExp(
-  String.raw`^(?:qty\s*)?(\d{1,3})\s*(?:st(?:k|ück|ueck)?\.?|pcs|pc|x)?\s*[x×*@]\s*${CURRENCY}?\s*(\d{1,4}[.,]\d{2})(?:\s*${CURRENCY})?(?:\s+${CURRENCY}?\s*(${PRICE})${TAIL})?\s*$`,
+  String.raw`^(?:qty\s*)?(\d{1,3})\s*(?:st(?:k|ück|ueck)?\.?|pcs|pc|x)?\s*[x×*@%]\s*${CURRENCY}?\s*(\d{1,4}[.,]\d{2})(?:\s*${CURRENCY})?(?:\s+${CURRENCY}?\s*(${PRICE})${TAIL})?\s*$`,
   "i",
 );
 // "0,512 kg x 2,99 EUR/kg", "1.25 lb @ $1.99/lb", with an optional name in front and total behind.
+// OCR reads the "l" of "/lb" as "1" or "i".
 const WEIGHT_LINE = new RegExp(
-  String.raw`^(.*?)\s*(\d{1,3}[.,]\d{1,3})\s*(kg|lb)\s*[x×*@]\s*${CURRENCY}?\s*(\d{1,4}[.,]\d{2})\s*${CURRENCY}?\s*\/\s*(?:kg|lb)(?:\s+${CURRENCY}?\s*(${PRICE})${TAIL})?\s*$`,
+  String.raw`^(.*?)\s*(\d{1,3}[.,]\d{1,3})\s*(kg|lb|1b|ib)\s*[x×*@]\s*${CURRENCY}?\s*(\d{1,4}[.,]\d{2})\s*${CURRENCY}?\s*\/\s*(?:kg|lb|1b|ib)(?:\s+${CURRENCY}?\s*(${PRICE})${TAIL}|\s+${CUT_AMOUNT})?\s*$`,
   "i",
 );
 // "Joghurt 0,99 x 2 1,98 A": unit price and count on the item's own line.
 const INLINE_COUNT = new RegExp(String.raw`^(.*?[a-zäöüß].*?)\s+(\d{1,4}[.,]\d{2})\s*[x×*]\s*(\d{1,3})\s+(${PRICE})${TAIL}$`, "i");
+// "3x" alone: a count whose unit price the recogniser put in another column.
+const BARE_COUNT = /^(\d{1,2})\s*[x×]$/i;
+// "2 Stk x": a count below its item, its unit price lost to the other column.
+const COUNT_WITHOUT_PRICE = /^(\d{1,3})\s*(?:st(?:k|ück|ueck)?\.?|pcs|pc)\s*[x×*@]?$/i;
+// "Frische Eier M 10St 2,": a row whose price the recogniser cut off after the first digits.
+const CUT_PRICE_ITEM = new RegExp(String.raw`^(.*?[a-zäöüß].*?)\s+${CUT_AMOUNT}\s*[a-z]?$`, "i");
+// "Milbona H-Milch 1,5% 0,99 x 2": unit price and count, the total lost to the other column.
+const INLINE_COUNT_WITHOUT_TOTAL = /^(.*?[a-zäöüß].*?)\s+\d{1,4}[.,]\d{2}\s*[x×*]\s*(\d{1,3})$/i;
+// "12 ITEMS", "5 Artikel": the till's count of the receipt's rows.
+const ROW_COUNT = /^\d{1,3}\s+(?:items?|artikel|positionen|posten)\b/;
 // "2x Joghurt 1,98", "2 x Joghurt 1,98"
 const LEADING_COUNT = /^(\d{1,2})\s*[x×*]\s+(?=\p{L})/iu;
 
@@ -43,9 +62,10 @@ const END_WORDS =
   /^(?:summe|gesamt(?:summe|betrag)?|total|zu zahlen|endbetrag|betrag|balance(?: due)?|amount due|grand total|to pay|sum)\b/;
 const SUBTOTAL_WORDS = /^(?:zwischensumme|subtotal|sub total|sub-total)\b/;
 const DEPOSIT_WORDS = /(?:pfand|leergut|einweg|mehrweg|deposit|bottle return|flaschenrueckgabe)/;
-const BAG_WORDS = /\b(?:tragetasche|tragetuete|tuete|papiertuete|plastiktuete|beutel|tasche|carrier bag|shopping bag|bag|bags)\b/;
+// "tite": the ü of "Tüte" as OCR often reads it.
+const BAG_WORDS = /\b(?:tragetasche|tragetuete|tuete|tute|tite|papiertuete|plastiktuete|beutel|tasche|carrier bag|shopping bag|bag|bags)\b/;
 const DISCOUNT_WORDS =
-  /(?:rabatt|preisvorteil|nachlass|ersparnis|sie sparen|you saved|discount|savings|coupon|gutschein|\breduziert\b|preisreduzierung|clubcard price|aktionspreis|sonderangebot|\bangebot\b|\bsale\b|\bpromo)/;
+  /(?:rabatt|preisvorteil|nachlass|ersparnis|sie sparen|you saved|discount|savings|coupon|gutschein|price saving|member price|\breduziert\b|preisreduzierung|clubcard price|aktionspreis|sonderangebot|\bangebot\b|\bsale\b|\bpromo)/;
 const PAYMENT_WORDS =
   /^(?:bar|bargeld|gegeben|rueckgeld|wechselgeld|ec ?karte|ec cash|girocard|kartenzahlung|karte|visa|mastercard|maestro|amex|american express|kreditkarte|debit|credit|cash|change|card|contactless|kontaktlos|paypal|apple pay|google pay|tend|tendered|gezahlt|zahlung|payment)\b/;
 const TAX_WORDS = /\b(?:mwst|ust|steuer|netto|brutto|vat|tax|taxes)\b|^[a-d]\s*[=:]?\s*\d{1,2}(?:[.,]\d+)?\s*%/;
@@ -55,7 +75,7 @@ const HEADER_WORDS =
   /(?:vielen dank|danke|thank you|thanks|wiedersehen|willkommen|welcome|kassenbon|quittung|bon nr|\bbon\b|\bkasse\b|bediener|cashier|served by|filiale|\bmarkt\b|\bstr\b|strasse\b|\btel\b|telefon|\bfax\b|www|\bde\b|\bcom\b|\buid\b|st nr|steuernr|steuer nr|oeffnungszeiten|opening hours|payback|punkte|points|clubcard|lidl plus|deutschlandcard|gmbh|\bohg\b|\bco kg\b|\bag\b|store|receipt|reg no|vat no|your till|kopie|copy|\bplz\b|postcode|registrierkasse|\btse\b|signatur|seriennr|transaktionsnr|\bnr\b)/;
 const DATE_OR_TIME = /\b\d{1,2}[./-]\d{1,2}[./-]\d{2,4}\b|\b\d{1,2}:\d{2}(?::\d{2})?\b/;
 const NON_GROCERY_WORDS =
-  /(?:zeitung|zeitschrift|zigarette|tabak|feuerzeug|batterie|geschenkkarte|spuelmittel|waschmittel|weichspueler|toilettenpapier|klopapier|kuechenrolle|taschentuecher|shampoo|duschgel|zahnpasta|zahnbuerste|\bdeo\b|seife|muellbeutel|alufolie|frischhaltefolie|backpapier|kerze|blumen|pflanze|katzenfutter|hundefutter|tierfutter|windeln|rasier|spuelmaschin|reiniger|putzmittel|schwamm|gluehbirne|grillkohle|lotto|newspaper|magazine|cigarette|tobacco|lighter|batter(?:y|ies)|detergent|toilet (?:paper|roll|tissue)|kitchen roll|paper towel|tissues|toothpaste|toothbrush|soap|bin bags|cling film|foil|cat food|dog food|pet food|nappies|diapers|charcoal|razor|cleaner|sponge|light bulb|gift card|lottery)/;
+  /(?:zeitung|zeitschrift|zigarette|tabak|feuerzeug|batterie|geschenkkarte|spuelmittel|waschmittel|weichspueler|toilettenpapier|klopapier|kuechenrolle|taschentuecher|shampoo|duschgel|zahnpasta|zahnbuerste|\bdeo\b|seife|muellbeutel|alufolie|frischhaltefolie|backpapier|kerze|blumen|pflanze|katzenfutter|hundefutter|tierfutter|windeln|rasier|spuelmaschin|reiniger|putzmittel|schwamm|gluehbirne|grillkohle|lotto|newspaper|magazine|cigarette|tobacco|lighter|batter(?:y|ies)|detergent|washing up liquid|toilet (?:paper|roll|tissue)|kitchen roll|paper towel|tissues|toothpaste|toothbrush|soap|bin bags|cling film|foil|cat food|dog food|pet food|nappies|diapers|charcoal|razor|cleaner|sponge|light bulb|gift card|lottery)/;
 
 function toNumber(text: string): number {
   return Number(text.replace(",", "."));
@@ -69,6 +89,8 @@ export function cleanReceiptLine(raw: string): string {
     /\d/.test(m) ? m.replace(/[Oo]/g, "0").replace(/[Il]/g, "1") : m,
   );
   line = line.replace(/(\d)\s*([.,])\s+(\d{2})(?!\d)/g, "$1$2$3").replace(/(\d)\s+([.,])(\d{2})(?!\d)/g, "$1$2$3");
+  // "1,.19." for "1,19": doubled and trailing marks around the decimal separator.
+  line = line.replace(/(\d)[.,]{2}(\d{2})(?!\d)/g, "$1,$2").replace(/(\d[.,]\d{2})\.(?=\s|$)/g, "$1");
   return line.replace(/\s+/g, " ").trim();
 }
 
@@ -80,22 +102,37 @@ function isAmountOnly(folded: string): boolean {
 
 function classify(line: string): Line {
   const folded = foldText(line);
-  if (!folded) return { kind: "skip" };
-  if (SUBTOTAL_WORDS.test(folded)) return { kind: "skip" };
+  if (!folded) return { kind: "blank" };
+  if (SUBTOTAL_WORDS.test(folded)) return { kind: "skip", isHeader: false };
   // After the word a total carries only its amount; "Total Greek Yoghurt 2,49" is a product.
   const end = END_WORDS.exec(folded);
   if (end && isAmountOnly(folded.slice(end[0].length))) return { kind: "end" };
   const weight = WEIGHT_LINE.exec(line);
   if (weight) {
-    const kg = toNumber(weight[2]) * (weight[3].toLowerCase() === "lb" ? 0.4536 : 1);
+    const kg = toNumber(weight[2]) * (weight[3].toLowerCase() === "kg" ? 1 : 0.4536);
     return { kind: "weight", name: weight[1].trim(), kg, unitPrice: toNumber(weight[4]), total: weight[5] ? toNumber(weight[5]) : null };
   }
   const count = COUNT_LINE.exec(line);
-  if (count) return { kind: "count", count: Number(count[1]), unitPrice: toNumber(count[2]), total: count[3] ? toNumber(count[3]) : null };
-  if (/^@\s*\S+/.test(line)) return { kind: "skip" };
-  if (PAYMENT_WORDS.test(folded) || TAX_WORDS.test(folded) || SLIP_WORDS.test(folded)) return { kind: "skip" };
-  if (DEPOSIT_WORDS.test(folded) || BAG_WORDS.test(folded) || DISCOUNT_WORDS.test(folded)) return { kind: "skip" };
-  if (HEADER_WORDS.test(folded) || DATE_OR_TIME.test(line)) return { kind: "skip" };
+  if (count) {
+    // "QTY 2 @ 1.99" stands above the item it counts.
+    const isBare = /^qty\b/i.test(line) && !count[3];
+    return { kind: "count", count: Number(count[1]), unitPrice: toNumber(count[2]), total: count[3] ? toNumber(count[3]) : null, isBare };
+  }
+  const bare = BARE_COUNT.exec(line);
+  if (bare) return { kind: "count", count: Number(bare[1]), unitPrice: Number.NaN, total: null, isBare: true };
+  const unpriced = COUNT_WITHOUT_PRICE.exec(line);
+  if (unpriced) return { kind: "count", count: Number(unpriced[1]), unitPrice: Number.NaN, total: null };
+  // "@ 1.95 EACH": the unit price of the row above.
+  if (/^@\s*\S+/.test(line)) return { kind: "skip", isHeader: false };
+  if (PAYMENT_WORDS.test(folded) || TAX_WORDS.test(folded) || SLIP_WORDS.test(folded)) return { kind: "skip", isHeader: true };
+  if (DEPOSIT_WORDS.test(folded) || BAG_WORDS.test(folded) || DISCOUNT_WORDS.test(folded)) return { kind: "skip", isHeader: false };
+  // The till's row count closes the list, like a subtotal.
+  if (ROW_COUNT.test(folded)) return { kind: "skip", isHeader: false };
+  // "51149 Köln": the postcode and town of the store's address.
+  if (/^\d{4,5}\s+\p{L}/u.test(line)) return { kind: "skip", isHeader: true };
+  // "EUR" above the price column.
+  const isCurrencyHeading = /[a-z]/.test(folded) && isAmountOnly(folded);
+  if (HEADER_WORDS.test(folded) || DATE_OR_TIME.test(line) || isCurrencyHeading) return { kind: "skip", isHeader: true };
   const priceOnly = PRICE_ONLY.exec(line);
   if (priceOnly) return { kind: "price", price: toNumber(priceOnly[1]) * (priceOnly[2] ? -1 : 1) };
   const inline = INLINE_COUNT.exec(line);
@@ -106,11 +143,18 @@ function classify(line: string): Line {
   if (item) {
     const price = toNumber(item[2]) * (item[3] ? -1 : 1);
     // A negative amount is a discount or a returned deposit, never a purchase.
-    if (price < 0) return { kind: "skip" };
+    if (price < 0) return { kind: "skip", isHeader: false };
     return itemOf(item[1], price);
   }
+  const withoutTotal = INLINE_COUNT_WITHOUT_TOTAL.exec(line);
+  if (withoutTotal) return { ...itemOf(withoutTotal[1], Number.NaN), count: Number(withoutTotal[2]) };
+  // Before the word check: "3,8% 1L i," goes on with the name of the row above.
+  const cut = CUT_PRICE_ITEM.exec(line);
+  if (cut) return itemOf(cut[1], Number.NaN);
+  // "3,8% 1L": the rest of a name the recogniser broke over two rows.
+  if (/^\d{1,2}(?:[.,]\d)?\s?%/.test(line)) return { kind: "text", text: line };
   // Article numbers, lone symbols and other rows without a word.
-  if ((folded.match(/[a-z]/g) ?? []).length < 3) return { kind: "skip" };
+  if ((folded.match(/[a-z]/g) ?? []).length < 3) return { kind: "skip", isHeader: true };
   return { kind: "text", text: line };
 }
 
@@ -145,39 +189,110 @@ function itemOf(name: string, price: number): Item {
   };
 }
 
-/** First pass: line meanings, with names wrapped over two rows and rows that bring their own total joined up. */
-function readRows(lines: readonly string[]): (Item | Measure)[] {
+/**
+ * First pass: line meanings, with names wrapped over two rows and rows that bring their own total
+ * joined up. A name that no price follows is kept as an orphan: on a receipt whose names and prices
+ * the recogniser read as separate columns, the orphans are the items.
+ */
+function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAmounts: number[] } {
   const rows: (Item | Measure)[] = [];
+  // Amounts on rows of their own that no name took: a price column read apart from the names.
+  const looseAmounts: number[] = [];
   let pending = null as string | null;
-  for (const raw of lines) {
-    const line = classify(cleanReceiptLine(raw));
-    if (line.kind === "end") break;
+  // Rows before this index are past a deposit, discount, measure or priced row: inside the list.
+  let fence = 0;
+  let isFirstRow = true;
+  const keepPendingAsOrphan = () => {
+    if (pending && !pending.endsWith("-")) rows.push({ ...itemOf(pending, Number.NaN), isOrphan: true });
+    pending = null;
+  };
+  let next = 0;
+  for (; next < lines.length; next++) {
+    const line = classify(cleanReceiptLine(lines[next]));
+    // Recognisers put blank lines between rows that belong together.
+    if (line.kind === "blank") continue;
+    if (line.kind === "end") {
+      next++;
+      break;
+    }
+    // The first row is the store's name.
+    const isStoreName = isFirstRow;
+    isFirstRow = false;
+    if (isStoreName && line.kind === "text") continue;
     if (line.kind === "skip") {
-      pending = null;
+      if (line.isHeader) {
+        // Store names and addresses stand above the header rows, never items.
+        pending = null;
+        while (rows.length > fence && (rows[rows.length - 1] as Item).isOrphan) rows.pop();
+      } else {
+        keepPendingAsOrphan();
+        fence = rows.length;
+      }
     } else if (line.kind === "text") {
-      pending = pending?.endsWith("-") ? pending + line.text : line.text;
+      if (pending?.endsWith("-")) pending += line.text;
+      else if (pending && /^(?:[a-zäöü]|\d{1,2}(?:[.,]\d)?\s?%)/.test(line.text)) pending += ` ${line.text}`;
+      else {
+        keepPendingAsOrphan();
+        pending = line.text;
+      }
     } else if (line.kind === "price") {
       if (pending) rows.push(itemOf(pending, line.price));
+      else looseAmounts.push(line.price);
       pending = null;
+      fence = rows.length;
     } else if (line.kind === "item") {
       // The row above belongs to this name when it breaks at a hyphen or this row goes on in lower case.
       const continues = pending !== null && (pending.endsWith("-") || /^[a-zäöü0-9%]/.test(line.name));
+      if (!continues) keepPendingAsOrphan();
       const name = continues ? (pending?.endsWith("-") ? `${pending}${line.name}` : `${pending} ${line.name}`) : line.name;
       rows.push({ ...line, name });
       pending = null;
+      if (!Number.isNaN(line.price)) fence = rows.length;
     } else {
       const name = line.kind === "weight" && line.name ? line.name : pending;
-      if (name && line.total !== null) {
-        const item: Item = { kind: "item", name, price: line.total, count: null, isWeighed: false };
+      // A weight row follows its item's name: that name is an item even when its amount was lost.
+      if (name && (line.total !== null || line.kind === "weight")) {
+        const item: Item = { kind: "item", name, price: line.total ?? Number.NaN, count: null, isWeighed: false };
         attach(item, line);
         rows.push(item);
+        pending = null;
       } else {
+        keepPendingAsOrphan();
         rows.push(line);
       }
-      pending = null;
+      fence = rows.length;
     }
   }
-  return rows;
+  keepPendingAsOrphan();
+  // The price column often comes after the whole list, below the total.
+  for (const raw of lines.slice(next)) {
+    const line = classify(cleanReceiptLine(raw));
+    if (line.kind === "price") looseAmounts.push(line.price);
+  }
+  return { rows, looseAmounts };
+}
+
+/**
+ * Gives the orphan names the loose amounts in order when the counts fit (the purchases' prices,
+ * negative amounts being discounts), so counts and weights can be matched by their sums.
+ */
+function pairColumns(rows: readonly (Item | Measure)[], looseAmounts: readonly number[]): void {
+  const orphans = rows.filter((r): r is Item => r.kind === "item" && r.isOrphan === true);
+  const prices = looseAmounts.filter((a) => a > 0);
+  if (prices.length !== orphans.length) return;
+  orphans.forEach((item, i) => {
+    item.price = prices[i];
+  });
+}
+
+/**
+ * A receipt read as columns: more names without a price than with one. Otherwise a name without a
+ * price is a printed note or a slip of the recogniser, not an item.
+ */
+function isReadAsColumns(rows: readonly (Item | Measure)[]): boolean {
+  const items = rows.filter((r): r is Item => r.kind === "item");
+  const orphans = items.filter((i) => i.isOrphan).length;
+  return orphans >= 2 && orphans > items.length - orphans;
 }
 
 /**
@@ -192,7 +307,9 @@ function attachMeasures(rows: readonly (Item | Measure)[]): Item[] {
     const below = rows[i + 1]?.kind === "item" ? (rows[i + 1] as Item) : undefined;
     const total = measuredTotal(row);
     const addsUp = (item: Item | undefined) => isOpen(item) && Math.abs(item.price - total) <= TOLERANCE[row.kind];
-    const target = addsUp(above) ? above : addsUp(below) ? below : isOpen(above) ? above : isOpen(below) ? below : undefined;
+    // A bare count ("3x") stands above the item it counts, as on the till's own print.
+    const nearest = row.kind === "count" && row.isBare ? [below, above] : [above, below];
+    const target = addsUp(above) ? above : addsUp(below) ? below : nearest.find(isOpen);
     if (target) attach(target, row);
   }
   return rows.filter((r): r is Item => r.kind === "item");
@@ -222,7 +339,7 @@ const PHRASES: [RegExp, string][] = [
 // Receipts spell umlauts out (KAESE, MOEHREN); these stems are known to carry one.
 const UMLAUT_STEMS: [RegExp, string][] = Object.entries(
   dictionary(
-    "haehn=hähn; kaes=käs; moehr=möhr; aepf=äpf; broet=bröt; huehn=hühn; muesli=müsli; suess=süß; gruen=grün; koern=körn; wuerst=würst; kuerb=kürb; kraeut=kräut; baerl=bärl; frueh=früh; rueb=rüb; hoern=hörn; gefluegel=geflügel; spaetzle=spätzle; bruehe=brühe; gemuese=gemüse; oel$=öl; weiss=weiß; fruecht=frücht; schaelt=schält",
+    "haehn=hähn; kaes=käs; moehr=möhr; aepf=äpf; broet=bröt; huehn=hühn; muesli=müsli; suess=süß; gruen=grün; koern=körn; wuerst=würst; kuerb=kürb; kraeut=kräut; baerl=bärl; frueh=früh; rueb=rüb; hoern=hörn; gefluegel=geflügel; spaetzle=spätzle; guenst=günst; bruehe=brühe; gemuese=gemüse; oel$=öl; weiss=weiß; fruecht=frücht; schaelt=schält",
   ),
 ).map(([stem, replacement]) => [new RegExp(stem, "g"), replacement]);
 const LOWER_WORDS = new Set("mit und ohne aus in of and with festkochend mehligkochend vorwiegend passiert gehackt fettarm".split(" "));
@@ -263,6 +380,9 @@ export function readableName(raw: string, language: "de" | "en"): string {
     if (!bare) continue;
     const key = foldText(bare).replace(/\s+/g, "");
     if (NOISE_WORDS.has(key)) continue;
+    // A number without a unit says nothing of the product: a pack size whose unit OCR read as a
+    // digit ("250G" as "2506"), or the rest of a cut-off price.
+    if (/^[\d.,]+$/.test(bare) && !/%/.test(token)) continue;
     let word = abbreviations[key] ?? (language === "en" ? bare : restoreUmlauts(bare));
     const glueNext = word.endsWith("+");
     if (glueNext) word = word.slice(0, -1);
@@ -293,7 +413,10 @@ export function isGroceryName(name: string): boolean {
 /** The grocery items of a receipt, repeated products merged into one quantity, at most `maxItems`. */
 export function parseReceipt(rawText: string, options: { maxItems: number; language: "de" | "en" }): ReceiptItem[] {
   const language = receiptLanguage(rawText, options.language);
-  const items = attachMeasures(readRows(rawText.split(/\r?\n/)));
+  const { rows, looseAmounts } = readRows(rawText.split(/\r?\n/));
+  const columns = isReadAsColumns(rows);
+  if (columns) pairColumns(rows, looseAmounts);
+  const items = attachMeasures(columns ? rows : rows.filter((r) => !(r.kind === "item" && r.isOrphan)));
   const merged = new Map<string, ReceiptItem>();
   for (const item of items) {
     if (!isGroceryName(item.name)) continue;

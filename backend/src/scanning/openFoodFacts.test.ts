@@ -76,6 +76,23 @@ describe("Open Food Facts client", () => {
     expect(elapsedMs).toBeLessThan(TIMEOUT_MS + 1000);
   });
 
+  it("bounds every field to what the routes accept and drops control characters", async () => {
+    const tags = Array.from({ length: 500 }, (_, i) => `en:tag-${i}${"x".repeat(300)}`);
+    fake.respondWith(hit({ product_name: `Käse\u0000${"ä".repeat(1000)}`, brands: "b".repeat(5000), categories_tags: tags }));
+    const found = await client().off.lookup("4000000000005");
+    if (found.kind !== "hit") throw new Error(`expected a hit, got ${found.kind}`);
+    expect([...found.product.productName]).toHaveLength(200);
+    expect(found.product.productName.startsWith("Käse ä")).toBe(true);
+    expect(found.product.brands).toHaveLength(200);
+    expect(found.product.categoriesTags).toHaveLength(50);
+    expect(found.product.categoriesTags.every((t) => t.length <= 100)).toBe(true);
+  });
+
+  it("does not read an answer far larger than a product, and counts it as a failure", async () => {
+    fake.respondWith(hit({ product_name: "x".repeat(2 * 1024 * 1024) }));
+    expect(await client().off.lookup("4000000000006")).toEqual({ kind: "unavailable" });
+  });
+
   it("leaves a failing service alone for a while, then asks again", async () => {
     fake.respondWith((_req, res) => json(res, 500, {}));
     const { off, clock } = client();

@@ -34,13 +34,36 @@ const FIELDS = [
   "categories_tags",
 ];
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
+/** The longest product name the routes accept; a longer one from the service is cut to it. */
+export const OFF_TEXT_MAX_CHARS = 200;
+/** Enough for the shelf-life table, which reads a product's few category tags. */
+export const OFF_MAX_TAGS = 50;
+const OFF_TAG_MAX_CHARS = 100;
+/** A product answer with the fields we ask for is a few KiB; anything far larger is not read. */
+export const OFF_MAX_BODY_BYTES = 512 * 1024;
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
+
+/** Trimmed, without control characters (U+0000 cannot be stored), at most `maxChars` characters. */
+function text(value: unknown, maxChars = OFF_TEXT_MAX_CHARS): string {
+  if (typeof value !== "string") return "";
+  const clean = value
+    .slice(0, maxChars * 4)
+    .replace(CONTROL_CHARACTERS, " ")
+    .trim();
+  return [...clean].slice(0, maxChars).join("").trim();
 }
 
-/** Reads a product object leniently: a missing or mistyped member is empty. */
+/** Reads a product object leniently: a missing or mistyped member is empty; every field is bounded. */
 export function readOffProduct(raw: Record<string, unknown>): OffProduct {
-  const tags = Array.isArray(raw.categories_tags) ? raw.categories_tags.filter((t): t is string => typeof t === "string") : [];
+  const tags = Array.isArray(raw.categories_tags)
+    ? raw.categories_tags
+        .slice(0, OFF_MAX_TAGS)
+        .filter((t): t is string => typeof t === "string")
+        .map((t) => text(t, OFF_TAG_MAX_CHARS))
+        .filter(Boolean)
+    : [];
   return {
     productName: text(raw.product_name),
     productNameDe: text(raw.product_name_de),
@@ -51,6 +74,30 @@ export function readOffProduct(raw: Record<string, unknown>): OffProduct {
     brands: text(raw.brands),
     categoriesTags: tags,
   };
+}
+
+/** The body as text, or null when it is larger than `maxBytes` (reading stops there). */
+async function cappedText(response: Response, maxBytes: number): Promise<string | null> {
+  const declared = Number(response.headers.get("content-length") ?? "");
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel();
+    return null;
+  }
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -90,7 +137,9 @@ export function createOpenFoodFactsClient(options: {
           signal: AbortSignal.timeout(timeoutMs),
         });
         if (response.status !== 200 && response.status !== 404) return unavailable();
-        const body: unknown = JSON.parse(await response.text());
+        const raw = await cappedText(response, OFF_MAX_BODY_BYTES);
+        if (raw === null) return unavailable();
+        const body: unknown = JSON.parse(raw);
         if (!isObject(body)) return unavailable();
         // Unknown codes answer 404 with status 0; both forms count as a miss.
         if (body.status === 0 || body.status === "0") return { kind: "miss" };

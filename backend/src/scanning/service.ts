@@ -2,6 +2,7 @@ import type { ProductRecord } from "@pantrova/protocol/scanning";
 import type { HouseholdStore } from "../household/store.ts";
 import type { Caller } from "../identity/verifier.ts";
 import { EXPIRY_SOURCE, type Language, type ScanStatus, suggestedProduct, unknownProduct } from "./lookup.ts";
+import type { LookupLimit } from "./lookupLimit.ts";
 import { isRetailBarcode, type OffProduct, type OpenFoodFactsClient } from "./openFoodFacts.ts";
 import { DEFAULT_SHELF_LIFE_DAYS } from "./shelfLife.ts";
 import type { ProductStore } from "./store.ts";
@@ -10,16 +11,22 @@ export function createProductService({
   households,
   products,
   openFoodFacts,
+  lookupLimit,
 }: {
   households: HouseholdStore;
   products: ProductStore;
   openFoodFacts: OpenFoodFactsClient;
+  lookupLimit: LookupLimit;
 }) {
-  /** Cached for a week, misses included; a failed lookup is not cached and answers as unknown. */
-  async function lookUpOff(barcode: string): Promise<OffProduct | null> {
+  /**
+   * Cached for a week, misses included; a failed lookup, or one over the household's limit, is not
+   * cached and answers as unknown.
+   */
+  async function lookUpOff(householdId: string, barcode: string): Promise<OffProduct | null> {
     if (!isRetailBarcode(barcode)) return null;
     const cached = await products.cachedOff(barcode);
     if (cached !== undefined) return cached;
+    if (!lookupLimit.tryTake(householdId)) return null;
     const found = await openFoodFacts.lookup(barcode);
     if (found.kind === "unavailable") return null;
     const product = found.kind === "hit" ? found.product : null;
@@ -44,15 +51,14 @@ export function createProductService({
           },
         };
       }
-      const off = await lookUpOff(barcode);
+      const off = await lookUpOff(householdId, barcode);
       const suggested = off ? suggestedProduct(barcode, off, language) : null;
       return suggested ? { status: "suggested", product: suggested } : { status: "unknown", product: unknownProduct(barcode) };
     },
 
     async save(caller: Caller, product: { barcode: string; name: string; defaultExpiryDays: number | null }) {
-      const householdId = await households.householdIdFor(caller);
       const saved = { barcode: product.barcode.trim(), name: product.name.trim(), defaultExpiryDays: product.defaultExpiryDays };
-      await products.save(householdId, saved);
+      await households.withHousehold(caller, (householdId) => products.save(householdId, saved));
       return {
         status: "ok" as const,
         product: {

@@ -3,7 +3,7 @@ import type { ShoppingItem } from "@pantrova/protocol/shopping";
 import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Caller } from "../identity/verifier.ts";
-import type { LiveNotifier } from "../live/service.ts";
+import { type LiveNotifier, noticed } from "../live/service.ts";
 import type { ShoppingStore } from "./store.ts";
 
 /** The app's remove action sends this delta; it removes the entry whatever its quantity. */
@@ -26,22 +26,25 @@ export function createShoppingService({
     async add(caller: Caller, entry: { barcode: string; productName: string; quantity: number }): Promise<ShoppingItem> {
       const barcode = entry.barcode.trim();
       const productName = entry.productName.trim();
-      const householdId = await households.householdIdFor(caller);
-      const item = await shopping.add(householdId, {
-        key: itemKeyFor(barcode, productName),
-        barcode,
-        productName,
-        quantity: entry.quantity,
-      });
-      live?.changed(householdId, "shopping");
-      return item;
+      const key = itemKeyFor(barcode, productName);
+      return households.withHousehold(
+        caller,
+        noticed(live, "shopping", (householdId) => shopping.add(householdId, { key, barcode, productName, quantity: entry.quantity })),
+      );
     },
 
     async adjust(caller: Caller, itemKey: string, delta: number): Promise<{ item: ShoppingItem | null; removed: boolean }> {
-      const householdId = await households.householdIdFor(caller);
-      const result = await shopping.adjust(householdId, itemKey.trim(), delta <= REMOVE_DELTA ? { remove: true } : { delta });
+      const change = delta <= REMOVE_DELTA ? { remove: true as const } : { delta };
+      const result = await households.withHousehold(
+        caller,
+        noticed(
+          live,
+          "shopping",
+          (householdId) => shopping.adjust(householdId, itemKey.trim(), change),
+          (r) => r !== "missing",
+        ),
+      );
       if (result === "missing") throw new HttpError(404, "This entry is no longer on the shopping list.");
-      live?.changed(householdId, "shopping");
       return result === "removed" ? { item: null, removed: true } : { item: result.item, removed: false };
     },
 

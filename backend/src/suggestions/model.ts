@@ -6,6 +6,7 @@ import { extractJson, type JsonRequest } from "../ai/chatModel.ts";
 import type { RecipeAsk, StockEntry } from "../ai/offlineRecipes.ts";
 import { createStockMatcher } from "../ai/stockMatch.ts";
 import { foldText } from "../ai/text.ts";
+import { withoutNul } from "../http/nulText.ts";
 
 /** What the model is asked to return; strict, so that servers with schema-guided output can enforce it. */
 const ModelRecipe = Type.Object(
@@ -165,7 +166,7 @@ export function readModelRecipes(text: string, stock: readonly StockEntry[], ask
   const seen = new Set(ask.excludeTitles.map((t) => foldText(t)));
   const out: RecipeRecord[] = [];
   for (const raw of list) {
-    const recipe = repairRecipe(raw, (name) => matcher.match(name));
+    const recipe = repairRecipe(withoutNul(raw), (name) => matcher.match(name));
     if (!recipe) continue;
     const key = foldText(recipe.title);
     if (seen.has(key)) continue;

@@ -22,9 +22,12 @@ export function installCrashHandlers(target: Window = window): () => void {
   };
 }
 
-/** Render errors: shown in the console as by default, then recorded as non-fatal with where they happened. */
+/**
+ * Render errors: shown in the console as by default, then recorded as a crash (fatal), as the
+ * handlers above record theirs, with where they happened: the whole view is replaced.
+ */
 export function reportRenderError(error: unknown, componentStack: string | null | undefined): void {
   console.error(error);
   const stack = (error instanceof Error ? error.stack : undefined) ?? new Error().stack ?? "";
-  void AppTelemetry.recordError(error, stack, String(componentStack ?? "while rendering").trim(), false);
+  void AppTelemetry.recordError(error, stack, String(componentStack ?? "while rendering").trim(), true);
 }

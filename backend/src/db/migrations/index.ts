@@ -2,12 +2,16 @@ import type { Migration } from "kysely";
 import * as initial from "./001_initial.ts";
 import * as stockPaging from "./002_stock_paging.ts";
 import * as engagementIndexes from "./003_engagement_indexes.ts";
-import * as liveVersions from "./004_live_versions.ts";
+import * as deletedAccounts from "./004_deleted_accounts.ts";
+import * as purgeIndexes from "./005_purge_indexes.ts";
+import * as liveVersions from "./006_live_versions.ts";
 
 /** Every migration, in order; the key is the name Kysely records. New ones are appended. */
 export const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "002_stock_paging": stockPaging,
   "003_engagement_indexes": engagementIndexes,
-  "004_live_versions": liveVersions,
+  "004_deleted_accounts": deletedAccounts,
+  "005_purge_indexes": purgeIndexes,
+  "006_live_versions": liveVersions,
 };

@@ -1,0 +1,56 @@
+import { apiPostJson } from "../core/api.ts";
+import { INVENTORY_LOAD_TIMEOUT_MS, loadInventory, postInventoryAdjust } from "../inventory/inventoryApi.ts";
+import type { InventoryItem } from "../inventory/inventoryItem.ts";
+import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
+import { AppEngagementService } from "../services/engagement/engagementService.ts";
+import { AppTelemetry } from "../services/observability/telemetry.ts";
+
+export const SCAN_TIMEOUT_MS = 12_000;
+export const SCAN_ADJUST_TIMEOUT_MS = 10_000;
+/** The product save has no bound of its own elsewhere; the scan's is a fair one. */
+export const PRODUCT_SAVE_TIMEOUT_MS = 12_000;
+
+/** POST /scan: the stock change follows in its own request, so `apply_inventory` is false. */
+export interface ScanRequest {
+  store_id: string;
+  barcode: string;
+  scan_type: "inventory" | "lookup";
+  apply_inventory: false;
+  use_expiry_estimate: true;
+}
+
+export interface ProductSaveRequest {
+  barcode: string;
+  name: string;
+  default_expiry_days: number;
+}
+
+/** What the scan tab sends and loads; tests pass fakes. */
+export interface ProductRequests {
+  scan(body: ScanRequest): Promise<Response>;
+  saveProduct(body: ProductSaveRequest): Promise<Response>;
+  adjust(body: InventoryAdjustRequest): Promise<Response>;
+  loadInventory(): Promise<InventoryItem[]>;
+  /** Reminders and the widget follow the stock; started, never awaited. */
+  refreshReminders(): Promise<void>;
+  logEvent(name: string, parameters: Record<string, unknown>): Promise<void>;
+}
+
+export function scanRequestBody(barcode: string, mode: "home" | "shopping"): ScanRequest {
+  return {
+    store_id: "veri_rezezuve",
+    barcode,
+    scan_type: mode === "home" ? "inventory" : "lookup",
+    apply_inventory: false,
+    use_expiry_estimate: true,
+  };
+}
+
+export const productRequests: ProductRequests = {
+  scan: (body) => apiPostJson("/scan", body, { timeoutMs: SCAN_TIMEOUT_MS }),
+  saveProduct: (body) => apiPostJson("/product", body, { timeoutMs: PRODUCT_SAVE_TIMEOUT_MS }),
+  adjust: (body) => postInventoryAdjust(body, SCAN_ADJUST_TIMEOUT_MS),
+  loadInventory: () => loadInventory({ timeoutMs: INVENTORY_LOAD_TIMEOUT_MS }),
+  refreshReminders: () => AppEngagementService.refreshAll(),
+  logEvent: (name, parameters) => AppTelemetry.logEvent(name, parameters),
+};

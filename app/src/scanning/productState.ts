@@ -1,0 +1,122 @@
+import { tr } from "../core/language.ts";
+import type { InventoryItem } from "../inventory/inventoryItem.ts";
+import type { CameraPermissionStatus } from "../platform/cameraPermission.ts";
+import { isCameraBlocked, isCameraReady } from "../platform/cameraPermission.ts";
+import { type RecentScan, withRecentScan } from "./recentScans.ts";
+import type { ScanType } from "./scanMode.ts";
+
+/** The manual input card's three fields, as typed. */
+export interface ProductFields {
+  barcode: string;
+  name: string;
+  expiryDays: string;
+}
+
+/** The entry dialogs; at most one is open, and while one is, scans are dropped. */
+export type ProductDialog =
+  | { kind: "inventory"; barcode: string; name: string; defaultExpiryDays: number; hint: string | null; quantityAtHome: number }
+  | { kind: "manual"; name: string }
+  | { kind: "lookup"; barcode: string; name: string; quantityAtHome: number };
+
+export interface ProductState {
+  fields: ProductFields;
+  status: string;
+  isSaving: boolean;
+  isBusy: boolean;
+  lastBarcode: string | null;
+  scanType: ScanType;
+  inventory: InventoryItem[];
+  recentScans: RecentScan[];
+  dialog: ProductDialog | null;
+  lastExpiryDate: string | null;
+  expiryHint: string | null;
+  isCameraReady: boolean;
+  isCameraBlocked: boolean;
+  isCheckingCamera: boolean;
+  /** The "allow the camera?" question; `isBlocked` leads to the settings instead. */
+  cameraPrompt: { isBlocked: boolean; german: string; english: string } | null;
+}
+
+export function initialProductState(): ProductState {
+  return {
+    fields: { barcode: "", name: "", expiryDays: "" },
+    status: tr("Bereit", "Ready"),
+    isSaving: false,
+    isBusy: false,
+    lastBarcode: null,
+    scanType: "barcode",
+    inventory: [],
+    recentScans: [],
+    dialog: null,
+    lastExpiryDate: null,
+    expiryHint: null,
+    isCameraReady: false,
+    isCameraBlocked: false,
+    isCheckingCamera: false,
+    cameraPrompt: null,
+  };
+}
+
+export type ProductAction =
+  | { type: "fieldsChanged"; fields: Partial<ProductFields> }
+  | { type: "statusShown"; status: string }
+  | { type: "scanStarted"; barcode: string; status: string }
+  | { type: "scanEnded" }
+  | { type: "productLookedUp"; fields: ProductFields; hint: string | null; status: string }
+  | { type: "detected"; barcode: string }
+  | { type: "savingChanged"; isSaving: boolean }
+  | { type: "inventoryLoaded"; inventory: InventoryItem[] }
+  | { type: "scanRecorded"; scan: Omit<RecentScan, "scanned_at">; now: Date }
+  | { type: "dialogOpened"; dialog: ProductDialog }
+  | { type: "dialogClosed" }
+  | { type: "expiryChosen"; fields: Partial<ProductFields>; lastExpiryDate: string | null }
+  | { type: "manualEntryStarted"; name: string; expiryDays: string; lastExpiryDate: string | null; status: string }
+  | { type: "scanTypeChosen"; scanType: ScanType }
+  | { type: "cameraChecking"; isChecking: boolean }
+  | { type: "cameraPermissionRead"; status: CameraPermissionStatus }
+  | { type: "cameraPromptChanged"; prompt: ProductState["cameraPrompt"] };
+
+export function productReducer(state: ProductState, action: ProductAction): ProductState {
+  switch (action.type) {
+    case "fieldsChanged":
+      return { ...state, fields: { ...state.fields, ...action.fields } };
+    case "statusShown":
+      return { ...state, status: action.status };
+    case "scanStarted":
+      return { ...state, isBusy: true, lastBarcode: action.barcode, status: action.status };
+    case "scanEnded":
+      return { ...state, isBusy: false };
+    case "productLookedUp":
+      return { ...state, fields: action.fields, expiryHint: action.hint, status: action.status };
+    case "detected":
+      return { ...state, lastBarcode: action.barcode };
+    case "savingChanged":
+      return { ...state, isSaving: action.isSaving };
+    case "inventoryLoaded":
+      return { ...state, inventory: action.inventory };
+    case "scanRecorded":
+      return { ...state, recentScans: withRecentScan(state.recentScans, action.scan, action.now) };
+    case "dialogOpened":
+      return { ...state, dialog: action.dialog };
+    case "dialogClosed":
+      return { ...state, dialog: null };
+    case "expiryChosen":
+      return { ...state, fields: { ...state.fields, ...action.fields }, lastExpiryDate: action.lastExpiryDate };
+    case "manualEntryStarted":
+      return {
+        ...state,
+        fields: { barcode: "", name: action.name, expiryDays: action.expiryDays },
+        lastExpiryDate: action.lastExpiryDate,
+        expiryHint: null,
+        status: action.status,
+      };
+    case "scanTypeChosen":
+      return { ...state, scanType: action.scanType };
+    case "cameraChecking":
+      return { ...state, isCheckingCamera: action.isChecking };
+    case "cameraPermissionRead":
+      return { ...state, isCameraReady: isCameraReady(action.status), isCameraBlocked: isCameraBlocked(action.status) };
+    case "cameraPromptChanged":
+      return { ...state, cameraPrompt: action.prompt };
+  }
+}

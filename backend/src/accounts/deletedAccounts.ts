@@ -1,0 +1,37 @@
+import type { FastifyInstance } from "fastify";
+import { DELETED_ACCOUNT_DETAIL, isSignedInBefore } from "../household/membership.ts";
+import { bearerToken } from "../identity/hook.ts";
+import type { IdentityVerifier } from "../identity/verifier.ts";
+import type { AccountStore } from "./store.ts";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Still answered for a deleted account, so that a repeated deletion succeeds (the deletion itself). */
+    allowDeletedAccount?: boolean;
+  }
+}
+
+/**
+ * An ID token stays valid for up to an hour after its user is deleted (and for good when the
+ * identity user could not be removed): every request made with a sign-in from before the
+ * deletion is refused from then on.
+ */
+export function registerDeletedAccountGuard(
+  app: FastifyInstance,
+  accounts: Pick<AccountStore, "deletion" | "forgetDeletion">,
+  identity: Pick<IdentityVerifier, "verifyIdToken">,
+): void {
+  app.addHook("onRequest", async (request, reply) => {
+    if (!request.caller || request.routeOptions.config?.allowDeletedAccount) return;
+    const deletion = await accounts.deletion(request.caller.uid);
+    if (deletion === null) return;
+    // Sign-in times are whole seconds: within the deletion's own second a new identity user with
+    // the same uid looks as old as the deleted one. Once the identity user was removed, a token
+    // that still verifies now (asked again, after the removal) is one of an identity user made anew.
+    if (isSignedInBefore(request.caller, deletion.deletedAt)) {
+      const isNewUser = deletion.isIdentityRemoved && (await identity.verifyIdToken(bearerToken(request))) !== null;
+      if (!isNewUser) return reply.code(401).send({ detail: DELETED_ACCOUNT_DETAIL });
+    }
+    await accounts.forgetDeletion(request.caller.uid);
+  });
+}

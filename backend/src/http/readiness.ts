@@ -1,0 +1,34 @@
+import { ErrorBody } from "@pantrova/protocol/fields";
+import { Type } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../db/schema.ts";
+import { DATABASE_UNAVAILABLE_DETAIL } from "../db/unavailable.ts";
+
+/** A load balancer takes the instance out of rotation after this long without a database answer. */
+const READY_CHECK_TIMEOUT_MS = 2000;
+
+const Status = Type.Object({ status: Type.String() });
+
+/**
+ * `/health` is liveness: the process answers. `/ready` is readiness: it can also reach its
+ * database, so that a load balancer stops sending traffic during an outage rather than 503s.
+ */
+export function registerHealthRoutes(app: FastifyInstance, db: Kysely<Database>): void {
+  const config = { isPublic: true };
+  app.get("/health", { config, schema: { response: { 200: Status } } }, async () => ({ status: "ok" }));
+  app.get("/ready", { config, schema: { response: { 200: Status, 503: ErrorBody } } }, async (_request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), READY_CHECK_TIMEOUT_MS);
+    });
+    const reached = sql`SELECT 1`.execute(db).then(
+      () => true,
+      () => false,
+    );
+    const isReady = await Promise.race([reached, deadline]);
+    clearTimeout(timer);
+    if (!isReady) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE_DETAIL });
+    return { status: "ok" };
+  });
+}
