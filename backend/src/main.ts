@@ -2,6 +2,7 @@ import cluster from "node:cluster";
 import { systemClock } from "./clock.ts";
 import { type DatabaseHandle, isPostgresUrl, migrateToLatest, openDatabase } from "./db/database.ts";
 import { createFirebaseIdentity } from "./identity/verifier.ts";
+import { createPostgresLiveBus } from "./live/bus.ts";
 import { startPurgeSchedule } from "./maintenance/purge.ts";
 import { checkConnectionBudget, refuseSeveralSqliteProcesses, runWorkers, sharedForgetting } from "./processes.ts";
 import { buildServer } from "./server.ts";
@@ -27,7 +28,9 @@ if (cluster.isPrimary && settings.workerProcesses > 1) {
   const identity = sharedForgetting(
     createFirebaseIdentity({ projectId: settings.firebaseProjectId, authEmulatorHost: settings.firebaseAuthEmulatorHost }),
   );
-  const app = await buildServer({ settings, db: database.db, dialect: database.dialect, identity });
+  // Several processes may share one PostgreSQL: live notices go through it to all of them.
+  const liveBus = database.dialect === "postgres" ? createPostgresLiveBus({ connectionString: settings.databaseUrl }) : undefined;
+  const app = await buildServer({ settings, db: database.db, dialect: database.dialect, identity, liveBus });
 
   const stopPurge = startPurgeSchedule({
     db: database.db,

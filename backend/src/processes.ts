@@ -15,10 +15,11 @@ export async function checkConnectionBudget(db: Kysely<Database>, settings: Pick
   };
   const allowed =
     (await setting("max_connections")) - (await setting("superuser_reserved_connections")) - (await setting("reserved_connections"));
-  const wanted = settings.workerProcesses * settings.databasePoolSize;
+  // Each process also holds one listening connection for the live change notices.
+  const wanted = settings.workerProcesses * (settings.databasePoolSize + 1);
   if (wanted > allowed) {
     throw new Error(
-      `WORKER_PROCESSES (${settings.workerProcesses}) × DATABASE_POOL_SIZE (${settings.databasePoolSize}) = ${wanted} connections, ` +
+      `WORKER_PROCESSES (${settings.workerProcesses}) × (DATABASE_POOL_SIZE (${settings.databasePoolSize}) + 1 listening) = ${wanted} connections, ` +
         `but the PostgreSQL server allows ${allowed}: lower one of them or raise max_connections.`,
     );
   }

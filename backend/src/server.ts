@@ -36,6 +36,9 @@ import type { IdentityVerifier } from "./identity/verifier.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
 import { createInventoryService } from "./inventory/service.ts";
 import { createInventoryStore } from "./inventory/store.ts";
+import { createLocalLiveBus, type LiveBus } from "./live/bus.ts";
+import { liveRoutes } from "./live/routes.ts";
+import { createLiveService } from "./live/service.ts";
 import { receiptRoutes } from "./receipts/routes.ts";
 import { createReceiptService } from "./receipts/service.ts";
 import { createLookupLimit } from "./scanning/lookupLimit.ts";
@@ -65,6 +68,8 @@ export interface ServerDeps {
   timeouts?: ConnectionTimeouts;
   /** false silences request logs (tests); a stream captures them. */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+  /** Carries live notices between processes; one process (the default) hands them over in memory. */
+  liveBus?: LiveBus;
   /** Told of every route as it is added, with its schemas (the bad-input test walks them all). */
   onRoute?: onRouteHookHandler;
 }
@@ -147,22 +152,28 @@ export async function buildServer(deps: ServerDeps) {
   app.addHook("preHandler", refuseNonFiniteNumbers);
 
   const households = createHouseholdStore({ db, clock, dialect: deps.dialect });
+  const live = createLiveService({ db, households, bus: deps.liveBus ?? createLocalLiveBus(), log: app.log });
+  await live.start();
+  // Open streams would hold the server's close; they end first, and the client reconnects elsewhere.
+  app.addHook("preClose", async () => live.hub.closeAll());
+  app.addHook("onClose", () => live.stop());
+  await app.register(liveRoutes({ live, households }));
   const recipeHistory = createRecipeHistoryStore({ db, clock });
   await app.register(recipeHistoryRoutes({ history: createRecipeHistoryService({ households, history: recipeHistory }) }));
-  await app.register(accountRoutes({ accounts, identity }));
+  await app.register(accountRoutes({ accounts, identity, live }));
   const favorites = createFavoriteRecipeStore({ db, clock });
-  await app.register(favoriteRecipeRoutes({ favorites: createFavoriteRecipeService({ households, favorites }) }));
+  await app.register(favoriteRecipeRoutes({ favorites: createFavoriteRecipeService({ households, favorites, live }) }));
   const engagement = createEngagementStore({ db, clock, timeZone: settings.defaultTimeZone });
   await app.register(engagementRoutes({ engagement: createEngagementService({ households, engagement }) }));
 
-  await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock }) }));
+  await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock, live }) }));
   const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect });
-  await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory }) }));
+  await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory, live }) }));
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
   const lookupLimit = createLookupLimit({ clock });
   const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts, lookupLimit });
   await app.register(productRoutes({ products }));
-  const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }) });
+  const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }), live });
   await app.register(shoppingRoutes({ shopping }));
 
   const chatModel = createChatModel(settings, { timeoutMs: deps.aiTimeoutMs, fetch: deps.fetch });

@@ -22,9 +22,12 @@ export const NO_NUL_PATTERN = "^[^\\x00]*$";
 /** Not only blanks, and no U+0000 either. */
 export const FILLED_TEXT_PATTERN = "^(?=[\\s\\S]*\\S)[^\\x00]*$";
 
-export const ProductName = Type.String({ maxLength: 200, pattern: NO_NUL_PATTERN });
+/** The longest product name the backend stores; the app's fields stop there. */
+export const PRODUCT_NAME_MAX_LENGTH = 200;
 
-export const NamedProduct = Type.String({ minLength: 1, maxLength: 200, pattern: FILLED_TEXT_PATTERN });
+export const ProductName = Type.String({ maxLength: PRODUCT_NAME_MAX_LENGTH, pattern: NO_NUL_PATTERN });
+
+export const NamedProduct = Type.String({ minLength: 1, maxLength: PRODUCT_NAME_MAX_LENGTH, pattern: FILLED_TEXT_PATTERN });
 
 export const MAX_SHELF_LIFE_DAYS = 36_500;
 export const ShelfLifeDays = Type.Integer({ minimum: 0, maximum: MAX_SHELF_LIFE_DAYS });

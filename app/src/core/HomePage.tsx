@@ -10,6 +10,7 @@ import { AppEngagementService } from "../services/engagement/engagementService.t
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { ShoppingListPage } from "../shopping/ShoppingListPage.tsx";
 import { tr } from "./language.ts";
+import { useHouseholdLiveUpdates } from "./useLiveUpdates.ts";
 
 export const HOME_TABS = [
   { id: "start", labelDe: "Start", labelEn: "Home", icon: homeOutline },
@@ -28,6 +29,7 @@ export interface HomeShellControls {
 export function HomePage() {
   const [selectedTab, setSelectedTab] = useState(0);
   const shellRef = useRef<HTMLDivElement>(null);
+  useHouseholdLiveUpdates();
   const controls = useRef<HomeShellControls>({
     selectTab: (index) => {
       setSelectedTab(index);

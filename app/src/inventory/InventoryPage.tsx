@@ -27,6 +27,7 @@ import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
 import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { speechAvailableNotifier } from "../platform/speech.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { type RecipeSheetSubject, subjectForItem, subjectForSelection } from "./cooking.ts";
@@ -62,6 +63,9 @@ export function InventoryPage({ api = inventoryApi, feedback }: InventoryPagePro
   const [isVoiceSheetOpen, setVoiceSheetOpen] = useState(false);
   const [editTarget, setEditTarget] = useState<InventoryItem | null>(null);
   const [isEditOpen, setEditOpen] = useState(false);
+
+  // Another member's change shows here without a tap.
+  useLiveReload("inventory", actions.load);
 
   useEffect(() => {
     let isCurrent = true;

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput } from "@ionic/react";
-import { PRODUCT_NAME_MAX_LENGTH } from "@pantrova/protocol/productName";
+import { PRODUCT_NAME_MAX_LENGTH } from "@pantrova/protocol/fields";
 import { addOutline, removeOutline } from "ionicons/icons";
 import { useState } from "react";
 import { tr } from "../core/language.ts";

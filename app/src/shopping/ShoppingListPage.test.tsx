@@ -1,10 +1,10 @@
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, renderHook, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AppError } from "../core/errors.ts";
 import { ShoppingListPage } from "./ShoppingListPage.tsx";
 import type { ShoppingListItem } from "./shoppingListStore.ts";
-import type { ShoppingRequests } from "./useShoppingActions.ts";
+import { type ShoppingRequests, useShoppingActions } from "./useShoppingActions.ts";
 
 interface Call {
   name: string;
@@ -45,11 +45,25 @@ const entry = (name: string, quantity: number): ShoppingListItem => ({
   quantity,
 });
 
-async function renderLoaded(items: ShoppingListItem[]) {
+/** What the screen showed in snack bars and asked; `answer` is the reply to every confirmation. */
+function fakeFeedback(answer = true) {
+  const shown = { snackBars: [] as string[], asked: [] as string[] };
+  const feedback = {
+    showSnackBar: (message: string) => void shown.snackBars.push(message),
+    confirm: async (request: { header: string }) => {
+      shown.asked.push(request.header);
+      return answer;
+    },
+  };
+  return { shown, feedback };
+}
+
+async function renderLoaded(items: ShoppingListItem[], { answer = true } = {}) {
   const store = fakeStore();
-  const view = render(<ShoppingListPage isActive requests={store.requests} />);
+  const { shown, feedback } = fakeFeedback(answer);
+  const view = render(<ShoppingListPage isActive requests={store.requests} feedback={feedback} />);
   await act(async () => store.pending("load").resolve(items));
-  return { ...view, store };
+  return { ...view, store, shown };
 }
 
 const card = (name: string) => {
@@ -63,9 +77,6 @@ const press = (element: HTMLElement) =>
   act(async () => {
     fireEvent.click(element);
   });
-/** The snack bars' texts: Ionic keeps them in the toast elements' `message` property. */
-const snackBarTexts = () =>
-  [...document.querySelectorAll("ion-toast")].map((toast) => String((toast as HTMLElement & { message?: string }).message));
 
 describe("optimistic changes on the shopping screen", () => {
   it("shows More at once, keeps the entry's buttons disabled until the answer, and sends the change", async () => {
@@ -84,7 +95,7 @@ describe("optimistic changes on the shopping screen", () => {
     ["a time-out", new AppError("Zeitüberschreitung: Der Server hat nicht geantwortet.")],
     ["an error status", new AppError("Dieser Eintrag steht nicht mehr auf der Einkaufsliste.")],
   ])("after %s the entry goes back and the failure is shown", async (_case, failure) => {
-    const { store } = await renderLoaded([entry("Milch", 1), entry("Brot", 2)]);
+    const { store, shown } = await renderLoaded([entry("Milch", 1), entry("Brot", 2)]);
     expect(cardButton("Milch", "Weniger").hasAttribute("disabled")).toBe(true);
     await press(cardButton("Milch", "Entfernen"));
     expect(screen.queryByText("Milch")).toBeNull();
@@ -97,7 +108,7 @@ describe("optimistic changes on the shopping screen", () => {
         .getAllByRole("listitem")
         .map((li) => li.querySelector("strong")?.textContent),
     ).toEqual(["Milch", "Brot"]);
-    await waitFor(() => expect(snackBarTexts()).toContain(failure.message));
+    expect(shown.snackBars).toEqual([failure.message]);
   });
 
   it("of two overlapping changes, the failed one alone is undone", async () => {
@@ -109,5 +120,80 @@ describe("optimistic changes on the shopping screen", () => {
     await act(async () => removal.reject(new AppError("Zeitüberschreitung: Der Server hat nicht geantwortet.")));
     expect(quantityOf("Milch")).toBe("x1");
     expect(quantityOf("Brot")).toBe("x2");
+  });
+});
+
+describe("clearing the list", () => {
+  const five = ["Milch", "Brot", "Eier", "Käse", "Reis"].map((name) => entry(name, 1));
+  const clearButton = () => screen.getAllByTitle("Leeren")[0];
+
+  it("empties it at once after the confirmation, and a failed clear brings all five back in order", async () => {
+    const { store, shown } = await renderLoaded(five);
+    await press(clearButton());
+    expect(shown.asked).toEqual(["Einkaufsliste leeren?"]);
+    expect(screen.getByText("Noch nichts auf der Einkaufsliste.")).toBeTruthy();
+    expect(clearButton().hasAttribute("disabled")).toBe(true);
+    await act(async () => store.pending("clear").reject(new AppError("Keine Verbindung zum Server.")));
+    expect(screen.getAllByRole("listitem").map((li) => li.querySelector("strong")?.textContent)).toEqual([
+      "Milch",
+      "Brot",
+      "Eier",
+      "Käse",
+      "Reis",
+    ]);
+    expect(shown.snackBars).toEqual(["Keine Verbindung zum Server."]);
+  });
+
+  it("leaves the list alone when the confirmation is cancelled", async () => {
+    const { store } = await renderLoaded(five, { answer: false });
+    await press(clearButton());
+    expect(screen.getAllByRole("listitem")).toHaveLength(5);
+    expect(store.calls.filter((c) => c.name === "clear")).toEqual([]);
+  });
+});
+
+describe("when the shopping screen loads", () => {
+  it("loads when created and each time its tab becomes the selected one, not while it stays selected", async () => {
+    const store = fakeStore();
+    const view = render(<ShoppingListPage isActive={false} requests={store.requests} />);
+    const loads = () => store.calls.filter((c) => c.name === "load").length;
+    expect(loads()).toBe(1);
+    view.rerender(<ShoppingListPage isActive requests={store.requests} />);
+    expect(loads()).toBe(2);
+    view.rerender(<ShoppingListPage isActive requests={store.requests} />);
+    expect(loads()).toBe(2);
+    view.rerender(<ShoppingListPage isActive={false} requests={store.requests} />);
+    view.rerender(<ShoppingListPage isActive requests={store.requests} />);
+    expect(loads()).toBe(3);
+  });
+
+  it("lets only the latest of two overlapping loads replace the list, and shows a failure without its prefix", async () => {
+    const store = fakeStore();
+    const view = render(<ShoppingListPage isActive={false} requests={store.requests} />);
+    view.rerender(<ShoppingListPage isActive requests={store.requests} />);
+    const [older, newer] = [store.pending("load"), store.pending("load")];
+    await act(async () => newer.reject(new AppError("Einkaufsliste konnte nicht geladen werden.")));
+    await act(async () => older.resolve([entry("Milch", 1)]));
+    expect(screen.getByText("Einkaufsliste konnte nicht geladen werden.")).toBeTruthy();
+    expect(screen.getByText("Konnte nicht geladen werden")).toBeTruthy();
+    expect(screen.queryByText("Milch")).toBeNull();
+  });
+});
+
+describe("a refresh after another member's change", () => {
+  it("keeps the list in view while it loads and leaves it as it was when it fails", async () => {
+    const store = fakeStore();
+    const { result } = renderHook(() => useShoppingActions(store.requests, { isActive: true }));
+    await act(async () => store.pending("load").resolve([entry("Milch", 1)]));
+
+    act(() => void result.current.refreshQuietly());
+    expect(result.current.state.isLoading).toBe(false);
+    await act(async () => store.pending("load").reject(new AppError("Keine Verbindung zum Server.")));
+    expect(result.current.state).toMatchObject({ isLoading: false, loadError: null });
+    expect(result.current.state.items).toEqual([entry("Milch", 1)]);
+
+    act(() => void result.current.refreshQuietly());
+    await act(async () => store.pending("load").resolve([entry("Milch", 1), entry("Brot", 2)]));
+    expect(result.current.state.items.map((i) => i.product_name)).toEqual(["Milch", "Brot"]);
   });
 });

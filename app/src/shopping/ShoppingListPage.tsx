@@ -12,14 +12,15 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from "@ionic/react";
 import { add, addOutline, cartOutline, cloudOfflineOutline, listOutline, removeOutline, trashOutline } from "ionicons/icons";
 import { type CSSProperties, useState } from "react";
 import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
+import type { ScreenFeedback } from "../core/screenHooks.ts";
 import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { ShoppingAddForm } from "./ShoppingAddForm.tsx";
 import { shoppingBarcode, shoppingName, shoppingQuantity, withRenderKeys } from "./shoppingItem.ts";
 import { REMOVE_DELTA, type ShoppingListItem, ShoppingListStore } from "./shoppingListStore.ts";
@@ -30,33 +31,22 @@ export interface ShoppingListPageProps {
   isActive: boolean;
   /** The household's list; tests pass a fake. */
   requests?: ShoppingRequests;
+  feedback?: Partial<ScreenFeedback>;
 }
 
 /** The Shopping tab: the household's shared list, changed at once and sent afterwards. */
-export function ShoppingListPage({ isActive, requests = ShoppingListStore }: ShoppingListPageProps) {
+export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedback }: ShoppingListPageProps) {
   useLanguage();
   const accent = useObservable(themeAccentNotifier);
-  const actions = useShoppingActions(requests, { isActive });
+  const actions = useShoppingActions(requests, { isActive, feedback });
+  // Another member's change shows at once; entries with changes in flight stay as they are shown.
+  useLiveReload("shopping", actions.refreshQuietly);
   const { items, isLoading, loadError, draft } = actions.state;
   const [isAddOpen, setAddOpen] = useState(false);
-  const [presentAlert] = useIonAlert();
 
   const accentColor = cssHex(accent.color);
   const tint = { background: accentOverWhite(accent.color, 0.14), color: accentColor } as CSSProperties;
   const tonal = { "--background": accentOverWhite(accent.color, 0.14), "--color": accentColor } as CSSProperties;
-
-  const confirmClear = () =>
-    void presentAlert({
-      header: tr("Einkaufsliste leeren?", "Clear shopping list?"),
-      message: tr("Alle Einträge werden entfernt.", "All entries will be removed."),
-      buttons: [
-        { text: tr("Abbrechen", "Cancel"), role: "cancel" },
-        { text: tr("Leeren", "Clear"), role: "confirm" },
-      ],
-      onDidDismiss: (event) => {
-        if (event.detail.role === "confirm") void actions.clearOptimistic();
-      },
-    });
 
   const openAdd = () => setAddOpen(true);
 
@@ -74,7 +64,7 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore }: Sho
               aria-label={tr("Leeren", "Clear")}
               title={tr("Leeren", "Clear")}
               disabled={items.length === 0 || actions.isClearing}
-              onClick={confirmClear}
+              onClick={() => void actions.clear()}
             >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
@@ -147,7 +137,12 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore }: Sho
         </PantrovaPageBackground>
       </IonContent>
 
-      <IonModal className="shopping-dialog" isOpen={isAddOpen} onDidDismiss={() => setAddOpen(false)}>
+      <IonModal
+        className="shopping-dialog"
+        isOpen={isAddOpen}
+        onDidDismiss={() => setAddOpen(false)}
+        aria-label={tr("Zur Einkaufsliste", "Add to shopping list")}
+      >
         {isAddOpen && (
           <ShoppingAddForm
             title={tr("Zur Einkaufsliste", "Add to shopping list")}

@@ -59,6 +59,7 @@ export function useAddToShoppingDialog(): ShowAddToShoppingDialog {
         pending.current = { tab, resolve };
         present({
           cssClass: "shopping-dialog",
+          htmlAttributes: { "aria-label": tr("Zur Einkaufsliste hinzufügen", "Add to shopping list") },
           backdropDismiss: false,
           onDidDismiss: () => {
             const done = pending.current;

@@ -1,4 +1,5 @@
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
+import type { ShoppingAddBody, ShoppingAdjustBody } from "@pantrova/protocol/shopping";
 import { apiErrorMessage, apiPostEmpty, apiPostJson, fetchPagedApiMapList, type JsonMap, jsonTextForm } from "../core/api.ts";
 import { AppError } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
@@ -84,14 +85,14 @@ export function createShoppingListStore({
       const code = barcode.trim();
       const name = productName.trim();
       if (!name) return;
-      const body = { barcode: code, product_name: name, quantity: quantity > 0 ? quantity : 1 };
+      const body: ShoppingAddBody = { barcode: code, product_name: name, quantity: quantity > 0 ? quantity : 1 };
       await change(() => apiPostJson("/shopping-list/add", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
     },
 
     async adjustByKeyWithItem(barcode: string, delta: number, itemKey: string, productName: string): Promise<void> {
       const key = itemKey.trim();
       if (delta === 0 || !key) return;
-      const body = { item_key: key, barcode: barcode.trim(), product_name: productName.trim(), delta };
+      const body: ShoppingAdjustBody = { item_key: key, barcode: barcode.trim(), product_name: productName.trim(), delta };
       await change(() => apiPostJson("/shopping-list/adjust", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
     },
 

@@ -1,7 +1,8 @@
 import { DateTime } from "luxon";
 import { useCallback, useEffect, useReducer, useRef } from "react";
 import { errorMessage } from "../core/errors.ts";
-import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { tr } from "../core/language.ts";
+import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { type EntryChange, itemKey, shoppingBarcode, shoppingName } from "./shoppingItem.ts";
 import type { ShoppingListItem, ShoppingListRequests } from "./shoppingListStore.ts";
 import { REMOVE_DELTA } from "./shoppingListStore.ts";
@@ -16,21 +17,25 @@ export interface ShoppingActionsOptions {
   isActive: boolean;
   /** Local time as ISO-8601 text, for the time stamps of optimistic changes; tests fix it. */
   now?: () => string;
+  /** The snack bar and the confirmation; tests pass their own. */
+  feedback?: Partial<ScreenFeedback>;
 }
 
 const localNow = () => DateTime.local().toISO() ?? new Date().toISOString();
 
 /** The shopping tab's flows: every change shows at once and is undone, for its own entry only, when it fails. */
-export function useShoppingActions(requests: ShoppingRequests, { isActive, now = localNow }: ShoppingActionsOptions) {
+export function useShoppingActions(requests: ShoppingRequests, { isActive, now = localNow, feedback }: ShoppingActionsOptions) {
   const [state, dispatch] = useReducer(shoppingReducer, initialShoppingState);
   const isMounted = useIsMounted();
-  const showSnackBar = useSnackBar();
-  const { busy: isClearing, busyRef: isClearingRef, setBusyFlag: setClearing } = useBusyFlag(isMounted);
+  const { showSnackBar, confirm } = useScreenFeedback(feedback, { isAboveTabBar: true });
+  const { busy: isClearing, runBusy: whileClearing } = useBusyRunner(isMounted);
   const nextChangeId = useRef(0);
   // Only the latest load may replace the list: an older one that ends later would show stale data.
   const latestLoad = useRef(0);
   const requestsRef = useRef(requests);
   requestsRef.current = requests;
+  const isLoadingRef = useRef(state.isLoading);
+  isLoadingRef.current = state.isLoading;
 
   const load = useCallback(async () => {
     const ticket = ++latestLoad.current;
@@ -42,6 +47,22 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
       if (isMounted.current && ticket === latestLoad.current) dispatch({ type: "loadFailed", message: errorMessage(error) });
     }
   }, [isMounted]);
+
+  /**
+   * After another member's change: the list stays in view (no spinner), and a failure leaves it as
+   * it is, since nobody asked for this load; the next reload the user starts reports it.
+   */
+  const refreshQuietly = useCallback(async () => {
+    // A load the user started is running: this one takes its place, spinner, failure text and all.
+    if (isLoadingRef.current) return load();
+    const ticket = ++latestLoad.current;
+    try {
+      const items = await requestsRef.current.load();
+      if (isMounted.current && ticket === latestLoad.current) dispatch({ type: "loadSucceeded", items });
+    } catch {
+      // Nothing to show: the list stays as it was, and so does the state of the screen.
+    }
+  }, [isMounted, load]);
 
   /** Applies `change` to the entry of `key` at once, sends it, and undoes only it when sending fails. */
   const changeOptimistic = useCallback(
@@ -89,15 +110,21 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
     [changeOptimistic, now, isMounted],
   );
 
-  const clearOptimistic = useCallback(async () => {
-    if (isClearingRef.current) return;
-    setClearing(true);
-    try {
-      await changeOptimistic("", "clear", () => requestsRef.current.clear());
-    } finally {
-      setClearing(false);
-    }
-  }, [changeOptimistic, isClearingRef, setClearing]);
+  /** Asks first; Cancel, a tap outside and the back button leave the list alone. */
+  const clear = useCallback(
+    () =>
+      whileClearing(async () => {
+        const isConfirmed = await confirm({
+          header: tr("Einkaufsliste leeren?", "Clear shopping list?"),
+          message: tr("Alle Einträge werden entfernt.", "All entries will be removed."),
+          confirmText: tr("Leeren", "Clear"),
+          isDestructive: true,
+        });
+        if (!isConfirmed || !isMounted.current) return;
+        await changeOptimistic("", "clear", () => requestsRef.current.clear());
+      }),
+    [changeOptimistic, confirm, isMounted, whileClearing],
+  );
 
   // Loads when created, then each time the tab becomes the selected one; staying on it does not.
   const wasActive = useRef<boolean | null>(null);
@@ -112,9 +139,10 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
     pendingKeys: pendingKeys(state),
     isClearing,
     load,
+    refreshQuietly,
     adjustItemOptimistic,
     addManualItemOptimistic,
-    clearOptimistic,
+    clear,
   };
 }
 

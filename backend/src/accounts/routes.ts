@@ -3,10 +3,15 @@ import { AccountDeleteAnswer, PreferencesAnswer, PreferencesBody } from "@pantro
 import { EmptyBody, ErrorBody } from "@pantrova/protocol/fields";
 import { refusals } from "../http/errors.ts";
 import type { IdentityVerifier } from "../identity/verifier.ts";
+import type { LiveNotifier } from "../live/service.ts";
 import { preferenceChangesOf } from "./preferences.ts";
 import type { AccountStore } from "./store.ts";
 
-export function accountRoutes(deps: { accounts: AccountStore; identity: Pick<IdentityVerifier, "deleteUser"> }): FastifyPluginAsyncTypebox {
+export function accountRoutes(deps: {
+  accounts: AccountStore;
+  identity: Pick<IdentityVerifier, "deleteUser">;
+  live?: LiveNotifier;
+}): FastifyPluginAsyncTypebox {
   return async (app) => {
     // The app loads and saves the accent as soon as someone signs in, before the address is verified.
     const unverified = { allowUnverifiedEmail: true };
@@ -33,7 +38,10 @@ export function accountRoutes(deps: { accounts: AccountStore; identity: Pick<Ide
         schema: { body: EmptyBody, response: { 200: AccountDeleteAnswer, 409: ErrorBody, ...refusals } },
       },
       async (request) => {
-        const household = await deps.accounts.deleteAccount(request.caller.uid);
+        const { uid } = request.caller;
+        const deletion = () => deps.accounts.deleteAccount(uid);
+        // The deleted account's streams end at once, wherever they are open.
+        const household = await (deps.live ? deps.live.membershipChange(uid, deletion) : deletion());
         // The app removes the identity user too; without credentials for it (production without
         // Google credentials) the remembered deletion alone keeps the token from working.
         const isIdentityUserDeleted = await deps.identity.deleteUser(request.caller.uid).then(

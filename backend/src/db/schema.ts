@@ -130,8 +130,15 @@ export interface DeletedAccountsTable {
   identity_removed: Generated<number>;
 }
 
+export interface LiveVersionsTable {
+  household_id: string;
+  kind: string;
+  version: number;
+}
+
 export interface Database {
   households: HouseholdsTable;
+  live_versions: LiveVersionsTable;
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
   products: ProductsTable;

@@ -3,6 +3,7 @@ import type { HouseholdRecord, MemberRecord } from "@pantrova/protocol/household
 import type { Clock } from "../clock.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Caller } from "../identity/verifier.ts";
+import type { LiveNotifier } from "../live/service.ts";
 import type { HouseholdStore, HouseholdView, MoveRefusal } from "./store.ts";
 
 export const INVITE_VALID_DAYS = 7;
@@ -70,7 +71,9 @@ function refusal(reason: MoveRefusal): HttpError {
   return new HttpError(...MOVE_REFUSALS[reason]);
 }
 
-export function createHouseholdService({ store, clock }: { store: HouseholdStore; clock: Clock }) {
+export function createHouseholdService({ store, clock, live }: { store: HouseholdStore; clock: Clock; live?: LiveNotifier }) {
+  const moving = <T>(uid: string, change: () => Promise<T>) => (live ? live.membershipChange(uid, change) : change());
+
   async function viewOf(caller: Caller): Promise<HouseholdView> {
     await store.householdIdFor(caller);
     const view = await store.viewFor(caller.uid);
@@ -129,7 +132,7 @@ export function createHouseholdService({ store, clock }: { store: HouseholdStore
       if (invite.expiresAt <= clock.now().toISOString()) {
         throw new HttpError(400, "This invite link has expired. Please ask for a new one.");
       }
-      const moved = await store.join(caller, invite.householdId);
+      const moved = await moving(caller.uid, () => store.join(caller, invite.householdId));
       if ("refused" in moved) throw refusal(moved.refused);
       return { household: householdRecord(await viewOf(caller)) };
     },
@@ -142,11 +145,12 @@ export function createHouseholdService({ store, clock }: { store: HouseholdStore
       }
       const view = await ownerView(caller, "Only the household owner can rename the household.");
       await store.rename(view.id, trimmed);
+      live?.changed(view.id, "household");
       return { household: householdRecord({ ...view, name: trimmed }) };
     },
 
     async leave(caller: Caller): Promise<{ ok: true }> {
-      const left = await store.leave(caller.uid);
+      const left = await moving(caller.uid, () => store.leave(caller.uid));
       if ("refused" in left) throw refusal(left.refused);
       return { ok: true };
     },

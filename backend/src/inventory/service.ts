@@ -2,9 +2,18 @@ import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Page } from "../http/paging.ts";
 import type { Caller } from "../identity/verifier.ts";
+import type { LiveNotifier } from "../live/service.ts";
 import type { InventoryStore, StockAdjustment, StockUpdate } from "./store.ts";
 
-export function createInventoryService({ households, inventory }: { households: HouseholdStore; inventory: InventoryStore }) {
+export function createInventoryService({
+  households,
+  inventory,
+  live,
+}: {
+  households: HouseholdStore;
+  inventory: InventoryStore;
+  live?: LiveNotifier;
+}) {
   /**
    * The stores find the household inside their statements; only when nothing was found does the
    * caller's first household get made (a new user's first request), and the statement run again.
@@ -14,6 +23,13 @@ export function createInventoryService({ households, inventory }: { households: 
     if (found(result) || (await households.findHouseholdId(caller.uid)) !== null) return result;
     await households.householdIdFor(caller);
     return run();
+  }
+
+  /** A committed change: its household hears of it. */
+  function told<T>(change: { householdId: string; record: T } | null): T {
+    if (!change) throw new HttpError(404, "This item is not in stock.");
+    live?.changed(change.householdId, "inventory");
+    return change.record;
   }
 
   return {
@@ -27,24 +43,24 @@ export function createInventoryService({ households, inventory }: { households: 
 
     async adjust(caller: Caller, change: StockAdjustment) {
       const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
-      const adjusted = await inHousehold(
-        caller,
-        () => inventory.adjust(caller.uid, trimmed),
-        (result) => result !== null,
+      return told(
+        await inHousehold(
+          caller,
+          () => inventory.adjust(caller.uid, trimmed),
+          (result) => result !== null,
+        ),
       );
-      if (!adjusted) throw new HttpError(404, "This item is not in stock.");
-      return adjusted;
     },
 
     async update(caller: Caller, change: StockUpdate) {
       const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
-      const updated = await inHousehold(
-        caller,
-        () => inventory.update(caller.uid, trimmed),
-        (result) => result !== null,
+      return told(
+        await inHousehold(
+          caller,
+          () => inventory.update(caller.uid, trimmed),
+          (result) => result !== null,
+        ),
       );
-      if (!updated) throw new HttpError(404, "This item is not in stock.");
-      return updated;
     },
   };
 }

@@ -30,6 +30,15 @@ export interface StockUpdate {
   isOpened: boolean;
 }
 
+/** A committed change: the entry after it, and the household it was made in (for its notice). */
+export interface StockChange {
+  householdId: string;
+  record: InventoryRecord;
+}
+
+const changeOf = (row: Selectable<InventoryItemsTable> | null | undefined): StockChange | null =>
+  row ? { householdId: row.household_id, record: toRecord(row) } : null;
+
 /**
  * Every operation names the caller, not a household: the household is looked up inside the
  * statement that reads or writes, so a member who has just left acts on nothing.
@@ -41,9 +50,9 @@ export interface InventoryStore {
    * The entry after the change, or null when nothing changed: a negative delta on an entry that is
    * not in stock, or a caller without a household yet.
    */
-  adjust(uid: string, change: StockAdjustment): Promise<InventoryRecord | null>;
+  adjust(uid: string, change: StockAdjustment): Promise<StockChange | null>;
   /** Overwrites an existing entry; null when there is none (or no household). */
-  update(uid: string, change: StockUpdate): Promise<InventoryRecord | null>;
+  update(uid: string, change: StockUpdate): Promise<StockChange | null>;
 }
 
 export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord {
@@ -186,7 +195,7 @@ export function createInventoryStore({
               .where(sql<boolean>`quantity > 0`),
           { uid, delta, now },
         );
-        return row ? toRecord(row) : null;
+        return changeOf(row);
       }
 
       // The inserted row carries what was sent (null: unknown). Goods still in stock keep the
@@ -262,7 +271,7 @@ export function createInventoryStore({
             ),
         { uid, delta, now },
       );
-      return row ? toRecord(row) : null;
+      return changeOf(row);
     },
 
     async update(uid, change) {
@@ -285,7 +294,7 @@ export function createInventoryStore({
         .where("barcode", "=", change.barcode)
         .returningAll()
         .executeTakeFirst();
-      return row ? toRecord(row) : null;
+      return changeOf(row);
     },
   };
 }

@@ -4,7 +4,8 @@ import * as stockPaging from "./002_stock_paging.ts";
 import * as engagementIndexes from "./003_engagement_indexes.ts";
 import * as deletedAccounts from "./004_deleted_accounts.ts";
 import * as purgeIndexes from "./005_purge_indexes.ts";
-import * as keysetPaging from "./006_keyset_paging.ts";
+import * as liveVersions from "./006_live_versions.ts";
+import * as keysetPaging from "./007_keyset_paging.ts";
 
 /** Every migration, in order; the key is the name Kysely records. New ones are appended. */
 export const migrations: Record<string, Migration> = {
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   "003_engagement_indexes": engagementIndexes,
   "004_deleted_accounts": deletedAccounts,
   "005_purge_indexes": purgeIndexes,
-  "006_keyset_paging": keysetPaging,
+  "006_live_versions": liveVersions,
+  "007_keyset_paging": keysetPaging,
 };

@@ -1,0 +1,67 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { memoryAppLifecycle } from "../platform/appLifecycle.ts";
+import type { LiveUpdates } from "./liveUpdates.ts";
+import { useHouseholdLiveUpdates, useLiveReload } from "./useLiveUpdates.ts";
+
+/** Stands in for the subscription: the test raises notices and reads what was started. */
+function fakeLive() {
+  const listeners = new Map<string, Set<() => void>>();
+  const calls: string[] = [];
+  const live = {
+    start: () => calls.push("start"),
+    stop: () => calls.push("stop"),
+    subscribe(kind: string, listener: () => void) {
+      const set = listeners.get(kind) ?? new Set();
+      listeners.set(kind, set);
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    isConnected: false,
+  } as unknown as LiveUpdates;
+  const notice = (kind: string) => {
+    for (const listener of listeners.get(kind) ?? []) listener();
+  };
+  return { live, calls, notice, listeners };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("reloading on live notices", () => {
+  it("reloads once per burst of notices of its kind, and not for other kinds", () => {
+    vi.useFakeTimers();
+    const { live, notice } = fakeLive();
+    const reload = vi.fn();
+    renderHook(() => useLiveReload("shopping", reload, { live, debounceMs: 250 }));
+    notice("shopping");
+    notice("inventory");
+    act(() => vi.advanceTimersByTime(200));
+    notice("shopping");
+    act(() => vi.advanceTimersByTime(200));
+    expect(reload).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(100));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not reload after the screen went away", () => {
+    vi.useFakeTimers();
+    const { live, notice, listeners } = fakeLive();
+    const reload = vi.fn();
+    const { unmount } = renderHook(() => useLiveReload("inventory", reload, { live }));
+    notice("inventory");
+    unmount();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(reload).not.toHaveBeenCalled();
+    expect(listeners.get("inventory")?.size).toBe(0);
+  });
+
+  it("keeps the household's subscription open in the foreground only, and closes it with the shell", () => {
+    const { live, calls } = fakeLive();
+    const lifecycle = memoryAppLifecycle();
+    const { unmount } = renderHook(() => useHouseholdLiveUpdates({ live, lifecycle }));
+    lifecycle.sendToBackground();
+    lifecycle.bringToForeground();
+    unmount();
+    expect(calls).toEqual(["start", "stop", "start", "stop"]);
+  });
+});

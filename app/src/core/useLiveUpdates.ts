@@ -1,0 +1,57 @@
+import type { LiveKind } from "@pantrova/protocol/live";
+import { useEffect, useRef } from "react";
+import { type AppLifecycle, appLifecycle } from "../platform/appLifecycle.ts";
+import { AppEngagementService } from "../services/engagement/engagementService.ts";
+import { type LiveUpdates, liveUpdates } from "./liveUpdates.ts";
+
+/** Notices often come in bursts (a receipt import, a clear): one reload for the lot. */
+export const LIVE_RELOAD_DEBOUNCE_MS = 250;
+
+/**
+ * The household's subscription while the home shell is shown (that is, while someone is signed in):
+ * open in the foreground, closed in the background. The reminders follow the stock.
+ */
+export function useHouseholdLiveUpdates({
+  live = liveUpdates,
+  lifecycle = appLifecycle(),
+}: {
+  live?: LiveUpdates;
+  lifecycle?: AppLifecycle;
+} = {}) {
+  useEffect(() => {
+    live.start();
+    const stops = [
+      lifecycle.onForeground(() => live.start()),
+      lifecycle.onBackground(() => live.stop()),
+      live.subscribe("inventory", () => void AppEngagementService.refreshAll().catch(() => {})),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+      live.stop();
+    };
+  }, [live, lifecycle]);
+}
+
+/** Calls `reload` after changes of `kind` by anyone in the household, once per burst. */
+export function useLiveReload(
+  kind: LiveKind,
+  reload: () => unknown,
+  { live = liveUpdates, debounceMs = LIVE_RELOAD_DEBOUNCE_MS }: { live?: LiveUpdates; debounceMs?: number } = {},
+) {
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stop = live.subscribe(kind, () => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        void reloadRef.current();
+      }, debounceMs);
+    });
+    return () => {
+      stop();
+      if (timer) clearTimeout(timer);
+    };
+  }, [kind, live, debounceMs]);
+}

@@ -1,0 +1,110 @@
+import { LIVE_KINDS, type LiveKind, type LiveVersions } from "@pantrova/protocol/live";
+import type { FastifyBaseLogger } from "fastify";
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../db/schema.ts";
+import type { HouseholdStore } from "../household/store.ts";
+import type { LiveBus } from "./bus.ts";
+import { createLiveHub } from "./hub.ts";
+
+/** What the services that change household data tell, once their change is committed. */
+export interface LiveNotifier {
+  /** Started, not awaited: a notice that cannot be sent never fails the change itself. */
+  changed(householdId: string, kind: LiveKind): void;
+  /** Runs `change`; then the user's streams end and the households before and after hear of it. */
+  membershipChange<T>(uid: string, change: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * Wraps a write in a household so that, once it has committed, the household hears of a change of
+ * `kind`; `isChange` tells a result that changed nothing (an entry that was not there).
+ */
+export function noticed<T>(
+  live: LiveNotifier | undefined,
+  kind: LiveKind,
+  work: (householdId: string) => Promise<T>,
+  isChange: (result: T) => boolean = () => true,
+): (householdId: string) => Promise<T> {
+  return async (householdId) => {
+    const result = await work(householdId);
+    if (isChange(result)) live?.changed(householdId, kind);
+    return result;
+  };
+}
+
+export function createLiveService({
+  db,
+  households,
+  bus,
+  log,
+}: {
+  db: Kysely<Database>;
+  households: Pick<HouseholdStore, "findHouseholdId">;
+  bus: LiveBus;
+  log: Pick<FastifyBaseLogger, "warn">;
+}) {
+  const hub = createLiveHub();
+
+  /** The household's next version of `kind`; null when the household is gone (a private one left empty). */
+  async function bump(householdId: string, kind: LiveKind): Promise<number | null> {
+    const row = await db
+      .insertInto("live_versions")
+      .columns(["household_id", "kind", "version"])
+      .expression(
+        db
+          .selectFrom("households")
+          .select((eb) => [eb.ref("id").as("household_id"), eb.val(kind).as("kind"), eb.val(1).as("version")])
+          .where("id", "=", householdId),
+      )
+      .onConflict((oc) => oc.columns(["household_id", "kind"]).doUpdateSet({ version: sql`live_versions.version + 1` }))
+      .returning("version")
+      .executeTakeFirst();
+    return row ? Number(row.version) : null;
+  }
+
+  /** Never fails: a notice that cannot be sent is logged, and the change it tells of stands. */
+  async function notify(householdId: string, kind: LiveKind): Promise<void> {
+    try {
+      const version = await bump(householdId, kind);
+      if (version !== null) await bus.publish({ type: "notice", householdId, notice: { kind, version } });
+    } catch (error) {
+      log.warn({ err: error, kind }, "live notice not sent");
+    }
+  }
+
+  function changed(householdId: string, kind: LiveKind): void {
+    void notify(householdId, kind);
+  }
+
+  return {
+    hub,
+
+    start: () => bus.start({ deliver: hub.deliver, resync: hub.closeAll }),
+
+    async stop(): Promise<void> {
+      hub.closeAll();
+      await bus.stop();
+    },
+
+    async versionsOf(householdId: string): Promise<LiveVersions> {
+      const rows = await db.selectFrom("live_versions").select(["kind", "version"]).where("household_id", "=", householdId).execute();
+      const versions = Object.fromEntries(LIVE_KINDS.map((kind) => [kind, 0])) as LiveVersions;
+      for (const row of rows) if (row.kind in versions) versions[row.kind as LiveKind] = Number(row.version);
+      return versions;
+    },
+
+    changed,
+
+    async membershipChange<T>(uid: string, change: () => Promise<T>): Promise<T> {
+      const before = await households.findHouseholdId(uid);
+      const result = await change();
+      const after = await households.findHouseholdId(uid).catch(() => null);
+      // Awaited: when the answer arrives, the user's old streams have been told to end.
+      await bus.publish({ type: "member", uid }).catch((error: unknown) => log.warn({ err: error }, "live member change not sent"));
+      // Awaited too (membership changes are rare): the answer comes after both households were told.
+      await Promise.all([...new Set([before, after])].flatMap((householdId) => (householdId ? [notify(householdId, "household")] : [])));
+      return result;
+    },
+  } satisfies LiveNotifier & Record<string, unknown>;
+}
+
+export type LiveService = ReturnType<typeof createLiveService>;

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { TestUser } from "../../scripts/services.mjs";
+import { describeEachDialect } from "./harness.ts";
+import { type LiveStreamClient, openLiveStream } from "./liveClient.ts";
+
+describeEachDialect("live household notices", (h) => {
+  let baseUrl = "";
+  const open: LiveStreamClient[] = [];
+  beforeAll(async () => {
+    baseUrl = await h.app.listen({ port: 0, host: "127.0.0.1" });
+  });
+  afterAll(async () => {
+    await Promise.all(open.map((s) => s.close()));
+  });
+
+  async function subscribe(user: TestUser) {
+    const stream = await openLiveStream(baseUrl, user);
+    open.push(stream);
+    expect(stream.status).toBe(200);
+    expect(await stream.until(() => stream.events.some((e) => e.event === "versions"))).toBe(true);
+    return stream;
+  }
+
+  async function household(): Promise<[TestUser, TestUser]> {
+    const owner = await h.newUser("owner");
+    const member = await h.newUser("member");
+    const invite = await h.as(owner).post("/household/invite");
+    expect((await h.as(member).post("/household/join", { token: invite.body.token })).status).toBe(200);
+    return [owner, member];
+  }
+
+  it("answers a request that does not ask for an event stream with 406 and a detail", async () => {
+    const user = await h.newUser();
+    const plain = await h.as(user).get("/live?unknown=1");
+    expect(plain.status).toBe(406);
+    expect(plain.body.detail).toBeTruthy();
+  });
+
+  it("refuses a stream without a valid ID token with 401", async () => {
+    expect((await h.app.inject({ method: "GET", url: "/live", headers: { accept: "text/event-stream" } })).statusCode).toBe(401);
+    const forged = await fetch(`${baseUrl}/live`, { headers: { Authorization: "Bearer not-a-token", Accept: "text/event-stream" } });
+    expect(forged.status).toBe(401);
+    expect(((await forged.json()) as { detail?: string }).detail).toBeTruthy();
+  });
+
+  it("tells every member of the household what changed and its version, after the change, and nothing more", async () => {
+    const [owner, member] = await household();
+    const stream = await subscribe(member);
+    expect(stream.events[0]).toEqual({ event: "versions", data: { inventory: 0, shopping: 0, favorites: 0, household: 1 } });
+
+    expect((await h.as(owner).post("/shopping-list/add", { barcode: "", product_name: "Milch", quantity: 2 })).status).toBe(200);
+    await stream.until(() => stream.notices().length === 1);
+    expect(stream.notices()).toEqual([{ kind: "shopping", version: 1 }]);
+
+    await h.as(owner).post("/inventory/adjust", { barcode: "4001", product_name: "Butter", quantity_delta: 1 });
+    await h.as(owner).post("/shopping-list/adjust", { item_key: "name:milch", delta: 1 });
+    await stream.until(() => stream.notices().length === 3);
+    expect(stream.notices()).toEqual(
+      expect.arrayContaining([
+        { kind: "inventory", version: 1 },
+        { kind: "shopping", version: 2 },
+      ]),
+    );
+    // A change the backend refuses tells nobody.
+    expect((await h.as(owner).post("/shopping-list/adjust", { item_key: "name:nichts", delta: 1 })).status).toBe(404);
+
+    const again = await subscribe(owner);
+    expect(again.events[0].data).toMatchObject({ inventory: 1, shopping: 2 });
+    expect(stream.notices()).toHaveLength(3);
+  });
+
+  it("never carries another household's notices", async () => {
+    const [owner] = await household();
+    const outsider = await h.newUser("outsider");
+    const stream = await subscribe(outsider);
+    await h.as(owner).post("/shopping-list/add", { barcode: "", product_name: "Geheim", quantity: 1 });
+    await h.as(outsider).post("/shopping-list/add", { barcode: "", product_name: "Eigenes", quantity: 1 });
+    await stream.until(() => stream.notices().length >= 1);
+    // Its own change arrived, the other household's (made first) did not.
+    expect(stream.notices()).toEqual([{ kind: "shopping", version: 1 }]);
+  });
+
+  it("ends a member's stream when they leave, so they hear nothing more of the household", async () => {
+    const [owner, member] = await household();
+    const stream = await subscribe(member);
+    const ownerStream = await subscribe(owner);
+    expect((await h.as(member).post("/household/leave")).status).toBe(200);
+    expect(await stream.ended()).toBe(true);
+    await h.as(owner).post("/shopping-list/add", { barcode: "", product_name: "Nach dem Austritt", quantity: 1 });
+    // Both notices are sent without the requests waiting for them: either may come first.
+    const kinds = () => ownerStream.notices().map((n) => n.kind);
+    expect(await ownerStream.until(() => kinds().includes("shopping") && kinds().includes("household"))).toBe(true);
+    expect(stream.notices()).toEqual([]);
+  });
+
+  it("closes the streams of a deleted account", async () => {
+    const user = await h.newUser("leaving");
+    const stream = await subscribe(user);
+    expect((await h.as(user).post("/account/delete", {})).status).toBe(200);
+    expect(await stream.ended()).toBe(true);
+  });
+});

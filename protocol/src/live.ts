@@ -1,0 +1,21 @@
+/**
+ * Live household change notices: what changed and a version, never the data itself. The stream
+ * opens with a `versions` event (the household's current version of every kind), then sends one
+ * `notice` event per committed change.
+ */
+export const LIVE_PATH = "/live";
+
+export const LIVE_KINDS = ["inventory", "shopping", "favorites", "household"] as const;
+export type LiveKind = (typeof LIVE_KINDS)[number];
+
+export interface LiveNotice {
+  kind: LiveKind;
+  /** Rises by one with every change of this kind in the household. */
+  version: number;
+}
+
+export type LiveVersions = Record<LiveKind, number>;
+
+export function isLiveKind(value: unknown): value is LiveKind {
+  return typeof value === "string" && (LIVE_KINDS as readonly string[]).includes(value);
+}
