@@ -7,10 +7,11 @@ import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
 import "./core/global.css";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
 
-// index.html paints the splash; the shell and start-up load beside it and replace it when done.
-const [{ runStartup }, { PantrovaApp }, { FirebaseSetupPage }, { exposeTestHooks }] = await Promise.all([
+// index.html paints the splash; the renderer, the shell and start-up load side by side (the entry
+// holds next to nothing, so they start at once) and replace it when done.
+const [{ createRoot }, { runStartup }, { PantrovaApp }, { FirebaseSetupPage }, { exposeTestHooks }] = await Promise.all([
+  import("react-dom/client"),
   import("./core/startup.ts"),
   import("./core/PantrovaApp.tsx"),
   import("./core/FirebaseSetupPage.tsx"),
