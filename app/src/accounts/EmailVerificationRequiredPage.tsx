@@ -3,7 +3,6 @@ import { reload, sendEmailVerification, type User } from "firebase/auth";
 import { checkmarkCircleOutline, logOutOutline, mailOutline } from "ionicons/icons";
 import { useEffect, useRef } from "react";
 import { notifyAuthUserChanged } from "../core/authState.ts";
-import { errorTextForm } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
@@ -46,7 +45,7 @@ export function EmailVerificationRequiredPage({ user }: { user: User }) {
     } catch (error) {
       if (!silent && isMounted.current) {
         showSnackBar(
-          tr("Verifizierungsstatus konnte nicht aktualisiert werden: ", "Could not refresh verification status: ") + errorTextForm(error),
+          tr("Verifizierungsstatus konnte nicht aktualisiert werden: ", "Could not refresh verification status: ") + authErrorDetail(error),
         );
       }
     } finally {

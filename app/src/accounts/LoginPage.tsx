@@ -61,6 +61,9 @@ export function LoginPage() {
     const problem = emailFormProblem(email, password, confirmation, registerMode);
     if (problem === "missing") return showSnackBar(tr("Bitte E-Mail und Passwort eingeben.", "Please enter email and password."));
     if (problem === "mismatch") return showSnackBar(tr("Die Passwörter stimmen nicht überein.", "The passwords do not match."));
+    if (problem === "tooShort") {
+      return showSnackBar(tr("Das Passwort muss mindestens 8 Zeichen haben.", "The password needs at least 8 characters."));
+    }
     const isRegistering = registerMode;
     setBusyFlag(true);
     try {

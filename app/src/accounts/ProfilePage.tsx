@@ -244,6 +244,8 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
         <ProfileDialog
           isOpen={state.isPasswordDialogOpen}
           title={tr("Passwort ändern", "Change password")}
+          problem={state.passwordProblem}
+          isBusy={busy}
           onCancel={profile.cancelPassword}
           onSave={() => void profile.savePassword(user)}
         >
@@ -270,6 +272,8 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
         <ProfileDialog
           isOpen={state.isNameDialogOpen}
           title={tr("Anzeigenamen ändern", "Change display name")}
+          problem={state.nameProblem}
+          isBusy={busy}
           onCancel={profile.cancelName}
           onSave={() => void profile.saveName(user)}
         >

@@ -71,14 +71,27 @@ describe("requiresEmailVerification", () => {
 });
 
 describe("authErrorDetail", () => {
+  beforeEach(() => appLanguageNotifier.set(AppLanguage.en));
   it.each([
     [
-      "a Firebase error's message",
+      "a wrong current password",
       { code: "auth/wrong-password", message: "Firebase: Error (auth/wrong-password)." },
-      "Firebase: Error (auth/wrong-password).",
+      "The current password is wrong.",
     ],
-    ["its code when the message is empty", { code: "auth/requires-recent-login", message: "" }, "requires-recent-login"],
-    ["the text form of anything else", new Error("offline"), "Error: offline"],
+    ["the emulator's word for it", { code: "auth/invalid-credential", message: "" }, "The current password is wrong."],
+    ["a sign-in that is too old", { code: "auth/requires-recent-login", message: "" }, "Please sign in again and then try once more."],
+    [
+      "no network",
+      { code: "auth/network-request-failed", message: "Firebase: Error (auth/network-request-failed)." },
+      "No connection to the server.",
+    ],
+    [
+      "a code the app has no words for",
+      { code: "auth/internal-error", message: "Firebase: Error (auth/internal-error)." },
+      "The sign-in service refused the request.",
+    ],
+    ["a failed fetch", new TypeError("Failed to fetch"), "No connection to the server."],
+    ["anything else, without its text", new Error("offline"), "Please try again later."],
   ])("%s", (_name, error, expected) => {
     expect(authErrorDetail(error)).toBe(expected);
   });
