@@ -118,7 +118,7 @@ export function EmailVerificationRequiredPage({ user }: { user: User }) {
                   disabled={busy}
                   onClick={() => void refreshVerificationStatus()}
                 >
-                  <IonIcon slot="start" icon={checkmarkCircleOutline} />
+                  <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
                   {tr("Ich habe die E-Mail bestätigt", "I've verified my email")}
                 </IonButton>
                 <IonButton
@@ -128,11 +128,11 @@ export function EmailVerificationRequiredPage({ user }: { user: User }) {
                   disabled={busy}
                   onClick={() => void sendVerification()}
                 >
-                  <IonIcon slot="start" icon={mailOutline} />
+                  <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
                   {tr("Verifizierungs-Mail erneut senden", "Resend verification email")}
                 </IonButton>
                 <IonButton expand="block" fill="clear" disabled={busy} onClick={() => void signOut()}>
-                  <IonIcon slot="start" icon={logOutOutline} />
+                  <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
                   {tr("Abmelden", "Sign out")}
                 </IonButton>
               </IonCardContent>

@@ -28,7 +28,7 @@ export function NotificationSettingsCardSlot() {
 export function LeaveOrDeleteSlot({ isBusy, onDeleteAccount }: { isBusy: boolean; onDeleteAccount: () => void }) {
   return (
     <IonButton expand="block" style={semanticFilledButtonStyle(0xffc9586c)} disabled={isBusy} onClick={onDeleteAccount}>
-      <IonIcon slot="start" icon={trashOutline} />
+      <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
       {tr("Konto löschen", "Delete account")}
     </IonButton>
   );

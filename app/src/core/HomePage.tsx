@@ -24,6 +24,24 @@ export interface HomeShellControls {
   selectTab(index: number): void;
 }
 
+/**
+ * Once Ionic has drawn the button (a frame or two after it is connected): the link becomes mere
+ * presentation, and keeps no selection state of its own when Ionic sets it again.
+ */
+function hideInnerTabRole(button: Element, framesLeft = 30) {
+  const link = button.shadowRoot?.querySelector("a");
+  if (!link) {
+    if (framesLeft > 0) requestAnimationFrame(() => hideInnerTabRole(button, framesLeft - 1));
+    return;
+  }
+  if (link.getAttribute("role") === "presentation") return;
+  link.setAttribute("role", "presentation");
+  link.removeAttribute("aria-selected");
+  new MutationObserver(() => link.hasAttribute("aria-selected") && link.removeAttribute("aria-selected")).observe(link, {
+    attributeFilter: ["aria-selected"],
+  });
+}
+
 /** The five tabs, all created at once and kept alive; only the selected one is visible. */
 export function HomePage() {
   const [selectedTab, setSelectedTab] = useState(0);
@@ -37,9 +55,16 @@ export function HomePage() {
 
   // Without an href Ionic's inner link is not focusable, so the buttons themselves take the focus;
   // Ionic selects on Enter or Space.
+  // For the same reason the focusable button itself is the tab in the tab list; the inner link's own
+  // tab role would be a tab inside a tab.
   useEffect(() => {
-    for (const button of shellRef.current?.querySelectorAll("ion-tab-button") ?? []) button.setAttribute("tabindex", "0");
-  }, []);
+    for (const button of shellRef.current?.querySelectorAll("ion-tab-button") ?? []) {
+      button.setAttribute("tabindex", "0");
+      button.setAttribute("role", "tab");
+      button.setAttribute("aria-selected", String(button.getAttribute("tab") === HOME_TABS[selectedTab].id));
+      hideInnerTabRole(button);
+    }
+  }, [selectedTab]);
 
   useEffect(() => {
     void handleHouseholdInviteLink(controls.current);

@@ -26,7 +26,7 @@ import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
-import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { accentOverWhite, accentTextColor, cssHex, themeAccentNotifier } from "../core/theme.ts";
 import { speechAvailableNotifier } from "../platform/speech.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { InventoryDueSheet } from "./InventoryDueSheet.tsx";
@@ -90,7 +90,7 @@ export function InventoryPage({ api = inventoryApi, feedback }: InventoryPagePro
   const showRecipesForSelection = () => {};
 
   const accentColor = cssHex(accent.color);
-  const tonal = { "--background": accentOverWhite(accent.color, 0.14), "--color": accentColor } as CSSProperties;
+  const tonal = { "--background": accentOverWhite(accent.color, 0.14), "--color": cssHex(accentTextColor(accent.color)) } as CSSProperties;
   const dueLabel = hasDueEntries ? tr("Läuft bald ab", "Expiring soon") : tr("Keine fälligen Artikel", "No due items");
 
   return (
