@@ -59,8 +59,11 @@ export function HomePage() {
   // tab role would be a tab inside a tab.
   useEffect(() => {
     for (const button of shellRef.current?.querySelectorAll("ion-tab-button") ?? []) {
+      const tab = HOME_TABS.find((t) => t.id === button.getAttribute("tab"));
       button.setAttribute("tabindex", "0");
       button.setAttribute("role", "tab");
+      // Named outright: a name taken from the content slotted into Ionic's inner link gets lost.
+      if (tab) button.setAttribute("aria-label", tr(tab.labelDe, tab.labelEn));
       button.setAttribute("aria-selected", String(button.getAttribute("tab") === HOME_TABS[selectedTab].id));
       hideInnerTabRole(button);
     }

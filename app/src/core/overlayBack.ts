@@ -8,7 +8,9 @@
 const OVERLAYS = "ion-modal, ion-alert, ion-action-sheet";
 // "Will": a back step may come while the overlay is still sliding in.
 const PRESENT_EVENTS = ["ionModalWillPresent", "ionAlertWillPresent", "ionActionSheetWillPresent"];
-const DISMISS_EVENTS = ["ionModalDidDismiss", "ionAlertDidDismiss", "ionActionSheetDidDismiss"];
+// "Will": one that is closing no longer counts as the one on top.
+const DISMISS_EVENTS = ["ionModalWillDismiss", "ionAlertWillDismiss", "ionActionSheetWillDismiss"];
+const DISMISSED_EVENTS = ["ionModalDidDismiss", "ionAlertDidDismiss", "ionActionSheetDidDismiss"];
 
 interface OverlayEntry {
   pantrovaOverlay: number;
@@ -33,8 +35,20 @@ function topmostOverlay(open: Set<OverlayElement>): OverlayElement | null {
 export function installOverlayBackHandling(win: Window = window): void {
   const open = new Set<OverlayElement>();
   const entries = new Map<OverlayElement, number>();
+  const closing = new Set<OverlayElement>();
   let nextId = 1;
   let pendingOwnBacks = 0;
+  // A back step while another overlay is still closing waits for it: Ionic's hiding of the page below
+  // from screen readers gets stuck when two overlays close at once.
+  let isBackWaiting = false;
+
+  const dismissTopmost = () => {
+    const top = topmostOverlay(open);
+    if (!top) return;
+    entries.delete(top);
+    open.delete(top);
+    void top.dismiss(undefined, "cancel");
+  };
 
   const isOverlay = (target: EventTarget | null): target is OverlayElement => target instanceof HTMLElement && target.matches(OVERLAYS);
 
@@ -54,11 +68,23 @@ export function installOverlayBackHandling(win: Window = window): void {
       const id = entries.get(event.target);
       open.delete(event.target);
       entries.delete(event.target);
+      closing.add(event.target);
       // Closed by a tap or by the app: its entry goes, unless the user has already navigated on.
       const state: unknown = win.history.state;
       if (id !== undefined && isOverlayEntry(state) && state.pantrovaOverlay === id) {
         pendingOwnBacks++;
         win.history.back();
+      }
+    });
+  }
+
+  for (const name of DISMISSED_EVENTS) {
+    win.document.addEventListener(name, (event) => {
+      if (!isOverlay(event.target)) return;
+      closing.delete(event.target);
+      if (closing.size === 0 && isBackWaiting) {
+        isBackWaiting = false;
+        dismissTopmost();
       }
     });
   }
@@ -69,12 +95,10 @@ export function installOverlayBackHandling(win: Window = window): void {
       event.stopImmediatePropagation();
       return;
     }
-    const top = topmostOverlay(open);
-    if (!top) return;
+    if (open.size === 0) return;
     // The step back only removed the overlay's own entry: the screen below stays as it is.
     event.stopImmediatePropagation();
-    entries.delete(top);
-    open.delete(top);
-    void top.dismiss(undefined, "cancel");
+    if (closing.size > 0) isBackWaiting = true;
+    else dismissTopmost();
   });
 }
