@@ -14,7 +14,7 @@ import {
   updatePassword,
   updateProfile,
 } from "firebase/auth";
-import { AppError, errorTextForm, isConnectionFailure, noConnectionText } from "../core/errors.ts";
+import { AppError, isConnectionFailure, noConnectionText } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
 import { googleSignIn } from "../platform/googleSignIn.ts";
@@ -164,5 +164,5 @@ export function googleSignInErrorMessage(error: unknown): string {
       );
     }
   }
-  return tr("Login fehlgeschlagen: ", "Login failed: ") + errorTextForm(error);
+  return tr("Login fehlgeschlagen: ", "Login failed: ") + authErrorDetail(error);
 }
