@@ -11,9 +11,9 @@ const LANGUAGES = [
 ] as const;
 
 /** Waits for Ionic's animations to settle, then checks. */
-async function expectNoViolations(page: Page, screen: string) {
+async function expectNoViolations(page: Page, screen: string, exclude: string[] = []) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  const violations = await accessibilityViolations(page);
+  const violations = await accessibilityViolations(page, exclude);
   expect(violations, `${screen}: ${JSON.stringify(violations, null, 2)}`).toEqual([]);
 }
 
@@ -61,9 +61,17 @@ for (const { language } of LANGUAGES) {
     await card(fridge, "Reis")
       .getByRole("button", { name: language === "de" ? "Bearbeiten" : "Edit" })
       .click();
-    await expect(modal(page, language === "de" ? "Inventar bearbeiten" : "Edit inventory")).toBeVisible();
+    const dialog = modal(page, language === "de" ? "Inventar bearbeiten" : "Edit inventory");
+    await expect(dialog).toBeVisible();
     await expectNoViolations(page, "edit dialog");
-    await page.keyboard.press("Escape");
+    await dialog.getByRole("button", { name: language === "de" ? "Kalender öffnen" : "Open calendar" }).click();
+    await expect(modal(page, language === "de" ? "Kalender" : "Calendar")).toBeVisible();
+    // The month grid inside Ionic's date picker has ARIA faults of its own (aria-selected on its day
+    // buttons, a month toggle whose name differs from its text); the modal around it is checked.
+    await expectNoViolations(page, "calendar", ["ion-datetime"]);
+    await page.goBack();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
 
     await card(fridge, "Reis")
       .getByRole("button", { name: language === "de" ? "Entfernen" : "Remove" })

@@ -7,11 +7,12 @@ export interface AxeViolation {
   nodes: string[];
 }
 
-/** What axe-core finds against WCAG 2.1 A and AA on the page as it is now. */
-export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
+/** What axe-core finds against WCAG 2.1 A and AA on the page as it is now, outside `exclude` (CSS selectors). */
+export async function accessibilityViolations(page: Page, exclude: string[] = []): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axe.source });
-  return page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run(document, {
+  return page.evaluate(async (excluded) => {
+    const context = excluded.length > 0 ? { include: [["html"]], exclude: excluded.map((s) => [s]) } : document;
+    const result = await (window as unknown as { axe: typeof axe }).axe.run(context, {
       runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
     });
     return result.violations.map((v) => ({
@@ -19,5 +20,5 @@ export async function accessibilityViolations(page: Page): Promise<AxeViolation[
       help: v.help,
       nodes: v.nodes.map((n) => `${n.target.join(" ")} :: ${n.failureSummary?.replace(/\s+/g, " ") ?? ""}`),
     }));
-  });
+  }, exclude);
 }

@@ -143,7 +143,12 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
         </IonButton>
       </div>
 
-      <IonModal className="inventory-dialog inventory-date-picker" isOpen={isPickerOpen} onDidDismiss={() => setPickerOpen(false)}>
+      <IonModal
+        className="inventory-dialog inventory-date-picker"
+        isOpen={isPickerOpen}
+        onDidDismiss={() => setPickerOpen(false)}
+        aria-label={tr("Kalender", "Calendar")}
+      >
         <IonDatetime
           presentation="date"
           locale={currentLanguageCode() === "en" ? "en-GB" : "de-DE"}
