@@ -43,3 +43,13 @@ test("at 360 px the sign-in tabs and chips, the fridge's title and the tab label
   const profile = await openProfile(page);
   expect(await cutTexts(profile, "ion-title, ion-button, ion-chip ion-label, ion-segment-button ion-label")).toEqual([]);
 });
+
+test("at 360 px the English labels fit too", async ({ page, user }) => {
+  await openApp(page, { language: "en" });
+  const login = visiblePage(page);
+  await expect(login.getByText("Sign in with email")).toBeVisible();
+  expect(await cutTexts(login, "ion-segment-button ion-label, .auth-tag")).toEqual([]);
+  const fridge = await openFridge(page, user, { language: "en" });
+  expect(await cutTexts(fridge, "ion-title")).toEqual([]);
+  expect(await cutTexts(page.locator("ion-tab-bar"), "ion-tab-button ion-label")).toEqual([]);
+});
