@@ -10,6 +10,7 @@ import { AppEngagementService } from "../services/engagement/engagementService.t
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { ShoppingListPage } from "../shopping/ShoppingListPage.tsx";
 import { tr } from "./language.ts";
+import { markTabButtons } from "./tabBarAccessibility.ts";
 
 export const HOME_TABS = [
   { id: "start", labelDe: "Start", labelEn: "Home", icon: homeOutline },
@@ -22,24 +23,6 @@ export const HOME_TABS = [
 /** Lets a page (the invitation flow) switch the shell's tab. */
 export interface HomeShellControls {
   selectTab(index: number): void;
-}
-
-/**
- * Once Ionic has drawn the button (a frame or two after it is connected): the link becomes mere
- * presentation, and keeps no selection state of its own when Ionic sets it again.
- */
-function hideInnerTabRole(button: Element, framesLeft = 30) {
-  const link = button.shadowRoot?.querySelector("a");
-  if (!link) {
-    if (framesLeft > 0) requestAnimationFrame(() => hideInnerTabRole(button, framesLeft - 1));
-    return;
-  }
-  if (link.getAttribute("role") === "presentation") return;
-  link.setAttribute("role", "presentation");
-  link.removeAttribute("aria-selected");
-  new MutationObserver(() => link.hasAttribute("aria-selected") && link.removeAttribute("aria-selected")).observe(link, {
-    attributeFilter: ["aria-selected"],
-  });
 }
 
 /** The five tabs, all created at once and kept alive; only the selected one is visible. */
@@ -55,18 +38,11 @@ export function HomePage() {
 
   // Without an href Ionic's inner link is not focusable, so the buttons themselves take the focus;
   // Ionic selects on Enter or Space.
-  // For the same reason the focusable button itself is the tab in the tab list; the inner link's own
-  // tab role would be a tab inside a tab.
   useEffect(() => {
-    for (const button of shellRef.current?.querySelectorAll("ion-tab-button") ?? []) {
-      const tab = HOME_TABS.find((t) => t.id === button.getAttribute("tab"));
-      button.setAttribute("tabindex", "0");
-      button.setAttribute("role", "tab");
-      // Named outright: a name taken from the content slotted into Ionic's inner link gets lost.
-      if (tab) button.setAttribute("aria-label", tr(tab.labelDe, tab.labelEn));
-      button.setAttribute("aria-selected", String(button.getAttribute("tab") === HOME_TABS[selectedTab].id));
-      hideInnerTabRole(button);
-    }
+    markTabButtons(shellRef.current, HOME_TABS[selectedTab].id, (id) => {
+      const tab = HOME_TABS.find((t) => t.id === id);
+      return tab && tr(tab.labelDe, tab.labelEn);
+    });
   }, [selectedTab]);
 
   useEffect(() => {
