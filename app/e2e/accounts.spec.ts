@@ -80,6 +80,20 @@ test.describe("registration and verification", () => {
     await expect(snackBar(page, "The passwords do not match.")).toBeVisible();
     await expect(login.getByRole("heading", { name: "Create account" })).toBeVisible();
   });
+
+  test("a password of 7 characters is refused before any request", async ({ page, emulator }) => {
+    await openApp(page, { language: "en" });
+    const login = visiblePage(page);
+    await login.locator("ion-segment-button", { hasText: "Register" }).click();
+    const email = uniqueEmail("short");
+    await fillSignInForm(page, email, "1234567");
+    await login.getByLabel("Confirm password").fill("1234567");
+    await login.getByRole("button", { name: "Create account" }).click();
+    await expect(snackBar(page, "The password needs at least 8 characters.")).toBeVisible();
+    await expect(login.getByRole("heading", { name: "Create account" })).toBeVisible();
+    // No account was made.
+    await expect(emulator.signIn(email, "1234567")).rejects.toThrow();
+  });
 });
 
 test.describe("signing in and out", () => {
@@ -197,26 +211,29 @@ test.describe("profile", () => {
     await openProfile(page);
     const dialog = modal(page, "Change password");
 
+    // Each refusal keeps the dialog open with what was typed.
     await visiblePage(page).getByRole("button", { name: "Change password" }).click();
     await dialog.getByLabel("Current password").fill(user.password);
     await dialog.getByLabel("New password", { exact: true }).fill("1234567");
     await dialog.getByLabel("Confirm new password").fill("1234567");
     await dialog.getByRole("button", { name: "Save" }).click();
-    await expect(snackBar(page, "The new password should be at least 8 characters long.")).toBeVisible();
+    await expect(dialog.getByRole("alert")).toHaveText("The new password should be at least 8 characters long.");
+    await expect(dialog.getByLabel("Current password")).toHaveValue(user.password);
 
-    await visiblePage(page).getByRole("button", { name: "Change password" }).click();
     await dialog.getByLabel("Current password").fill("wrong-password");
     await dialog.getByLabel("New password", { exact: true }).fill("new-Passw0rd-2");
     await dialog.getByLabel("Confirm new password").fill("new-Passw0rd-2");
     await dialog.getByRole("button", { name: "Save" }).click();
-    await expect(snackBar(page, /^Password could not be changed: /)).toBeVisible();
+    await expect(dialog.getByRole("alert")).toHaveText(/^Password could not be changed: /);
+    await expect(dialog.getByRole("alert")).toHaveText("Password could not be changed: The current password is wrong.");
+    await expect(dialog.getByLabel("New password", { exact: true })).toHaveValue("new-Passw0rd-2");
+    await expect(dialog.getByLabel("Confirm new password")).toHaveValue("new-Passw0rd-2");
 
-    await visiblePage(page).getByRole("button", { name: "Change password" }).click();
     await dialog.getByLabel("Current password").fill(user.password);
     await dialog.getByLabel("New password", { exact: true }).fill(" new-Passw0rd-2 ");
-    await dialog.getByLabel("Confirm new password").fill("new-Passw0rd-2");
     await dialog.getByRole("button", { name: "Save" }).click();
     await expect(snackBar(page, "Password updated.")).toBeVisible();
+    await expect(dialog).toBeHidden();
 
     await visiblePage(page).getByRole("button", { name: "Sign out" }).click();
     await fillSignInForm(page, user.email, "new-Passw0rd-2");

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { apiAs, expect, test } from "./fixtures.ts";
 import { card, cardNames, openFridge, type StockSeed, seedStock, stockOf } from "./pages/fridgePage.ts";
-import { confirmation, modal, snackBar } from "./pages/shell.ts";
+import { confirmation, modal, openTab, snackBar } from "./pages/shell.ts";
 
 /** A calendar day relative to today in the browser's zone (Europe/Berlin), as year-month-day. */
 function day(offsetDays: number): string {
@@ -74,9 +74,60 @@ test("a mixed stock shows its badges, counts and the bell's dot, and search and 
   await expect(card(fridge, "Brot")).toHaveCount(0);
   for (const chip of ["Schwarz", "Gelb", "Grün", "Ohne Datum"]) await fridge.getByRole("checkbox", { name: chip }).click();
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("0 sichtbar");
-  await expect(fridge.getByText("Noch keine Produkte im Kühlschrank.")).toBeVisible();
+  // Nothing matches: that is not an empty fridge.
+  await expect(fridge.getByText("Nichts passt zur Suche und zu den Filtern.")).toBeVisible();
+  await expect(fridge.getByText("Noch keine Produkte im Kühlschrank.")).toHaveCount(0);
   // The chips hide entries but leave the bell alone: it looks at the whole stock.
   await expect(fridge.getByTestId("due-dot")).toBeVisible();
+  await fridge.getByRole("button", { name: "Suche und Filter zurücksetzen" }).click();
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("7 sichtbar");
+});
+
+test("an empty fridge points to the Scan tab", async ({ page, user }) => {
+  const fridge = await openFridge(page, user);
+  await expect(fridge.getByText("Noch keine Produkte im Kühlschrank.")).toBeVisible();
+  await expect(fridge.getByText("Neue Produkte kommen über den Tab „Scannen“ dazu", { exact: false })).toBeVisible();
+  await fridge.getByRole("button", { name: "Zum Scannen" }).click();
+  await expect(page.locator("ion-tab-bar ion-tab-button.tab-selected")).toHaveAttribute("tab", "scan");
+});
+
+test("with the backend unreachable the fridge says so, never shows an empty fridge, and a removal says it failed", async ({
+  page,
+  user,
+}) => {
+  await seedStock(user, [{ barcode: "4000060", name: "Senf", quantity: 1 }]);
+  const fridge = await openFridge(page, user);
+  await expect(card(fridge, "Senf")).toBeVisible();
+
+  await page.route("**/inventory/**", (route) => route.abort("internetdisconnected"));
+  await page.route("**/inventory?**", (route) => route.abort("internetdisconnected"));
+  await card(fridge, "Senf").getByRole("button", { name: "Entfernen" }).click();
+  await confirmation(page, "Aus dem Kühlschrank entfernen?").getByRole("button", { name: "Löschen" }).click();
+  await expect(snackBar(page, "Senf konnte nicht entfernt werden. Keine Verbindung zum Server.")).toBeVisible();
+  await expect(card(fridge, "Senf")).toBeVisible();
+
+  await page.reload();
+  await openTab(page, "Kühlschrank");
+  await expect(fridge.getByText("Mein Kühlschrank gerade nicht erreichbar")).toBeVisible();
+  await expect(fridge.getByText("Inventar konnte gerade nicht geladen werden. Keine Verbindung zum Server.")).toBeVisible();
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("Nicht geladen");
+  await expect(fridge.getByText("Noch keine Produkte im Kühlschrank.")).toHaveCount(0);
+  await expect(fridge.getByText(/TypeError|Failed to fetch/)).toHaveCount(0);
+});
+
+test("quantity 0 in the edit dialog removes the entry, with Undo", async ({ page, user }) => {
+  await seedStock(user, [{ barcode: "4000070", name: "Kefir", quantity: 2, shelfLifeDays: 9 }]);
+  const fridge = await openFridge(page, user);
+  await card(fridge, "Kefir").getByRole("button", { name: "Bearbeiten" }).click();
+  const dialog = modal(page, "Inventar bearbeiten");
+  await dialog.getByLabel("Menge").fill("0");
+  await dialog.getByRole("button", { name: "Speichern" }).click();
+  const toast = snackBar(page, "Kefir entfernt.");
+  await expect(toast).toBeVisible();
+  await expect(card(fridge, "Kefir")).toHaveCount(0);
+  await toast.getByRole("button", { name: "Rückgängig" }).click();
+  await expect(card(fridge, "Kefir")).toContainText("x2");
+  expect(await stockOf(user)).toMatchObject([{ barcode: "4000070", quantity: 2, default_expiry_days: 9 }]);
 });
 
 test("the fridge in English, and a stock without due entries has a quiet bell", async ({ page, user }) => {
@@ -104,7 +155,8 @@ test("editing name, quantity, date through the calendar, opened flag and shelf l
   await expect(dialog.getByText("Inventar bearbeiten")).toBeVisible();
   await dialog.getByLabel("Produktname").fill("Süßrahmbutter");
   await dialog.getByLabel("Menge").fill("3");
-  await expect(dialog.getByLabel("MHD")).toHaveValue(stored);
+  // The field shows the day as the cards do.
+  await expect(dialog.getByLabel("MHD")).toHaveValue(shown(stored));
 
   await dialog.getByRole("button", { name: "Kalender öffnen" }).click();
   // The calendar opens at the stored day's month; the 28th exists in every month.
@@ -113,7 +165,7 @@ test("editing name, quantity, date through the calendar, opened flag and shelf l
   await picker.locator(`.calendar-day[data-year="${year}"][data-month="${Number(month)}"][data-day="28"]`).click();
   await picker.getByRole("button", { name: "OK" }).click();
   const picked = `${year}-${month}-28`;
-  await expect(dialog.getByLabel("MHD")).toHaveValue(picked);
+  await expect(dialog.getByLabel("MHD")).toHaveValue(shown(picked));
 
   await dialog.getByText("Bereits angebrochen").click();
   await dialog.getByLabel("Haltbarkeit in Tagen").fill("14");
@@ -137,7 +189,9 @@ test("an edit the backend refuses says it could not be saved and changes nothing
   // Longer than the backend accepts (a hundred years).
   await dialog.getByLabel("Haltbarkeit in Tagen").fill("99999");
   await dialog.getByRole("button", { name: "Speichern" }).click();
-  await expect(snackBar(page, "Inventar konnte nicht gespeichert werden.")).toBeVisible();
+  // The dialog stays open with what was typed, and says why.
+  await expect(dialog.getByRole("alert")).toContainText("Inventar konnte nicht gespeichert werden.");
+  await expect(dialog.getByLabel("Haltbarkeit in Tagen")).toHaveValue("99999");
   await expect(snackBar(page, "Inventar aktualisiert.")).toHaveCount(0);
   expect(await stockOf(user)).toMatchObject([{ barcode: "4000011", default_expiry_days: 700 }]);
 });

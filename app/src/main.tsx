@@ -10,15 +10,18 @@ import { StrictMode } from "react";
 
 // index.html paints the splash; the renderer, the shell and start-up load side by side (the entry
 // holds next to nothing, so they start at once) and replace it when done.
-const [{ createRoot }, { runStartup }, { PantrovaApp }, { FirebaseSetupPage }, { exposeTestHooks }] = await Promise.all([
-  import("react-dom/client"),
-  import("./core/startup.ts"),
-  import("./core/PantrovaApp.tsx"),
-  import("./core/FirebaseSetupPage.tsx"),
-  import("./core/testHooks.ts"),
-]);
+const [{ createRoot }, { runStartup }, { PantrovaApp }, { FirebaseSetupPage }, { exposeTestHooks }, { installOverlayBackHandling }] =
+  await Promise.all([
+    import("react-dom/client"),
+    import("./core/startup.ts"),
+    import("./core/PantrovaApp.tsx"),
+    import("./core/FirebaseSetupPage.tsx"),
+    import("./core/testHooks.ts"),
+    import("./core/overlayBack.ts"),
+  ]);
 const status = await runStartup();
 if (import.meta.env.MODE === "e2e" || import.meta.env.DEV) exposeTestHooks();
+installOverlayBackHandling();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

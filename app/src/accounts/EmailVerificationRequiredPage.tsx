@@ -3,7 +3,6 @@ import { reload, sendEmailVerification, type User } from "firebase/auth";
 import { checkmarkCircleOutline, logOutOutline, mailOutline } from "ionicons/icons";
 import { useEffect, useRef } from "react";
 import { notifyAuthUserChanged } from "../core/authState.ts";
-import { errorTextForm } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
@@ -46,7 +45,7 @@ export function EmailVerificationRequiredPage({ user }: { user: User }) {
     } catch (error) {
       if (!silent && isMounted.current) {
         showSnackBar(
-          tr("Verifizierungsstatus konnte nicht aktualisiert werden: ", "Could not refresh verification status: ") + errorTextForm(error),
+          tr("Verifizierungsstatus konnte nicht aktualisiert werden: ", "Could not refresh verification status: ") + authErrorDetail(error),
         );
       }
     } finally {
@@ -119,7 +118,7 @@ export function EmailVerificationRequiredPage({ user }: { user: User }) {
                   disabled={busy}
                   onClick={() => void refreshVerificationStatus()}
                 >
-                  <IonIcon slot="start" icon={checkmarkCircleOutline} />
+                  <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
                   {tr("Ich habe die E-Mail bestätigt", "I've verified my email")}
                 </IonButton>
                 <IonButton
@@ -129,11 +128,11 @@ export function EmailVerificationRequiredPage({ user }: { user: User }) {
                   disabled={busy}
                   onClick={() => void sendVerification()}
                 >
-                  <IonIcon slot="start" icon={mailOutline} />
+                  <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
                   {tr("Verifizierungs-Mail erneut senden", "Resend verification email")}
                 </IonButton>
                 <IonButton expand="block" fill="clear" disabled={busy} onClick={() => void signOut()}>
-                  <IonIcon slot="start" icon={logOutOutline} />
+                  <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
                   {tr("Abmelden", "Sign out")}
                 </IonButton>
               </IonCardContent>

@@ -61,6 +61,9 @@ export function LoginPage() {
     const problem = emailFormProblem(email, password, confirmation, registerMode);
     if (problem === "missing") return showSnackBar(tr("Bitte E-Mail und Passwort eingeben.", "Please enter email and password."));
     if (problem === "mismatch") return showSnackBar(tr("Die Passwörter stimmen nicht überein.", "The passwords do not match."));
+    if (problem === "tooShort") {
+      return showSnackBar(tr("Das Passwort muss mindestens 8 Zeichen haben.", "The password needs at least 8 characters."));
+    }
     const isRegistering = registerMode;
     setBusyFlag(true);
     try {
@@ -160,15 +163,15 @@ export function LoginPage() {
                 </div>
                 <div className="auth-header__chips" aria-hidden="true">
                   <span className="auth-tag" style={chipStyle}>
-                    <IonIcon icon={peopleOutline} />
+                    <IonIcon icon={peopleOutline} aria-hidden="true" />
                     {tr("Geteilte Haushalte", "Shared households")}
                   </span>
                   <span className="auth-tag" style={chipStyle}>
-                    <IonIcon icon={restaurantOutline} />
+                    <IonIcon icon={restaurantOutline} aria-hidden="true" />
                     {tr("Rezepte", "Recipes")}
                   </span>
                   <span className="auth-tag" style={chipStyle}>
-                    <IonIcon icon={scanOutline} />
+                    <IonIcon icon={scanOutline} aria-hidden="true" />
                     {tr("Scannen", "Scanning")}
                   </span>
                 </div>
@@ -190,11 +193,11 @@ export function LoginPage() {
                     onIonChange={(e) => setRegisterMode(e.detail.value === "register")}
                   >
                     <IonSegmentButton value="signin" layout="icon-start">
-                      <IonIcon icon={logInOutline} />
+                      <IonIcon icon={logInOutline} aria-hidden="true" />
                       <IonLabel>{tr("Anmelden", "Sign in")}</IonLabel>
                     </IonSegmentButton>
                     <IonSegmentButton value="register" layout="icon-start">
-                      <IonIcon icon={personAddOutline} />
+                      <IonIcon icon={personAddOutline} aria-hidden="true" />
                       <IonLabel>{tr("Registrieren", "Register")}</IonLabel>
                     </IonSegmentButton>
                   </IonSegment>
@@ -264,7 +267,7 @@ export function LoginPage() {
                   {!registerMode && (
                     <div className="auth-forgot">
                       <IonButton fill="clear" size="small" disabled={busy} onClick={() => void sendPasswordResetEmail()}>
-                        <IonIcon slot="start" icon={keyOutline} />
+                        <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
                         {tr("Passwort vergessen", "Forgot password")}
                       </IonButton>
                     </div>
@@ -281,7 +284,7 @@ export function LoginPage() {
                       waiting
                     ) : (
                       <>
-                        <IonIcon slot="start" icon={registerMode ? personAddOutline : logInOutline} />
+                        <IonIcon slot="start" icon={registerMode ? personAddOutline : logInOutline} aria-hidden="true" />
                         {registerMode ? tr("Konto erstellen", "Create account") : tr("Mit E-Mail anmelden", "Sign in with email")}
                       </>
                     )}
@@ -296,8 +299,10 @@ export function LoginPage() {
                     fill="outline"
                     style={accentOutlineButtonStyle()}
                     disabled={busy}
-                    // The mark inside is decoration; without this the button has no name.
-                    aria-label={busy ? tr("Bitte warten...", "Please wait...") : tr("Mit Google anmelden", "Sign in with Google")}
+                    // The mark inside is decoration (hidden) and the text names the button; the spinner needs a
+                    // name. Keyed: Ionic copies the label to its inner button only once.
+                    key={busy ? "busy" : "idle"}
+                    aria-label={busy ? tr("Bitte warten...", "Please wait...") : undefined}
                     onClick={() => void signIn()}
                   >
                     {busy ? (

@@ -124,24 +124,24 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
               <div className="profile-chips">
                 {emailStatus === "verified" && (
                   <IonChip className="profile-chip">
-                    <IonIcon icon={checkmarkCircleOutline} />
+                    <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
                     <IonLabel>{tr("E-Mail bestätigt", "Email verified")}</IonLabel>
                   </IonChip>
                 )}
                 {emailStatus === "unverified" && (
                   <IonChip className="profile-chip" disabled={busy} onClick={() => void profile.sendVerification(user)}>
-                    <IonIcon icon={mailUnreadOutline} />
+                    <IonIcon icon={mailUnreadOutline} aria-hidden="true" />
                     <IonLabel>{tr("E-Mail noch nicht bestätigt", "Email not verified yet")}</IonLabel>
                   </IonChip>
                 )}
                 {emailStatus === "managedByProvider" && (
                   <IonChip className="profile-chip">
-                    <IonIcon icon={shieldCheckmarkOutline} />
+                    <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
                     <IonLabel>{tr("E-Mail über Anbieter verwaltet", "Email managed by provider")}</IonLabel>
                   </IonChip>
                 )}
                 <IonChip className="profile-chip">
-                  <IonIcon icon={personCircleOutline} />
+                  <IonIcon icon={personCircleOutline} aria-hidden="true" />
                   <IonLabel>{providerSummary(user)}</IonLabel>
                 </IonChip>
               </div>
@@ -165,7 +165,7 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
                     disabled={busy || user.emailVerified}
                     onClick={() => void profile.sendVerification(user)}
                   >
-                    <IonIcon slot="start" icon={mailOutline} />
+                    <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
                     {tr("Verifizierungs-Mail senden", "Send verification email")}
                   </IonButton>
                   <IonButton
@@ -175,7 +175,7 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
                     disabled={busy}
                     onClick={() => profile.openPasswordDialog(user)}
                   >
-                    <IonIcon slot="start" icon={keyOutline} />
+                    <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
                     {tr("Passwort ändern", "Change password")}
                   </IonButton>
                 </div>
@@ -216,7 +216,7 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
                   disabled={busy}
                   onClick={() => profile.openNameDialog(user)}
                 >
-                  <IonIcon slot="start" icon={personOutline} />
+                  <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
                   {tr("Anzeigenamen ändern", "Change display name")}
                 </IonButton>
               </div>
@@ -240,7 +240,7 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
                   disabled={busy}
                   onClick={() => void profile.signOut()}
                 >
-                  <IonIcon slot="start" icon={logOutOutline} />
+                  <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
                   {tr("Abmelden", "Sign out")}
                 </IonButton>
                 <LeaveOrDeleteSlot household={household} onDeleteAccount={() => void profile.deleteAccount(user)} />
@@ -252,6 +252,8 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
         <ProfileDialog
           isOpen={state.isPasswordDialogOpen}
           title={tr("Passwort ändern", "Change password")}
+          problem={state.passwordProblem}
+          isBusy={busy}
           onCancel={profile.cancelPassword}
           onSave={() => void profile.savePassword(user)}
         >
@@ -278,6 +280,8 @@ export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; 
         <ProfileDialog
           isOpen={state.isNameDialogOpen}
           title={tr("Anzeigenamen ändern", "Change display name")}
+          problem={state.nameProblem}
+          isBusy={busy}
           onCancel={profile.cancelName}
           onSave={() => void profile.saveName(user)}
         >

@@ -58,7 +58,7 @@ export function LeaveOrDeleteSlot({ household, onDeleteAccount }: { household: H
         disabled={household.isBusy}
         onClick={() => void household.leave()}
       >
-        <IonIcon slot="start" icon={exitOutline} />
+        <IonIcon slot="start" icon={exitOutline} aria-hidden="true" />
         {tr("Haushalt verlassen", "Leave household")}
       </IonButton>
     );
@@ -70,7 +70,7 @@ export function LeaveOrDeleteSlot({ household, onDeleteAccount }: { household: H
       disabled={household.isBusy || !householdCanDeleteAccount(record)}
       onClick={onDeleteAccount}
     >
-      <IonIcon slot="start" icon={trashOutline} />
+      <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
       {tr("Konto löschen", "Delete account")}
     </IonButton>
   );

@@ -31,7 +31,7 @@ describe("googleSignInErrorMessage", () => {
     [
       "a platform error with a word code and a network message",
       new GoogleSignInPlatformError("network_error", "Network unreachable"),
-      "Login failed: PlatformException: Network unreachable",
+      "Login failed: Please try again later.",
     ],
     [
       "a Firebase error, which is no platform error even with 10 in it",
@@ -39,16 +39,16 @@ describe("googleSignInErrorMessage", () => {
         code: "auth/network-request-failed",
         name: "FirebaseError",
       }),
-      "Login failed: FirebaseError: Firebase: Error (auth/network-request-failed).",
+      "Login failed: No connection to the server.",
     ],
-    ["a plain error", new Error("boom"), "Login failed: Error: boom"],
-  ])("%s gives Login failed with its text form", (_name, error, expected) => {
+    ["a plain error", new Error("boom"), "Login failed: Please try again later."],
+  ])("%s gives Login failed with the reason in the app's words, never the error's text", (_name, error, expected) => {
     expect(googleSignInErrorMessage(error)).toBe(expected);
   });
 
   it("speaks German by default", () => {
     appLanguageNotifier.set(AppLanguage.de);
-    expect(googleSignInErrorMessage(new Error("boom"))).toBe("Login fehlgeschlagen: Error: boom");
+    expect(googleSignInErrorMessage(new Error("boom"))).toBe("Login fehlgeschlagen: Bitte versuche es später erneut.");
     expect(googleSignInErrorMessage({ code: "10", message: "", details: null })).toMatch(/^Google-Login ist fuer diese App-Signatur/);
   });
 });
@@ -71,14 +71,27 @@ describe("requiresEmailVerification", () => {
 });
 
 describe("authErrorDetail", () => {
+  beforeEach(() => appLanguageNotifier.set(AppLanguage.en));
   it.each([
     [
-      "a Firebase error's message",
+      "a wrong current password",
       { code: "auth/wrong-password", message: "Firebase: Error (auth/wrong-password)." },
-      "Firebase: Error (auth/wrong-password).",
+      "The current password is wrong.",
     ],
-    ["its code when the message is empty", { code: "auth/requires-recent-login", message: "" }, "requires-recent-login"],
-    ["the text form of anything else", new Error("offline"), "Error: offline"],
+    ["the emulator's word for it", { code: "auth/invalid-credential", message: "" }, "The current password is wrong."],
+    ["a sign-in that is too old", { code: "auth/requires-recent-login", message: "" }, "Please sign in again and then try once more."],
+    [
+      "no network",
+      { code: "auth/network-request-failed", message: "Firebase: Error (auth/network-request-failed)." },
+      "No connection to the server.",
+    ],
+    [
+      "a code the app has no words for",
+      { code: "auth/internal-error", message: "Firebase: Error (auth/internal-error)." },
+      "The sign-in service refused the request.",
+    ],
+    ["a failed fetch", new TypeError("Failed to fetch"), "No connection to the server."],
+    ["anything else, without its text", new Error("offline"), "Please try again later."],
   ])("%s", (_name, error, expected) => {
     expect(authErrorDetail(error)).toBe(expected);
   });

@@ -15,7 +15,7 @@ import {
   updateProfile,
 } from "firebase/auth";
 import { jsonTextForm } from "../core/api.ts";
-import { errorTextForm } from "../core/errors.ts";
+import { AppError, isConnectionFailure, noConnectionText } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
 import { googleSignIn } from "../platform/googleSignIn.ts";
@@ -113,11 +113,34 @@ export function asFirebaseAuthError(error: unknown): FirebaseAuthError | null {
   return { code: code.slice("auth/".length), message: typeof message === "string" ? message : "" };
 }
 
-/** A Firebase Authentication error's message, or its code when it has none; the text form of anything else. */
+const AUTH_CODE_TEXTS: Record<string, [german: string, english: string]> = {
+  "wrong-password": ["Das aktuelle Passwort ist falsch.", "The current password is wrong."],
+  "invalid-credential": ["Das aktuelle Passwort ist falsch.", "The current password is wrong."],
+  "invalid-login-credentials": ["Das aktuelle Passwort ist falsch.", "The current password is wrong."],
+  "weak-password": ["Das neue Passwort ist zu schwach.", "The new password is too weak."],
+  "too-many-requests": [
+    "Zu viele Versuche. Bitte warte kurz und probiere es erneut.",
+    "Too many attempts. Please wait a moment and try again.",
+  ],
+  "requires-recent-login": ["Bitte melde dich neu an und versuche es dann erneut.", "Please sign in again and then try once more."],
+  "user-disabled": ["Dieses Konto wurde deaktiviert.", "This account has been disabled."],
+  "invalid-email": ["Bitte gib eine gültige Emailadresse ein.", "Please enter a valid email address."],
+};
+
+/**
+ * Why an identity request failed, in the app's words: by the identity service's code, "no
+ * connection" when no answer came, the app's own message; never the SDK's "Firebase: Error (…)".
+ */
 export function authErrorDetail(error: unknown): string {
   const authError = asFirebaseAuthError(error);
-  if (authError) return authError.message.trim() ? authError.message : authError.code;
-  return errorTextForm(error);
+  if (authError?.code === "network-request-failed") return noConnectionText();
+  if (authError) {
+    const texts = AUTH_CODE_TEXTS[authError.code];
+    return texts ? tr(...texts) : tr("Der Anmeldedienst hat die Anfrage abgelehnt.", "The sign-in service refused the request.");
+  }
+  if (error instanceof AppError && error.message.trim()) return error.message;
+  if (isConnectionFailure(error)) return noConnectionText();
+  return tr("Bitte versuche es später erneut.", "Please try again later.");
 }
 
 interface PlatformErrorShape {
@@ -145,5 +168,5 @@ export function googleSignInErrorMessage(error: unknown): string {
       );
     }
   }
-  return tr("Login fehlgeschlagen: ", "Login failed: ") + errorTextForm(error);
+  return tr("Login fehlgeschlagen: ", "Login failed: ") + authErrorDetail(error);
 }

@@ -67,7 +67,8 @@ describe("emailFormProblem", () => {
     ["a@b.c", "   ", "", false, null],
     ["a@b.c", "pw", "other", false, null],
     ["a@b.c", "pw", "pw ", true, "mismatch"],
-    ["a@b.c", "pw", "pw", true, null],
+    ["a@b.c", "1234567", "1234567", true, "tooShort"],
+    ["a@b.c", "12345678", "12345678", true, null],
   ] as const)("email %j, password %j, confirmation %j, registering %s: %s", (email, password, confirmation, isRegistering, expected) => {
     expect(emailFormProblem(email, password, confirmation, isRegistering)).toBe(expected);
   });

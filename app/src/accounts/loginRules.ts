@@ -48,11 +48,15 @@ export function passwordResetSentMessage(): string {
   );
 }
 
-export type EmailFormProblem = "missing" | "mismatch" | null;
+export type EmailFormProblem = "missing" | "mismatch" | "tooShort" | null;
+
+/** What a new account's password needs; the identity service itself accepts 6. */
+export const MIN_PASSWORD_LENGTH = 8;
 
 /** The checks before any request: the e-mail is trimmed, passwords are taken as typed. */
 export function emailFormProblem(email: string, password: string, confirmation: string, isRegistering: boolean): EmailFormProblem {
   if (!email.trim() || !password) return "missing";
   if (isRegistering && password !== confirmation) return "mismatch";
+  if (isRegistering && password.length < MIN_PASSWORD_LENGTH) return "tooShort";
   return null;
 }

@@ -73,13 +73,17 @@ describe("deleteAccountErrorMessage", () => {
       true,
       "App data was deleted. To fully remove the Firebase account, please sign in again and then delete the account once more.",
     ],
-    [authError("network-request-failed"), false, "Account could not be deleted: Firebase: Error (auth/network-request-failed)."],
-    [authError("internal-error", ""), true, "App data was deleted, but the Firebase account could not be removed: internal-error"],
-    [new AppError("Database down"), false, "Account could not be deleted: Exception: Database down"],
+    [authError("network-request-failed"), false, "Account could not be deleted: No connection to the server."],
+    [
+      authError("internal-error", ""),
+      true,
+      "App data was deleted, but the Firebase account could not be removed: The sign-in service refused the request.",
+    ],
+    [new AppError("Database down"), false, "Account could not be deleted: Database down"],
     [
       new TypeError("Failed to fetch"),
       true,
-      "App data was deleted, but the account could not be fully removed: TypeError: Failed to fetch",
+      "App data was deleted, but the account could not be fully removed: No connection to the server.",
     ],
   ])("%s with backend data deleted=%s", (error, isBackendDataDeleted, expected) => {
     expect(deleteAccountErrorMessage(error, isBackendDataDeleted)).toBe(expected);

@@ -1,7 +1,6 @@
 import type { User } from "firebase/auth";
-import { errorTextForm } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
-import { asFirebaseAuthError } from "./authService.ts";
+import { asFirebaseAuthError, authErrorDetail } from "./authService.ts";
 
 export type ProfileUser = Pick<User, "displayName" | "email" | "emailVerified" | "providerData">;
 
@@ -59,10 +58,6 @@ export function passwordChangeProblem(current: string, next: string, confirmatio
   return null;
 }
 
-function authMessageOrCode(error: { code: string; message: string }): string {
-  return error.message.trim() ? error.message : error.code;
-}
-
 /** What a failed account deletion says, by the kind of error and by whether the backend data is gone already. */
 export function deleteAccountErrorMessage(error: unknown, isBackendDataDeleted: boolean): string {
   const authError = asFirebaseAuthError(error);
@@ -82,15 +77,15 @@ export function deleteAccountErrorMessage(error: unknown, isBackendDataDeleted: 
       ? tr(
           "App-Daten wurden gelöscht, aber das Firebase-Konto konnte nicht entfernt werden: ",
           "App data was deleted, but the Firebase account could not be removed: ",
-        ) + authMessageOrCode(authError)
-      : tr("Konto konnte nicht gelöscht werden: ", "Account could not be deleted: ") + authMessageOrCode(authError);
+        ) + authErrorDetail(error)
+      : tr("Konto konnte nicht gelöscht werden: ", "Account could not be deleted: ") + authErrorDetail(error);
   }
   return isBackendDataDeleted
     ? tr(
         "App-Daten wurden gelöscht, aber das Konto konnte nicht vollständig entfernt werden: ",
         "App data was deleted, but the account could not be fully removed: ",
-      ) + errorTextForm(error)
-    : tr("Konto konnte nicht gelöscht werden: ", "Account could not be deleted: ") + errorTextForm(error);
+      ) + authErrorDetail(error)
+    : tr("Konto konnte nicht gelöscht werden: ", "Account could not be deleted: ") + authErrorDetail(error);
 }
 
 /**

@@ -1,6 +1,5 @@
 import { useReducer } from "react";
 import { notifyAuthUserChanged } from "../core/authState.ts";
-import { errorTextForm } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
@@ -32,7 +31,7 @@ export function useProfileActions(api: ProfileApi, { onSignedOut, feedback }: Pr
         showIfShown(tr("Verifizierungs-Mail wurde gesendet.", "Verification email has been sent."));
       } catch (error) {
         showIfShown(
-          tr("Verifizierungs-Mail konnte nicht gesendet werden: ", "Verification email could not be sent: ") + errorTextForm(error),
+          tr("Verifizierungs-Mail konnte nicht gesendet werden: ", "Verification email could not be sent: ") + authErrorDetail(error),
         );
       }
     });
@@ -49,40 +48,42 @@ export function useProfileActions(api: ProfileApi, { onSignedOut, feedback }: Pr
     dispatch({ type: "passwordDialogOpened" });
   };
 
-  const savePassword = async (user: AuthUser) => {
-    dispatch({ type: "passwordDialogClosed" });
-    const { current, next, confirmation } = state.passwords;
-    const problem = passwordChangeProblem(current, next, confirmation);
-    if (problem) return showSnackBar(problem);
-    await runBusy(async () => {
+  /** A refusal, by the rules or by the identity service, keeps the dialog open with its three fields. */
+  const savePassword = (user: AuthUser) =>
+    runBusy(async () => {
+      const { current, next, confirmation } = state.passwords;
+      const problem = passwordChangeProblem(current, next, confirmation);
+      if (problem) return dispatch({ type: "passwordRefused", problem });
       try {
         await api.changePassword(user, (user.email ?? "").trim(), current.trim(), next.trim());
-        showIfShown(tr("Passwort wurde aktualisiert.", "Password updated."));
+        if (!isMounted.current) return;
+        dispatch({ type: "passwordDialogClosed" });
+        showSnackBar(tr("Passwort wurde aktualisiert.", "Password updated."));
       } catch (error) {
-        showIfShown(tr("Passwort konnte nicht geändert werden: ", "Password could not be changed: ") + authErrorDetail(error));
+        const problem = tr("Passwort konnte nicht geändert werden: ", "Password could not be changed: ") + authErrorDetail(error);
+        if (isMounted.current) dispatch({ type: "passwordRefused", problem });
       }
     });
-  };
 
   const openNameDialog = (user: AuthUser) => {
     if (busyRef.current) return;
     dispatch({ type: "nameDialogOpened", name: user.displayName ?? "" });
   };
 
-  const saveName = async (user: AuthUser) => {
-    dispatch({ type: "nameDialogClosed" });
-    const name = state.name.trim();
-    await runBusy(async () => {
+  const saveName = (user: AuthUser) =>
+    runBusy(async () => {
       try {
         // The service ignores a null name; an empty one removes it.
-        await api.updateDisplayName(user, name);
+        await api.updateDisplayName(user, state.name.trim());
         notifyAuthUserChanged();
-        showIfShown(tr("Anzeigename wurde aktualisiert.", "Display name updated."));
+        if (!isMounted.current) return;
+        dispatch({ type: "nameDialogClosed" });
+        showSnackBar(tr("Anzeigename wurde aktualisiert.", "Display name updated."));
       } catch (error) {
-        showIfShown(tr("Anzeigename konnte nicht geändert werden: ", "Display name could not be changed: ") + errorTextForm(error));
+        const problem = tr("Anzeigename konnte nicht geändert werden: ", "Display name could not be changed: ") + authErrorDetail(error);
+        if (isMounted.current) dispatch({ type: "nameRefused", problem });
       }
     });
-  };
 
   const signOut = () =>
     runBusy(async () => {

@@ -10,6 +10,7 @@ import { AppEngagementService } from "../services/engagement/engagementService.t
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { ShoppingListPage } from "../shopping/ShoppingListPage.tsx";
 import { tr } from "./language.ts";
+import { markTabButtons } from "./tabBarAccessibility.ts";
 import { useHouseholdLiveUpdates } from "./useLiveUpdates.ts";
 
 export const HOME_TABS = [
@@ -40,8 +41,11 @@ export function HomePage() {
   // Without an href Ionic's inner link is not focusable, so the buttons themselves take the focus;
   // Ionic selects on Enter or Space.
   useEffect(() => {
-    for (const button of shellRef.current?.querySelectorAll("ion-tab-button") ?? []) button.setAttribute("tabindex", "0");
-  }, []);
+    markTabButtons(shellRef.current, HOME_TABS[selectedTab].id, (id) => {
+      const tab = HOME_TABS.find((t) => t.id === id);
+      return tab && tr(tab.labelDe, tab.labelEn);
+    });
+  }, [selectedTab]);
 
   useHouseholdInviteLinks(controls.current);
   useEffect(() => {

@@ -93,7 +93,7 @@ export function ThemeColorBlock({ isDisabled }: { isDisabled: boolean }) {
         disabled={isDisabled}
         onClick={() => setPickerOpen(true)}
       >
-        <IonIcon slot="start" icon={colorPaletteOutline} />
+        <IonIcon slot="start" icon={colorPaletteOutline} aria-hidden="true" />
         {tr("Design-Farbe anpassen", "Customize theme color")}
       </IonButton>
       <ThemeAccentPicker isOpen={isPickerOpen} onClose={() => setPickerOpen(false)} />

@@ -91,6 +91,46 @@ function fromHsl({ h, s, l, a }: { h: number; s: number; l: number; a: number })
   return fromChannels(a, (r + m) * 255, (g + m) * 255, (b + m) * 255);
 }
 
+/** WCAG relative luminance, 0 (black) … 1 (white). */
+export function relativeLuminance(color: number): number {
+  const [, r, g, b] = channels(color);
+  const linear = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** WCAG contrast ratio of two opaque colours, 1 … 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [high, low] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
+/** Normal text needs 4.5:1 (WCAG 2.1 AA). */
+export const MIN_TEXT_CONTRAST = 4.5;
+const NEAR_BLACK = 0xff111318;
+
+/** Text on a `background` fill: white where it reaches 4.5:1, else near-black (emerald, coral and sunset). */
+export function readableTextOn(background: number): number {
+  return contrastRatio(WHITE, background) >= MIN_TEXT_CONTRAST ? WHITE : NEAR_BLACK;
+}
+
+/**
+ * The accent as text on `background`: darkened in small steps until it reaches 4.5:1, so the
+ * hue (the accent's identity) stays and only the shade deepens.
+ */
+export function readableShade(color: number, background: number = WHITE): number {
+  let shade = color;
+  for (let step = 0; step < 50 && contrastRatio(shade, background) < MIN_TEXT_CONTRAST; step++) shade = darken(shade, 0.02);
+  return shade;
+}
+
+/** The accent as text on its tints (tonal buttons, chips), also under the darker hover and focus overlay. */
+export function accentTextColor(color: number): number {
+  return readableShade(color, mixWithWhite(color, 0.3));
+}
+
 /** The lightness of `color` in HSL, 0…1. */
 export function lightnessOf(color: number): number {
   return toHsl(color).l;
@@ -147,8 +187,8 @@ export function royalBlueSoft(): number {
 
 type ButtonStyle = CSSProperties & Record<`--${string}`, string>;
 
-/** For an `IonButton fill="solid"`: a filled button in `color`. */
-export function semanticFilledButtonStyle(color: number, foregroundColor: number = WHITE): ButtonStyle {
+/** For an `IonButton fill="solid"`: a filled button in `color`, its text white or, where white is too faint, near-black. */
+export function semanticFilledButtonStyle(color: number, foregroundColor: number = readableTextOn(color)): ButtonStyle {
   return {
     "--background": cssHex(color),
     "--background-activated": cssHex(darken(color, 0.06)),
@@ -169,7 +209,7 @@ export function semanticFilledButtonStyle(color: number, foregroundColor: number
 export function accentOutlineButtonStyle(): ButtonStyle {
   const accent = royalBlue();
   return {
-    "--color": cssHex(darken(accent, 0.12)),
+    "--color": cssHex(readableShade(darken(accent, 0.12))),
     "--border-color": cssRgba(accent, 0.35),
     "--border-width": "1px",
     "--border-style": "solid",
@@ -186,11 +226,12 @@ export function accentOutlineButtonStyle(): ButtonStyle {
 }
 
 function colorVariables(name: string, color: number): Record<string, string> {
+  const contrast = readableTextOn(color);
   return {
     [`--ion-color-${name}`]: cssHex(color),
     [`--ion-color-${name}-rgb`]: cssRgbTriplet(color),
-    [`--ion-color-${name}-contrast`]: "#ffffff",
-    [`--ion-color-${name}-contrast-rgb`]: "255, 255, 255",
+    [`--ion-color-${name}-contrast`]: cssHex(contrast),
+    [`--ion-color-${name}-contrast-rgb`]: cssRgbTriplet(contrast),
     [`--ion-color-${name}-shade`]: cssHex(darken(color, 0.06)),
     [`--ion-color-${name}-tint`]: cssHex(lighten(color)),
   };
@@ -221,6 +262,7 @@ export function buildAppTheme(accent: ThemeAccentOption = activeThemeAccent()): 
     "--ion-item-background": "#ffffff",
     "--pantrova-accent": cssHex(color),
     "--pantrova-accent-dark": cssHex(dark),
+    "--pantrova-accent-text": cssHex(accentTextColor(color)),
     "--pantrova-accent-soft": cssHex(soft),
     "--pantrova-navy": cssHex(NAVY),
     "--pantrova-card-border": cssRgba(color, 0.1),

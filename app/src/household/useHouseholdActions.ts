@@ -5,6 +5,7 @@ import type { Confirm } from "../core/confirm.ts";
 import { tr } from "../core/language.ts";
 import { requestFailureMessage } from "../core/requestFailure.ts";
 import { useIsMounted } from "../core/screenHooks.ts";
+import { useLiveReload } from "../core/useLiveUpdates.ts";
 import type { HouseholdRequests } from "./householdApi.ts";
 import { notifyHouseholdChanged } from "./householdEvents.ts";
 import { type HouseholdDialog, householdReducer, initialHouseholdState } from "./householdState.ts";
@@ -46,6 +47,8 @@ export function useHouseholdActions(requests: HouseholdRequests, profile: Househ
   useEffect(() => {
     void reload();
   }, [reload]);
+  // A member who joins, leaves or renames shows on the other members' profiles at once.
+  useLiveReload("household", reload);
 
   const loadMembers = useCallback(() => requestsRef.current.loadMembers(), []);
 

@@ -2,7 +2,7 @@ import { IonButton, IonCheckbox, IonDatetime, IonIcon, IonInput, IonModal } from
 import { calendarOutline, closeOutline } from "ionicons/icons";
 import { useState } from "react";
 import { currentLanguageCode, tr } from "../core/language.ts";
-import { isoDate, parseIsoDateOnly, parseIsoText } from "./expiry.ts";
+import { fmtDate, isoDate, parseIsoDateOnly, parseIsoText } from "./expiry.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
 import { datePickerBounds, editFormFor, type InventoryEditForm } from "./inventoryRequests.ts";
 
@@ -11,7 +11,8 @@ interface InventoryEditDialogProps {
   isOpen: boolean;
   /** Cancel, a tap outside, or the back button. */
   onDismiss(): void;
-  onSave(form: InventoryEditForm): void;
+  /** Gives the problem to show, the dialog then staying open with what was typed, or null when saved. */
+  onSave(form: InventoryEditForm): Promise<string | null>;
 }
 
 export function InventoryEditDialog({ item, isOpen, onDismiss, onSave }: InventoryEditDialogProps) {
@@ -27,12 +28,31 @@ export function InventoryEditDialog({ item, isOpen, onDismiss, onSave }: Invento
   );
 }
 
-function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel(): void; onSave(form: InventoryEditForm): void }) {
+/** The field shows a stored day as the cards do (21.12.2026); any other stored text as it is. */
+function shownDate(text: string): string {
+  const day = parseIsoDateOnly(text);
+  return day ? fmtDate(day) : text;
+}
+
+function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel(): void; onSave: InventoryEditDialogProps["onSave"] }) {
   const [form, setForm] = useState(() => editFormFor(item));
+  const [problem, setProblem] = useState<string | null>(null);
+  const [isSaving, setSaving] = useState(false);
   // Only the calendar's starting day; the field text is what gets saved.
   const [remembered, setRemembered] = useState<Date | null>(() => parseIsoText(form.expiryDate.trim()));
   const [isPickerOpen, setPickerOpen] = useState(false);
-  const change = (patch: Partial<InventoryEditForm>) => setForm((f) => ({ ...f, ...patch }));
+  const change = (patch: Partial<InventoryEditForm>) => {
+    setForm((f) => ({ ...f, ...patch }));
+    setProblem(null);
+  };
+  const save = async () => {
+    setSaving(true);
+    try {
+      setProblem(await onSave(form));
+    } finally {
+      setSaving(false);
+    }
+  };
   const now = new Date();
   const bounds = datePickerBounds(remembered, now);
 
@@ -67,7 +87,7 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
         labelPlacement="floating"
         fill="outline"
         readonly
-        value={form.expiryDate}
+        value={shownDate(form.expiryDate)}
         onClick={() => setPickerOpen(true)}
       >
         {form.expiryDate.trim() !== "" && (
@@ -109,14 +129,26 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
         value={form.shelfLifeDays}
         onIonInput={(e) => change({ shelfLifeDays: String(e.detail.value ?? "") })}
       />
+      {problem && (
+        <p role="alert" className="inventory-dialog__problem">
+          {problem}
+        </p>
+      )}
       <div className="inventory-dialog__actions">
         <IonButton fill="clear" onClick={onCancel}>
           {tr("Abbrechen", "Cancel")}
         </IonButton>
-        <IonButton onClick={() => onSave(form)}>{tr("Speichern", "Save")}</IonButton>
+        <IonButton disabled={isSaving} onClick={() => void save()}>
+          {tr("Speichern", "Save")}
+        </IonButton>
       </div>
 
-      <IonModal className="inventory-dialog inventory-date-picker" isOpen={isPickerOpen} onDidDismiss={() => setPickerOpen(false)}>
+      <IonModal
+        className="inventory-dialog inventory-date-picker"
+        isOpen={isPickerOpen}
+        onDidDismiss={() => setPickerOpen(false)}
+        aria-label={tr("Kalender", "Calendar")}
+      >
         <IonDatetime
           presentation="date"
           locale={currentLanguageCode() === "en" ? "en-GB" : "de-DE"}

@@ -5,12 +5,37 @@ import { tr } from "../core/language.ts";
 import type { ExpiryCategory } from "./expiry.ts";
 import { EXPIRY_COLORS } from "./expiryBadge.ts";
 
-const CHIPS: { category: ExpiryCategory; german: string; english: string }[] = [
-  { category: "expired", german: "Schwarz", english: "Black" },
-  { category: "soon", german: "Rot", english: "Red" },
-  { category: "week", german: "Gelb", english: "Yellow" },
-  { category: "ok", german: "Grün", english: "Green" },
-  { category: "none", german: "Ohne Datum", english: "No date" },
+/** The visible label is the colour; the accessible name also says what the chip filters. */
+const CHIPS: { category: ExpiryCategory; german: string; english: string; nameDe: string; nameEn: string }[] = [
+  { category: "expired", german: "Schwarz", english: "Black", nameDe: "Schwarz: abgelaufen", nameEn: "Black: expired" },
+  {
+    category: "soon",
+    german: "Rot",
+    english: "Red",
+    nameDe: "Rot: läuft in 1 bis 3 Tagen ab",
+    nameEn: "Red: expires in 1 to 3 days",
+  },
+  {
+    category: "week",
+    german: "Gelb",
+    english: "Yellow",
+    nameDe: "Gelb: läuft in 4 bis 7 Tagen ab",
+    nameEn: "Yellow: expires in 4 to 7 days",
+  },
+  {
+    category: "ok",
+    german: "Grün",
+    english: "Green",
+    nameDe: "Grün: hält sich länger als 7 Tage",
+    nameEn: "Green: keeps for more than 7 days",
+  },
+  {
+    category: "none",
+    german: "Ohne Datum",
+    english: "No date",
+    nameDe: "Ohne Datum: ohne Ablaufdatum",
+    nameEn: "No date: without an expiry date",
+  },
 ];
 
 interface InventoryFilterCardProps {
@@ -65,7 +90,9 @@ export function InventoryFilterCard({ query, filters, onQueryChange, onFilterTog
                 <IonChip
                   key={chip.category}
                   role="checkbox"
-                  aria-checked={isOn}
+                  // A string: a custom element drops a false boolean attribute.
+                  aria-checked={isOn ? "true" : "false"}
+                  aria-label={tr(chip.nameDe, chip.nameEn)}
                   outline={!isOn}
                   className={isOn ? "inventory-chip inventory-chip--on" : "inventory-chip"}
                   onClick={() => onFilterToggle(chip.category)}

@@ -26,7 +26,7 @@ import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
-import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { accentOverWhite, accentTextColor, cssHex, themeAccentNotifier } from "../core/theme.ts";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { speechAvailableNotifier } from "../platform/speech.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
@@ -34,15 +34,25 @@ import { type RecipeSheetSubject, subjectForItem, subjectForSelection } from "./
 import { FridgeRecipeSheet, fridgeRecipeRequests } from "./FridgeRecipeSheet.tsx";
 import { InventoryDueSheet } from "./InventoryDueSheet.tsx";
 import { InventoryEditDialog } from "./InventoryEditDialog.tsx";
+import { InventoryEmptyState } from "./InventoryEmptyState.tsx";
 import { InventoryFilterCard } from "./InventoryFilterCard.tsx";
 import { InventoryList } from "./InventoryList.tsx";
 import { InventorySelectionBar } from "./InventorySelectionBar.tsx";
 import { type InventoryApi, inventoryApi } from "./inventoryApi.ts";
 import { dueEntries, isWholeViewSelected } from "./inventoryFilter.ts";
 import { type InventoryItem, itemBarcode } from "./inventoryItem.ts";
+import type { InventoryState } from "./inventoryState.ts";
 import { useInventoryActions } from "./useInventoryActions.ts";
 import { VoiceConsumeSheet } from "./VoiceConsumeSheet.tsx";
 import "./InventoryPage.css";
+
+/** "3 sichtbar": until a load has answered there is nothing to count, which is not the same as 0. */
+function countLine({ hasLoaded, isLoading, isSelectionMode, selected }: InventoryState, visibleCount: number): string {
+  if (!hasLoaded) return isLoading ? tr("Wird geladen …", "Loading …") : tr("Nicht geladen", "Not loaded");
+  return isSelectionMode
+    ? tr(`${selected.size} ausgewählt · ${visibleCount} sichtbar`, `${selected.size} selected · ${visibleCount} visible`)
+    : tr(`${visibleCount} sichtbar`, `${visibleCount} visible`);
+}
 
 interface InventoryPageProps {
   /** The backend's inventory routes; tests pass a fake. */
@@ -87,7 +97,7 @@ export function InventoryPage({ api = inventoryApi, feedback }: InventoryPagePro
   const showRecipesForSelection = () => selected.size > 0 && setRecipeSubject(subjectForSelection(selected));
 
   const accentColor = cssHex(accent.color);
-  const tonal = { "--background": accentOverWhite(accent.color, 0.14), "--color": accentColor } as CSSProperties;
+  const tonal = { "--background": accentOverWhite(accent.color, 0.14), "--color": cssHex(accentTextColor(accent.color)) } as CSSProperties;
   const dueLabel = hasDueEntries ? tr("Läuft bald ab", "Expiring soon") : tr("Keine fälligen Artikel", "No due items");
 
   return (
@@ -149,14 +159,7 @@ export function InventoryPage({ api = inventoryApi, feedback }: InventoryPagePro
                 </span>
                 <div>
                   <h2>{tr("Mein Kühlschrank", "My fridge")}</h2>
-                  <p data-testid="inventory-counts">
-                    {isSelectionMode
-                      ? tr(
-                          `${selected.size} ausgewählt · ${visible.length} sichtbar`,
-                          `${selected.size} selected · ${visible.length} visible`,
-                        )
-                      : tr(`${visible.length} sichtbar`, `${visible.length} visible`)}
-                  </p>
+                  <p data-testid="inventory-counts">{countLine(state, visible.length)}</p>
                 </div>
               </div>
               <IonButton
@@ -204,18 +207,12 @@ export function InventoryPage({ api = inventoryApi, feedback }: InventoryPagePro
                 onRemove={(item) => void actions.remove(item)}
               />
             ) : (
-              <div className="inventory-empty">
-                <IonIcon icon={snowOutline} aria-hidden="true" />
-                <p>
-                  {isLoading
-                    ? tr("Mein Kühlschrank wird geladen...", "My fridge is loading...")
-                    : tr("Noch keine Produkte im Kühlschrank.", "No products in your fridge yet.")}
-                </p>
-                <IonButton className="inventory-tonal" style={tonal} disabled={isLoading} onClick={() => void actions.load()}>
-                  <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-                  {tr("Erneut laden", "Reload")}
-                </IonButton>
-              </div>
+              <InventoryEmptyState
+                state={state}
+                tonalStyle={tonal}
+                onReload={() => void actions.load()}
+                onClearSearch={() => dispatch({ type: "searchAndFiltersCleared" })}
+              />
             )}
           </div>
         </PantrovaPageBackground>
@@ -225,9 +222,11 @@ export function InventoryPage({ api = inventoryApi, feedback }: InventoryPagePro
         item={editTarget}
         isOpen={isEditOpen}
         onDismiss={() => setEditOpen(false)}
-        onSave={(form) => {
-          setEditOpen(false);
-          if (editTarget) void actions.saveEdit(editTarget, form);
+        onSave={async (form) => {
+          if (!editTarget) return null;
+          const problem = await actions.saveEdit(editTarget, form);
+          if (problem === null) setEditOpen(false);
+          return problem;
         }}
       />
       <InventoryDueSheet

@@ -155,6 +155,18 @@ describe("speaking into the voice sheet", () => {
     expect(snackBars).toEqual([]);
   });
 
+  it("without a connection Apply says so and the sheet keeps its list", async () => {
+    const backend = fakeInventoryApi(stock);
+    const { closed } = renderPanel({ backend });
+    await press("Sprechen");
+    await say("2 Eier");
+    backend.isOffline = true;
+    await press("Anwenden");
+    expect(snackBars).toEqual(["Verbrauch konnte nicht angewendet werden. Keine Verbindung zum Server."]);
+    expect(closed).toEqual([]);
+    expect(screen.getByText("Erkannt: 2× Eier Freiland")).toBeTruthy();
+  });
+
   it("matches against the stock as loaded at opening, not the fridge's older copy", async () => {
     renderPanel({ items: [] });
     await press("Sprechen");

@@ -1,4 +1,4 @@
-import { apiPostJson, fetchPagedApiMapList } from "../core/api.ts";
+import { apiErrorMessage, apiPostJson, fetchPagedApiMapList } from "../core/api.ts";
 import { tr } from "../core/language.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
 import type { InventoryAdjustRequest, InventoryUpdateRequest } from "./inventoryRequests.ts";
@@ -28,8 +28,16 @@ export function postInventoryUpdate(body: InventoryUpdateRequest, timeoutMs = IN
   return apiPostJson("/inventory/update", body, { timeoutMs });
 }
 
-/** What a change request answers: only its status is read. */
-export type ChangeAnswer = Pick<Response, "status">;
+/** What a change request answers: its status, and for a refusal the backend's `detail` when it gave one. */
+export interface ChangeAnswer {
+  status: number;
+  detail?: string;
+}
+
+async function changeAnswer(response: Response): Promise<ChangeAnswer> {
+  if (response.status === 200) return { status: 200 };
+  return { status: response.status, detail: await apiErrorMessage(response, "") };
+}
 
 /** The requests the fridge and the voice sheet send; component tests pass a fake of this. */
 export interface InventoryApi {
@@ -40,6 +48,6 @@ export interface InventoryApi {
 
 export const inventoryApi: InventoryApi = {
   load: () => loadInventory(),
-  adjust: (body) => postInventoryAdjust(body),
-  update: (body) => postInventoryUpdate(body),
+  adjust: async (body) => changeAnswer(await postInventoryAdjust(body)),
+  update: async (body) => changeAnswer(await postInventoryUpdate(body)),
 };

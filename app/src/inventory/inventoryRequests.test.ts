@@ -124,7 +124,7 @@ describe("the calendar of the edit dialog", () => {
     ["no stored date starts a week ahead", null, new Date(2025, 2, 17, 10)],
     ["a stored date starts there", new Date(2025, 5, 1), new Date(2025, 5, 1)],
     ["a date more than 3650 days ago starts at the range's first day", new Date(2000, 0, 1), new Date(2015, 2, 13, 10)],
-    ["a date more than 1825 days ahead starts at its last day", new Date(2040, 0, 1), new Date(2030, 2, 9, 10)],
+    ["a date more than ten years ahead starts at its last day", new Date(2040, 0, 1), new Date(2035, 2, 11, 10)],
   ])("%s", (_case, remembered, start) => {
     expect(datePickerBounds(remembered, now).start).toEqual(start);
   });

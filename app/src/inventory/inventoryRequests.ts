@@ -88,7 +88,8 @@ export function editFormFor(item: InventoryItem): InventoryEditForm {
 /** The calendar's range and starting day: a stored day outside the range starts at its nearer end. */
 export function datePickerBounds(remembered: Date | null, now: Date): { start: Date; min: Date; max: Date } {
   const min = new Date(now.getTime() - 3650 * DAY_MS);
-  const max = new Date(now.getTime() + 1825 * DAY_MS);
+  // Ten years and a leap day ahead: tinned food keeps that long.
+  const max = new Date(now.getTime() + 3653 * DAY_MS);
   const wanted = remembered ?? new Date(now.getTime() + 7 * DAY_MS);
   const start = new Date(Math.min(Math.max(wanted.getTime(), min.getTime()), max.getTime()));
   return { start, min, max };

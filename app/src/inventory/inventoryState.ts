@@ -8,6 +8,8 @@ export interface InventoryState {
   /** When the list arrived: badges and categories are worked out against it, once per load. */
   loadedAt: Date;
   isLoading: boolean;
+  /** A load has answered once: before that an empty list means "not known yet", never "empty fridge". */
+  hasLoaded: boolean;
   loadError: string | null;
   isSelectionMode: boolean;
   selected: ReadonlySet<string>;
@@ -21,6 +23,7 @@ export type InventoryAction =
   | { type: "loadFailed"; message: string }
   | { type: "queryChanged"; query: string }
   | { type: "filterToggled"; category: ExpiryCategory }
+  | { type: "searchAndFiltersCleared" }
   | { type: "selectionModeToggled" }
   | { type: "barcodeToggled"; barcode: string; isSelected: boolean }
   | { type: "selectionReplaced"; barcodes: readonly string[] }
@@ -30,6 +33,7 @@ export const initialInventoryState: InventoryState = {
   inventory: [],
   loadedAt: new Date(),
   isLoading: true,
+  hasLoaded: false,
   loadError: null,
   isSelectionMode: false,
   selected: new Set(),
@@ -48,6 +52,7 @@ export function inventoryReducer(state: InventoryState, action: InventoryAction)
         inventory: action.items,
         loadedAt: action.now,
         isLoading: false,
+        hasLoaded: true,
         selected,
         isSelectionMode: state.isSelectionMode && selected.size > 0,
       };
@@ -61,6 +66,8 @@ export function inventoryReducer(state: InventoryState, action: InventoryAction)
       if (!filters.delete(action.category)) filters.add(action.category);
       return { ...state, filters };
     }
+    case "searchAndFiltersCleared":
+      return { ...state, query: "", filters: ALL_EXPIRY_FILTERS };
     case "selectionModeToggled":
       return state.isSelectionMode ? { ...state, isSelectionMode: false, selected: new Set() } : { ...state, isSelectionMode: true };
     case "barcodeToggled": {

@@ -105,3 +105,68 @@ describe("bulk delete", () => {
     expect(snackBars.map((s) => s.message)).toEqual(["Keine Produkte ausgewählt."]);
   });
 });
+
+describe("without a connection", () => {
+  it("a first load that fails is not an empty fridge, and says so without the exception's text", async () => {
+    const backend = fakeInventoryApi([{ barcode: "1", product_name: "Reis", quantity: 1 }]);
+    backend.isOffline = true;
+    const { result } = renderHook(() => useInventoryActions(backend.api, { showSnackBar: () => {}, confirm: async () => true }));
+    await waitFor(() => expect(result.current.state.isLoading).toBe(false));
+    expect(result.current.state).toMatchObject({
+      hasLoaded: false,
+      loadError: "Inventar konnte gerade nicht geladen werden. Keine Verbindung zum Server.",
+    });
+  });
+
+  it("a removal that cannot be sent says so and leaves the entry", async () => {
+    const { backend, result, shownNames, item } = await renderFridge([{ barcode: "1", product_name: "Senf", quantity: 1 }]);
+    backend.isOffline = true;
+    await act(() => result.current.remove(item("Senf")));
+    expect(snackBars.map((s) => s.message)).toEqual(["Senf konnte nicht entfernt werden. Keine Verbindung zum Server."]);
+    expect(shownNames()).toEqual(["Senf"]);
+  });
+});
+
+describe("saving the edit dialog", () => {
+  const form = { name: "Butter", quantity: "2", expiryDate: "", shelfLifeDays: "", isOpened: false };
+
+  it.each([
+    ["a blank name", { name: "  " }, "Bitte einen Produktnamen eingeben."],
+    ["a negative quantity", { quantity: "-1" }, "Bitte eine gültige Menge eingeben."],
+    ["a quantity that is no integer", { quantity: "1.5" }, "Bitte eine gültige Menge eingeben."],
+  ])("%s is refused in the dialog and nothing is sent", async (_case, patch, problem) => {
+    const { backend, result, item } = await renderFridge([{ barcode: "1", product_name: "Butter", quantity: 2 }]);
+    let answer: string | null = null;
+    await act(async () => {
+      answer = await result.current.saveEdit(item("Butter"), { ...form, ...patch });
+    });
+    expect(answer).toBe(problem);
+    expect(backend.updates).toEqual([]);
+    expect(snackBars).toEqual([]);
+  });
+
+  it("a request that fails keeps the dialog open with the reason", async () => {
+    const { backend, result, item } = await renderFridge([{ barcode: "1", product_name: "Butter", quantity: 2 }]);
+    backend.isOffline = true;
+    let answer: string | null = null;
+    await act(async () => {
+      answer = await result.current.saveEdit(item("Butter"), { ...form, quantity: "3" });
+    });
+    expect(answer).toBe("Inventar konnte nicht gespeichert werden. Keine Verbindung zum Server.");
+  });
+
+  it("quantity 0 removes the entry, and Undo brings it back with its quantity", async () => {
+    const { backend, result, shownNames, item } = await renderFridge([{ barcode: "1", product_name: "Butter", quantity: 2 }]);
+    let answer: string | null = "";
+    await act(async () => {
+      answer = await result.current.saveEdit(item("Butter"), { ...form, quantity: "0" });
+    });
+    expect(answer).toBeNull();
+    await waitFor(() => expect(shownNames()).toEqual([]));
+    expect(backend.updates).toEqual([]);
+    expect(snackBars.map((s) => s.message)).toEqual(["Butter entfernt."]);
+    await act(async () => snackBars[0].undo?.());
+    await waitFor(() => expect(shownNames()).toEqual(["Butter"]));
+    expect(backend.entries[0].quantity).toBe(2);
+  });
+});

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from "react";
-import { AppError, errorMessage } from "../core/errors.ts";
+import { failureMessage } from "../core/errors.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { householdChangedNotifier } from "../household/householdEvents.ts";
@@ -40,8 +40,7 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
       const items = await api.load();
       if (isShown.current) dispatch({ type: "loadSucceeded", items, now: new Date() });
     } catch (error) {
-      const message =
-        errorMessage(error).trim() || tr("Inventar konnte gerade nicht geladen werden.", "Inventory could not be loaded right now.");
+      const message = failureMessage(error, tr("Inventar konnte gerade nicht geladen werden.", "Inventory could not be loaded right now."));
       if (isShown.current) dispatch({ type: "loadFailed", message });
     }
   }, [api, isShown]);
@@ -53,21 +52,30 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
     return householdChangedNotifier.subscribe(() => void load());
   }, [load]);
 
-  const saveEdit = async (item: InventoryItem, form: InventoryEditForm) => {
-    const body = editUpdateBody(item, form);
-    if (!body) {
-      showInventorySnackBar(tr("Bitte eine gültige Menge eingeben.", "Please enter a valid quantity."));
-      return;
-    }
+  /** Sends the removal and offers Undo; the backend keeps the emptied entry, so Undo restores date, opened flag and shelf life. */
+  const removeQuantity = async (item: InventoryItem, name: string, quantity: number) => {
     try {
-      const response = await api.update(body);
-      // A refusal is a failure like a lost connection, not "Inventory updated."
-      if (response.status !== 200) throw new AppError(`status ${response.status}`);
+      const response = await api.adjust(removalAdjustBody(item, -quantity));
       await load();
-      void AppEngagementService.refreshAll();
-      showInventorySnackBar(tr("Inventar aktualisiert.", "Inventory updated."));
-    } catch {
-      showInventorySnackBar(tr("Inventar konnte nicht gespeichert werden.", "Inventory could not be saved."));
+      if (response.status !== 200) {
+        // Refused: nothing was removed, so there is nothing to undo.
+        showSnackBar(tr(`${name} konnte nicht entfernt werden.`, `${name} could not be removed.`));
+        return;
+      }
+      showSnackBar(tr(`${name} entfernt.`, `${name} removed.`), { undo: () => void undoRemoval(item, name, quantity) });
+    } catch (error) {
+      showSnackBar(failureMessage(error, tr(`${name} konnte nicht entfernt werden.`, `${name} could not be removed.`)));
+    }
+  };
+
+  const undoRemoval = async (item: InventoryItem, name: string, quantity: number) => {
+    const failed = tr(`${name} konnte nicht wiederhergestellt werden.`, `${name} could not be restored.`);
+    try {
+      const response = await api.adjust(removalAdjustBody(item, quantity));
+      await load();
+      if (response.status !== 200) showSnackBar(failed);
+    } catch (error) {
+      showSnackBar(failureMessage(error, failed));
     }
   };
 
@@ -81,25 +89,34 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
         confirmText: tr("Löschen", "Delete"),
       });
       if (!isConfirmed || !isShown.current) return;
-      try {
-        const response = await api.adjust(removalAdjustBody(item, -quantity));
-        await load();
-        if (response.status !== 200) {
-          // Refused: nothing was removed, so there is nothing to undo.
-          showSnackBar(tr(`${name} konnte nicht entfernt werden.`, `${name} could not be removed.`));
-          return;
-        }
-        showSnackBar(tr(`${name} entfernt.`, `${name} removed.`), {
-          undo: () => {
-            // The backend keeps the emptied entry, so adding the quantity back restores date, opened flag and shelf life.
-            void api
-              .adjust(removalAdjustBody(item, quantity))
-              .then(() => load())
-              .catch(() => {});
-          },
-        });
-      } catch {}
+      await removeQuantity(item, name, quantity);
     });
+  };
+
+  /**
+   * Saves the edit dialog. Gives the problem to show in the dialog, which then stays open with what
+   * was typed, or null when it may close. Quantity 0 is the removal, with its Undo.
+   */
+  const saveEdit = async (item: InventoryItem, form: InventoryEditForm): Promise<string | null> => {
+    if (form.name.trim() === "") return tr("Bitte einen Produktnamen eingeben.", "Please enter a product name.");
+    const body = editUpdateBody(item, form);
+    if (!body) return tr("Bitte eine gültige Menge eingeben.", "Please enter a valid quantity.");
+    const { name, quantity } = removalSubject(item);
+    if (body.quantity === 0 && quantity > 0) {
+      void whileRemoving(() => removeQuantity(item, name, quantity));
+      return null;
+    }
+    const notSaved = tr("Inventar konnte nicht gespeichert werden.", "Inventory could not be saved.");
+    try {
+      const response = await api.update(body);
+      if (response.status !== 200) return response.detail ? `${notSaved} ${response.detail}` : notSaved;
+      await load();
+      void AppEngagementService.refreshAll();
+      showInventorySnackBar(tr("Inventar aktualisiert.", "Inventory updated."));
+      return null;
+    } catch (error) {
+      return failureMessage(error, notSaved);
+    }
   };
 
   const removeSelected = () =>
@@ -136,8 +153,8 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
           const response = await api.adjust(removalAdjustBody(item, -quantity));
           if (response.status === 200) deleted++;
         }
-      } catch {
-        showInventorySnackBar(tr("Auswahl konnte nicht gelöscht werden.", "Selection could not be deleted."));
+      } catch (error) {
+        showInventorySnackBar(failureMessage(error, tr("Auswahl konnte nicht gelöscht werden.", "Selection could not be deleted.")));
         return;
       }
       await load();

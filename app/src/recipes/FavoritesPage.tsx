@@ -15,6 +15,7 @@ import { chevronDownOutline, chevronUpOutline, expandOutline, refreshOutline, st
 import { type JsonMap, jsonTextForm } from "../core/api.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
+import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { type FavoriteRow, favoriteSummary, recipeLines, savedDateLabel } from "./favoriteRows.ts";
 import { useRecipeDetailsSheet } from "./RecipeDetailsSheet.tsx";
 import { loadFavoriteRecipes, postFavoriteRecipe } from "./recipesApi.ts";
@@ -37,6 +38,8 @@ function FavoriteSection({ title, lines, className }: { title: string; lines: st
 export function FavoritesPage({ isActive, requests = backendFavoritesRequests }: { isActive: boolean; requests?: FavoritesRequests }) {
   useLanguage();
   const { state, loadFavoriteRecipesFromBackend, setFavoriteRecipe, toggleExpanded } = useFavoritesActions(requests, isActive);
+  // Another member's star shows without switching tabs.
+  useLiveReload("favorites", loadFavoriteRecipesFromBackend);
   const { sheet, showRecipeDetailsSheet } = useRecipeDetailsSheet();
 
   const favoriteCard = (row: FavoriteRow, index: number) => {

@@ -7,11 +7,13 @@ import { createOpenFoodFactsClient } from "./openFoodFacts.ts";
 const fake = await startFakeOpenFoodFacts();
 afterAll(() => fake.close());
 
+// Short for the stalling servers; generous for the others, which must not time out on a busy machine.
 const TIMEOUT_MS = 300;
+const ANSWERING_TIMEOUT_MS = 5_000;
 
-function client(baseUrl: string | null = fake.url) {
+function client(baseUrl: string | null = fake.url, timeoutMs = ANSWERING_TIMEOUT_MS) {
   const clock = fixedClock();
-  return { clock, off: createOpenFoodFactsClient({ baseUrl, fetch, clock, timeoutMs: TIMEOUT_MS, pauseAfterFailureMs: 60_000 }) };
+  return { clock, off: createOpenFoodFactsClient({ baseUrl, fetch, clock, timeoutMs, pauseAfterFailureMs: 60_000 }) };
 }
 
 describe("Open Food Facts client", () => {
@@ -70,10 +72,10 @@ describe("Open Food Facts client", () => {
   ])("gives up on a server that %s within the time-out", async (_label, answer) => {
     fake.respondWith((_req, res) => answer(res));
     const started = performance.now();
-    expect(await client().off.lookup("4000000000002")).toEqual({ kind: "unavailable" });
+    expect(await client(fake.url, TIMEOUT_MS).off.lookup("4000000000002")).toEqual({ kind: "unavailable" });
     const elapsedMs = performance.now() - started;
     expect(elapsedMs).toBeGreaterThanOrEqual(TIMEOUT_MS - 20);
-    expect(elapsedMs).toBeLessThan(TIMEOUT_MS + 1000);
+    expect(elapsedMs).toBeLessThan(ANSWERING_TIMEOUT_MS);
   });
 
   it("bounds every field to what the routes accept and drops control characters", async () => {

@@ -1,0 +1,123 @@
+import type { Page } from "@playwright/test";
+import { apiAs, expect, openApp, signInQuickly, test, visiblePage } from "./fixtures.ts";
+import { accessibilityViolations } from "./pages/axe.ts";
+import { card, openFridge, seedStock } from "./pages/fridgePage.ts";
+import { openProfile } from "./pages/profilePage.ts";
+import { modal, openTab } from "./pages/shell.ts";
+
+const LANGUAGES = [
+  { language: "de", fridge: "Kühlschrank" },
+  { language: "en", fridge: "Fridge" },
+] as const;
+
+/** Waits for Ionic's animations to settle, then checks. */
+async function expectNoViolations(page: Page, screen: string, exclude: string[] = []) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  const violations = await accessibilityViolations(page, exclude);
+  expect(violations, `${screen}: ${JSON.stringify(violations, null, 2)}`).toEqual([]);
+}
+
+for (const { language } of LANGUAGES) {
+  test(`the sign-in screen has no WCAG 2.1 AA violation (${language})`, async ({ page }) => {
+    await openApp(page, { language });
+    await expect(visiblePage(page).getByRole("button", { name: /Google/ })).toBeVisible();
+    await expectNoViolations(page, "sign-in");
+  });
+
+  test(`the verification screen has no WCAG 2.1 AA violation (${language})`, async ({ page, emulator }) => {
+    const email = `unverified-${Date.now()}-${language}@example.com`;
+    await emulator.signUp(email, "secret-Passw0rd", "Nia");
+    await openApp(page, { language });
+    await signInQuickly(page, { email, password: "secret-Passw0rd", uid: "", idToken: "" });
+    await expect(
+      visiblePage(page)
+        .getByRole("button", { name: /Verifizierungs-Mail|verification email/i })
+        .first(),
+    ).toBeVisible();
+    await expectNoViolations(page, "verification");
+  });
+
+  test(`the fridge, its sheets and dialogs have no WCAG 2.1 AA violation (${language})`, async ({ page, user }) => {
+    await seedStock(user, [
+      { barcode: "4000001", name: "Vollmilch", quantity: 2, expiry: "2020-01-01" },
+      { barcode: "4000002", name: "Joghurt", isOpened: true, shelfLifeDays: 3 },
+      { barcode: "4000003", name: "Reis" },
+    ]);
+    const fridge = await openFridge(page, user, { language });
+    await expect(card(fridge, "Vollmilch")).toBeVisible();
+    await expectNoViolations(page, "fridge");
+
+    await fridge.getByRole("button", { name: language === "de" ? /Suchen & filtern/ : /Search & filter/ }).click();
+    await fridge
+      .getByRole("button", { name: language === "de" ? "Zutaten für Rezepte auswählen" : "Select ingredients for recipes" })
+      .click();
+    await expectNoViolations(page, "fridge with filters and selection");
+
+    await fridge.getByRole("button", { name: language === "de" ? "Läuft bald ab" : "Expiring soon" }).click();
+    await expect(modal(page, language === "de" ? "Läuft bald ab" : "Expiring soon")).toBeVisible();
+    await expectNoViolations(page, "due sheet");
+    await page.keyboard.press("Escape");
+
+    await card(fridge, "Reis")
+      .getByRole("button", { name: language === "de" ? "Bearbeiten" : "Edit" })
+      .click();
+    const dialog = modal(page, language === "de" ? "Inventar bearbeiten" : "Edit inventory");
+    await expect(dialog).toBeVisible();
+    await expectNoViolations(page, "edit dialog");
+    await dialog.getByRole("button", { name: language === "de" ? "Kalender öffnen" : "Open calendar" }).click();
+    await expect(modal(page, language === "de" ? "Kalender" : "Calendar")).toBeVisible();
+    // The month grid inside Ionic's date picker has ARIA faults of its own (aria-selected on its day
+    // buttons, a month toggle whose name differs from its text); the modal around it is checked.
+    await expectNoViolations(page, "calendar", ["ion-datetime"]);
+    await page.goBack();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+
+    await card(fridge, "Reis")
+      .getByRole("button", { name: language === "de" ? "Entfernen" : "Remove" })
+      .click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await expectNoViolations(page, "removal confirmation");
+  });
+
+  test(`the voice sheet has no WCAG 2.1 AA violation (${language})`, async ({ page, user }) => {
+    await seedStock(user, [{ barcode: "111", name: "Kartoffeln", quantity: 5 }]);
+    const fridge = await openFridge(page, user, { language });
+    await expect(card(fridge, "Kartoffeln")).toBeVisible();
+    await fridge.getByRole("button", { name: language === "de" ? "Verbrauch per Sprache" : "Consume by voice" }).click();
+    const sheet = modal(page, language === "de" ? "Verbrauch per Sprache" : "Consume by voice");
+    await sheet.getByLabel(language === "de" ? "Erkannter Text" : "Recognized text").fill("2 Kartoffeln und xyz");
+    await expectNoViolations(page, "voice sheet");
+  });
+
+  test(`the profile has no WCAG 2.1 AA violation (${language})`, async ({ page, user }) => {
+    await openApp(page, { language });
+    await signInQuickly(page, user);
+    await openProfile(page);
+    await expectNoViolations(page, "profile");
+    await visiblePage(page)
+      .getByRole("button", { name: language === "de" ? "Passwort ändern" : "Change password" })
+      .click();
+    await expect(modal(page, language === "de" ? "Passwort ändern" : "Change password")).toBeVisible();
+    await expectNoViolations(page, "password dialog");
+  });
+}
+
+for (const accent of ["emerald", "coral", "sunset"] as const) {
+  test(`with the ${accent} accent, buttons and accent texts keep 4.5:1`, async ({ page, user }) => {
+    expect((await apiAs(user).post("/account/preferences", { theme_accent_id: accent })).status).toBe(200);
+    await seedStock(user, [{ barcode: "4000001", name: "Vollmilch", quantity: 2 }]);
+    const fridge = await openFridge(page, user);
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue("--pantrova-accent-text"))).not.toBe("");
+    await expect(card(fridge, "Vollmilch")).toBeVisible();
+    await fridge.getByRole("button", { name: "Zutaten für Rezepte auswählen" }).click();
+    await expectNoViolations(page, `fridge (${accent})`);
+    await card(fridge, "Vollmilch").getByRole("button", { name: "Entfernen" }).click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await expectNoViolations(page, `removal confirmation (${accent})`);
+    await page.getByRole("alertdialog").getByRole("button", { name: "Abbrechen" }).click();
+    await openTab(page, "Start");
+    await openProfile(page);
+    await expectNoViolations(page, `profile (${accent})`);
+  });
+}
