@@ -2,6 +2,7 @@ import cluster from "node:cluster";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "./db/schema.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
+import { LIVE_CONNECTIONS } from "./live/bus.ts";
 import type { Settings } from "./settings.ts";
 
 /**
@@ -15,11 +16,11 @@ export async function checkConnectionBudget(db: Kysely<Database>, settings: Pick
   };
   const allowed =
     (await setting("max_connections")) - (await setting("superuser_reserved_connections")) - (await setting("reserved_connections"));
-  // Each process also holds one listening connection for the live change notices.
-  const wanted = settings.workerProcesses * (settings.databasePoolSize + 1);
+  // Each process also holds the live change notices' own connections.
+  const wanted = settings.workerProcesses * (settings.databasePoolSize + LIVE_CONNECTIONS);
   if (wanted > allowed) {
     throw new Error(
-      `WORKER_PROCESSES (${settings.workerProcesses}) × (DATABASE_POOL_SIZE (${settings.databasePoolSize}) + 1 listening) = ${wanted} connections, ` +
+      `WORKER_PROCESSES (${settings.workerProcesses}) × (DATABASE_POOL_SIZE (${settings.databasePoolSize}) + ${LIVE_CONNECTIONS} for live notices) = ${wanted} connections, ` +
         `but the PostgreSQL server allows ${allowed}: lower one of them or raise max_connections.`,
     );
   }

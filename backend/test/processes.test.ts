@@ -28,6 +28,7 @@ function start(env: Record<string, string>, until: RegExp) {
 it.each([
   [1, 10, true],
   [4, 20, true],
+  [4, 22, false],
   [8, 20, false],
   [1, 1000, false],
 ])(
