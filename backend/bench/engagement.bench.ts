@@ -1,16 +1,19 @@
-// GET /engagement/overview for a household with 5,000 stock entries and 20,000 stock events, on SQLite.
+// GET /engagement/overview for a household with 20,000 stock entries and 200,000 stock events, on
+// SQLite and on PostgreSQL.
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { migrateToLatest, openDatabase } from "../src/db/database.ts";
 import type { IdentityVerifier } from "../src/identity/verifier.ts";
 import { buildServer } from "../src/server.ts";
 import { loadSettings } from "../src/settings.ts";
 import { insertShoppingItems, insertStock, insertStockEvents, type StockSeed } from "../test/seed.ts";
+import { type BenchPostgres, startBenchPostgres } from "./postgres.ts";
 
-const ENTRIES = 5_000;
-const EVENTS = 20_000;
+const ENTRIES = 20_000;
+const EVENTS = 200_000;
 const NOW = new Date("2026-03-04T10:00:00.000Z");
 const DAY_MS = 86_400_000;
 
@@ -64,9 +67,11 @@ function eventsFor(next: () => number, count: number, windowDays: number) {
   });
 }
 
-async function measure(label: string, eventWindowDays: number) {
+async function measure(label: string, eventWindowDays: number, postgres: BenchPostgres | null) {
   const dir = mkdtempSync(join(tmpdir(), "pantrova-bench-"));
-  const handle = openDatabase(`sqlite:${join(dir, "bench.sqlite")}`);
+  const handle = openDatabase(
+    postgres ? await postgres.freshDatabase(`engagement_${eventWindowDays}`) : `sqlite:${join(dir, "bench.sqlite")}`,
+  );
   try {
     await migrateToLatest(handle.db);
     const next = random(42);
@@ -96,6 +101,8 @@ async function measure(label: string, eventWindowDays: number) {
       );
     }
 
+    // PostgreSQL's planner needs statistics; autovacuum takes them after a bulk load in service.
+    if (handle.dialect === "postgres") await sql`ANALYZE`.execute(handle.db);
     const app = await buildServer({
       settings: loadSettings({}),
       db: handle.db,
@@ -121,7 +128,7 @@ async function measure(label: string, eventWindowDays: number) {
     const median = times[Math.floor(times.length / 2)];
     const p95 = times[Math.floor(times.length * 0.95)];
     console.log(
-      `${label}: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms ` +
+      `${handle.dialect === "postgres" ? "PostgreSQL" : "SQLite"}, ${label}: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms ` +
         `(expiring ${body.inventory.expiring_soon_count}, stock ${body.inventory.count}, restock top ${body.weekly_restock.items[0]?.used_count ?? 0} uses)`,
     );
     await app.close();
@@ -132,9 +139,14 @@ async function measure(label: string, eventWindowDays: number) {
 }
 
 export default async function engagementBench() {
-  console.log(
-    `GET /engagement/overview, SQLite, ${ENTRIES} entries, ${EVENTS} stock events, 300 requests via inject (target: median < 10 ms)`,
-  );
-  await measure("events over the last 90 days", 90);
-  await measure("all events within the last 7 days (worst case)", 7);
+  console.log(`GET /engagement/overview, ${ENTRIES} entries, ${EVENTS} stock events, 300 requests via inject (target: median < 10 ms)`);
+  const postgres = await startBenchPostgres();
+  try {
+    for (const on of [null, postgres]) {
+      await measure("events over the last 90 days", 90, on);
+      await measure("all events within the last 7 days (worst case)", 7, on);
+    }
+  } finally {
+    await postgres.stop();
+  }
 }

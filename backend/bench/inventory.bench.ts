@@ -1,164 +1,388 @@
-// A household with 5,000 stock entries on SQLite, served over loopback HTTP: the first and the last
-// page of GET /inventory?limit=200, and POST /inventory/adjust at 32 concurrent connections, each
-// beside a bare Fastify route that answers a static body of the same size.
+// The stock at scale, over loopback HTTP with real ID tokens from the Auth emulator, each figure beside
+// a bare Fastify route answering a static body of the same size in the same run:
+// - an authenticated GET /inventory?limit=1 at 1 connection (what identity and the household cost),
+// - the first and the last page of GET /inventory?limit=200 at 100,000 entries, by position and by offset,
+// - the whole list of 20,000 entries as the app loads it (page after page of 500),
+// - POST /inventory/adjust at 32 connections: one process on each dialect, four on PostgreSQL,
+//   with every accepted adjust counted in the final stock.
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
 import Fastify from "fastify";
-import { sql } from "kysely";
-import { migrateToLatest, openDatabase } from "../src/db/database.ts";
-import type { Caller, IdentityVerifier } from "../src/identity/verifier.ts";
-import { bestBeforeSortKey } from "../src/inventory/bestBefore.ts";
+import { type Kysely, sql } from "kysely";
+import { emulatorClient, freePort, startAuthEmulator, waitFor } from "../../scripts/services.mjs";
+import { type DatabaseHandle, migrateToLatest, openDatabase } from "../src/db/database.ts";
+import type { Database } from "../src/db/schema.ts";
+import { cursorOf } from "../src/http/paging.ts";
+import { createFirebaseIdentity, type IdentityVerifier } from "../src/identity/verifier.ts";
 import { buildServer } from "../src/server.ts";
 import { loadSettings } from "../src/settings.ts";
+import { insertStock, type StockSeed } from "../test/seed.ts";
 import { type LoadResult, measureHttp } from "./httpLoad.ts";
+import { type BenchPostgres, startBenchPostgres } from "./postgres.ts";
 
-const ENTRIES = 5000;
+const LARGE = 100_000;
+const WHOLE = 20_000;
+const ADJUST_ENTRIES = 1_000;
 const PAGE = 200;
-const PAGE_REQUESTS = 400;
-const ADJUST_REQUESTS = 4000;
+/** The app's page size for the stock (the most the wire form allows). */
+const APP_PAGE = 500;
 const CONCURRENCY = 32;
+const ADJUST_REQUESTS = 8_000;
 const MAX_RUN_MS = 30_000;
-const TOKEN = "bench-token";
-
-/** Identity is not what is measured here: every request carries the one token this accepts. */
-const benchIdentity: IdentityVerifier = {
-  async verifyIdToken(token): Promise<Caller | null> {
-    return token === TOKEN
-      ? { uid: "bench-user", email: "bench@example.com", emailVerified: true, signInProvider: "password", name: "Bench" }
-      : null;
-  },
-  verifyAppCheckToken: async () => true,
-  deleteUser: async () => {},
-  close: async () => {},
-};
+const backend = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
+const port = (app: { server: { address(): unknown } }) => (app.server.address() as { port: number }).port;
 
 async function bareServer(getBody: string, postBody: string) {
   const bare = Fastify({ logger: false });
   bare.get("/bare", async (_req, reply) => reply.type("application/json").send(getBody));
   bare.post("/bare", async (_req, reply) => reply.type("application/json").send(postBody));
   await bare.listen({ port: 0, host: "127.0.0.1" });
-  const address = bare.server.address();
-  return { app: bare, port: typeof address === "object" && address ? address.port : 0 };
+  return { app: bare, port: port(bare) };
 }
 
 async function measure(label: string, options: Parameters<typeof measureHttp>[0]): Promise<LoadResult> {
-  await measureHttp({ ...options, requests: Math.min(200, options.requests), maxMs: 5000 }); // warm-up
+  await measureHttp({ ...options, requests: Math.min(300, options.requests), maxMs: 5000 }); // warm-up
   const result = await measureHttp(options);
   if (result.failures > 0) throw new Error(`${label}: ${result.failures} of ${result.requests} requests failed`);
   return result;
 }
 
-export default async function inventoryBench(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "pantrova-bench-"));
-  const handle = openDatabase(`sqlite:${join(dir, "bench.sqlite")}`);
+/** Stock as households have it: mostly dated, some with a shelf life only, some undated. */
+function stock(count: number, prefix: string): StockSeed[] {
+  return Array.from({ length: count }, (_, i) => ({
+    barcode: `${prefix}${String(i).padStart(9, "0")}`,
+    product_name: `Produkt ${(i * 7919) % count}`,
+    quantity: 50,
+    expiry_date: i % 3 === 0 ? null : `2026-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")}`,
+    default_expiry_days: i % 3 === 0 && i % 2 === 0 ? (i % 40) + 1 : null,
+  }));
+}
+
+interface Served {
+  port: number;
+  close(): Promise<void>;
+}
+
+async function serveInProcess(handle: DatabaseHandle, identity: IdentityVerifier, host: string): Promise<Served> {
+  const settings = { ...loadSettings({}), firebaseAuthEmulatorHost: host };
+  const app = await buildServer({ settings, db: handle.db, dialect: handle.dialect, identity, logger: false });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  return { port: port(app), close: () => app.close() };
+}
+
+/** The service's own entry point with several worker processes. */
+async function serveProcesses(databaseUrl: string, host: string, processes: number): Promise<Served> {
+  const listenOn = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: backend,
+    stdio: ["ignore", "ignore", "inherit"],
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      FIREBASE_AUTH_EMULATOR_HOST: host,
+      WORKER_PROCESSES: String(processes),
+      DATABASE_POOL_SIZE: "10",
+      PORT: String(listenOn),
+      LOG_LEVEL: "warn",
+    },
+  });
+  await waitFor(`http://127.0.0.1:${listenOn}/health`, { label: "the worker processes" });
+  return {
+    port: listenOn,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+/** PostgreSQL's planner needs statistics; autovacuum takes them after a bulk load in service. */
+async function analyzed(handle: DatabaseHandle) {
+  if (handle.dialect === "postgres") await sql`ANALYZE`.execute(handle.db);
+}
+
+async function householdOf(db: Kysely<Database>, uid: string) {
+  const row = await db.selectFrom("household_members").select("household_id").where("uid", "=", uid).executeTakeFirstOrThrow();
+  return row.household_id;
+}
+
+async function get(served: Served, path: string, token: string) {
+  const response = await fetch(`http://127.0.0.1:${served.port}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
+  return response;
+}
+
+/** The whole list as the app loads it: one page after another, each continuing where the last ended. */
+async function wholeList(served: Served, token: string, byOffset: boolean): Promise<{ ms: number; count: number }> {
+  const started = performance.now();
+  let count = 0;
+  let after: string | null = null;
+  for (;;) {
+    const position = byOffset || after === null ? `offset=${count}` : `after=${after}`;
+    const response = await get(served, `/inventory?limit=${APP_PAGE}&${position}`, token);
+    const page = (await response.json()) as unknown[];
+    count += page.length;
+    after = response.headers.get(NEXT_PAGE_HEADER);
+    if (page.length < APP_PAGE) return { ms: performance.now() - started, count };
+  }
+}
+
+async function pages(
+  label: string,
+  handle: DatabaseHandle,
+  served: Served,
+  token: string,
+  uid: string,
+  bareGet: (body: string) => Promise<number>,
+) {
+  const householdId = await householdOf(handle.db, uid);
+  const lastKey = await handle.db
+    .selectFrom("inventory_items")
+    .select(["best_before_sort", "product_name", "barcode"])
+    .where("household_id", "=", householdId)
+    .where(sql<boolean>`quantity > 0`)
+    .orderBy("best_before_sort")
+    .orderBy("product_name")
+    .orderBy("barcode")
+    .offset(LARGE - PAGE - 1)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const after = cursorOf([lastKey.best_before_sort, lastKey.product_name, lastKey.barcode]);
+  const paths = {
+    first: `/inventory?limit=${PAGE}`,
+    last: `/inventory?limit=${PAGE}&after=${after}`,
+    lastByOffset: `/inventory?limit=${PAGE}&offset=${LARGE - PAGE}`,
+  };
+  const body = await (await get(served, paths.first, token)).text();
+  const last = (await (await get(served, paths.last, token)).json()) as unknown[];
+  if (last.length !== PAGE) throw new Error(`${label}: the last page holds ${last.length}`);
+  const run = {
+    method: "GET" as const,
+    requests: 400,
+    concurrency: 1,
+    maxMs: MAX_RUN_MS,
+    port: served.port,
+    headers: { authorization: `Bearer ${token}` },
+  };
+  const first = await measure("first page", { ...run, path: paths.first });
+  const lastPage = await measure("last page", { ...run, path: paths.last });
+  const lastByOffset = await measure("last page by offset", { ...run, path: paths.lastByOffset });
+  const bare = await bareGet(body);
+  console.log(`${label}, ${LARGE} entries, GET /inventory?limit=${PAGE}, 1 connection, body ${body.length} bytes:`);
+  console.log(`  first page             median ${ms(first.medianMs)}  ${ratio(first.medianMs, bare)} bare`);
+  console.log(
+    `  last page (after=)     median ${ms(lastPage.medianMs)}  ${ratio(lastPage.medianMs, bare)} bare  last / first ${ratio(lastPage.medianMs, first.medianMs)} (target ≤ ×1.3)`,
+  );
+  console.log(`  last page (offset=)    median ${ms(lastByOffset.medianMs)}  last / first ${ratio(lastByOffset.medianMs, first.medianMs)}`);
+  console.log(`  bare static            median ${ms(bare)}`);
+}
+
+async function adjusts(
+  label: string,
+  db: Kysely<Database>,
+  served: Served,
+  token: string,
+  uid: string,
+  bare: (body: string) => Promise<LoadResult>,
+) {
+  const householdId = await householdOf(db, uid);
+  await insertStock(db, householdId, stock(ADJUST_ENTRIES, "adj"));
+  const total = async () =>
+    Number(
+      (
+        await db
+          .selectFrom("inventory_items")
+          .select((eb) => eb.fn.sum<number | string>("quantity").as("n"))
+          .where("household_id", "=", householdId)
+          .where("barcode", "like", "adj%")
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const events = async () =>
+    Number(
+      (
+        await db
+          .selectFrom("stock_events")
+          .select((eb) => eb.fn.countAll<number | string>().as("n"))
+          .where("household_id", "=", householdId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const bodies = Array.from({ length: ADJUST_ENTRIES }, (_, i) => ({
+    barcode: `adj${String((i * 409) % ADJUST_ENTRIES).padStart(9, "0")}`,
+    product_name: "",
+    quantity_delta: 1,
+  }));
+  const before = { stock: await total(), events: await events() };
+  const run = {
+    method: "POST" as const,
+    path: "/inventory/adjust",
+    requests: ADJUST_REQUESTS,
+    concurrency: CONCURRENCY,
+    maxMs: MAX_RUN_MS,
+    port: served.port,
+    headers: { authorization: `Bearer ${token}` },
+    bodies,
+  };
+  const warm = await measureHttp({ ...run, requests: 500, maxMs: 5000 }); // counted in the stock like the rest
+  const result = await measureHttp(run);
+  const sample = await fetch(`http://127.0.0.1:${served.port}/inventory/adjust`, {
+    method: "POST",
+    headers: { ...run.headers, "content-type": "application/json" },
+    body: JSON.stringify(bodies[0]),
+  });
+  const answer = await sample.text();
+  const after = { stock: await total(), events: await events() };
+  const accepted = after.events - before.events;
+  const answered = warm.requests - warm.failures + result.requests - result.failures + (sample.status === 200 ? 1 : 0);
+  const floor = await bare(answer);
+  console.log(`${label}: POST /inventory/adjust, ${CONCURRENCY} connections, ${result.requests} requests, ${result.failures} failed:`);
+  console.log(
+    `  adjust       median ${ms(result.medianMs)}  p95 ${ms(result.p95Ms)}  ${result.perSecond.toFixed(0)}/s  ` +
+      `throughput ${ratio(result.perSecond, floor.perSecond)} of bare (target ≥ ×0.25)`,
+  );
+  console.log(`  bare static  median ${ms(floor.medianMs)}  ${floor.perSecond.toFixed(0)}/s`);
+  console.log(
+    `  stock +${after.stock - before.stock}, ${accepted} stock events, ${answered} answered 200 ` +
+      `(${after.stock - before.stock === answered && accepted === answered ? "every accepted adjust is in the stock" : "STOCK IS OFF"})`,
+  );
+}
+
+async function onDialect(
+  name: string,
+  handle: DatabaseHandle,
+  host: string,
+  identity: IdentityVerifier,
+  bareGet: (body: string) => Promise<number>,
+  bareAdjust: (body: string) => Promise<LoadResult>,
+  databaseUrl: string | null,
+) {
+  await migrateToLatest(handle.db);
+  const emulator = emulatorClient(host);
+  const served = await serveInProcess(handle, identity, host);
   try {
-    await migrateToLatest(handle.db);
-    const app = await buildServer({ settings: loadSettings({}), db: handle.db, dialect: "sqlite", identity: benchIdentity, logger: false });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const address = app.server.address();
-    const port = typeof address === "object" && address ? address.port : 0;
-    const headers = { authorization: `Bearer ${TOKEN}` };
+    const large = await emulator.createVerifiedUser(`large-${name}-${Date.now()}@example.com`);
+    await get(served, "/household", large.idToken);
+    await insertStock(handle.db, await householdOf(handle.db, large.uid), stock(LARGE, "4"));
+    await analyzed(handle);
+    await pages(name, handle, served, large.idToken, large.uid, bareGet);
 
-    const created = await fetch(`http://127.0.0.1:${port}/household`, { headers });
-    if (created.status !== 200) throw new Error(`household: ${created.status}`);
-    const { household_id: householdId } = await handle.db
-      .selectFrom("household_members")
-      .select("household_id")
-      .where("uid", "=", "bench-user")
-      .executeTakeFirstOrThrow();
-
-    // A stock as households have it: mostly dated, some with a shelf life only, some undated.
-    const now = new Date().toISOString();
-    const rows = Array.from({ length: ENTRIES }, (_, i) => {
-      const expiryDate = i % 3 === 0 ? null : `2026-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")}`;
-      const days = i % 3 === 0 && i % 2 === 0 ? (i % 40) + 1 : null;
-      return {
-        household_id: householdId,
-        barcode: String(4_000_000_000_000 + i),
-        product_name: `Produkt ${(i * 7919) % ENTRIES}`,
-        quantity: 50,
-        expiry_date: expiryDate,
-        is_opened: i % 5 === 0 ? 1 : 0,
-        default_expiry_days: days,
-        best_before_sort: bestBeforeSortKey(expiryDate, days, now.slice(0, 10)),
-        created_at: now,
-        updated_at: now,
-        emptied_at: null,
-      };
-    });
-    await handle.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < rows.length; i += 500)
-        await trx
-          .insertInto("inventory_items")
-          .values(rows.slice(i, i + 500))
-          .execute();
-    });
-
-    const plan = await sql<{ detail: string }>`EXPLAIN QUERY PLAN
-      SELECT * FROM inventory_items WHERE household_id = ${householdId} AND quantity > 0
-      ORDER BY best_before_sort, product_name, barcode LIMIT ${PAGE} OFFSET ${ENTRIES - PAGE}`.execute(handle.db);
-
-    const firstPath = `/inventory?limit=${PAGE}&offset=0`;
-    const lastPath = `/inventory?limit=${PAGE}&offset=${ENTRIES - PAGE}`;
-    const pageBody = await (await fetch(`http://127.0.0.1:${port}${firstPath}`, { headers })).text();
-    const lastBody = await (await fetch(`http://127.0.0.1:${port}${lastPath}`, { headers })).text();
-    if ((JSON.parse(lastBody) as unknown[]).length !== PAGE) throw new Error("the last page is not full");
-    const adjustSample = { barcode: rows[1].barcode, product_name: rows[1].product_name, quantity_delta: 1 };
-    const adjustBody = await (
-      await fetch(`http://127.0.0.1:${port}/inventory/adjust`, {
-        method: "POST",
-        headers: { ...headers, "content-type": "application/json" },
-        body: JSON.stringify(adjustSample),
-      })
-    ).text();
-    const bare = await bareServer(pageBody, adjustBody);
-
-    const pageRun = { method: "GET" as const, requests: PAGE_REQUESTS, concurrency: 1, maxMs: MAX_RUN_MS, headers };
-    const first = await measure("first page", { ...pageRun, port, path: firstPath });
-    const last = await measure("last page", { ...pageRun, port, path: lastPath });
-    const bareGet = await measure("bare GET", { ...pageRun, port: bare.port, path: "/bare" });
-
-    // +1 and −1 in turn on entries spread over the stock; every entry holds 50, so none empties.
-    const adjustBodies = Array.from({ length: 1000 }, (_, i) => ({
-      barcode: rows[(i * 4099) % ENTRIES].barcode,
-      product_name: rows[(i * 4099) % ENTRIES].product_name,
-      quantity_delta: i % 2 === 0 ? 1 : -1,
-    }));
-    const adjustRun = { method: "POST" as const, requests: ADJUST_REQUESTS, concurrency: CONCURRENCY, maxMs: MAX_RUN_MS, headers };
-    const adjust = await measure("adjust", { ...adjustRun, port, path: "/inventory/adjust", bodies: adjustBodies });
-    const barePost = await measure("bare POST", { ...adjustRun, port: bare.port, path: "/bare", bodies: adjustBodies });
-    // One connection at a time: what one adjust costs, without waiting behind the others.
-    const singleRun = { ...adjustRun, requests: 1000, concurrency: 1 };
-    const adjustAlone = await measure("adjust alone", { ...singleRun, port, path: "/inventory/adjust", bodies: adjustBodies });
-    const barePostAlone = await measure("bare POST alone", { ...singleRun, port: bare.port, path: "/bare", bodies: adjustBodies });
-
-    await bare.app.close();
-    await app.close();
-
-    console.log(`SQLite (file, WAL), ${ENTRIES} entries in one household, loopback HTTP, load loop in 4 child processes`);
-    console.log(`query plan of a page: ${plan.rows.map((r) => r.detail).join("; ")}`);
-    console.log(`GET /inventory?limit=${PAGE}, 1 connection, ${first.requests} requests each, body ${pageBody.length} bytes:`);
-    console.log(`  first page  median ${ms(first.medianMs)}  p95 ${ms(first.p95Ms)}  ${ratio(first.medianMs, bareGet.medianMs)} bare`);
-    console.log(`  last page   median ${ms(last.medianMs)}  p95 ${ms(last.p95Ms)}  ${ratio(last.medianMs, bareGet.medianMs)} bare`);
-    console.log(`  bare static median ${ms(bareGet.medianMs)}  p95 ${ms(bareGet.p95Ms)}`);
-    console.log(`  last / first page: ${ratio(last.medianMs, first.medianMs)}`);
-    console.log(`POST /inventory/adjust, ${CONCURRENCY} connections, ${adjust.requests} requests, answer ${adjustBody.length} bytes:`);
+    const whole = await emulator.createVerifiedUser(`whole-${name}-${Date.now()}@example.com`);
+    await get(served, "/household", whole.idToken);
+    await insertStock(handle.db, await householdOf(handle.db, whole.uid), stock(WHOLE, "5"));
+    await analyzed(handle);
+    await wholeList(served, whole.idToken, false); // warm-up
+    const byPosition = [
+      await wholeList(served, whole.idToken, false),
+      await wholeList(served, whole.idToken, false),
+      await wholeList(served, whole.idToken, false),
+    ].sort((a, b) => a.ms - b.ms)[1];
+    const byOffset = await wholeList(served, whole.idToken, true);
     console.log(
-      `  adjust      median ${ms(adjust.medianMs)}  p95 ${ms(adjust.p95Ms)}  ${adjust.perSecond.toFixed(0)}/s  ${ratio(adjust.medianMs, barePost.medianMs)} bare`,
+      `${name}, the whole list of ${byPosition.count} entries in pages of ${APP_PAGE}: ${ms(byPosition.ms)} (target < 300 ms); by offset ${ms(byOffset.ms)}`,
     );
-    console.log(`  bare static median ${ms(barePost.medianMs)}  p95 ${ms(barePost.p95Ms)}  ${barePost.perSecond.toFixed(0)}/s`);
-    console.log(`  adjust median under 5 ms: ${adjust.medianMs < 5 ? "yes" : "NO"}`);
-    console.log(`POST /inventory/adjust, 1 connection, ${adjustAlone.requests} requests:`);
-    console.log(
-      `  adjust      median ${ms(adjustAlone.medianMs)}  p95 ${ms(adjustAlone.p95Ms)}  ${ratio(adjustAlone.medianMs, barePostAlone.medianMs)} bare`,
-    );
-    console.log(`  bare static median ${ms(barePostAlone.medianMs)}  p95 ${ms(barePostAlone.p95Ms)}`);
+
+    const adjuster = await emulator.createVerifiedUser(`adjust-${name}-${Date.now()}@example.com`);
+    await get(served, "/household", adjuster.idToken);
+    await adjusts(`${name}, 1 process`, handle.db, served, adjuster.idToken, adjuster.uid, bareAdjust);
   } finally {
-    await handle.close();
+    await served.close();
+  }
+  if (databaseUrl) {
+    const processes = await serveProcesses(databaseUrl, host, 4);
+    try {
+      const adjuster = await emulator.createVerifiedUser(`adjust4-${name}-${Date.now()}@example.com`);
+      await get(processes, "/household", adjuster.idToken);
+      await adjusts(`${name}, 4 processes`, handle.db, processes, adjuster.idToken, adjuster.uid, bareAdjust);
+    } finally {
+      await processes.close();
+    }
+  }
+}
+
+export default async function inventoryBench(): Promise<void> {
+  const emulator = await startAuthEmulator();
+  let postgres: BenchPostgres | null = null;
+  const dir = mkdtempSync(join(tmpdir(), "pantrova-bench-"));
+  const identity = createFirebaseIdentity({ projectId: "demo-pantrova", authEmulatorHost: emulator.host });
+  try {
+    postgres = await startBenchPostgres();
+    const bareGet = async (body: string) => {
+      const bare = await bareServer(body, "{}");
+      const result = await measure("bare GET", {
+        method: "GET",
+        requests: 400,
+        concurrency: 1,
+        maxMs: MAX_RUN_MS,
+        port: bare.port,
+        path: "/bare",
+      });
+      await bare.app.close();
+      return result.medianMs;
+    };
+    const bareAdjust = async (body: string) => {
+      const bare = await bareServer("[]", body);
+      const bodies = [{ barcode: "adj000000001", product_name: "", quantity_delta: 1 }];
+      const result = await measure("bare POST", {
+        method: "POST",
+        requests: ADJUST_REQUESTS,
+        concurrency: CONCURRENCY,
+        maxMs: MAX_RUN_MS,
+        port: bare.port,
+        path: "/bare",
+        bodies,
+      });
+      await bare.app.close();
+      return result;
+    };
+
+    // Identity and the household lookup: the smallest page, one connection.
+    const sqlite = openDatabase(`sqlite:${join(dir, "bench.sqlite")}`);
+    try {
+      await migrateToLatest(sqlite.db);
+      const served = await serveInProcess(sqlite, identity, emulator.host);
+      const user = await emulatorClient(emulator.host).createVerifiedUser(`one-${Date.now()}@example.com`);
+      await get(served, "/household", user.idToken);
+      await insertStock(sqlite.db, await householdOf(sqlite.db, user.uid), stock(50, "1"));
+      const path = "/inventory?limit=1";
+      const body = await (await get(served, path, user.idToken)).text();
+      const one = await measure("limit=1", {
+        method: "GET",
+        requests: 2000,
+        concurrency: 1,
+        maxMs: MAX_RUN_MS,
+        port: served.port,
+        path,
+        headers: { authorization: `Bearer ${user.idToken}` },
+      });
+      const bare = await bareGet(body);
+      await served.close();
+      console.log(`SQLite, authenticated GET ${path} (Auth emulator token), 1 connection, ${one.requests} requests:`);
+      console.log(`  median ${ms(one.medianMs)}  p95 ${ms(one.p95Ms)}  bare ${ms(bare)}  ${ratio(one.medianMs, bare)} bare (target ≤ ×2)`);
+      await onDialect("SQLite", sqlite, emulator.host, identity, bareGet, bareAdjust, null);
+    } finally {
+      await sqlite.close();
+    }
+
+    const url = await postgres.freshDatabase("inventory_bench");
+    const pg = openDatabase(url);
+    try {
+      await onDialect("PostgreSQL", pg, emulator.host, identity, bareGet, bareAdjust, url);
+    } finally {
+      await pg.close();
+    }
+  } finally {
+    await identity.close();
+    await postgres?.stop();
+    await emulator.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
 import cors from "@fastify/cors";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
 import Fastify, { type FastifyError, type FastifyInstance, type onRouteHookHandler } from "fastify";
 import type { Kysely } from "kysely";
 import { registerDeletedAccountGuard } from "./accounts/deletedAccounts.ts";
@@ -116,6 +117,7 @@ export async function buildServer(deps: ServerDeps) {
     origin: settings.corsOrigins,
     allowedHeaders: ["Authorization", "Content-Type", "X-User-Id", "X-Firebase-Id-Token", "X-Firebase-AppCheck", "Accept-Language"],
     methods: ["GET", "POST", "OPTIONS"],
+    exposedHeaders: [NEXT_PAGE_HEADER],
     maxAge: 600,
   });
 

@@ -16,6 +16,10 @@ export interface Settings {
   offBaseUrl: string | null;
   defaultTimeZone: string;
   logLevel: string;
+  /** Worker processes sharing the port (PostgreSQL only; SQLite is served by one process). */
+  workerProcesses: number;
+  /** PostgreSQL connections each process may hold. */
+  databasePoolSize: number;
 }
 
 const DEFAULT_CORS_ORIGINS = [
@@ -74,6 +78,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     offBaseUrl: text(env.OFF_BASE_URL),
     defaultTimeZone: text(env.DEFAULT_TIME_ZONE) ?? "Europe/Berlin",
     logLevel: text(env.LOG_LEVEL) ?? "info",
+    workerProcesses: Math.max(1, integer(env.WORKER_PROCESSES, 1)),
+    databasePoolSize: Math.max(1, integer(env.DATABASE_POOL_SIZE, 10)),
   };
   refuseEmulatorForRealProject(settings.firebaseProjectId, settings.firebaseAuthEmulatorHost);
   return settings;

@@ -3,6 +3,7 @@ import { afterAll, expect, inject, it } from "vitest";
 import { FIREBASE_PROJECT_ID } from "../../scripts/services.mjs";
 import { createRecipeHistoryStore } from "../src/history/store.ts";
 import { createFirebaseIdentity, type IdentityVerifier } from "../src/identity/verifier.ts";
+import { buildServer } from "../src/server.ts";
 import { describeEachDialect, fixedClock } from "./harness.ts";
 import { addMember, householdOf, insertShoppingItems, insertStock, insertStockEvents } from "./seed.ts";
 
@@ -230,6 +231,24 @@ describeEachDialect(
         expect(typeof again.body.detail).toBe("string");
       }
       expect(await h.db.selectFrom("households").select("id").where("owner_uid", "=", user.uid).execute()).toEqual([]);
+    });
+
+    it("is refused at once by another server on the same database that had the token cached", async () => {
+      const { user } = await userWithHousehold();
+      const identity = createFirebaseIdentity({
+        projectId: h.settings.firebaseProjectId,
+        authEmulatorHost: h.settings.firebaseAuthEmulatorHost,
+      });
+      const other = await buildServer({ settings: h.settings, db: h.db, dialect: h.dialect, identity, logger: false });
+      const viaOther = () => other.inject({ method: "GET", url: "/household", headers: { authorization: `Bearer ${user.idToken}` } });
+      try {
+        expect((await viaOther()).statusCode).toBe(200);
+        expect((await h.as(user).post("/account/delete", {})).status).toBe(200);
+        expect((await viaOther()).statusCode).toBe(401);
+      } finally {
+        await other.close();
+        await identity.close();
+      }
     });
 
     it("hands a shared household to its longest-standing member and keeps the household's data", async () => {

@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import { purgeExpiredRows } from "../src/maintenance/purge.ts";
 import { describeEachDialect, fixedClock } from "./harness.ts";
 
 const clock = fixedClock("2026-03-04T10:00:00.000Z");
@@ -171,7 +172,30 @@ describeEachDialect(
       expect(paged).toEqual(expected);
     });
 
-    it("removes emptied entries 30 days after they reached 0", async () => {
+    it("pages after the previous page's last entry, through X-Next-Page, and nothing moves or repeats when entries change before it", async () => {
+      clock.set("2026-03-04T10:00:00.000Z");
+      const api = h.as(await h.newUser());
+      for (let i = 0; i < 7; i++) await api.post("/inventory/adjust", { barcode: `k${i}`, product_name: `Ware ${i}`, quantity_delta: 1 });
+      const first = await api.get("/inventory?limit=3");
+      expect(first.body.map((r: { barcode: string }) => r.barcode)).toEqual(["k0", "k1", "k2"]);
+      const after = first.headers["x-next-page"] as string;
+      // An entry before the cursor goes and one comes: offset paging would skip or repeat one.
+      await api.post("/inventory/adjust", { barcode: "k0", quantity_delta: -1 });
+      await api.post("/inventory/adjust", { barcode: "a0", product_name: "Aal", quantity_delta: 1 });
+      const second = await api.get(`/inventory?limit=3&after=${encodeURIComponent(after)}`);
+      expect(second.body.map((r: { barcode: string }) => r.barcode)).toEqual(["k3", "k4", "k5"]);
+      const third = await api.get(`/inventory?limit=3&after=${encodeURIComponent(second.headers["x-next-page"] as string)}`);
+      expect(third.body.map((r: { barcode: string }) => r.barcode)).toEqual(["k6"]);
+      expect(third.headers["x-next-page"]).toBeUndefined();
+    });
+
+    it.each(["x", "WyJhIl0", "eyJhIjoxfQ"])("refuses GET /inventory?after=%s, which no page gave out, with 400", async (after) => {
+      const res = await h.as(await h.newUser()).get(`/inventory?after=${after}`);
+      expect(res.status).toBe(400);
+      expect(res.body.detail).toMatch(/after/);
+    });
+
+    it("removes emptied entries 30 days after they reached 0 in the scheduled purge, not on a read", async () => {
       const user = await h.newUser();
       const api = h.as(user);
       for (const barcode of ["old", "recent"]) await api.post("/inventory/adjust", { barcode, product_name: barcode, quantity_delta: 1 });
@@ -180,6 +204,9 @@ describeEachDialect(
       await api.post("/inventory/adjust", { barcode: "recent", quantity_delta: -1 });
       clock.advance(11 * 86_400_000);
       await api.get("/inventory");
+      const stored = await h.db.selectFrom("inventory_items").select("barcode").where("barcode", "in", ["old", "recent"]).execute();
+      expect(stored).toHaveLength(2);
+      await purgeExpiredRows(h.db, clock.now());
       const kept = await h.db.selectFrom("inventory_items").select("barcode").where("barcode", "in", ["old", "recent"]).execute();
       expect(kept.map((r) => r.barcode)).toEqual(["recent"]);
       expect((await api.post("/inventory/adjust", { barcode: "recent", quantity_delta: 1 })).body.product_name).toBe("recent");

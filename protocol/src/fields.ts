@@ -46,8 +46,13 @@ export const MAX_QUANTITY = 1_000_000;
 export const PageQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500, default: 100 })),
   offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 })),
+  /** The previous page's `X-Next-Page` answer header: the page after it, whatever moved before it. */
+  after: Type.Optional(Type.String({ minLength: 1, maxLength: 2000 })),
 });
 export type PageQuery = Static<typeof PageQuery>;
+
+/** Answer header of a full page: what to send as `after` for the next one. */
+export const NEXT_PAGE_HEADER = "X-Next-Page";
 
 /** What every refusal answers. */
 export const ErrorBody = Type.Object({ detail: Type.String() });

@@ -3,15 +3,13 @@ import type { User } from "firebase/auth";
 import { useEffect, useRef } from "react";
 import { Route } from "react-router-dom";
 import { requiresEmailVerification } from "../accounts/authService.ts";
-import { EmailVerificationRequiredPage } from "../accounts/EmailVerificationRequiredPage.tsx";
 import { LoginPage } from "../accounts/LoginPage.tsx";
-import { ProfilePage } from "../accounts/ProfilePage.tsx";
 import { AuthSessionStore } from "../accounts/sessionStore.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { useAuthUser } from "./authState.ts";
-import { HomePage } from "./HomePage.tsx";
 import { useLanguage } from "./language.ts";
 import { useIsMounted } from "./screenHooks.ts";
+import { useSignedInScreens } from "./signedInScreens.ts";
 import { ThemeAccentStore } from "./theme.ts";
 
 /** Routes by sign-in state and keeps the session fields in step with the signed-in user. */
@@ -20,6 +18,7 @@ export function AuthGate() {
   const language = useLanguage();
   const lastSyncedUid = useRef<string | null>(null);
   const isMounted = useIsMounted();
+  const screens = useSignedInScreens(user !== null);
 
   // A new language starts the screens below afresh (they are keyed by it) and runs the session
   // steps once more; the screens pushed on top, such as the profile, stay where they are.
@@ -51,7 +50,7 @@ export function AuthGate() {
     }
   }
 
-  if (!isKnown && !user) {
+  if ((!isKnown && !user) || (user && !screens)) {
     return (
       <IonPage>
         <IonContent>
@@ -62,7 +61,8 @@ export function AuthGate() {
       </IonPage>
     );
   }
-  if (!user) return <LoginPage key={language} />;
+  if (!user || !screens) return <LoginPage key={language} />;
+  const { EmailVerificationRequiredPage, HomePage, ProfilePage } = screens;
   if (requiresEmailVerification(user)) return <EmailVerificationRequiredPage key={language} user={user} />;
   return (
     <IonRouterOutlet>

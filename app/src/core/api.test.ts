@@ -140,6 +140,22 @@ describe("fetchPagedApiMapList", () => {
     expect(calls.map((u) => u.searchParams.get("offset"))).toEqual(["0", "2"]);
   });
 
+  it("continues where the backend's next-page header says, once it names one", async () => {
+    const withNext = (body: unknown, next: string) => {
+      const response = json(body);
+      response.headers.set("X-Next-Page", next);
+      return response;
+    };
+    const { calls, fetchImpl } = fakeServer([withNext([{ a: 1 }, { a: 2 }], "c2"), withNext([{ a: 3 }, { a: 4 }], "c4"), json([{ a: 5 }])]);
+    const items = await fetchPagedApiMapList({ ...options, pageSize: 2, fetchImpl });
+    expect(items).toHaveLength(5);
+    expect(calls.map((u) => [u.searchParams.get("offset"), u.searchParams.get("after")])).toEqual([
+      ["0", null],
+      [null, "c2"],
+      [null, "c4"],
+    ]);
+  });
+
   it.each([
     ["the error body's message", json({ detail: "Server sagt nein" }, 500), "Server sagt nein"],
     ["the fallback without one", json("oops", 500), "fallback"],

@@ -1,3 +1,4 @@
+import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AppError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
@@ -148,11 +149,14 @@ export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMa
   return AppTelemetry.trace(apiTraceName(path), async () => {
     const result: JsonMap[] = [];
     let offset = 0;
+    // The backend names where the next page starts; that holds while entries change before it.
+    let after: string | null = null;
     for (;;) {
       const limit = maxItems === null ? pageSize : Math.min(pageSize, maxItems - result.length);
       if (limit < 1) return result;
       const signal = AbortSignal.timeout(timeoutMs);
-      const response = await fetchImpl(apiUri(path, { limit: String(limit), offset: String(offset) }), {
+      const position: Record<string, string> = after === null ? { offset: String(offset) } : { after };
+      const response = await fetchImpl(apiUri(path, { limit: String(limit), ...position }), {
         headers: await apiHeadersWithin(signal),
         signal,
       });
@@ -163,6 +167,7 @@ export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMa
       result.push(...page);
       if (page.length < limit) return result;
       offset += page.length;
+      after = response.headers.get(NEXT_PAGE_HEADER);
     }
   });
 }

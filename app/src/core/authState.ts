@@ -13,6 +13,13 @@ export function notifyAuthUserChanged(): void {
   authUserRevision.set(authUserRevision.get() + 1);
 }
 
+let stateKnownAtStart = false;
+
+/** Start-up waited for the identity service's first word; the gate need not show a wait for it. */
+export function markAuthStateKnown(): void {
+  stateKnownAtStart = true;
+}
+
 export interface AuthUserState {
   /** false until the identity service has said who is signed in (unless a user was known at once). */
   isKnown: boolean;
@@ -23,7 +30,11 @@ export interface AuthUserState {
 /** The signed-in user as a stream: sign-in, sign-out, token and profile changes. */
 export function useAuthUser(): AuthUserState {
   const auth = firebaseAuth();
-  const [state, setState] = useState<AuthUserState>(() => ({ isKnown: !!auth?.currentUser, user: auth?.currentUser ?? null, revision: 0 }));
+  const [state, setState] = useState<AuthUserState>(() => ({
+    isKnown: !!auth?.currentUser || (!!auth && stateKnownAtStart),
+    user: auth?.currentUser ?? null,
+    revision: 0,
+  }));
   useEffect(() => {
     if (!auth) return;
     const unsubscribeToken = onIdTokenChanged(auth, (user) => setState((s) => ({ isKnown: true, user, revision: s.revision + 1 })));

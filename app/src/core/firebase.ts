@@ -1,5 +1,12 @@
 import { type FirebaseApp, initializeApp } from "firebase/app";
-import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
+import {
+  type Auth,
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from "firebase/auth";
 
 export interface FirebaseWebConfig {
   apiKey: string;
@@ -55,7 +62,9 @@ export function initFirebase(config: FirebaseWebConfig = firebaseConfigFromEnv()
     appId: config.appId,
     measurementId: config.measurementId,
   });
-  const auth = getAuth(app);
+  // As getAuth, but without the popup resolver: it fetches Google's script at start-up, a request
+  // that leaves the machine (and fails offline). Google sign-in passes it when it is used.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
   if (config.authEmulatorHost) connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
   firebase = { app, auth, config };
   return firebase;

@@ -14,6 +14,7 @@ import { AppRemoteConfigService, localRemoteConfig, parseFlagOverrides } from ".
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { localTelemetry } from "../services/observability/telemetryBackend.ts";
 import { apiBaseUrl, setAppCheckTokenSource } from "./api.ts";
+import { markAuthStateKnown } from "./authState.ts";
 import { errorTextForm } from "./errors.ts";
 import { firebaseAuth, initFirebase, isDemoProject } from "./firebase.ts";
 import { currentLanguageCode, LanguageStore } from "./language.ts";
@@ -37,6 +38,7 @@ async function signedInUid(): Promise<string | null> {
   const auth = firebaseAuth();
   if (!auth) return null;
   await auth.authStateReady();
+  markAuthStateKnown();
   return auth.currentUser?.uid ?? null;
 }
 

@@ -3,7 +3,7 @@ import { tr } from "../core/language.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
 import type { InventoryAdjustRequest, InventoryUpdateRequest } from "./inventoryRequests.ts";
 
-export const INVENTORY_PAGE_SIZE = 200;
+export const INVENTORY_PAGE_SIZE = 500;
 /** The fridge screen and the scan tab; the start screen allows 12 seconds. */
 export const INVENTORY_LOAD_TIMEOUT_MS = 8_000;
 export const INVENTORY_CHANGE_TIMEOUT_MS = 12_000;

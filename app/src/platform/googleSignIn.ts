@@ -33,7 +33,8 @@ const POPUP_DISMISSED_CODES = new Set(["auth/popup-closed-by-user", "auth/cancel
 export const webGoogleSignIn: GoogleSignIn = {
   async signIn(auth) {
     try {
-      return await signInWithPopup(auth, googleProvider());
+      const { browserPopupRedirectResolver } = await import("firebase/auth");
+      return await signInWithPopup(auth, googleProvider(), browserPopupRedirectResolver);
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       if (typeof code === "string" && POPUP_DISMISSED_CODES.has(code)) return null;

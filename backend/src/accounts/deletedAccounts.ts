@@ -27,9 +27,10 @@ export function registerDeletedAccountGuard(
     if (deletion === null) return;
     // Sign-in times are whole seconds: within the deletion's own second a new identity user with
     // the same uid looks as old as the deleted one. Once the identity user was removed, a token
-    // that still verifies now (asked again, after the removal) is one of an identity user made anew.
+    // that still verifies now (asked again, after the removal, past any cached answer) is one of an
+    // identity user made anew.
     if (isSignedInBefore(request.caller, deletion.deletedAt)) {
-      const isNewUser = deletion.isIdentityRemoved && (await identity.verifyIdToken(bearerToken(request))) !== null;
+      const isNewUser = deletion.isIdentityRemoved && (await identity.verifyIdToken(bearerToken(request), { fresh: true })) !== null;
       if (!isNewUser) return reply.code(401).send({ detail: DELETED_ACCOUNT_DETAIL });
     }
     await accounts.forgetDeletion(request.caller.uid);

@@ -14,11 +14,16 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/** Connections one process holds open to PostgreSQL at most, unless told otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+
+export const isPostgresUrl = (url: string) => url.startsWith("postgres://") || url.startsWith("postgresql://");
+
 /** `sqlite:path` (`sqlite::memory:` for a throwaway one) or `postgres://…`. */
-export function openDatabase(url: string): DatabaseHandle {
-  if (url.startsWith("postgres://") || url.startsWith("postgresql://")) {
+export function openDatabase(url: string, options: { poolSize?: number } = {}): DatabaseHandle {
+  if (isPostgresUrl(url)) {
     // Without a bound a request waits for a connection as long as the server stays away.
-    const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 5000 });
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, connectionTimeoutMillis: 5000 });
     // An idle connection that the server drops (a restart, a fail-over) is reported here; pg has
     // already taken it out of the pool and the next query connects afresh. Unheard, it ends the process.
     pool.on("error", (error) => {

@@ -1,5 +1,6 @@
 import type { FavoriteSetAnswer } from "@pantrova/protocol/recipes";
 import type { HouseholdStore } from "../household/store.ts";
+import type { Page } from "../http/paging.ts";
 import type { Caller } from "../identity/verifier.ts";
 import { type LiveNotifier, noticed } from "../live/service.ts";
 import type { FavoriteRecipeStore } from "./store.ts";
@@ -14,7 +15,7 @@ export function createFavoriteRecipeService({
   live?: LiveNotifier;
 }) {
   return {
-    async list(caller: Caller, page: { limit: number; offset: number }) {
+    async list(caller: Caller, page: Page) {
       return favorites.list(await households.householdIdFor(caller), page);
     },
 

@@ -1,10 +1,11 @@
 import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
 import type { FavoriteRow } from "@pantrova/protocol/recipes";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
 import { containsNul } from "../http/nulText.ts";
+import { nextCursor, type Page } from "../http/paging.ts";
 
 export const MAX_RECIPE_BYTES = 64 * 1024;
 /** Keeps the key inside what a PostgreSQL index entry can hold, whatever the characters. */
@@ -14,7 +15,7 @@ export interface FavoriteRecipeStore {
   /** Saves or removes the favourite whose key the recipe has; answers that key. */
   set(householdId: string, uid: string, recipe: Record<string, unknown>, favorite: boolean): Promise<string>;
   /** Newest first. */
-  list(householdId: string, page: { limit: number; offset: number }): Promise<FavoriteRow[]>;
+  list(householdId: string, page: Page): Promise<{ records: FavoriteRow[]; next: string | null }>;
 }
 
 function titleOf(recipe: Record<string, unknown>): string {
@@ -48,17 +49,23 @@ export function createFavoriteRecipeStore({ db, clock }: { db: Kysely<Database>;
       return key;
     },
 
-    async list(householdId, { limit, offset }) {
-      const rows = await db
+    async list(householdId, page) {
+      let query = db
         .selectFrom("favorite_recipes")
         .select(["favorite_key", "title", "recipe", "updated_at"])
-        .where("household_id", "=", householdId)
-        .orderBy("updated_at", "desc")
-        .orderBy("favorite_key")
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return rows.map((r) => ({ ...r, recipe: JSON.parse(r.recipe) }));
+        .where("household_id", "=", householdId);
+      if (page.after) {
+        // Newest first, then the key upwards: no single row comparison covers both directions.
+        const [updatedAt, key] = page.after;
+        query = query.where(sql<boolean>`(updated_at < ${updatedAt} OR (updated_at = ${updatedAt} AND favorite_key > ${key}))`);
+      } else {
+        query = query.offset(page.offset);
+      }
+      const rows = await query.orderBy("updated_at", "desc").orderBy("favorite_key").limit(page.limit).execute();
+      return {
+        records: rows.map((r) => ({ ...r, recipe: JSON.parse(r.recipe) })),
+        next: nextCursor(rows, page, (r) => [r.updated_at, r.favorite_key]),
+      };
     },
   };
 }

@@ -1,16 +1,17 @@
 import { randomUUID } from "node:crypto";
 import type { HistoryRow } from "@pantrova/protocol/recipes";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
 import { withoutNul } from "../http/nulText.ts";
+import { nextCursor, type Page } from "../http/paging.ts";
 
 export const RECIPE_HISTORY_DAYS = 30;
 
 export interface RecipeHistoryStore {
   /** Writes one row per recipe of a suggestion answer. */
   add(householdId: string, recipes: { title: string; recipe: unknown }[]): Promise<void>;
-  list(householdId: string, page: { limit: number; offset: number }): Promise<HistoryRow[]>;
+  list(householdId: string, page: Page): Promise<{ records: HistoryRow[]; next: string | null }>;
 }
 
 export function createRecipeHistoryStore({ db, clock }: { db: Kysely<Database>; clock: Clock }): RecipeHistoryStore {
@@ -34,18 +35,19 @@ export function createRecipeHistoryStore({ db, clock }: { db: Kysely<Database>; 
         )
         .execute();
     },
-    async list(householdId, { limit, offset }) {
-      const rows = await db
+    async list(householdId, page) {
+      let query = db
         .selectFrom("recipe_history")
-        .select(["title", "created_at", "recipe"])
+        .select(["id", "title", "created_at", "recipe"])
         .where("household_id", "=", householdId)
-        .where("created_at", ">=", cutoff())
-        .orderBy("created_at", "desc")
-        .orderBy("id", "desc")
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return rows.map((r) => ({ title: r.title, created_at: r.created_at, recipe: JSON.parse(r.recipe) }));
+        .where("created_at", ">=", cutoff());
+      if (page.after) query = query.where(sql<boolean>`(created_at, id) < (${page.after[0]}, ${page.after[1]})`);
+      else query = query.offset(page.offset);
+      const rows = await query.orderBy("created_at", "desc").orderBy("id", "desc").limit(page.limit).execute();
+      return {
+        records: rows.map((r) => ({ title: r.title, created_at: r.created_at, recipe: JSON.parse(r.recipe) })),
+        next: nextCursor(rows, page, (r) => [r.created_at, r.id]),
+      };
     },
   };
 }

@@ -15,6 +15,19 @@ declare module "fastify" {
   }
 }
 
+/**
+ * Routes on which a revoked or deleted user would do lasting harm: the identity service is asked
+ * on each of them, not once a minute.
+ */
+const FRESH_IDENTITY_ROUTES = new Set([
+  "POST /account/delete",
+  "POST /household/create",
+  "POST /household/invite",
+  "POST /household/join",
+  "POST /household/update",
+  "POST /household/leave",
+]);
+
 export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? "";
   const match = /^Bearer\s+(.+)$/i.exec(header.trim());
@@ -30,7 +43,8 @@ export function registerIdentityHook(app: FastifyInstance, identity: IdentityVer
     if (!request.routeOptions.url) return;
     const token = bearerToken(request);
     if (!token) return reply.code(401).send({ detail: "Not signed in: an ID token is required." });
-    const caller = await identity.verifyIdToken(token);
+    const fresh = FRESH_IDENTITY_ROUTES.has(`${request.method} ${request.routeOptions.url}`);
+    const caller = await identity.verifyIdToken(token, { fresh });
     if (!caller) return reply.code(401).send({ detail: "The sign-in has expired or is invalid. Please sign in again." });
     const claimedUid = request.headers["x-user-id"];
     if (typeof claimedUid === "string" && claimedUid.trim() !== "" && claimedUid.trim() !== caller.uid) {
@@ -50,5 +64,12 @@ export function registerIdentityHook(app: FastifyInstance, identity: IdentityVer
       return reply.code(403).send({ detail: "Please verify your e-mail address first." });
     }
     request.caller = { ...caller, language: preferredLanguage(request.headers["accept-language"]) };
+  });
+  // A deleted account's cached tokens go with it, before the answer leaves.
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (reply.statusCode === 200 && request.method === "POST" && request.routeOptions.url === "/account/delete" && request.caller) {
+      identity.forget?.(request.caller.uid);
+    }
+    return payload;
   });
 }

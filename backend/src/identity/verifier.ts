@@ -2,6 +2,7 @@ import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { getAppCheck } from "firebase-admin/app-check";
 import { getAuth } from "firebase-admin/auth";
 import { refuseEmulatorForRealProject } from "../settings.ts";
+import { createTokenCache } from "./tokenCache.ts";
 
 /** Who is calling, as the verified ID token says. */
 export interface Caller {
@@ -18,8 +19,13 @@ export interface Caller {
 }
 
 export interface IdentityVerifier {
-  /** Resolves the caller, or null when the token is not a valid ID token of this project. */
-  verifyIdToken(token: string): Promise<Caller | null>;
+  /**
+   * Resolves the caller, or null when the token is not a valid ID token of this project. `fresh`
+   * asks the identity service about revocation now rather than within the last minute.
+   */
+  verifyIdToken(token: string, options?: { fresh?: boolean }): Promise<Caller | null>;
+  /** Forgets what is cached about the user, so its next request is looked at afresh. */
+  forget?(uid: string): void;
   verifyAppCheckToken(token: string): Promise<boolean>;
   /** Removes the user from the identity service (account deletion). */
   deleteUser(uid: string): Promise<void>;
@@ -39,24 +45,31 @@ export function createFirebaseIdentity(options: { projectId: string; authEmulato
   else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const app: App = initializeApp({ projectId: options.projectId }, `pantrova-${++appCounter}`);
   const auth = getAuth(app);
-  return {
-    async verifyIdToken(token) {
-      try {
-        // checkRevoked also asks the identity service whether the user still exists, which
-        // matters against the emulator: its tokens are unsigned.
-        const decoded = await auth.verifyIdToken(token, true);
-        return {
+  const emulated = Boolean(options.authEmulatorHost);
+  // The signature is checked locally against the library's cached public keys; against the
+  // emulator, whose tokens are unsigned, the library asks the emulator every time.
+  const tokens = createTokenCache(async (token, checkRevoked) => {
+    try {
+      const decoded = await auth.verifyIdToken(token, checkRevoked);
+      return {
+        caller: {
           uid: decoded.uid,
           email: decoded.email ?? "",
           emailVerified: decoded.email_verified === true,
           signInProvider: decoded.firebase?.sign_in_provider ?? "",
           name: typeof decoded.name === "string" ? decoded.name : "",
           authTimeSeconds: decoded.auth_time,
-        };
-      } catch {
-        return null;
-      }
-    },
+        },
+        expiresAtMs: decoded.exp * 1000,
+        revocationChecked: checkRevoked || emulated,
+      };
+    } catch {
+      return null;
+    }
+  });
+  return {
+    verifyIdToken: (token, verifyOptions) => tokens.verify(token, verifyOptions),
+    forget: (uid) => tokens.forget(uid),
     async verifyAppCheckToken(token) {
       try {
         await getAppCheck(app).verifyToken(token);

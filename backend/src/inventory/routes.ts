@@ -3,13 +3,15 @@ import { PageQuery } from "@pantrova/protocol/fields";
 import { InventoryAdjustBody, InventoryRecord, InventoryUpdateBody } from "@pantrova/protocol/inventory";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
-import { pageOf } from "../http/paging.ts";
+import { answerPage, pageOf } from "../http/paging.ts";
 import type { InventoryService } from "./service.ts";
 
 export function inventoryRoutes({ inventory }: { inventory: InventoryService }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get("/inventory", { schema: { querystring: PageQuery, response: { 200: Type.Array(InventoryRecord), ...refusals } } }, (request) =>
-      inventory.list(request.caller, pageOf(request.query)),
+    app.get(
+      "/inventory",
+      { schema: { querystring: PageQuery, response: { 200: Type.Array(InventoryRecord), ...refusals } } },
+      async (request, reply) => answerPage(reply, await inventory.list(request.caller, pageOf(request.query, 3))),
     );
 
     app.post("/inventory/adjust", { schema: { body: InventoryAdjustBody, response: { 200: InventoryRecord, ...refusals } } }, (request) => {

@@ -1,7 +1,8 @@
 import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
+import type { Page } from "../http/paging.ts";
 import type { Caller } from "../identity/verifier.ts";
-import { type LiveNotifier, noticed } from "../live/service.ts";
+import type { LiveNotifier } from "../live/service.ts";
 import type { InventoryStore, StockAdjustment, StockUpdate } from "./store.ts";
 
 export function createInventoryService({
@@ -13,47 +14,53 @@ export function createInventoryService({
   inventory: InventoryStore;
   live?: LiveNotifier;
 }) {
+  /**
+   * The stores find the household inside their statements; only when nothing was found does the
+   * caller's first household get made (a new user's first request), and the statement run again.
+   */
+  async function inHousehold<T>(caller: Caller, run: () => Promise<T>, found: (result: T) => boolean): Promise<T> {
+    const result = await run();
+    if (found(result) || (await households.findHouseholdId(caller.uid)) !== null) return result;
+    await households.householdIdFor(caller);
+    return run();
+  }
+
+  /** A committed change: its household hears of it. */
+  function told<T>(change: { householdId: string; record: T } | null): T {
+    if (!change) throw new HttpError(404, "This item is not in stock.");
+    live?.changed(change.householdId, "inventory");
+    return change.record;
+  }
+
   return {
-    async list(caller: Caller, page: { limit: number; offset: number }) {
-      return inventory.list(await households.householdIdFor(caller), page);
+    list(caller: Caller, page: Page) {
+      return inHousehold(
+        caller,
+        () => inventory.list(caller.uid, page),
+        (result) => result.records.length > 0,
+      );
     },
 
     async adjust(caller: Caller, change: StockAdjustment) {
-      const adjusted = await households.withHousehold(
-        caller,
-        noticed(
-          live,
-          "inventory",
-          (householdId) =>
-            inventory.adjust(householdId, caller.uid, {
-              ...change,
-              barcode: change.barcode.trim(),
-              productName: change.productName.trim(),
-            }),
-          (result) => !!result,
+      const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
+      return told(
+        await inHousehold(
+          caller,
+          () => inventory.adjust(caller.uid, trimmed),
+          (result) => result !== null,
         ),
       );
-      if (!adjusted) throw new HttpError(404, "This item is not in stock.");
-      return adjusted;
     },
 
     async update(caller: Caller, change: StockUpdate) {
-      const updated = await households.withHousehold(
-        caller,
-        noticed(
-          live,
-          "inventory",
-          (householdId) =>
-            inventory.update(householdId, {
-              ...change,
-              barcode: change.barcode.trim(),
-              productName: change.productName.trim(),
-            }),
-          (result) => !!result,
+      const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
+      return told(
+        await inHousehold(
+          caller,
+          () => inventory.update(caller.uid, trimmed),
+          (result) => result !== null,
         ),
       );
-      if (!updated) throw new HttpError(404, "This item is not in stock.");
-      return updated;
     },
   };
 }

@@ -1,12 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { MAX_QUANTITY } from "@pantrova/protocol/fields";
 import type { InventoryRecord } from "@pantrova/protocol/inventory";
-import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
+import { type InsertQueryBuilder, type Kysely, type RawBuilder, type Selectable, sql, type UpdateQueryBuilder } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Dialect } from "../db/database.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
-import { holdMembership } from "../household/membership.ts";
-import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate } from "./bestBefore.ts";
+import { nextCursor, type Page } from "../http/paging.ts";
+import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate, UNDATED_SORT_KEY } from "./bestBefore.ts";
 
 /**
  * An adjust. A field that is undefined was not sent; null was sent as unknown. Undoing a removal
@@ -30,13 +30,29 @@ export interface StockUpdate {
   isOpened: boolean;
 }
 
+/** A committed change: the entry after it, and the household it was made in (for its notice). */
+export interface StockChange {
+  householdId: string;
+  record: InventoryRecord;
+}
+
+const changeOf = (row: Selectable<InventoryItemsTable> | null | undefined): StockChange | null =>
+  row ? { householdId: row.household_id, record: toRecord(row) } : null;
+
+/**
+ * Every operation names the caller, not a household: the household is looked up inside the
+ * statement that reads or writes, so a member who has just left acts on nothing.
+ */
 export interface InventoryStore {
-  /** Shown entries (quantity above 0) in the list's order. */
-  list(householdId: string, page: { limit: number; offset: number }): Promise<InventoryRecord[]>;
-  /** The entry after the change, or null for a negative delta on an entry that is not in stock. */
-  adjust(householdId: string, uid: string, change: StockAdjustment): Promise<InventoryRecord | null>;
-  /** Overwrites an existing entry; null when there is none. */
-  update(householdId: string, change: StockUpdate): Promise<InventoryRecord | null>;
+  /** Shown entries (quantity above 0) in the list's order; `next` is the following page's `after`. */
+  list(uid: string, page: Page): Promise<{ records: InventoryRecord[]; next: string | null }>;
+  /**
+   * The entry after the change, or null when nothing changed: a negative delta on an entry that is
+   * not in stock, or a caller without a household yet.
+   */
+  adjust(uid: string, change: StockAdjustment): Promise<StockChange | null>;
+  /** Overwrites an existing entry; null when there is none (or no household). */
+  update(uid: string, change: StockUpdate): Promise<StockChange | null>;
 }
 
 export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord {
@@ -56,55 +72,105 @@ export function createInventoryStore({
   db,
   clock,
   timeZone,
-  dialect = "sqlite",
+  dialect,
 }: {
   db: Kysely<Database>;
   clock: Clock;
   timeZone: string;
-  dialect?: Dialect;
+  dialect: Dialect;
 }): InventoryStore {
-  /**
-   * Brings the order key in line with the row's final date and shelf life. Done in JS on the
-   * returned row, inside the adjust's transaction, which keeps the upsert short to prepare and
-   * free of dialect-specific date arithmetic; most adjusts leave the key as it is.
-   */
-  async function withSortKey(trx: Transaction<Database>, row: Selectable<InventoryItemsTable>, today: string) {
-    const key = bestBeforeSortKey(row.expiry_date, row.default_expiry_days === null ? null : Number(row.default_expiry_days), today);
-    if (key === row.best_before_sort) return row;
-    await trx
-      .updateTable("inventory_items")
-      .set({ best_before_sort: key })
-      .where("household_id", "=", row.household_id)
-      .where("barcode", "=", row.barcode)
-      .execute();
-    return { ...row, best_before_sort: key };
+  // A write holds the membership on PostgreSQL until it commits, so a leave, join or account
+  // deletion waits for it rather than the write landing in a household the user has left.
+  const holds = dialect === "postgres";
+  const householdOf = (uid: string, write = false) =>
+    sql<string>`(SELECT household_id FROM household_members WHERE uid = ${uid}${write && holds ? sql` FOR SHARE` : sql``})`;
+
+  /** The order key in SQL, as `bestBeforeSortKey` computes it, from the row's final date and shelf life. */
+  function sortKey(date: RawBuilder<unknown>, days: RawBuilder<unknown>, today: string) {
+    const estimated =
+      dialect === "postgres"
+        ? sql`to_char(CAST(${today} AS date) + CAST(${days} AS integer), 'YYYY-MM-DD')`
+        : sql`date(${today}, '+' || ${days} || ' days')`;
+    return sql<string>`CASE WHEN ${date} IS NOT NULL THEN ${date} WHEN ${days} IS NOT NULL THEN ${estimated} ELSE ${UNDATED_SORT_KEY} END`;
   }
 
-  const emptiedCutoff = () => new Date(clock.now().getTime() - EMPTIED_KEEP_DAYS * 86_400_000).toISOString();
+  type Change =
+    // biome-ignore lint/suspicious/noExplicitAny: both builders end in RETURNING *
+    InsertQueryBuilder<Database, "inventory_items", any> | UpdateQueryBuilder<Database, "inventory_items", "inventory_items", any>;
+
+  /**
+   * The change and its stock event. On PostgreSQL they are one statement, so one round trip; SQLite
+   * has no writing WITH, so there they are two statements in one transaction, in process.
+   */
+  async function withEvent(change: (on: Kysely<Database>) => Change, event: { uid: string; delta: number; now: string }) {
+    const id = randomUUID();
+    if (dialect === "postgres") {
+      const row = await db
+        .with("changed", () => change(db).returningAll())
+        .with("logged", (qb) =>
+          qb
+            .insertInto("stock_events")
+            .columns(["id", "household_id", "barcode", "product_name", "delta", "uid", "created_at"])
+            .expression((eb) =>
+              eb
+                .selectFrom("changed")
+                .select([
+                  sql<string>`CAST(${id} AS text)`.as("id"),
+                  "household_id",
+                  "barcode",
+                  "product_name",
+                  sql<number>`CAST(${event.delta} AS integer)`.as("delta"),
+                  sql<string>`CAST(${event.uid} AS text)`.as("uid"),
+                  sql<string>`CAST(${event.now} AS text)`.as("created_at"),
+                ]),
+            ),
+        )
+        .selectFrom("changed")
+        .selectAll()
+        .executeTakeFirst();
+      return (row as Selectable<InventoryItemsTable> | undefined) ?? null;
+    }
+    return db.transaction().execute(async (trx) => {
+      const row = (await change(trx).returningAll().executeTakeFirst()) as Selectable<InventoryItemsTable> | undefined;
+      if (!row) return null;
+      await trx
+        .insertInto("stock_events")
+        .values({
+          id,
+          household_id: row.household_id,
+          barcode: row.barcode,
+          product_name: row.product_name,
+          delta: event.delta,
+          uid: event.uid,
+          created_at: event.now,
+        })
+        .execute();
+      return row;
+    });
+  }
 
   return {
-    async list(householdId, { limit, offset }) {
-      if (offset === 0) {
-        await db.deleteFrom("inventory_items").where("household_id", "=", householdId).where("emptied_at", "<", emptiedCutoff()).execute();
-      }
-      const rows = await db
+    async list(uid, page) {
+      let query = db
         .selectFrom("inventory_items")
         .selectAll()
-        .where("household_id", "=", householdId)
+        .where("household_id", "=", householdOf(uid))
         // Literal, not a parameter: it must match the partial index's predicate.
-        .where(sql<boolean>`quantity > 0`)
-        .orderBy("best_before_sort")
-        .orderBy("product_name")
-        .orderBy("barcode")
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return rows.map(toRecord);
+        .where(sql<boolean>`quantity > 0`);
+      if (page.after) {
+        const [sort, name, barcode] = page.after;
+        query = query.where(sql<boolean>`(best_before_sort, product_name, barcode) > (${sort}, ${name}, ${barcode})`);
+      } else if (page.offset > 0) {
+        query = query.offset(page.offset);
+      }
+      const rows = await query.orderBy("best_before_sort").orderBy("product_name").orderBy("barcode").limit(page.limit).execute();
+      return { records: rows.map(toRecord), next: nextCursor(rows, page, (r) => [r.best_before_sort, r.product_name, r.barcode]) };
     },
 
-    async adjust(householdId, uid, change) {
+    async adjust(uid, change) {
       const now = clock.now().toISOString();
       const today = localIsoDate(clock.now(), timeZone);
+      const cutoff = new Date(clock.now().getTime() - EMPTIED_KEEP_DAYS * 86_400_000).toISOString();
       const { barcode, productName, delta } = change;
       const date = change.expiryDate ?? null;
       const days = change.defaultExpiryDays ?? null;
@@ -112,85 +178,103 @@ export function createInventoryStore({
 
       const isUndo = change.defaultExpiryDays === undefined && change.expiryDate === undefined && change.isOpened === undefined;
 
-      return db.transaction().execute(async (trx) => {
-        await holdMembership(trx, dialect, uid, householdId);
-        let row: Selectable<InventoryItemsTable> | undefined;
-        if (delta > 0) {
-          // Kept 30 days means gone after them, even before a list read purges it.
-          await trx
-            .deleteFrom("inventory_items")
-            .where("household_id", "=", householdId)
-            .where("barcode", "=", barcode)
-            .where("emptied_at", "<", emptiedCutoff())
-            .execute();
-          // The inserted row carries what was sent (null: unknown). Goods still in stock keep the
-          // sooner date and stay opened once opened. An entry at 0 whose removal is undone gets
-          // back all it had; one at 0 that new goods refill takes their date, shelf life and
-          // opened flag, not those of the goods that were used up.
-          const emptied = sql`inventory_items.quantity = 0`;
-          const refilled = isUndo ? sql`1 = 0` : emptied;
-          row = await trx
+      if (delta <= 0) {
+        const row = await withEvent(
+          (on) =>
+            on
+              .updateTable("inventory_items")
+              .set({
+                quantity: sql`CASE WHEN quantity + ${delta} < 0 THEN 0 ELSE quantity + ${delta} END`,
+                emptied_at: sql`CASE WHEN quantity + ${delta} <= 0 THEN CAST(${now} AS text) ELSE NULL END`,
+                // A shelf life counts from the last change.
+                best_before_sort: sortKey(sql`expiry_date`, sql`default_expiry_days`, today),
+                updated_at: now,
+              })
+              .where("household_id", "=", householdOf(uid, true))
+              .where("barcode", "=", barcode)
+              .where(sql<boolean>`quantity > 0`),
+          { uid, delta, now },
+        );
+        return changeOf(row);
+      }
+
+      // The inserted row carries what was sent (null: unknown). Goods still in stock keep the
+      // sooner date and stay opened once opened. An entry at 0 whose removal is undone gets back
+      // all it had; one at 0 that new goods refill takes their date, shelf life and opened flag, not
+      // those of the goods that were used up. One kept at 0 past its 30 days starts afresh even
+      // before the scheduled purge removes it.
+      const emptied = sql`inventory_items.quantity = 0`;
+      const stale = sql`(inventory_items.quantity = 0 AND inventory_items.emptied_at < ${cutoff})`;
+      const refilled = isUndo ? stale : emptied;
+      const finalDate = sql<string | null>`CASE
+        WHEN ${refilled} THEN excluded.expiry_date
+        WHEN ${emptied} OR inventory_items.expiry_date IS NULL OR excluded.expiry_date < inventory_items.expiry_date
+        THEN COALESCE(excluded.expiry_date, inventory_items.expiry_date)
+        ELSE inventory_items.expiry_date END`;
+      const finalDays = sql<number | null>`CASE WHEN ${refilled} THEN excluded.default_expiry_days
+        ELSE COALESCE(excluded.default_expiry_days, inventory_items.default_expiry_days) END`;
+      const text = (value: string | null) => sql<string>`CAST(${value} AS text)`;
+      const integer = (value: number | null) => sql<number>`CAST(${value} AS integer)`;
+      const row = await withEvent(
+        (on) =>
+          on
             .insertInto("inventory_items")
-            .values({
-              household_id: householdId,
-              barcode,
-              product_name: productName,
-              quantity: Math.min(delta, MAX_QUANTITY),
-              expiry_date: date,
-              is_opened: opened ?? 0,
-              default_expiry_days: days,
-              best_before_sort: bestBeforeSortKey(date, days, today),
-              created_at: now,
-              updated_at: now,
-              emptied_at: null,
-            })
+            .columns([
+              "household_id",
+              "barcode",
+              "product_name",
+              "quantity",
+              "expiry_date",
+              "is_opened",
+              "default_expiry_days",
+              "best_before_sort",
+              "created_at",
+              "updated_at",
+              "emptied_at",
+            ])
+            // No row when the caller has no household: nothing is written.
+            .expression((eb) =>
+              eb
+                .selectFrom("household_members")
+                .select([
+                  "household_id",
+                  text(barcode).as("barcode"),
+                  text(productName).as("product_name"),
+                  integer(Math.min(delta, MAX_QUANTITY)).as("quantity"),
+                  text(date).as("expiry_date"),
+                  integer(opened ?? 0).as("is_opened"),
+                  integer(days).as("default_expiry_days"),
+                  text(bestBeforeSortKey(date, days, today)).as("best_before_sort"),
+                  text(now).as("created_at"),
+                  text(now).as("updated_at"),
+                  text(null).as("emptied_at"),
+                ])
+                .where("uid", "=", uid)
+                .$if(holds, (q) => q.forShare()),
+            )
             .onConflict((oc) =>
               oc.columns(["household_id", "barcode"]).doUpdateSet({
                 quantity: sql`CASE WHEN inventory_items.quantity + excluded.quantity > ${MAX_QUANTITY} THEN ${MAX_QUANTITY}
                   ELSE inventory_items.quantity + excluded.quantity END`,
                 product_name: sql`CASE WHEN excluded.product_name <> '' THEN excluded.product_name ELSE inventory_items.product_name END`,
-                expiry_date: sql`CASE
-                  WHEN ${refilled} THEN excluded.expiry_date
-                  WHEN ${emptied} OR inventory_items.expiry_date IS NULL OR excluded.expiry_date < inventory_items.expiry_date
-                  THEN COALESCE(excluded.expiry_date, inventory_items.expiry_date)
-                  ELSE inventory_items.expiry_date END`,
-                default_expiry_days: sql`CASE WHEN ${refilled} THEN excluded.default_expiry_days
-                  ELSE COALESCE(excluded.default_expiry_days, inventory_items.default_expiry_days) END`,
+                expiry_date: finalDate,
+                default_expiry_days: finalDays,
+                best_before_sort: sortKey(finalDate, finalDays, today),
                 is_opened:
                   opened === null
                     ? sql`CASE WHEN ${refilled} THEN 0 ELSE inventory_items.is_opened END`
                     : sql`CASE WHEN inventory_items.quantity > 0 AND inventory_items.is_opened = 1 THEN 1 ELSE excluded.is_opened END`,
+                created_at: sql`CASE WHEN ${stale} THEN excluded.created_at ELSE inventory_items.created_at END`,
                 updated_at: now,
                 emptied_at: null,
               }),
-            )
-            .returningAll()
-            .executeTakeFirst();
-        } else {
-          row = await trx
-            .updateTable("inventory_items")
-            .set({
-              quantity: sql`CASE WHEN quantity + ${delta} < 0 THEN 0 ELSE quantity + ${delta} END`,
-              emptied_at: sql`CASE WHEN quantity + ${delta} <= 0 THEN CAST(${now} AS text) ELSE NULL END`,
-              updated_at: now,
-            })
-            .where("household_id", "=", householdId)
-            .where("barcode", "=", barcode)
-            .where(sql<boolean>`quantity > 0`)
-            .returningAll()
-            .executeTakeFirst();
-        }
-        if (!row) return null;
-        const final = await withSortKey(trx, row, today);
-        await trx
-          .insertInto("stock_events")
-          .values({ id: randomUUID(), household_id: householdId, barcode, product_name: final.product_name, delta, uid, created_at: now })
-          .execute();
-        return toRecord(final);
-      });
+            ),
+        { uid, delta, now },
+      );
+      return changeOf(row);
     },
 
-    async update(householdId, change) {
+    async update(uid, change) {
       const now = clock.now().toISOString();
       const today = localIsoDate(clock.now(), timeZone);
       const quantity = Math.min(change.quantity, MAX_QUANTITY);
@@ -206,11 +290,11 @@ export function createInventoryStore({
           updated_at: now,
           emptied_at: quantity === 0 ? sql`COALESCE(emptied_at, CAST(${now} AS text))` : null,
         })
-        .where("household_id", "=", householdId)
+        .where("household_id", "=", householdOf(uid, true))
         .where("barcode", "=", change.barcode)
         .returningAll()
         .executeTakeFirst();
-      return row ? toRecord(row) : null;
+      return changeOf(row);
     },
   };
 }

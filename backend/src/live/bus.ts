@@ -30,6 +30,9 @@ export function createLocalLiveBus(): LiveBus {
 }
 
 export const LIVE_CHANNEL = "pantrova_live";
+/** Connections a process holds for live notices besides its pool: the notifier's, and one listening. */
+export const NOTIFIER_CONNECTIONS = 2;
+export const LIVE_CONNECTIONS = NOTIFIER_CONNECTIONS + 1;
 const RECONNECT_MIN_MS = 500;
 const RECONNECT_MAX_MS = 15_000;
 
@@ -45,7 +48,7 @@ export function createPostgresLiveBus({
   connectionString: string;
   log?: Pick<FastifyBaseLogger, "warn">;
 }): LiveBus {
-  const notifier = new pg.Pool({ connectionString, max: 2 });
+  const notifier = new pg.Pool({ connectionString, max: NOTIFIER_CONNECTIONS });
   let listener: pg.Client | null = null;
   let isStopped = false;
   let retryMs = RECONNECT_MIN_MS;

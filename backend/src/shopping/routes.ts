@@ -3,13 +3,15 @@ import { PageQuery } from "@pantrova/protocol/fields";
 import { ShoppingAddBody, ShoppingAdjustAnswer, ShoppingAdjustBody, ShoppingClearAnswer, ShoppingItem } from "@pantrova/protocol/shopping";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
-import { pageOf } from "../http/paging.ts";
+import { answerPage, pageOf } from "../http/paging.ts";
 import type { ShoppingService } from "./service.ts";
 
 export function shoppingRoutes({ shopping }: { shopping: ShoppingService }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get("/shopping-list", { schema: { querystring: PageQuery, response: { 200: Type.Array(ShoppingItem), ...refusals } } }, (request) =>
-      shopping.list(request.caller, pageOf(request.query)),
+    app.get(
+      "/shopping-list",
+      { schema: { querystring: PageQuery, response: { 200: Type.Array(ShoppingItem), ...refusals } } },
+      async (request, reply) => answerPage(reply, await shopping.list(request.caller, pageOf(request.query, 2))),
     );
 
     app.post("/shopping-list/add", { schema: { body: ShoppingAddBody, response: { 200: ShoppingItem, ...refusals } } }, (request) =>

@@ -2,6 +2,7 @@ import { itemKeyFor } from "@pantrova/protocol/itemKey";
 import type { ShoppingItem } from "@pantrova/protocol/shopping";
 import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
+import type { Page } from "../http/paging.ts";
 import type { Caller } from "../identity/verifier.ts";
 import { type LiveNotifier, noticed } from "../live/service.ts";
 import type { ShoppingStore } from "./store.ts";
@@ -19,7 +20,7 @@ export function createShoppingService({
   live?: LiveNotifier;
 }) {
   return {
-    async list(caller: Caller, page: { limit: number; offset: number }) {
+    async list(caller: Caller, page: Page) {
       return shopping.list(await households.householdIdFor(caller), page);
     },
 

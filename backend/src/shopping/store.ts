@@ -3,13 +3,14 @@ import type { ShoppingItem } from "@pantrova/protocol/shopping";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database, ShoppingItemsTable } from "../db/schema.ts";
+import { nextCursor, type Page } from "../http/paging.ts";
 
 /** The result of an adjust: the entry after it, "removed", or "missing" when there is no such entry. */
 export type ShoppingAdjustment = { item: ShoppingItem } | "removed" | "missing";
 
 export interface ShoppingStore {
   /** Newest first, as the app inserts its own additions at the front. */
-  list(householdId: string, page: { limit: number; offset: number }): Promise<ShoppingItem[]>;
+  list(householdId: string, page: Page): Promise<{ records: ShoppingItem[]; next: string | null }>;
   /** Adds to the entry of `key`, creating it when there is none. */
   add(householdId: string, entry: { key: string; barcode: string; productName: string; quantity: number }): Promise<ShoppingItem>;
   /** Changes the entry's quantity; at 0 or below, or with `remove`, the entry goes. */
@@ -33,17 +34,12 @@ export function createShoppingStore({ db, clock }: { db: Kysely<Database>; clock
     db.updateTable("shopping_items").where("household_id", "=", householdId).where("item_key", "=", key);
 
   return {
-    async list(householdId, { limit, offset }) {
-      const rows = await db
-        .selectFrom("shopping_items")
-        .selectAll()
-        .where("household_id", "=", householdId)
-        .orderBy("created_at", "desc")
-        .orderBy("item_key", "desc")
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return rows.map(toItem);
+    async list(householdId, page) {
+      let query = db.selectFrom("shopping_items").selectAll().where("household_id", "=", householdId);
+      if (page.after) query = query.where(sql<boolean>`(created_at, item_key) < (${page.after[0]}, ${page.after[1]})`);
+      else query = query.offset(page.offset);
+      const rows = await query.orderBy("created_at", "desc").orderBy("item_key", "desc").limit(page.limit).execute();
+      return { records: rows.map(toItem), next: nextCursor(rows, page, (r) => [r.created_at, r.item_key]) };
     },
 
     async add(householdId, { key, barcode, productName, quantity }) {

@@ -5,6 +5,7 @@ import * as engagementIndexes from "./003_engagement_indexes.ts";
 import * as deletedAccounts from "./004_deleted_accounts.ts";
 import * as purgeIndexes from "./005_purge_indexes.ts";
 import * as liveVersions from "./006_live_versions.ts";
+import * as keysetPaging from "./007_keyset_paging.ts";
 
 /** Every migration, in order; the key is the name Kysely records. New ones are appended. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   "004_deleted_accounts": deletedAccounts,
   "005_purge_indexes": purgeIndexes,
   "006_live_versions": liveVersions,
+  "007_keyset_paging": keysetPaging,
 };
