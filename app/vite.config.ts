@@ -1,25 +1,17 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { viteStaticCopy } from "vite-plugin-static-copy";
 import { defineConfig } from "vitest/config";
+import { ownAssets } from "./ownAssets.ts";
 
 // Receipt text recognition runs from the app's own files: the worker, the LSTM cores (plain, SIMD,
 // relaxed SIMD; the worker picks what the device runs) and the German and English trained data.
-const tesseractAssets = viteStaticCopy({
-  targets: [
-    { src: "../node_modules/tesseract.js/dist/worker.min.js", dest: "tesseract", rename: { stripBase: true } },
-    { src: "../node_modules/tesseract.js-core/tesseract-core*-lstm.wasm.js", dest: "tesseract", rename: { stripBase: true } },
-    {
-      src: "../node_modules/@tesseract.js-data/deu/4.0.0_best_int/deu.traineddata.gz",
-      dest: "tesseract/lang",
-      rename: { stripBase: true },
-    },
-    {
-      src: "../node_modules/@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz",
-      dest: "tesseract/lang",
-      rename: { stripBase: true },
-    },
-  ],
+const tesseractAssets = ownAssets("tesseract", {
+  "worker.min.js": "tesseract.js/dist/worker.min.js",
+  "tesseract-core-lstm.wasm.js": "tesseract.js-core/tesseract-core-lstm.wasm.js",
+  "tesseract-core-simd-lstm.wasm.js": "tesseract.js-core/tesseract-core-simd-lstm.wasm.js",
+  "tesseract-core-relaxedsimd-lstm.wasm.js": "tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js",
+  "lang/deu.traineddata.gz": "@tesseract.js-data/deu/4.0.0_best_int/deu.traineddata.gz",
+  "lang/eng.traineddata.gz": "@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz",
 });
 
 export default defineConfig({
