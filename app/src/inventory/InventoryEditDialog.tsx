@@ -1,7 +1,8 @@
-import { IonButton, IonCheckbox, IonDatetime, IonIcon, IonInput, IonModal } from "@ionic/react";
-import { calendarOutline, closeOutline } from "ionicons/icons";
+import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal } from "@ionic/react";
+import { closeOutline } from "ionicons/icons";
 import { useState } from "react";
-import { currentLanguageCode, tr } from "../core/language.ts";
+import { CalendarButton, DayPickerModal } from "../core/DayPicker.tsx";
+import { tr } from "../core/language.ts";
 import { fmtDate, isoDate, parseIsoDateOnly, parseIsoText } from "./expiry.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
 import { datePickerBounds, editFormFor, type InventoryEditForm } from "./inventoryRequests.ts";
@@ -56,8 +57,7 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
   const now = new Date();
   const bounds = datePickerBounds(remembered, now);
 
-  const picked = (value: string | string[] | null | undefined) => {
-    const text = typeof value === "string" ? value.slice(0, 10) : "";
+  const picked = (text: string) => {
     const day = parseIsoDateOnly(text);
     if (!day) return;
     setRemembered(new Date(day.getFullYear(), day.getMonth(), day.getDate()));
@@ -105,18 +105,7 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
             <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         )}
-        <IonButton
-          slot="end"
-          fill="clear"
-          aria-label={tr("Kalender öffnen", "Open calendar")}
-          title={tr("Kalender öffnen", "Open calendar")}
-          onClick={(e) => {
-            e.stopPropagation();
-            setPickerOpen(true);
-          }}
-        >
-          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-        </IonButton>
+        <CalendarButton onOpen={() => setPickerOpen(true)} />
       </IonInput>
       <IonCheckbox labelPlacement="end" justify="start" checked={form.isOpened} onIonChange={(e) => change({ isOpened: e.detail.checked })}>
         {tr("Bereits angebrochen", "Already opened")}
@@ -143,25 +132,15 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
         </IonButton>
       </div>
 
-      <IonModal
+      <DayPickerModal
         className="inventory-dialog inventory-date-picker"
         isOpen={isPickerOpen}
-        onDidDismiss={() => setPickerOpen(false)}
-        aria-label={tr("Kalender", "Calendar")}
-      >
-        <IonDatetime
-          presentation="date"
-          locale={currentLanguageCode() === "en" ? "en-GB" : "de-DE"}
-          firstDayOfWeek={1}
-          value={isoDate(bounds.start)}
-          min={isoDate(bounds.min)}
-          max={isoDate(bounds.max)}
-          showDefaultButtons
-          doneText="OK"
-          cancelText={tr("Abbrechen", "Cancel")}
-          onIonChange={(e) => picked(e.detail.value)}
-        />
-      </IonModal>
+        onClose={() => setPickerOpen(false)}
+        value={isoDate(bounds.start)}
+        min={isoDate(bounds.min)}
+        max={isoDate(bounds.max)}
+        onPick={picked}
+      />
     </div>
   );
 }

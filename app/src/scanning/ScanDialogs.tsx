@@ -1,7 +1,8 @@
-import { IonButton, IonCheckbox, IonDatetime, IonIcon, IonInput, IonModal } from "@ionic/react";
-import { addOutline, calendarOutline, informationCircleOutline, removeOutline } from "ionicons/icons";
+import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal } from "@ionic/react";
+import { addOutline, informationCircleOutline, removeOutline } from "ionicons/icons";
 import { useState } from "react";
-import { currentLanguageCode, tr } from "../core/language.ts";
+import { CalendarButton, DayPickerModal } from "../core/DayPicker.tsx";
+import { tr } from "../core/language.ts";
 import type { ProductDialog } from "./productState.ts";
 import { displayDate, expiryPickerRange, proposedExpiryDate } from "./shelfLife.ts";
 import type { InventoryDialogResult, ManualDialogResult } from "./useProductActions.ts";
@@ -54,36 +55,17 @@ function ExpiryDateField({ value, onChange }: { value: string; onChange(isoDate:
         value={displayDate(value)}
         onClick={() => setPickerOpen(true)}
       >
-        <IonButton
-          slot="end"
-          fill="clear"
-          aria-label={tr("Kalender öffnen", "Open calendar")}
-          title={tr("Kalender öffnen", "Open calendar")}
-          onClick={(e) => {
-            e.stopPropagation();
-            setPickerOpen(true);
-          }}
-        >
-          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-        </IonButton>
+        <CalendarButton onOpen={() => setPickerOpen(true)} />
       </IonInput>
-      <IonModal className="scan-dialog scan-date-picker" isOpen={isPickerOpen} onDidDismiss={() => setPickerOpen(false)}>
-        <IonDatetime
-          presentation="date"
-          locale={currentLanguageCode() === "en" ? "en-GB" : "de-DE"}
-          firstDayOfWeek={1}
-          value={start}
-          min={range.min}
-          max={range.max}
-          showDefaultButtons
-          doneText="OK"
-          cancelText={tr("Abbrechen", "Cancel")}
-          onIonChange={(e) => {
-            const text = typeof e.detail.value === "string" ? e.detail.value.slice(0, 10) : "";
-            if (/^\d{4}-\d{2}-\d{2}$/.test(text)) onChange(text);
-          }}
-        />
-      </IonModal>
+      <DayPickerModal
+        className="scan-dialog scan-date-picker"
+        isOpen={isPickerOpen}
+        onClose={() => setPickerOpen(false)}
+        value={start}
+        min={range.min}
+        max={range.max}
+        onPick={onChange}
+      />
     </>
   );
 }
