@@ -162,7 +162,12 @@ test("editing name, quantity, date through the calendar, opened flag and shelf l
   // The calendar opens at the stored day's month; the 28th exists in every month.
   const [year, month] = stored.split("-");
   const picker = page.locator("ion-modal.inventory-date-picker ion-datetime");
-  await picker.locator(`.calendar-day[data-year="${year}"][data-month="${Number(month)}"][data-day="28"]`).click();
+  const dayButton = picker.locator(`.calendar-day[data-year="${year}"][data-month="${Number(month)}"][data-day="28"]`);
+  // A tap while the calendar is still opening is lost; tap again until the day is chosen.
+  await expect(async () => {
+    await dayButton.click();
+    await expect(dayButton).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass();
   await picker.getByRole("button", { name: "OK" }).click();
   const picked = `${year}-${month}-28`;
   await expect(dialog.getByLabel("MHD")).toHaveValue(shown(picked));
