@@ -14,6 +14,15 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/**
+ * The driver under a handle's Kysely, for the few hot statements that are prepared once and run
+ * without Kysely's per-call building (stock adjusts).
+ */
+export type DirectAccess = { dialect: "sqlite"; sqlite: SQLite.Database } | { dialect: "postgres"; pool: pg.Pool };
+const direct = new WeakMap<Kysely<Database>, DirectAccess>();
+/** Null for a Kysely that `openDatabase` did not make. */
+export const directAccessOf = (db: Kysely<Database>): DirectAccess | null => direct.get(db) ?? null;
+
 /** Connections one process holds open to PostgreSQL at most, unless told otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
 
@@ -36,6 +45,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
       client.on("error", () => {});
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    direct.set(db, { dialect: "postgres", pool });
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
   if (!url.startsWith("sqlite:")) throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got ${url.split(":")[0]}:`);
@@ -46,6 +56,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  direct.set(db, { dialect: "sqlite", sqlite });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
