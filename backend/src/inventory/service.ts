@@ -17,18 +17,21 @@ export function createInventoryService({
   /**
    * The stores find the household inside their statements; only when nothing was found is the
    * caller looked at: a deleted account is refused (`refuseDeleted`), and a new user's first
-   * household is made and the statement run again.
+   * household is made. A write then runs again: its miss may have raced the making of the
+   * household by another of the user's first requests.
    */
   async function inHousehold<T>(
     caller: Caller,
     refuseDeleted: () => Promise<void>,
     run: () => Promise<T>,
     found: (result: T) => boolean,
+    isWrite = true,
   ): Promise<T> {
     const result = await run();
     if (found(result)) return result;
     await refuseDeleted();
-    if ((await households.findHouseholdId(caller.uid)) !== null) return result;
+    // A household that exists has nothing to show when a read found nothing in it.
+    if (!isWrite && (await households.findHouseholdId(caller.uid)) !== null) return result;
     await households.householdIdFor(caller);
     return run();
   }
@@ -47,6 +50,7 @@ export function createInventoryService({
         refuseDeleted,
         () => inventory.list(caller.uid, page),
         (result) => result.records.length > 0,
+        false,
       );
     },
 

@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { MAX_QUANTITY } from "@pantrova/protocol/fields";
 import type { InventoryRecord } from "@pantrova/protocol/inventory";
-import type SQLite from "better-sqlite3";
 import {
   CompiledQuery,
   type InsertQueryBuilder,
@@ -13,7 +12,7 @@ import {
 } from "kysely";
 import type { Clock } from "../clock.ts";
 import { type Dialect, directAccessOf } from "../db/database.ts";
-import { bind, createSqliteGroupCommit, prepareQuery, runOnPostgres, slot } from "../db/prepared.ts";
+import { bind, prepareQuery, runOnPostgres, slot } from "../db/prepared.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
 import { nextCursor, type Page } from "../http/paging.ts";
 import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate, UNDATED_SORT_KEY } from "./bestBefore.ts";
@@ -109,7 +108,6 @@ export function createInventoryStore({
     InsertQueryBuilder<Database, "inventory_items", any> | UpdateQueryBuilder<Database, "inventory_items", "inventory_items", any>;
 
   const access = directAccessOf(db);
-  const commits = access?.dialect === "sqlite" ? createSqliteGroupCommit(db, access.sqlite) : null;
 
   /**
    * The change and its stock event, built and compiled once per shape of change, their values in
@@ -159,7 +157,6 @@ export function createInventoryStore({
 
   type Prepared = ReturnType<typeof changeWithEvent>;
   const built = new Map<string, Prepared>();
-  const statementsOf = new WeakMap<Prepared, { change: SQLite.Statement; event: SQLite.Statement }>();
 
   async function withEvent(name: string, build: () => Change, values: Record<string, unknown>) {
     let prepared = built.get(name);
@@ -172,18 +169,17 @@ export function createInventoryStore({
     type Row = Selectable<InventoryItemsTable>;
     if (!event) return (await runOnPostgres<Row>(db, access, change, all)) ?? null;
     const eventValues = (row: Row) => ({ ...all, household_id: row.household_id, barcode: row.barcode, product_name: row.product_name });
-    if (commits && access?.dialect === "sqlite") {
-      let statements = statementsOf.get(prepared);
-      if (!statements) {
-        statements = { change: access.sqlite.prepare(change.sql), event: access.sqlite.prepare(event.sql) };
-        statementsOf.set(prepared, statements);
-      }
-      const { change: changing, event: logging } = statements;
-      return commits.write(() => {
-        const row = changing.get(bind(change, all)) as Row | undefined;
-        if (row) logging.run(bind(event, eventValues(row)));
-        return row ?? null;
+    if (access?.dialect === "sqlite" && access.writer) {
+      const fromRow = {
+        household_id: { column: "household_id" },
+        barcode: { column: "barcode" },
+        product_name: { column: "product_name" },
+      };
+      const row = await access.writer.write({
+        change: { sql: change.sql, parameters: bind(change, all) },
+        after: { sql: event.sql, parameters: bind(event, { ...all, ...fromRow }) },
       });
+      return (row as Row | null) ?? null;
     }
     return db.transaction().execute(async (trx) => {
       const row = (await trx.executeQuery<Row>(CompiledQuery.raw(change.sql, bind(change, all)))).rows[0];
