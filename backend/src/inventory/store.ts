@@ -111,8 +111,9 @@ export function createInventoryStore({
 
   /**
    * The change and its stock event, built and compiled once per shape of change, their values in
-   * slots (`slot`). On PostgreSQL they are one statement, so one round trip; SQLite has no writing
-   * WITH, so there they are two statements in one transaction, in process.
+   * slots (`slot`). On PostgreSQL they are one statement (a named prepared one), so one round
+   * trip; SQLite has no writing WITH, so there they are two statements in one transaction: in a
+   * group commit on the writer thread for a database file, through Kysely for one in memory.
    */
   function changeWithEvent(name: string, change: Change) {
     const event = {
