@@ -87,6 +87,17 @@ describeEachDialect(
       expect(events).toHaveLength(50);
     });
 
+    it("keeps every one of a new user's first adjusts at once, in the one household made for them", async () => {
+      const user = await h.newUser();
+      const api = h.as(user);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => api.post("/inventory/adjust", { barcode: `first${i % 4}`, quantity_delta: 1 })),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+      expect((await api.get("/inventory")).body.map((r: { quantity: number }) => r.quantity)).toEqual([5, 5, 5, 5]);
+      expect(await h.db.selectFrom("household_members").select("household_id").where("uid", "=", user.uid).execute()).toHaveLength(1);
+    });
+
     it("keeps the sooner date and the opened flag when goods are added to stock", async () => {
       const user = await h.newUser();
       const api = h.as(user);

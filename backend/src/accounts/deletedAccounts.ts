@@ -1,5 +1,6 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DELETED_ACCOUNT_DETAIL, isSignedInBefore } from "../household/membership.ts";
+import { HttpError } from "../http/errors.ts";
 import { bearerToken } from "../identity/hook.ts";
 import type { IdentityVerifier } from "../identity/verifier.ts";
 import type { AccountStore } from "./store.ts";
@@ -8,6 +9,17 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** Still answered for a deleted account, so that a repeated deletion succeeds (the deletion itself). */
     allowDeletedAccount?: boolean;
+    /**
+     * The route's statements find the caller's membership, which an account deletion removes in
+     * the same transaction: they act on nothing for a deleted account, and only then does the
+     * route call `request.refuseDeletedAccount()`. A request that found its household pays no
+     * look at the deletions.
+     */
+    refusesDeletedAccountOnMiss?: boolean;
+  }
+  interface FastifyRequest {
+    /** Throws a 401 when the caller's account has been deleted (see the guard). */
+    refuseDeletedAccount(): Promise<void>;
   }
 }
 
@@ -21,18 +33,27 @@ export function registerDeletedAccountGuard(
   accounts: Pick<AccountStore, "deletion" | "forgetDeletion">,
   identity: Pick<IdentityVerifier, "verifyIdToken">,
 ): void {
-  app.addHook("onRequest", async (request, reply) => {
-    if (!request.caller || request.routeOptions.config?.allowDeletedAccount) return;
+  async function isRefused(request: FastifyRequest): Promise<boolean> {
     const deletion = await accounts.deletion(request.caller.uid);
-    if (deletion === null) return;
+    if (deletion === null) return false;
     // Sign-in times are whole seconds: within the deletion's own second a new identity user with
     // the same uid looks as old as the deleted one. Once the identity user was removed, a token
     // that still verifies now (asked again, after the removal, past any cached answer) is one of an
     // identity user made anew.
     if (isSignedInBefore(request.caller, deletion.deletedAt)) {
       const isNewUser = deletion.isIdentityRemoved && (await identity.verifyIdToken(bearerToken(request), { fresh: true })) !== null;
-      if (!isNewUser) return reply.code(401).send({ detail: DELETED_ACCOUNT_DETAIL });
+      if (!isNewUser) return true;
     }
     await accounts.forgetDeletion(request.caller.uid);
+    return false;
+  }
+
+  app.decorateRequest("refuseDeletedAccount", async function (this: FastifyRequest) {
+    if (await isRefused(this)) throw new HttpError(401, DELETED_ACCOUNT_DETAIL);
+  });
+  app.addHook("onRequest", async (request, reply) => {
+    const config = request.routeOptions.config;
+    if (!request.caller || config?.allowDeletedAccount || config?.refusesDeletedAccountOnMiss) return;
+    if (await isRefused(request)) return reply.code(401).send({ detail: DELETED_ACCOUNT_DETAIL });
   });
 }

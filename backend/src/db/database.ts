@@ -1,10 +1,20 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from "kysely";
 import pg from "pg";
 import { migrations } from "./migrations/index.ts";
 import type { Database } from "./schema.ts";
+import { createSqliteWriter, type SqliteWriter } from "./sqliteWriter.ts";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -13,6 +23,16 @@ export interface DatabaseHandle {
   dialect: Dialect;
   close(): Promise<void>;
 }
+
+/**
+ * The driver under a handle's Kysely, for the few hot statements that are prepared once and run
+ * without Kysely's per-call building (stock adjusts).
+ */
+export type DirectAccess =
+  { dialect: "sqlite"; sqlite: SQLite.Database; writer: SqliteWriter | null } | { dialect: "postgres"; pool: pg.Pool };
+const direct = new WeakMap<Kysely<Database>, DirectAccess>();
+/** Null for a Kysely that `openDatabase` did not make. */
+export const directAccessOf = (db: Kysely<Database>): DirectAccess | null => direct.get(db) ?? null;
 
 /** Connections one process holds open to PostgreSQL at most, unless told otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
@@ -36,6 +56,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
       client.on("error", () => {});
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    direct.set(db, { dialect: "postgres", pool });
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
   if (!url.startsWith("sqlite:")) throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got ${url.split(":")[0]}:`);
@@ -43,10 +64,46 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
   sqlite.pragma("journal_mode = WAL");
+  // Every commit synced to disk before it is answered (stated: the library's build would sync WAL
+  // commits only at checkpoints).
+  sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: "sqlite", close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  // A file has a writer thread for the stock's group commits; an in-memory database cannot be
+  // shared with one, so there they commit in process.
+  const writer = sqlite.memory ? null : createSqliteWriter(path);
+  direct.set(db, { dialect: "sqlite", sqlite, writer });
+  return {
+    db,
+    dialect: "sqlite",
+    close: async () => {
+      await writer?.close();
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * Transactions take the write lock when they begin: with the writer thread's connection beside
+ * this one, a transaction that read first and wrote later could otherwise find the file changed
+ * under it and fail; now it waits its turn (`busy_timeout`) and reads the latest state.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.#config);
+  }
 }
 
 /**

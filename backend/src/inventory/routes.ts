@@ -2,40 +2,55 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { PageQuery } from "@pantrova/protocol/fields";
 import { InventoryAdjustBody, InventoryRecord, InventoryUpdateBody } from "@pantrova/protocol/inventory";
 import { Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
 import { refusals } from "../http/errors.ts";
 import { answerPage, pageOf } from "../http/paging.ts";
 import type { InventoryService } from "./service.ts";
+
+/** The stock's statements find the caller's membership; a deleted account is looked for only when they found none. */
+const ownDeletionCheck = { refusesDeletedAccountOnMiss: true };
+const deletedRefused = (request: FastifyRequest) => () => request.refuseDeletedAccount();
 
 export function inventoryRoutes({ inventory }: { inventory: InventoryService }): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
       "/inventory",
-      { schema: { querystring: PageQuery, response: { 200: Type.Array(InventoryRecord), ...refusals } } },
-      async (request, reply) => answerPage(reply, await inventory.list(request.caller, pageOf(request.query, 3))),
+      { config: ownDeletionCheck, schema: { querystring: PageQuery, response: { 200: Type.Array(InventoryRecord), ...refusals } } },
+      async (request, reply) => answerPage(reply, await inventory.list(request.caller, pageOf(request.query, 3), deletedRefused(request))),
     );
 
-    app.post("/inventory/adjust", { schema: { body: InventoryAdjustBody, response: { 200: InventoryRecord, ...refusals } } }, (request) => {
+    const adjustSchema = { body: InventoryAdjustBody, response: { 200: InventoryRecord, ...refusals } };
+    app.post("/inventory/adjust", { config: ownDeletionCheck, schema: adjustSchema }, (request) => {
       const b = request.body;
-      return inventory.adjust(request.caller, {
-        barcode: b.barcode,
-        productName: b.product_name ?? "",
-        delta: b.quantity_delta,
-        defaultExpiryDays: b.default_expiry_days,
-        expiryDate: b.expiry_date,
-        isOpened: b.is_opened,
-      });
+      return inventory.adjust(
+        request.caller,
+        {
+          barcode: b.barcode,
+          productName: b.product_name ?? "",
+          delta: b.quantity_delta,
+          defaultExpiryDays: b.default_expiry_days,
+          expiryDate: b.expiry_date,
+          isOpened: b.is_opened,
+        },
+        deletedRefused(request),
+      );
     });
 
-    app.post("/inventory/update", { schema: { body: InventoryUpdateBody, response: { 200: InventoryRecord, ...refusals } } }, (request) => {
+    const updateSchema = { body: InventoryUpdateBody, response: { 200: InventoryRecord, ...refusals } };
+    app.post("/inventory/update", { config: ownDeletionCheck, schema: updateSchema }, (request) => {
       const b = request.body;
-      return inventory.update(request.caller, {
-        barcode: b.barcode,
-        productName: b.product_name,
-        quantity: b.quantity,
-        defaultExpiryDays: b.default_expiry_days,
-        expiryDate: b.expiry_date,
-        isOpened: b.is_opened,
-      });
+      return inventory.update(
+        request.caller,
+        {
+          barcode: b.barcode,
+          productName: b.product_name,
+          quantity: b.quantity,
+          defaultExpiryDays: b.default_expiry_days,
+          expiryDate: b.expiry_date,
+          isOpened: b.is_opened,
+        },
+        deletedRefused(request),
+      );
     });
   };
 }

@@ -15,12 +15,23 @@ export function createInventoryService({
   live?: LiveNotifier;
 }) {
   /**
-   * The stores find the household inside their statements; only when nothing was found does the
-   * caller's first household get made (a new user's first request), and the statement run again.
+   * The stores find the household inside their statements; only when nothing was found is the
+   * caller looked at: a deleted account is refused (`refuseDeleted`), and a new user's first
+   * household is made. A write then runs again: its miss may have raced the making of the
+   * household by another of the user's first requests.
    */
-  async function inHousehold<T>(caller: Caller, run: () => Promise<T>, found: (result: T) => boolean): Promise<T> {
+  async function inHousehold<T>(
+    caller: Caller,
+    refuseDeleted: () => Promise<void>,
+    run: () => Promise<T>,
+    found: (result: T) => boolean,
+    isWrite = true,
+  ): Promise<T> {
     const result = await run();
-    if (found(result) || (await households.findHouseholdId(caller.uid)) !== null) return result;
+    if (found(result)) return result;
+    await refuseDeleted();
+    // A household that exists has nothing to show when a read found nothing in it.
+    if (!isWrite && (await households.findHouseholdId(caller.uid)) !== null) return result;
     await households.householdIdFor(caller);
     return run();
   }
@@ -33,30 +44,34 @@ export function createInventoryService({
   }
 
   return {
-    list(caller: Caller, page: Page) {
+    list(caller: Caller, page: Page, refuseDeleted: () => Promise<void>) {
       return inHousehold(
         caller,
+        refuseDeleted,
         () => inventory.list(caller.uid, page),
         (result) => result.records.length > 0,
+        false,
       );
     },
 
-    async adjust(caller: Caller, change: StockAdjustment) {
+    async adjust(caller: Caller, change: StockAdjustment, refuseDeleted: () => Promise<void>) {
       const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
       return told(
         await inHousehold(
           caller,
+          refuseDeleted,
           () => inventory.adjust(caller.uid, trimmed),
           (result) => result !== null,
         ),
       );
     },
 
-    async update(caller: Caller, change: StockUpdate) {
+    async update(caller: Caller, change: StockUpdate, refuseDeleted: () => Promise<void>) {
       const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
       return told(
         await inHousehold(
           caller,
+          refuseDeleted,
           () => inventory.update(caller.uid, trimmed),
           (result) => result !== null,
         ),

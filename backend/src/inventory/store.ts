@@ -1,9 +1,18 @@
 import { randomUUID } from "node:crypto";
 import { MAX_QUANTITY } from "@pantrova/protocol/fields";
 import type { InventoryRecord } from "@pantrova/protocol/inventory";
-import { type InsertQueryBuilder, type Kysely, type RawBuilder, type Selectable, sql, type UpdateQueryBuilder } from "kysely";
+import {
+  CompiledQuery,
+  type InsertQueryBuilder,
+  type Kysely,
+  type RawBuilder,
+  type Selectable,
+  sql,
+  type UpdateQueryBuilder,
+} from "kysely";
 import type { Clock } from "../clock.ts";
-import type { Dialect } from "../db/database.ts";
+import { type Dialect, directAccessOf } from "../db/database.ts";
+import { bind, prepareQuery, runOnPostgres, slot } from "../db/prepared.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
 import { nextCursor, type Page } from "../http/paging.ts";
 import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate, UNDATED_SORT_KEY } from "./bestBefore.ts";
@@ -98,15 +107,24 @@ export function createInventoryStore({
     // biome-ignore lint/suspicious/noExplicitAny: both builders end in RETURNING *
     InsertQueryBuilder<Database, "inventory_items", any> | UpdateQueryBuilder<Database, "inventory_items", "inventory_items", any>;
 
+  const access = directAccessOf(db);
+
   /**
-   * The change and its stock event. On PostgreSQL they are one statement, so one round trip; SQLite
-   * has no writing WITH, so there they are two statements in one transaction, in process.
+   * The change and its stock event, built and compiled once per shape of change, their values in
+   * slots (`slot`). On PostgreSQL they are one statement (a named prepared one), so one round
+   * trip; SQLite has no writing WITH, so there they are two statements in one transaction: in a
+   * group commit on the writer thread for a database file, through Kysely for one in memory.
    */
-  async function withEvent(change: (on: Kysely<Database>) => Change, event: { uid: string; delta: number; now: string }) {
-    const id = randomUUID();
+  function changeWithEvent(name: string, change: Change) {
+    const event = {
+      id: slot("id"),
+      delta: sql<number>`CAST(${slot("delta")} AS integer)`,
+      uid: slot("uid"),
+      created_at: slot("now"),
+    };
     if (dialect === "postgres") {
-      const row = await db
-        .with("changed", () => change(db).returningAll())
+      const query = db
+        .with("changed", () => change.returningAll())
         .with("logged", (qb) =>
           qb
             .insertInto("stock_events")
@@ -115,36 +133,59 @@ export function createInventoryStore({
               eb
                 .selectFrom("changed")
                 .select([
-                  sql<string>`CAST(${id} AS text)`.as("id"),
+                  sql<string>`CAST(${event.id} AS text)`.as("id"),
                   "household_id",
                   "barcode",
                   "product_name",
-                  sql<number>`CAST(${event.delta} AS integer)`.as("delta"),
+                  event.delta.as("delta"),
                   sql<string>`CAST(${event.uid} AS text)`.as("uid"),
-                  sql<string>`CAST(${event.now} AS text)`.as("created_at"),
+                  sql<string>`CAST(${event.created_at} AS text)`.as("created_at"),
                 ]),
             ),
         )
         .selectFrom("changed")
-        .selectAll()
-        .executeTakeFirst();
-      return (row as Selectable<InventoryItemsTable> | undefined) ?? null;
+        .selectAll();
+      return { change: prepareQuery(`pantrova_${name}`, query), event: null };
+    }
+    const logged = db.insertInto("stock_events").values({
+      ...event,
+      household_id: slot("household_id"),
+      barcode: slot("barcode"),
+      product_name: slot("product_name"),
+    });
+    return { change: prepareQuery(name, change.returningAll()), event: prepareQuery(`${name}_event`, logged) };
+  }
+
+  type Prepared = ReturnType<typeof changeWithEvent>;
+  const built = new Map<string, Prepared>();
+
+  async function withEvent(name: string, build: () => Change, values: Record<string, unknown>) {
+    let prepared = built.get(name);
+    if (!prepared) {
+      prepared = changeWithEvent(name, build());
+      built.set(name, prepared);
+    }
+    const { change, event } = prepared;
+    const all = { ...values, id: randomUUID() };
+    type Row = Selectable<InventoryItemsTable>;
+    if (!event) return (await runOnPostgres<Row>(db, access, change, all)) ?? null;
+    const eventValues = (row: Row) => ({ ...all, household_id: row.household_id, barcode: row.barcode, product_name: row.product_name });
+    if (access?.dialect === "sqlite" && access.writer) {
+      const fromRow = {
+        household_id: { column: "household_id" },
+        barcode: { column: "barcode" },
+        product_name: { column: "product_name" },
+      };
+      const row = await access.writer.write({
+        change: { sql: change.sql, parameters: bind(change, all) },
+        after: { sql: event.sql, parameters: bind(event, { ...all, ...fromRow }) },
+      });
+      return (row as Row | null) ?? null;
     }
     return db.transaction().execute(async (trx) => {
-      const row = (await change(trx).returningAll().executeTakeFirst()) as Selectable<InventoryItemsTable> | undefined;
+      const row = (await trx.executeQuery<Row>(CompiledQuery.raw(change.sql, bind(change, all)))).rows[0];
       if (!row) return null;
-      await trx
-        .insertInto("stock_events")
-        .values({
-          id,
-          household_id: row.household_id,
-          barcode: row.barcode,
-          product_name: row.product_name,
-          delta: event.delta,
-          uid: event.uid,
-          created_at: event.now,
-        })
-        .execute();
+      await trx.executeQuery(CompiledQuery.raw(event.sql, bind(event, eventValues(row))));
       return row;
     });
   }
@@ -170,30 +211,30 @@ export function createInventoryStore({
     async adjust(uid, change) {
       const now = clock.now().toISOString();
       const today = localIsoDate(clock.now(), timeZone);
-      const cutoff = new Date(clock.now().getTime() - EMPTIED_KEEP_DAYS * 86_400_000).toISOString();
       const { barcode, productName, delta } = change;
       const date = change.expiryDate ?? null;
       const days = change.defaultExpiryDays ?? null;
       const opened = change.isOpened === undefined ? null : change.isOpened ? 1 : 0;
-
       const isUndo = change.defaultExpiryDays === undefined && change.expiryDate === undefined && change.isOpened === undefined;
+      const values = { uid, barcode, delta, now, today };
 
       if (delta <= 0) {
         const row = await withEvent(
-          (on) =>
-            on
+          "stock_take",
+          () =>
+            db
               .updateTable("inventory_items")
               .set({
-                quantity: sql`CASE WHEN quantity + ${delta} < 0 THEN 0 ELSE quantity + ${delta} END`,
-                emptied_at: sql`CASE WHEN quantity + ${delta} <= 0 THEN CAST(${now} AS text) ELSE NULL END`,
+                quantity: sql`CASE WHEN quantity + ${slot("delta")} < 0 THEN 0 ELSE quantity + ${slot("delta")} END`,
+                emptied_at: sql`CASE WHEN quantity + ${slot("delta")} <= 0 THEN CAST(${slot("now")} AS text) ELSE NULL END`,
                 // A shelf life counts from the last change.
-                best_before_sort: sortKey(sql`expiry_date`, sql`default_expiry_days`, today),
-                updated_at: now,
+                best_before_sort: sortKey(sql`expiry_date`, sql`default_expiry_days`, slot("today")),
+                updated_at: slot("now"),
               })
-              .where("household_id", "=", householdOf(uid, true))
-              .where("barcode", "=", barcode)
+              .where("household_id", "=", householdOf(slot("uid"), true))
+              .where("barcode", "=", slot("barcode"))
               .where(sql<boolean>`quantity > 0`),
-          { uid, delta, now },
+          values,
         );
         return changeOf(row);
       }
@@ -203,21 +244,21 @@ export function createInventoryStore({
       // all it had; one at 0 that new goods refill takes their date, shelf life and opened flag, not
       // those of the goods that were used up. One kept at 0 past its 30 days starts afresh even
       // before the scheduled purge removes it.
-      const emptied = sql`inventory_items.quantity = 0`;
-      const stale = sql`(inventory_items.quantity = 0 AND inventory_items.emptied_at < ${cutoff})`;
-      const refilled = isUndo ? stale : emptied;
-      const finalDate = sql<string | null>`CASE
-        WHEN ${refilled} THEN excluded.expiry_date
-        WHEN ${emptied} OR inventory_items.expiry_date IS NULL OR excluded.expiry_date < inventory_items.expiry_date
-        THEN COALESCE(excluded.expiry_date, inventory_items.expiry_date)
-        ELSE inventory_items.expiry_date END`;
-      const finalDays = sql<number | null>`CASE WHEN ${refilled} THEN excluded.default_expiry_days
-        ELSE COALESCE(excluded.default_expiry_days, inventory_items.default_expiry_days) END`;
-      const text = (value: string | null) => sql<string>`CAST(${value} AS text)`;
-      const integer = (value: number | null) => sql<number>`CAST(${value} AS integer)`;
-      const row = await withEvent(
-        (on) =>
-          on
+      const build = () => {
+        const emptied = sql`inventory_items.quantity = 0`;
+        const stale = sql`(inventory_items.quantity = 0 AND inventory_items.emptied_at < ${slot("cutoff")})`;
+        const refilled = isUndo ? stale : emptied;
+        const finalDate = sql<string | null>`CASE
+          WHEN ${refilled} THEN excluded.expiry_date
+          WHEN ${emptied} OR inventory_items.expiry_date IS NULL OR excluded.expiry_date < inventory_items.expiry_date
+          THEN COALESCE(excluded.expiry_date, inventory_items.expiry_date)
+          ELSE inventory_items.expiry_date END`;
+        const finalDays = sql<number | null>`CASE WHEN ${refilled} THEN excluded.default_expiry_days
+          ELSE COALESCE(excluded.default_expiry_days, inventory_items.default_expiry_days) END`;
+        const text = (name: string) => sql<string>`CAST(${slot(name)} AS text)`;
+        const integer = (name: string) => sql<number>`CAST(${slot(name)} AS integer)`;
+        return (
+          db
             .insertInto("inventory_items")
             .columns([
               "household_id",
@@ -238,39 +279,49 @@ export function createInventoryStore({
                 .selectFrom("household_members")
                 .select([
                   "household_id",
-                  text(barcode).as("barcode"),
-                  text(productName).as("product_name"),
-                  integer(Math.min(delta, MAX_QUANTITY)).as("quantity"),
-                  text(date).as("expiry_date"),
-                  integer(opened ?? 0).as("is_opened"),
-                  integer(days).as("default_expiry_days"),
-                  text(bestBeforeSortKey(date, days, today)).as("best_before_sort"),
-                  text(now).as("created_at"),
-                  text(now).as("updated_at"),
-                  text(null).as("emptied_at"),
+                  text("barcode").as("barcode"),
+                  text("product_name").as("product_name"),
+                  integer("quantity").as("quantity"),
+                  text("expiry_date").as("expiry_date"),
+                  integer("is_opened").as("is_opened"),
+                  integer("default_expiry_days").as("default_expiry_days"),
+                  text("sort_key").as("best_before_sort"),
+                  text("now").as("created_at"),
+                  text("now").as("updated_at"),
+                  sql<string>`CAST(NULL AS text)`.as("emptied_at"),
                 ])
-                .where("uid", "=", uid)
+                .where("uid", "=", slot("uid"))
                 .$if(holds, (q) => q.forShare()),
             )
             .onConflict((oc) =>
               oc.columns(["household_id", "barcode"]).doUpdateSet({
                 quantity: sql`CASE WHEN inventory_items.quantity + excluded.quantity > ${MAX_QUANTITY} THEN ${MAX_QUANTITY}
-                  ELSE inventory_items.quantity + excluded.quantity END`,
+                ELSE inventory_items.quantity + excluded.quantity END`,
                 product_name: sql`CASE WHEN excluded.product_name <> '' THEN excluded.product_name ELSE inventory_items.product_name END`,
                 expiry_date: finalDate,
                 default_expiry_days: finalDays,
-                best_before_sort: sortKey(finalDate, finalDays, today),
+                best_before_sort: sortKey(finalDate, finalDays, slot("today")),
                 is_opened:
                   opened === null
                     ? sql`CASE WHEN ${refilled} THEN 0 ELSE inventory_items.is_opened END`
                     : sql`CASE WHEN inventory_items.quantity > 0 AND inventory_items.is_opened = 1 THEN 1 ELSE excluded.is_opened END`,
                 created_at: sql`CASE WHEN ${stale} THEN excluded.created_at ELSE inventory_items.created_at END`,
-                updated_at: now,
+                updated_at: slot("now"),
                 emptied_at: null,
               }),
-            ),
-        { uid, delta, now },
-      );
+            )
+        );
+      };
+      const row = await withEvent(`stock_add_${isUndo ? "undo" : "goods"}_${opened === null ? "kept" : "told"}`, build, {
+        ...values,
+        cutoff: new Date(clock.now().getTime() - EMPTIED_KEEP_DAYS * 86_400_000).toISOString(),
+        product_name: productName,
+        quantity: Math.min(delta, MAX_QUANTITY),
+        expiry_date: date,
+        is_opened: opened ?? 0,
+        default_expiry_days: days,
+        sort_key: bestBeforeSortKey(date, days, today),
+      });
       return changeOf(row);
     },
 

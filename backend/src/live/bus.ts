@@ -49,6 +49,9 @@ export function createPostgresLiveBus({
   log?: Pick<FastifyBaseLogger, "warn">;
 }): LiveBus {
   const notifier = new pg.Pool({ connectionString, max: NOTIFIER_CONNECTIONS });
+  // An idle connection the server drops (a restart) is reported here; unheard, it would end the
+  // process. The pool replaces it on the next notice.
+  notifier.on("error", (error) => log?.warn({ err: error }, "live notifier connection lost"));
   let listener: pg.Client | null = null;
   let isStopped = false;
   let retryMs = RECONNECT_MIN_MS;

@@ -6,6 +6,13 @@ import type { HouseholdStore } from "../household/store.ts";
 import type { LiveBus } from "./bus.ts";
 import { createLiveHub } from "./hub.ts";
 
+/**
+ * A household's changes of one kind that come within this long of its last notice share the next
+ * one: clients reload on a newer version, so one version per interval tells them of all. Without
+ * it a burst of adjusts would bump one row and send one notice per change.
+ */
+export const NOTICE_GATHER_MS = 50;
+
 /** What the services that change household data tell, once their change is committed. */
 export interface LiveNotifier {
   /** Started, not awaited: a notice that cannot be sent never fails the change itself. */
@@ -71,8 +78,29 @@ export function createLiveService({
     }
   }
 
+  /** Households and kinds with a notice under way; `again` when a change came meanwhile. */
+  const sending = new Map<string, { again: boolean }>();
+  let isStopped = false;
+
   function changed(householdId: string, kind: LiveKind): void {
-    void notify(householdId, kind);
+    const key = `${householdId} ${kind}`;
+    const running = sending.get(key);
+    if (running) {
+      running.again = true;
+      return;
+    }
+    const state = { again: false };
+    sending.set(key, state);
+    void (async () => {
+      // A change that came while a notice was being sent may not have been committed when the
+      // version was bumped: it gets a notice of its own, after it.
+      do {
+        state.again = false;
+        await notify(householdId, kind);
+        await new Promise((resolve) => setTimeout(resolve, NOTICE_GATHER_MS).unref());
+      } while (state.again && !isStopped);
+      sending.delete(key);
+    })();
   }
 
   return {
@@ -81,6 +109,7 @@ export function createLiveService({
     start: () => bus.start({ deliver: hub.deliver, resync: hub.closeAll }),
 
     async stop(): Promise<void> {
+      isStopped = true;
       hub.closeAll();
       await bus.stop();
     },
