@@ -34,6 +34,8 @@ const CONCURRENCY = 32;
 const ADJUST_REQUESTS = 8_000;
 const MAX_RUN_MS = 30_000;
 const backend = join(dirname(fileURLToPath(import.meta.url)), "..");
+/** `INVENTORY_BENCH=list` measures only the reads (limit=1, the pages, the whole list), not the adjusts. */
+const listOnly = process.env.INVENTORY_BENCH === "list";
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
@@ -290,13 +292,14 @@ async function onDialect(
       `${name}, the whole list of ${byPosition.count} entries in pages of ${APP_PAGE}: ${ms(byPosition.ms)} (target < 300 ms); by offset ${ms(byOffset.ms)}`,
     );
 
+    if (listOnly) return;
     const adjuster = await emulator.createVerifiedUser(`adjust-${name}-${Date.now()}@example.com`);
     await get(served, "/household", adjuster.idToken);
     await adjusts(`${name}, 1 process`, handle.db, served, adjuster.idToken, adjuster.uid, bareAdjust);
   } finally {
     await served.close();
   }
-  if (databaseUrl) {
+  if (databaseUrl && !listOnly) {
     const processes = await serveProcesses(databaseUrl, host, 4);
     try {
       const adjuster = await emulator.createVerifiedUser(`adjust4-${name}-${Date.now()}@example.com`);

@@ -3,7 +3,7 @@ import { PageQuery } from "@pantrova/protocol/fields";
 import { InventoryAdjustBody, InventoryRecord, InventoryUpdateBody } from "@pantrova/protocol/inventory";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
-import { answerPage, pageOf } from "../http/paging.ts";
+import { answerJsonPage, pageOf } from "../http/paging.ts";
 import type { InventoryService } from "./service.ts";
 
 export function inventoryRoutes({ inventory }: { inventory: InventoryService }): FastifyPluginAsyncTypebox {
@@ -11,7 +11,7 @@ export function inventoryRoutes({ inventory }: { inventory: InventoryService }):
     app.get(
       "/inventory",
       { schema: { querystring: PageQuery, response: { 200: Type.Array(InventoryRecord), ...refusals } } },
-      async (request, reply) => answerPage(reply, await inventory.list(request.caller, pageOf(request.query, 3))),
+      async (request, reply) => answerJsonPage(reply, await inventory.list(request.caller, pageOf(request.query, 3))),
     );
 
     app.post("/inventory/adjust", { schema: { body: InventoryAdjustBody, response: { 200: InventoryRecord, ...refusals } } }, (request) => {

@@ -37,7 +37,7 @@ export function createInventoryService({
       return inHousehold(
         caller,
         () => inventory.list(caller.uid, page),
-        (result) => result.records.length > 0,
+        (result) => result.count > 0,
       );
     },
 

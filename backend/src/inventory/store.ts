@@ -5,7 +5,7 @@ import { type InsertQueryBuilder, type Kysely, type RawBuilder, type Selectable,
 import type { Clock } from "../clock.ts";
 import type { Dialect } from "../db/database.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
-import { nextCursor, type Page } from "../http/paging.ts";
+import { cursorOf, type JsonPage, nextCursor, type Page } from "../http/paging.ts";
 import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate, UNDATED_SORT_KEY } from "./bestBefore.ts";
 
 /**
@@ -44,8 +44,11 @@ const changeOf = (row: Selectable<InventoryItemsTable> | null | undefined): Stoc
  * statement that reads or writes, so a member who has just left acts on nothing.
  */
 export interface InventoryStore {
-  /** Shown entries (quantity above 0) in the list's order; `next` is the following page's `after`. */
-  list(uid: string, page: Page): Promise<{ records: InventoryRecord[]; next: string | null }>;
+  /**
+   * Shown entries (quantity above 0) in the list's order, as the answer's JSON array of records;
+   * `count` is how many it holds, `next` the following page's `after`.
+   */
+  list(uid: string, page: Page): Promise<JsonPage>;
   /**
    * The entry after the change, or null when nothing changed: a negative delta on an entry that is
    * not in stock, or a caller without a household yet.
@@ -55,7 +58,20 @@ export interface InventoryStore {
   update(uid: string, change: StockUpdate): Promise<StockChange | null>;
 }
 
-export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord {
+/** What a record needs, and the list's order key for the next page's position. */
+const LISTED_COLUMNS = [
+  "barcode",
+  "product_name",
+  "quantity",
+  "expiry_date",
+  "is_opened",
+  "default_expiry_days",
+  "created_at",
+  "updated_at",
+  "best_before_sort",
+] as const;
+
+export function toRecord(row: Pick<Selectable<InventoryItemsTable>, Exclude<(typeof LISTED_COLUMNS)[number], "best_before_sort">>): InventoryRecord {
   return {
     barcode: row.barcode,
     product_name: row.product_name,
@@ -151,20 +167,44 @@ export function createInventoryStore({
 
   return {
     async list(uid, page) {
-      let query = db
+      let shown = db
         .selectFrom("inventory_items")
-        .selectAll()
+        .select(LISTED_COLUMNS)
         .where("household_id", "=", householdOf(uid))
         // Literal, not a parameter: it must match the partial index's predicate.
         .where(sql<boolean>`quantity > 0`);
       if (page.after) {
         const [sort, name, barcode] = page.after;
-        query = query.where(sql<boolean>`(best_before_sort, product_name, barcode) > (${sort}, ${name}, ${barcode})`);
+        shown = shown.where(sql<boolean>`(best_before_sort, product_name, barcode) > (${sort}, ${name}, ${barcode})`);
       } else if (page.offset > 0) {
-        query = query.offset(page.offset);
+        shown = shown.offset(page.offset);
       }
-      const rows = await query.orderBy("best_before_sort").orderBy("product_name").orderBy("barcode").limit(page.limit).execute();
-      return { records: rows.map(toRecord), next: nextCursor(rows, page, (r) => [r.best_before_sort, r.product_name, r.barcode]) };
+      shown = shown.orderBy("best_before_sort").orderBy("product_name").orderBy("barcode").limit(page.limit);
+      if (dialect === "sqlite") {
+        // SQLite writes the page's JSON itself: making a row object per entry and serialising it
+        // again took most of a page's time. (PostgreSQL's JSON functions are slower than its rows.)
+        const { json, count, last } = await db
+          .with((cte) => cte("page").materialized(), () => shown)
+          .selectFrom("page")
+          .select([
+            sql<string>`json_group_array(json_object(
+              'barcode', barcode, 'product_name', product_name, 'quantity', quantity, 'expiry_date', expiry_date,
+              'is_opened', json(CASE WHEN is_opened = 1 THEN 'true' ELSE 'false' END),
+              'default_expiry_days', default_expiry_days, 'created_at', created_at, 'updated_at', updated_at
+            ) ORDER BY best_before_sort, product_name, barcode)`.as("json"),
+            sql<number>`count(*)`.as("count"),
+            sql<string | null>`(SELECT json_array(best_before_sort, product_name, barcode) FROM page
+              ORDER BY best_before_sort DESC, product_name DESC, barcode DESC LIMIT 1)`.as("last"),
+          ])
+          .executeTakeFirstOrThrow();
+        return { json, count, next: count === page.limit && last !== null ? cursorOf(JSON.parse(last)) : null };
+      }
+      const rows = await shown.execute();
+      return {
+        json: JSON.stringify(rows.map(toRecord)),
+        count: rows.length,
+        next: nextCursor(rows, page, (r) => [r.best_before_sort, r.product_name, r.barcode]),
+      };
     },
 
     async adjust(uid, change) {
