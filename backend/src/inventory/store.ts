@@ -71,7 +71,9 @@ const LISTED_COLUMNS = [
   "best_before_sort",
 ] as const;
 
-export function toRecord(row: Pick<Selectable<InventoryItemsTable>, Exclude<(typeof LISTED_COLUMNS)[number], "best_before_sort">>): InventoryRecord {
+export function toRecord(
+  row: Pick<Selectable<InventoryItemsTable>, Exclude<(typeof LISTED_COLUMNS)[number], "best_before_sort">>,
+): InventoryRecord {
   return {
     barcode: row.barcode,
     product_name: row.product_name,
@@ -184,7 +186,10 @@ export function createInventoryStore({
         // SQLite writes the page's JSON itself: making a row object per entry and serialising it
         // again took most of a page's time. (PostgreSQL's JSON functions are slower than its rows.)
         const { json, count, last } = await db
-          .with((cte) => cte("page").materialized(), () => shown)
+          .with(
+            (cte) => cte("page").materialized(),
+            () => shown,
+          )
           .selectFrom("page")
           .select([
             sql<string>`json_group_array(json_object(
