@@ -2,7 +2,7 @@
 // a bare Fastify route answering a static body of the same size in the same run:
 // - an authenticated GET /inventory?limit=1 at 1 connection (what identity and the household cost),
 // - the first and the last page of GET /inventory?limit=200 at 100,000 entries, by position and by offset,
-// - the whole list of 20,000 entries as the app loads it (page after page of 500),
+// - the whole list of 20,000 entries as the app loads it (page after page of the most a page may hold),
 // - POST /inventory/adjust at 32 connections: one process on each dialect, four on PostgreSQL,
 //   with every accepted adjust counted in the final stock.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
+import { INVENTORY_PAGE_MAX } from "@pantrova/protocol/inventory";
 import Fastify from "fastify";
 import { type Kysely, sql } from "kysely";
 import { emulatorClient, freePort, startAuthEmulator, waitFor } from "../../scripts/services.mjs";
@@ -29,7 +30,7 @@ const WHOLE = 20_000;
 const ADJUST_ENTRIES = 1_000;
 const PAGE = 200;
 /** The app's page size for the stock (the most the wire form allows). */
-const APP_PAGE = 500;
+const APP_PAGE = INVENTORY_PAGE_MAX;
 const CONCURRENCY = 32;
 const ADJUST_REQUESTS = 8_000;
 const MAX_RUN_MS = 30_000;

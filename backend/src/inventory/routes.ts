@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { PageQuery } from "@pantrova/protocol/fields";
-import { InventoryAdjustBody, InventoryRecord, InventoryUpdateBody } from "@pantrova/protocol/inventory";
+import { InventoryAdjustBody, InventoryPageQuery, InventoryRecord, InventoryUpdateBody } from "@pantrova/protocol/inventory";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
 import { answerJsonPage, pageOf } from "../http/paging.ts";
@@ -10,7 +9,7 @@ export function inventoryRoutes({ inventory }: { inventory: InventoryService }):
   return async (app) => {
     app.get(
       "/inventory",
-      { schema: { querystring: PageQuery, response: { 200: Type.Array(InventoryRecord), ...refusals } } },
+      { schema: { querystring: InventoryPageQuery, response: { 200: Type.Array(InventoryRecord), ...refusals } } },
       async (request, reply) => answerJsonPage(reply, await inventory.list(request.caller, pageOf(request.query, 3))),
     );
 
