@@ -194,10 +194,25 @@ describeEachDialect(
     it("lists each entry as its change answered it, whatever its name holds, and pages on through such names", async () => {
       clock.set("2026-03-04T10:00:00.000Z");
       const api = h.as(await h.newUser());
-      const names = ['Käse "alt"', "C:\\Vorrat\\", "Zeile\neins\tzwei", "\u0001\u001f\u007f", "\u2028\u2029", "Apfel 🍎", "'; DROP TABLE x; --", "</script>"];
+      const names = [
+        'Käse "alt"',
+        "C:\\Vorrat\\",
+        "Zeile\neins\tzwei",
+        "\u0001\u001f\u007f",
+        "\u2028\u2029",
+        "Apfel 🍎",
+        "'; DROP TABLE x; --",
+        "</script>",
+      ];
       const answered = [];
       for (const [i, name] of names.entries()) {
-        const body = { barcode: `s${i}`, product_name: name, quantity_delta: i + 1, expiry_date: `2026-04-0${i + 1}`, is_opened: i % 2 === 0 };
+        const body = {
+          barcode: `s${i}`,
+          product_name: name,
+          quantity_delta: i + 1,
+          expiry_date: `2026-04-0${i + 1}`,
+          is_opened: i % 2 === 0,
+        };
         answered.push((await api.post("/inventory/adjust", body)).body);
       }
       const listed = [];
@@ -218,11 +233,16 @@ describeEachDialect(
       const user = await h.newUser();
       const api = h.as(user);
       await api.get("/inventory");
-      const entries = Array.from({ length: INVENTORY_PAGE_MAX + 1 }, (_, i) => ({ barcode: `m${String(i).padStart(5, "0")}`, quantity: 1 }));
+      const entries = Array.from({ length: INVENTORY_PAGE_MAX + 1 }, (_, i) => ({
+        barcode: `m${String(i).padStart(5, "0")}`,
+        quantity: 1,
+      }));
       await insertStock(h.db, await householdOf(h.db, user.uid), entries);
       const first = await api.get(`/inventory?limit=${INVENTORY_PAGE_MAX}`);
       expect(first.body).toHaveLength(INVENTORY_PAGE_MAX);
-      const rest = await api.get(`/inventory?limit=${INVENTORY_PAGE_MAX}&after=${encodeURIComponent(first.headers["x-next-page"] as string)}`);
+      const rest = await api.get(
+        `/inventory?limit=${INVENTORY_PAGE_MAX}&after=${encodeURIComponent(first.headers["x-next-page"] as string)}`,
+      );
       expect(rest.body.map((r: { barcode: string }) => r.barcode)).toEqual([entries.at(-1)?.barcode]);
       expect(rest.headers["x-next-page"]).toBeUndefined();
     });
@@ -343,12 +363,15 @@ describeEachDialect(
       expect(res.body.detail).not.toMatch(/\^|\\x/);
     });
 
-    it.each(["limit=0", `limit=${INVENTORY_PAGE_MAX + 1}`, "offset=-1", "limit=ten"])("refuses GET /inventory?%s with 400", async (query) => {
-      const user = await h.newUser();
-      const res = await h.as(user).get(`/inventory?${query}`);
-      expect(res.status).toBe(400);
-      expect(res.body.detail).toBeTruthy();
-    });
+    it.each(["limit=0", `limit=${INVENTORY_PAGE_MAX + 1}`, "offset=-1", "limit=ten"])(
+      "refuses GET /inventory?%s with 400",
+      async (query) => {
+        const user = await h.newUser();
+        const res = await h.as(user).get(`/inventory?${query}`);
+        expect(res.status).toBe(400);
+        expect(res.body.detail).toBeTruthy();
+      },
+    );
   },
   { clock },
 );
