@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { MAX_QUANTITY } from "@pantrova/protocol/fields";
-import type { InventoryRecord } from "@pantrova/protocol/inventory";
+import { type InventoryRecord, InventoryRecord as InventoryRecordSchema } from "@pantrova/protocol/inventory";
+import { Type } from "@sinclair/typebox";
+import fastJson from "fast-json-stringify";
 import { type InsertQueryBuilder, type Kysely, type RawBuilder, type Selectable, sql, type UpdateQueryBuilder } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Dialect } from "../db/database.ts";
@@ -58,6 +60,12 @@ export interface InventoryStore {
   update(uid: string, change: StockUpdate): Promise<StockChange | null>;
 }
 
+/**
+ * The answer schema's serialiser, straight from the rows: it writes only a record's keys (not the
+ * order key) and `is_opened` 0/1 as false/true, so no record object is made per entry.
+ */
+const serializeRecords = fastJson(Type.Array(InventoryRecordSchema));
+
 /** What a record needs, and the list's order key for the next page's position. */
 const LISTED_COLUMNS = [
   "barcode",
@@ -71,9 +79,7 @@ const LISTED_COLUMNS = [
   "best_before_sort",
 ] as const;
 
-export function toRecord(
-  row: Pick<Selectable<InventoryItemsTable>, Exclude<(typeof LISTED_COLUMNS)[number], "best_before_sort">>,
-): InventoryRecord {
+export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord {
   return {
     barcode: row.barcode,
     product_name: row.product_name,
@@ -206,7 +212,7 @@ export function createInventoryStore({
       }
       const rows = await shown.execute();
       return {
-        json: JSON.stringify(rows.map(toRecord)),
+        json: serializeRecords(rows),
         count: rows.length,
         next: nextCursor(rows, page, (r) => [r.best_before_sort, r.product_name, r.barcode]),
       };
