@@ -3,7 +3,16 @@ import { MAX_QUANTITY } from "@pantrova/protocol/fields";
 import { type InventoryRecord, InventoryRecord as InventoryRecordSchema } from "@pantrova/protocol/inventory";
 import { Type } from "@sinclair/typebox";
 import fastJson from "fast-json-stringify";
-import { type InsertQueryBuilder, type Kysely, type RawBuilder, type Selectable, sql, type UpdateQueryBuilder } from "kysely";
+import {
+  type Compilable,
+  CompiledQuery,
+  type InsertQueryBuilder,
+  type Kysely,
+  type RawBuilder,
+  type Selectable,
+  sql,
+  type UpdateQueryBuilder,
+} from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Dialect } from "../db/database.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
@@ -78,6 +87,45 @@ const LISTED_COLUMNS = [
   "updated_at",
   "best_before_sort",
 ] as const;
+
+type ListedRow = Pick<Selectable<InventoryItemsTable>, (typeof LISTED_COLUMNS)[number]>;
+type JsonListRow = { json: string; count: number; last: string | null };
+type PageKind = "first" | "offset" | "after";
+interface ListParameters {
+  uid: string;
+  sort: string;
+  name: string;
+  barcode: string;
+  limit: number;
+  offset: number;
+}
+
+/**
+ * Compiles the query once, with a mark in each parameter's place, and answers a function that puts
+ * a page's values into those places.
+ */
+function compiledOnce(build: (p: ListParameters) => Compilable<unknown>): (p: ListParameters) => CompiledQuery {
+  const marks: ListParameters = {
+    uid: "\u0000uid",
+    sort: "\u0000sort",
+    name: "\u0000name",
+    barcode: "\u0000barcode",
+    limit: -1,
+    offset: -2,
+  };
+  const names = Object.keys(marks) as (keyof ListParameters)[];
+  const { sql: text, parameters } = build(marks).compile();
+  const places = parameters.map((value) => {
+    const place = names.find((n) => marks[n] === value);
+    if (place === undefined) throw new Error(`the stock list has a parameter of its own: ${String(value)}`);
+    return place;
+  });
+  return (p) =>
+    CompiledQuery.raw(
+      text,
+      places.map((n) => p[n]),
+    );
+}
 
 export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord {
   return {
@@ -173,44 +221,59 @@ export function createInventoryStore({
     });
   }
 
+  /** The shown entries of one page, in the list's order. */
+  function shownPage(kind: PageKind, p: ListParameters) {
+    let shown = db
+      .selectFrom("inventory_items")
+      .select(LISTED_COLUMNS)
+      .where("household_id", "=", householdOf(p.uid))
+      // Literal, not a parameter: it must match the partial index's predicate.
+      .where(sql<boolean>`quantity > 0`);
+    if (kind === "after")
+      shown = shown.where(sql<boolean>`(best_before_sort, product_name, barcode) > (${p.sort}, ${p.name}, ${p.barcode})`);
+    shown = shown.orderBy("best_before_sort").orderBy("product_name").orderBy("barcode").limit(p.limit);
+    return kind === "offset" ? shown.offset(p.offset) : shown;
+  }
+
+  function listQuery(kind: PageKind, p: ListParameters) {
+    if (dialect === "postgres") return shownPage(kind, p);
+    // SQLite writes the page's JSON itself: making a row object per entry and serialising it again
+    // took most of a page's time. (PostgreSQL's JSON functions are slower than reading its rows.)
+    return db
+      .with(
+        (cte) => cte("page").materialized(),
+        () => shownPage(kind, p),
+      )
+      .selectFrom("page")
+      .select([
+        sql<string>`json_group_array(json_object(
+          'barcode', barcode, 'product_name', product_name, 'quantity', quantity, 'expiry_date', expiry_date,
+          'is_opened', json(CASE WHEN is_opened = 1 THEN 'true' ELSE 'false' END),
+          'default_expiry_days', default_expiry_days, 'created_at', created_at, 'updated_at', updated_at
+        ) ORDER BY best_before_sort, product_name, barcode)`.as("json"),
+        sql<number>`count(*)`.as("count"),
+        sql<string | null>`(SELECT json_array(best_before_sort, product_name, barcode) FROM page
+          ORDER BY best_before_sort DESC, product_name DESC, barcode DESC LIMIT 1)`.as("last"),
+      ]);
+  }
+
+  // Built and compiled once per kind of page: for a short page Kysely's building took as long as the query.
+  const listStatements = {
+    first: compiledOnce((p) => listQuery("first", p)),
+    offset: compiledOnce((p) => listQuery("offset", p)),
+    after: compiledOnce((p) => listQuery("after", p)),
+  };
+
   return {
     async list(uid, page) {
-      let shown = db
-        .selectFrom("inventory_items")
-        .select(LISTED_COLUMNS)
-        .where("household_id", "=", householdOf(uid))
-        // Literal, not a parameter: it must match the partial index's predicate.
-        .where(sql<boolean>`quantity > 0`);
-      if (page.after) {
-        const [sort, name, barcode] = page.after;
-        shown = shown.where(sql<boolean>`(best_before_sort, product_name, barcode) > (${sort}, ${name}, ${barcode})`);
-      } else if (page.offset > 0) {
-        shown = shown.offset(page.offset);
-      }
-      shown = shown.orderBy("best_before_sort").orderBy("product_name").orderBy("barcode").limit(page.limit);
+      const kind = page.after ? "after" : page.offset > 0 ? "offset" : "first";
+      const [sort, name, barcode] = page.after ?? ["", "", ""];
+      const statement = listStatements[kind]({ uid, sort, name, barcode, limit: page.limit, offset: page.offset });
       if (dialect === "sqlite") {
-        // SQLite writes the page's JSON itself: making a row object per entry and serialising it
-        // again took most of a page's time. (PostgreSQL's JSON functions are slower than its rows.)
-        const { json, count, last } = await db
-          .with(
-            (cte) => cte("page").materialized(),
-            () => shown,
-          )
-          .selectFrom("page")
-          .select([
-            sql<string>`json_group_array(json_object(
-              'barcode', barcode, 'product_name', product_name, 'quantity', quantity, 'expiry_date', expiry_date,
-              'is_opened', json(CASE WHEN is_opened = 1 THEN 'true' ELSE 'false' END),
-              'default_expiry_days', default_expiry_days, 'created_at', created_at, 'updated_at', updated_at
-            ) ORDER BY best_before_sort, product_name, barcode)`.as("json"),
-            sql<number>`count(*)`.as("count"),
-            sql<string | null>`(SELECT json_array(best_before_sort, product_name, barcode) FROM page
-              ORDER BY best_before_sort DESC, product_name DESC, barcode DESC LIMIT 1)`.as("last"),
-          ])
-          .executeTakeFirstOrThrow();
+        const { json, count, last } = (await db.executeQuery<JsonListRow>(statement)).rows[0];
         return { json, count, next: count === page.limit && last !== null ? cursorOf(JSON.parse(last)) : null };
       }
-      const rows = await shown.execute();
+      const { rows } = await db.executeQuery<ListedRow>(statement);
       return {
         json: serializeRecords(rows),
         count: rows.length,
