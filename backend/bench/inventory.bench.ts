@@ -2,7 +2,7 @@
 // a bare Fastify route answering a static body of the same size in the same run:
 // - an authenticated GET /inventory?limit=1 at 1 connection (what identity and the household cost),
 // - the first and the last page of GET /inventory?limit=200 at 100,000 entries, by position and by offset,
-// - the whole list of 20,000 entries as the app loads it (page after page of 500),
+// - the whole list of 20,000 entries as the app loads it (page after page of the most a page may hold),
 // - POST /inventory/adjust at 32 connections: one process on each dialect, four on PostgreSQL,
 //   with every accepted adjust counted in the final stock.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
+import { INVENTORY_PAGE_MAX } from "@pantrova/protocol/inventory";
 import Fastify from "fastify";
 import { type Kysely, sql } from "kysely";
 import { emulatorClient, freePort, startAuthEmulator, waitFor } from "../../scripts/services.mjs";
@@ -29,11 +30,13 @@ const WHOLE = 20_000;
 const ADJUST_ENTRIES = 1_000;
 const PAGE = 200;
 /** The app's page size for the stock (the most the wire form allows). */
-const APP_PAGE = 500;
+const APP_PAGE = INVENTORY_PAGE_MAX;
 const CONCURRENCY = 32;
 const ADJUST_REQUESTS = 8_000;
 const MAX_RUN_MS = 30_000;
 const backend = join(dirname(fileURLToPath(import.meta.url)), "..");
+/** `INVENTORY_BENCH=list` measures only the reads (limit=1, the pages, the whole list), not the adjusts. */
+const listOnly = process.env.INVENTORY_BENCH === "list";
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
@@ -290,13 +293,14 @@ async function onDialect(
       `${name}, the whole list of ${byPosition.count} entries in pages of ${APP_PAGE}: ${ms(byPosition.ms)} (target < 300 ms); by offset ${ms(byOffset.ms)}`,
     );
 
+    if (listOnly) return;
     const adjuster = await emulator.createVerifiedUser(`adjust-${name}-${Date.now()}@example.com`);
     await get(served, "/household", adjuster.idToken);
     await adjusts(`${name}, 1 process`, handle.db, served, adjuster.idToken, adjuster.uid, bareAdjust);
   } finally {
     await served.close();
   }
-  if (databaseUrl) {
+  if (databaseUrl && !listOnly) {
     const processes = await serveProcesses(databaseUrl, host, 4);
     try {
       const adjuster = await emulator.createVerifiedUser(`adjust4-${name}-${Date.now()}@example.com`);

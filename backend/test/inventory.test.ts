@@ -1,6 +1,8 @@
+import { INVENTORY_PAGE_MAX } from "@pantrova/protocol/inventory";
 import { expect, it } from "vitest";
 import { purgeExpiredRows } from "../src/maintenance/purge.ts";
 import { describeEachDialect, fixedClock } from "./harness.ts";
+import { householdOf, insertStock } from "./seed.ts";
 
 const clock = fixedClock("2026-03-04T10:00:00.000Z");
 
@@ -200,6 +202,62 @@ describeEachDialect(
       expect(third.headers["x-next-page"]).toBeUndefined();
     });
 
+    it("lists each entry as its change answered it, whatever its name holds, and pages on through such names", async () => {
+      clock.set("2026-03-04T10:00:00.000Z");
+      const api = h.as(await h.newUser());
+      const names = [
+        'Käse "alt"',
+        "C:\\Vorrat\\",
+        "Zeile\neins\tzwei",
+        "\u0001\u001f\u007f",
+        "\u2028\u2029",
+        "Apfel 🍎",
+        "'; DROP TABLE x; --",
+        "</script>",
+      ];
+      const answered = [];
+      for (const [i, name] of names.entries()) {
+        const body = {
+          barcode: `s${i}`,
+          product_name: name,
+          quantity_delta: i + 1,
+          expiry_date: `2026-04-0${i + 1}`,
+          is_opened: i % 2 === 0,
+        };
+        answered.push((await api.post("/inventory/adjust", body)).body);
+      }
+      const listed = [];
+      let position = "";
+      for (;;) {
+        const page = await api.get(`/inventory?limit=3${position}`);
+        expect(page.status).toBe(200);
+        expect(page.headers["content-type"]).toBe("application/json; charset=utf-8");
+        listed.push(...page.body);
+        const next = page.headers["x-next-page"];
+        if (typeof next !== "string") break;
+        position = `&after=${encodeURIComponent(next)}`;
+      }
+      expect(listed).toEqual(answered);
+    });
+
+    it("answers a page of the most a page may hold, and where the next one starts", async () => {
+      const user = await h.newUser();
+      const api = h.as(user);
+      await api.get("/inventory");
+      const entries = Array.from({ length: INVENTORY_PAGE_MAX + 1 }, (_, i) => ({
+        barcode: `m${String(i).padStart(5, "0")}`,
+        quantity: 1,
+      }));
+      await insertStock(h.db, await householdOf(h.db, user.uid), entries);
+      const first = await api.get(`/inventory?limit=${INVENTORY_PAGE_MAX}`);
+      expect(first.body).toHaveLength(INVENTORY_PAGE_MAX);
+      const rest = await api.get(
+        `/inventory?limit=${INVENTORY_PAGE_MAX}&after=${encodeURIComponent(first.headers["x-next-page"] as string)}`,
+      );
+      expect(rest.body.map((r: { barcode: string }) => r.barcode)).toEqual([entries.at(-1)?.barcode]);
+      expect(rest.headers["x-next-page"]).toBeUndefined();
+    });
+
     it.each(["x", "WyJhIl0", "eyJhIjoxfQ"])("refuses GET /inventory?after=%s, which no page gave out, with 400", async (after) => {
       const res = await h.as(await h.newUser()).get(`/inventory?after=${after}`);
       expect(res.status).toBe(400);
@@ -316,12 +374,15 @@ describeEachDialect(
       expect(res.body.detail).not.toMatch(/\^|\\x/);
     });
 
-    it.each(["limit=0", "limit=501", "offset=-1", "limit=ten"])("refuses GET /inventory?%s with 400", async (query) => {
-      const user = await h.newUser();
-      const res = await h.as(user).get(`/inventory?${query}`);
-      expect(res.status).toBe(400);
-      expect(res.body.detail).toBeTruthy();
-    });
+    it.each(["limit=0", `limit=${INVENTORY_PAGE_MAX + 1}`, "offset=-1", "limit=ten"])(
+      "refuses GET /inventory?%s with 400",
+      async (query) => {
+        const user = await h.newUser();
+        const res = await h.as(user).get(`/inventory?${query}`);
+        expect(res.status).toBe(400);
+        expect(res.body.detail).toBeTruthy();
+      },
+    );
   },
   { clock },
 );

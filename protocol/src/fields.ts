@@ -42,13 +42,18 @@ export const QuantityDelta = Type.Integer({ minimum: -MAX_DELTA, maximum: MAX_DE
 /** Stock and list quantities stop here, so that repeated additions cannot overflow a column. */
 export const MAX_QUANTITY = 1_000_000;
 
-/** `limit` and `offset` of every list endpoint. */
-export const PageQuery = Type.Object({
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500, default: 100 })),
-  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 })),
-  /** The previous page's `X-Next-Page` answer header: the page after it, whatever moved before it. */
-  after: Type.Optional(Type.String({ minLength: 1, maxLength: 2000 })),
-});
+/** `limit` and `offset` of a list endpoint whose pages hold at most `maxLimit` entries. */
+export function pageQuery(maxLimit: number) {
+  return Type.Object({
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: maxLimit, default: 100 })),
+    offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 })),
+    /** The previous page's `X-Next-Page` answer header: the page after it, whatever moved before it. */
+    after: Type.Optional(Type.String({ minLength: 1, maxLength: 2000 })),
+  });
+}
+
+/** The paging of every list endpoint but the stock's. */
+export const PageQuery = pageQuery(500);
 export type PageQuery = Static<typeof PageQuery>;
 
 /** Answer header of a full page: what to send as `after` for the next one. */

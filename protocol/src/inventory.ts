@@ -1,5 +1,14 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { Barcode, MAX_QUANTITY, NullableIsoDate, NullableShelfLifeDays, ProductName, QuantityDelta } from "./fields.ts";
+import { Barcode, MAX_QUANTITY, NullableIsoDate, NullableShelfLifeDays, ProductName, pageQuery, QuantityDelta } from "./fields.ts";
+
+/**
+ * The app loads the whole stock page after page, and every page costs a round trip: the stock's
+ * pages may be larger than other lists' (about 450 kB of JSON at the most).
+ */
+export const INVENTORY_PAGE_MAX = 2000;
+
+/** `GET /inventory`'s query. */
+export const InventoryPageQuery = pageQuery(INVENTORY_PAGE_MAX);
 
 /** One stock entry, as `GET /inventory` lists it and the changes answer it. */
 export const InventoryRecord = Type.Object({

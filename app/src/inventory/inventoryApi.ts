@@ -1,9 +1,11 @@
+import { INVENTORY_PAGE_MAX } from "@pantrova/protocol/inventory";
 import { apiErrorMessage, apiPostJson, fetchPagedApiMapList } from "../core/api.ts";
 import { tr } from "../core/language.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
 import type { InventoryAdjustRequest, InventoryUpdateRequest } from "./inventoryRequests.ts";
 
-export const INVENTORY_PAGE_SIZE = 500;
+/** The most a page may hold: fewer round trips for a large stock. */
+export const INVENTORY_PAGE_SIZE = INVENTORY_PAGE_MAX;
 /** The fridge screen and the scan tab; the start screen allows 12 seconds. */
 export const INVENTORY_LOAD_TIMEOUT_MS = 8_000;
 export const INVENTORY_CHANGE_TIMEOUT_MS = 12_000;

@@ -42,3 +42,16 @@ export function answerPage<T>(reply: FastifyReply, page: { records: T[]; next: s
   if (page.next) reply.header(NEXT_PAGE_HEADER, page.next);
   return page.records;
 }
+
+/** A page already in its wire form: a JSON array of `count` entries. */
+export interface JsonPage {
+  json: string;
+  count: number;
+  next: string | null;
+}
+
+/** A page whose JSON the store wrote: sent as it is, so the route's answer schema documents it but does not serialise it. */
+export function answerJsonPage(reply: FastifyReply, page: JsonPage): FastifyReply {
+  if (page.next) reply.header(NEXT_PAGE_HEADER, page.next);
+  return reply.type("application/json; charset=utf-8").send(page.json);
+}

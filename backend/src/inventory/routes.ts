@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { PageQuery } from "@pantrova/protocol/fields";
-import { InventoryAdjustBody, InventoryRecord, InventoryUpdateBody } from "@pantrova/protocol/inventory";
+import { InventoryAdjustBody, InventoryPageQuery, InventoryRecord, InventoryUpdateBody } from "@pantrova/protocol/inventory";
 import { Type } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
 import { refusals } from "../http/errors.ts";
-import { answerPage, pageOf } from "../http/paging.ts";
+import { answerJsonPage, pageOf } from "../http/paging.ts";
 import type { InventoryService } from "./service.ts";
 
 /** The stock's statements find the caller's membership; a deleted account is looked for only when they found none. */
@@ -15,8 +14,12 @@ export function inventoryRoutes({ inventory }: { inventory: InventoryService }):
   return async (app) => {
     app.get(
       "/inventory",
-      { config: ownDeletionCheck, schema: { querystring: PageQuery, response: { 200: Type.Array(InventoryRecord), ...refusals } } },
-      async (request, reply) => answerPage(reply, await inventory.list(request.caller, pageOf(request.query, 3), deletedRefused(request))),
+      {
+        config: ownDeletionCheck,
+        schema: { querystring: InventoryPageQuery, response: { 200: Type.Array(InventoryRecord), ...refusals } },
+      },
+      async (request, reply) =>
+        answerJsonPage(reply, await inventory.list(request.caller, pageOf(request.query, 3), deletedRefused(request))),
     );
 
     const adjustSchema = { body: InventoryAdjustBody, response: { 200: InventoryRecord, ...refusals } };

@@ -49,7 +49,7 @@ export function createInventoryService({
         caller,
         refuseDeleted,
         () => inventory.list(caller.uid, page),
-        (result) => result.records.length > 0,
+        (result) => result.count > 0,
         false,
       );
     },

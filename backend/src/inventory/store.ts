@@ -1,7 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { MAX_QUANTITY } from "@pantrova/protocol/fields";
-import type { InventoryRecord } from "@pantrova/protocol/inventory";
+import { type InventoryRecord, InventoryRecord as InventoryRecordSchema } from "@pantrova/protocol/inventory";
+import { Type } from "@sinclair/typebox";
+import fastJson from "fast-json-stringify";
 import {
+  type Compilable,
   CompiledQuery,
   type InsertQueryBuilder,
   type Kysely,
@@ -14,7 +17,7 @@ import type { Clock } from "../clock.ts";
 import { type Dialect, directAccessOf } from "../db/database.ts";
 import { bind, prepareQuery, runOnPostgres, slot } from "../db/prepared.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
-import { nextCursor, type Page } from "../http/paging.ts";
+import { cursorOf, type JsonPage, nextCursor, type Page } from "../http/paging.ts";
 import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate, UNDATED_SORT_KEY } from "./bestBefore.ts";
 
 /**
@@ -53,8 +56,11 @@ const changeOf = (row: Selectable<InventoryItemsTable> | null | undefined): Stoc
  * statement that reads or writes, so a member who has just left acts on nothing.
  */
 export interface InventoryStore {
-  /** Shown entries (quantity above 0) in the list's order; `next` is the following page's `after`. */
-  list(uid: string, page: Page): Promise<{ records: InventoryRecord[]; next: string | null }>;
+  /**
+   * Shown entries (quantity above 0) in the list's order, as the answer's JSON array of records;
+   * `count` is how many it holds, `next` the following page's `after`.
+   */
+  list(uid: string, page: Page): Promise<JsonPage>;
   /**
    * The entry after the change, or null when nothing changed: a negative delta on an entry that is
    * not in stock, or a caller without a household yet.
@@ -62,6 +68,52 @@ export interface InventoryStore {
   adjust(uid: string, change: StockAdjustment): Promise<StockChange | null>;
   /** Overwrites an existing entry; null when there is none (or no household). */
   update(uid: string, change: StockUpdate): Promise<StockChange | null>;
+}
+
+/**
+ * The answer schema's serialiser, straight from the rows: it writes only a record's keys (not the
+ * order key) and `is_opened` 0/1 as false/true, so no record object is made per entry.
+ */
+const serializeRecords = fastJson(Type.Array(InventoryRecordSchema));
+
+/** What a record needs, and the list's order key for the next page's position. */
+const LISTED_COLUMNS = [
+  "barcode",
+  "product_name",
+  "quantity",
+  "expiry_date",
+  "is_opened",
+  "default_expiry_days",
+  "created_at",
+  "updated_at",
+  "best_before_sort",
+] as const;
+
+type ListedRow = Pick<Selectable<InventoryItemsTable>, (typeof LISTED_COLUMNS)[number]>;
+type JsonListRow = { json: string; count: number; last: string | null };
+type PageKind = "first" | "offset" | "after";
+interface ListParameters {
+  uid: string;
+  sort: string;
+  name: string;
+  barcode: string;
+  limit: number;
+  offset: number;
+}
+
+/** Builds and compiles the query once; each page only puts its values into the slots. */
+function compiledOnce(name: string, build: (p: ListParameters) => Compilable<unknown>): (p: ListParameters) => CompiledQuery {
+  // Limit and offset go into the slots as parameters too; the cast is only for the builder's types.
+  const slots = {
+    uid: slot("uid"),
+    sort: slot("sort"),
+    name: slot("name"),
+    barcode: slot("barcode"),
+    limit: slot("limit"),
+    offset: slot("offset"),
+  };
+  const query = prepareQuery(name, build(slots as unknown as ListParameters));
+  return (p) => CompiledQuery.raw(query.sql, bind(query, { ...p }));
 }
 
 export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord {
@@ -190,22 +242,64 @@ export function createInventoryStore({
     });
   }
 
+  /** The shown entries of one page, in the list's order. */
+  function shownPage(kind: PageKind, p: ListParameters) {
+    let shown = db
+      .selectFrom("inventory_items")
+      .select(LISTED_COLUMNS)
+      .where("household_id", "=", householdOf(p.uid))
+      // Literal, not a parameter: it must match the partial index's predicate.
+      .where(sql<boolean>`quantity > 0`);
+    if (kind === "after")
+      shown = shown.where(sql<boolean>`(best_before_sort, product_name, barcode) > (${p.sort}, ${p.name}, ${p.barcode})`);
+    shown = shown.orderBy("best_before_sort").orderBy("product_name").orderBy("barcode").limit(p.limit);
+    return kind === "offset" ? shown.offset(p.offset) : shown;
+  }
+
+  function listQuery(kind: PageKind, p: ListParameters) {
+    if (dialect === "postgres") return shownPage(kind, p);
+    // SQLite writes the page's JSON itself: making a row object per entry and serialising it again
+    // took most of a page's time. (PostgreSQL's JSON functions are slower than reading its rows.)
+    return db
+      .with(
+        (cte) => cte("page").materialized(),
+        () => shownPage(kind, p),
+      )
+      .selectFrom("page")
+      .select([
+        sql<string>`json_group_array(json_object(
+          'barcode', barcode, 'product_name', product_name, 'quantity', quantity, 'expiry_date', expiry_date,
+          'is_opened', json(CASE WHEN is_opened = 1 THEN 'true' ELSE 'false' END),
+          'default_expiry_days', default_expiry_days, 'created_at', created_at, 'updated_at', updated_at
+        ) ORDER BY best_before_sort, product_name, barcode)`.as("json"),
+        sql<number>`count(*)`.as("count"),
+        sql<string | null>`(SELECT json_array(best_before_sort, product_name, barcode) FROM page
+          ORDER BY best_before_sort DESC, product_name DESC, barcode DESC LIMIT 1)`.as("last"),
+      ]);
+  }
+
+  // Built and compiled once per kind of page: for a short page Kysely's building took as long as the query.
+  const listStatements = {
+    first: compiledOnce("stock list, first page", (p) => listQuery("first", p)),
+    offset: compiledOnce("stock list, by offset", (p) => listQuery("offset", p)),
+    after: compiledOnce("stock list, after a position", (p) => listQuery("after", p)),
+  };
+
   return {
     async list(uid, page) {
-      let query = db
-        .selectFrom("inventory_items")
-        .selectAll()
-        .where("household_id", "=", householdOf(uid))
-        // Literal, not a parameter: it must match the partial index's predicate.
-        .where(sql<boolean>`quantity > 0`);
-      if (page.after) {
-        const [sort, name, barcode] = page.after;
-        query = query.where(sql<boolean>`(best_before_sort, product_name, barcode) > (${sort}, ${name}, ${barcode})`);
-      } else if (page.offset > 0) {
-        query = query.offset(page.offset);
+      const kind = page.after ? "after" : page.offset > 0 ? "offset" : "first";
+      const [sort, name, barcode] = page.after ?? ["", "", ""];
+      const statement = listStatements[kind]({ uid, sort, name, barcode, limit: page.limit, offset: page.offset });
+      if (dialect === "sqlite") {
+        const { json, count, last } = (await db.executeQuery<JsonListRow>(statement)).rows[0];
+        return { json, count, next: count === page.limit && last !== null ? cursorOf(JSON.parse(last)) : null };
       }
-      const rows = await query.orderBy("best_before_sort").orderBy("product_name").orderBy("barcode").limit(page.limit).execute();
-      return { records: rows.map(toRecord), next: nextCursor(rows, page, (r) => [r.best_before_sort, r.product_name, r.barcode]) };
+      const { rows } = await db.executeQuery<ListedRow>(statement);
+      return {
+        json: serializeRecords(rows),
+        count: rows.length,
+        next: nextCursor(rows, page, (r) => [r.best_before_sort, r.product_name, r.barcode]),
+      };
     },
 
     async adjust(uid, change) {
