@@ -4,6 +4,7 @@ import { IANAZone } from "luxon";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
 import { EXPIRING_WITHIN_DAYS, expiringItems, isoDateIn } from "./expiry.ts";
+import { createUsageRanking } from "./usage.ts";
 
 export const LIST_LIMIT = 10;
 export const RESTOCK_LIMIT = 5;
@@ -32,6 +33,8 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
     return db.selectFrom("inventory_items").where("household_id", "=", householdId).where("quantity", ">", sql.lit(0));
   }
 
+  const usage = createUsageRanking(db);
+
   function count<T>(query: SelectQueryBuilder<Database, "inventory_items", T>) {
     return query.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
   }
@@ -44,7 +47,7 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
       // one keyed two days past surely not, and only the two days between need the exact rule.
       const surelyBefore = isoDateIn(now, timeZone, EXPIRING_WITHIN_DAYS);
       const candidatesBefore = isoDateIn(now, timeZone, EXPIRING_WITHIN_DAYS + 2);
-      const since = new Date(now.getTime() - RESTOCK_WINDOW_DAYS * 86_400_000).toISOString();
+      const since = new Date(now.getTime() - RESTOCK_WINDOW_DAYS * 86_400_000);
 
       const [household, stockCount, sureCount, undecided, tenth, shoppingCount, shoppingItems, used] = await Promise.all([
         db.selectFrom("households").select("name").where("id", "=", householdId).executeTakeFirst(),
@@ -75,42 +78,7 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
           .orderBy("item_key")
           .limit(LIST_LIMIT)
           .execute(),
-        db
-          .selectFrom(
-            db
-              .selectFrom("stock_events")
-              .select((eb) => [
-                "barcode",
-                eb.fn.countAll<number | string>().as("used_count"),
-                eb.fn.max("created_at").as("last_used"),
-                eb.fn.max("product_name").as("event_name"),
-              ])
-              .where("household_id", "=", householdId)
-              .where("created_at", ">=", since)
-              .where("delta", "<", 0)
-              .groupBy("barcode")
-              .orderBy(sql`count(*)`, "desc")
-              .orderBy(sql`max(created_at)`, "desc")
-              .orderBy("barcode")
-              .limit(RESTOCK_LIMIT)
-              .as("used"),
-          )
-          .select((eb) => [
-            "used.barcode",
-            "used.used_count",
-            "used.last_used",
-            "used.event_name",
-            eb
-              .selectFrom("inventory_items")
-              .select("product_name")
-              .where("inventory_items.household_id", "=", householdId)
-              .whereRef("inventory_items.barcode", "=", "used.barcode")
-              .as("current_name"),
-          ])
-          .orderBy("used.used_count", "desc")
-          .orderBy("used.last_used", "desc")
-          .orderBy("used.barcode")
-          .execute(),
+        usage.mostUsed(householdId, since, RESTOCK_LIMIT),
       ]);
 
       // The ten most urgent lie among the entries keyed up to two days after the tenth key.
