@@ -52,6 +52,8 @@ export async function purgeExpiredRows(db: Kysely<Database>, now: Date): Promise
     usage_hours: count(
       await db
         .deleteFrom("usage_hours")
+        // Household by household: the table's index begins with the household.
+        .where("household_id", "in", db.selectFrom("households").select("id"))
         .where("hour", "<", before(STOCK_EVENT_KEEP_DAYS * DAY_MS).slice(0, 13))
         .executeTakeFirst(),
     ),

@@ -1,4 +1,4 @@
-import { type Kysely, PostgresAdapter, sql } from "kysely";
+import { type CreateTableBuilder, type Kysely, PostgresAdapter, sql } from "kysely";
 
 // The overview ranks the products used in the last seven days. Grouping the raw events of the week
 // on every read costs as much as the household uses; these tables are kept up to date by a trigger
@@ -14,6 +14,10 @@ import { type Kysely, PostgresAdapter, sql } from "kysely";
 // biome-ignore lint/suspicious/noExplicitAny: see above
 export async function up(db: Kysely<any>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  // Every adjust writes both tables: on SQLite each kept in its key's order, with no second copy of
+  // the key, so that a use adds few pages to the commit. No ranking index on the totals for the same
+  // reason: a household's totals are the products it used in a week, few enough to sort.
+  const clustered = (table: CreateTableBuilder<string>) => (postgres ? table : table.modifyEnd(sql`WITHOUT ROWID`));
   await db.schema
     .createTable("usage_hours")
     .addColumn("household_id", "text", (c) => c.notNull().references("households.id").onDelete("cascade"))
@@ -23,10 +27,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("last_used", "text", (c) => c.notNull())
     .addColumn("product_name", "text", (c) => c.notNull())
     .addPrimaryKeyConstraint("usage_hours_pk", ["household_id", "barcode", "hour"])
+    .$call(clustered)
     .execute();
-  // The hours the window leaves behind, and the purge's cut by age.
+  // The hours the window leaves behind, and the purge's cut by age (household by household).
   await db.schema.createIndex("usage_hours_hour").on("usage_hours").columns(["household_id", "hour"]).execute();
-  await db.schema.createIndex("usage_hours_purge").on("usage_hours").column("hour").execute();
   await db.schema
     .createTable("usage_windows")
     .addColumn("household_id", "text", (c) => c.primaryKey().references("households.id").onDelete("cascade"))
@@ -39,12 +43,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("used_count", "integer", (c) => c.notNull())
     .addColumn("last_used", "text", (c) => c.notNull())
     .addPrimaryKeyConstraint("usage_totals_pk", ["household_id", "barcode"])
-    .execute();
-  // The overview's order: the five most used come first in the index.
-  await db.schema
-    .createIndex("usage_totals_rank")
-    .on("usage_totals")
-    .columns(["household_id", "used_count desc", "last_used desc", "barcode"])
+    .$call(clustered)
     .execute();
 
   if (postgres) {
