@@ -1,4 +1,7 @@
+import { Migrator } from "kysely";
 import { expect, it } from "vitest";
+import { migrateToLatest } from "../src/db/database.ts";
+import { migrations } from "../src/db/migrations/index.ts";
 import { purgeExpiredRows } from "../src/maintenance/purge.ts";
 import { describeEachDialect, fixedClock } from "./harness.ts";
 import { householdOf, insertStock, insertStockEvents } from "./seed.ts";
@@ -178,6 +181,30 @@ describeEachDialect(
       // Read again a week later, afresh from the hours kept.
       clock.advance(8 * DAY);
       expect(await restock(user)).toEqual(await rankedFromEvents(householdId));
+    });
+
+    it("is filled from the events already there when the migration runs, and goes with its down", async () => {
+      const { user, householdId } = await household();
+      const use = (barcode: string, hoursAgo: number, delta = -1) => ({ barcode, delta, created_at: at(START, -hoursAgo * HOUR) });
+      await insertStockEvents(h.db, householdId, [use("milk", 1), use("milk", 30), use("tea", 2, 3)]);
+      const migrator = new Migrator({ db: h.db, provider: { getMigrations: async () => migrations } });
+      const down = await migrator.migrateTo("007_keyset_paging");
+      expect(down.error).toBeUndefined();
+      // Without the roll-up, events are written as before.
+      await insertStockEvents(h.db, householdId, [use("tea", 3), use("tea", 4), use("tea", 200), use("jam", 5)]);
+
+      await migrateToLatest(h.db);
+      const hours = await h.db
+        .selectFrom("usage_hours")
+        .select(["barcode", "used_count"])
+        .where("household_id", "=", householdId)
+        .execute();
+      expect(hours.reduce((n, r) => n + Number(r.used_count), 0)).toBe(6);
+      expect(await restock(user)).toEqual([
+        { barcode: "milk", product_name: "milk", used_count: 2 },
+        { barcode: "tea", product_name: "tea", used_count: 2 },
+        { barcode: "jam", product_name: "jam", used_count: 1 },
+      ]);
     });
   },
   { clock },

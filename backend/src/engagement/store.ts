@@ -1,5 +1,5 @@
 import type { EngagementOverview } from "@pantrova/protocol/engagement";
-import { type Kysely, sql } from "kysely";
+import { type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import { IANAZone } from "luxon";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
@@ -35,6 +35,10 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
 
   const usage = createUsageRanking(db);
 
+  function count<T>(query: SelectQueryBuilder<Database, "inventory_items", T>) {
+    return query.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
+  }
+
   return {
     async overview(householdId) {
       const now = clock.now();
@@ -45,17 +49,10 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
       const candidatesBefore = isoDateIn(now, timeZone, EXPIRING_WITHIN_DAYS + 2);
       const since = new Date(now.getTime() - RESTOCK_WINDOW_DAYS * 86_400_000);
 
-      const [household, counts, undecided, tenth, shoppingCount, shoppingItems, used] = await Promise.all([
+      const [household, stockCount, sureCount, undecided, tenth, shoppingCount, shoppingItems, used] = await Promise.all([
         db.selectFrom("households").select("name").where("id", "=", householdId).executeTakeFirst(),
-        // Both counts in one pass over the entries in stock.
-        stocked(householdId)
-          .select((eb) => [
-            eb.fn.countAll<number | string>().as("n"),
-            eb.fn
-              .sum<number | string | null>(eb.case().when("best_before_sort", "<", surelyBefore).then(sql.lit(1)).else(sql.lit(0)).end())
-              .as("sure"),
-          ])
-          .executeTakeFirstOrThrow(),
+        count(stocked(householdId)),
+        count(stocked(householdId).where("best_before_sort", "<", surelyBefore)),
         stocked(householdId)
           .select(ENTRY_COLUMNS)
           .where("best_before_sort", ">=", surelyBefore)
@@ -124,8 +121,8 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
       return {
         household: { name: household?.name ?? "" },
         inventory: {
-          count: Number(counts.n),
-          expiring_soon_count: Number(counts.sure ?? 0) + undecidedExpiring,
+          count: Number(stockCount.n),
+          expiring_soon_count: Number(sureCount.n) + undecidedExpiring,
           expiring_items: expiringItems(urgent, now, timeZone, LIST_LIMIT).items,
         },
         shopping_list: {
