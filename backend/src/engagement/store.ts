@@ -49,50 +49,29 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
       const candidatesBefore = isoDateIn(now, timeZone, EXPIRING_WITHIN_DAYS + 2);
       const since = new Date(now.getTime() - RESTOCK_WINDOW_DAYS * 86_400_000);
 
-      const [household, stockCount, sureCount, undecided, tenth, shoppingCount, shoppingItems, used] = await Promise.all([
-        db.selectFrom("households").select("name").where("id", "=", householdId).executeTakeFirst(),
-        count(stocked(householdId)),
-        count(stocked(householdId).where("best_before_sort", "<", surelyBefore)),
-        stocked(householdId)
-          .select(ENTRY_COLUMNS)
-          .where("best_before_sort", ">=", surelyBefore)
-          .where("best_before_sort", "<", candidatesBefore)
-          .execute(),
-        stocked(householdId)
+      /** The ten most urgent lie among the entries keyed up to two days after the tenth key. */
+      async function urgentEntries() {
+        const tenth = await stocked(householdId)
           .select("best_before_sort")
           .where("best_before_sort", "<", candidatesBefore)
           .orderBy("best_before_sort")
           .offset(LIST_LIMIT - 1)
           .limit(1)
-          .executeTakeFirst(),
-        db
-          .selectFrom("shopping_items")
-          .select((eb) => eb.fn.countAll<number | string>().as("n"))
-          .where("household_id", "=", householdId)
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom("shopping_items")
-          .select(["item_key", "barcode", "product_name", "quantity"])
-          .where("household_id", "=", householdId)
-          .orderBy("created_at", "desc")
-          .orderBy("item_key")
-          .limit(LIST_LIMIT)
-          .execute(),
-        usage.mostUsed(householdId, since, RESTOCK_LIMIT),
-      ]);
+          .executeTakeFirst();
+        const urgentBefore = tenth ? [isoDatePlus(tenth.best_before_sort, 3), candidatesBefore].sort()[0] : candidatesBefore;
+        return stocked(householdId).select(ENTRY_COLUMNS).where("best_before_sort", "<", urgentBefore).execute();
+      }
 
-      // The ten most urgent lie among the entries keyed up to two days after the tenth key.
-      const urgentBefore = tenth ? [isoDatePlus(tenth.best_before_sort, 3), candidatesBefore].sort()[0] : candidatesBefore;
-      // The entry's current name, else the one its uses were booked under (the entry may be gone).
-      const restock = used.map((u) => ({
-        barcode: u.barcode,
-        product_name: u.current_name?.trim() ? u.current_name : u.event_name,
-        used_count: Number(u.used_count),
-      }));
-      const [urgent, onList] = await Promise.all([
-        stocked(householdId).select(ENTRY_COLUMNS).where("best_before_sort", "<", urgentBefore).execute(),
-        restock.length
-          ? db
+      async function restockWithListed() {
+        const used = await usage.mostUsed(householdId, since, RESTOCK_LIMIT);
+        // The entry's current name, else the one its uses were booked under (the entry may be gone).
+        const restock = used.map((u) => ({
+          barcode: u.barcode,
+          product_name: u.current_name?.trim() ? u.current_name : u.event_name,
+          used_count: u.used_count,
+        }));
+        const onList = restock.length
+          ? await db
               .selectFrom("shopping_items")
               .select(["item_key", "barcode"])
               .where("household_id", "=", householdId)
@@ -111,7 +90,35 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
                 ]),
               )
               .execute()
-          : [],
+          : [];
+        return { restock, onList };
+      }
+
+      // The follow-up queries start as soon as what they need is in, beside the others.
+      const [household, stockCount, sureCount, undecided, shoppingCount, shoppingItems, urgent, { restock, onList }] = await Promise.all([
+        db.selectFrom("households").select("name").where("id", "=", householdId).executeTakeFirst(),
+        count(stocked(householdId)),
+        count(stocked(householdId).where("best_before_sort", "<", surelyBefore)),
+        stocked(householdId)
+          .select(ENTRY_COLUMNS)
+          .where("best_before_sort", ">=", surelyBefore)
+          .where("best_before_sort", "<", candidatesBefore)
+          .execute(),
+        db
+          .selectFrom("shopping_items")
+          .select((eb) => eb.fn.countAll<number | string>().as("n"))
+          .where("household_id", "=", householdId)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom("shopping_items")
+          .select(["item_key", "barcode", "product_name", "quantity"])
+          .where("household_id", "=", householdId)
+          .orderBy("created_at", "desc")
+          .orderBy("item_key")
+          .limit(LIST_LIMIT)
+          .execute(),
+        urgentEntries(),
+        restockWithListed(),
       ]);
       const listed = new Set(onList.flatMap((s) => [s.item_key, ...(s.barcode ? [`barcode:${s.barcode}`] : [])]));
       const isListed = (r: { barcode: string; product_name: string }) =>
