@@ -3,7 +3,7 @@ import { type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import { IANAZone } from "luxon";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
-import { EXPIRING_WITHIN_DAYS, expiringItems, isoDateIn } from "./expiry.ts";
+import { countExpiring, EXPIRING_WITHIN_DAYS, expiringItems, isoDateIn } from "./expiry.ts";
 import { createUsageRanking } from "./usage.ts";
 
 export const LIST_LIMIT = 10;
@@ -99,8 +99,9 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
         db.selectFrom("households").select("name").where("id", "=", householdId).executeTakeFirst(),
         count(stocked(householdId)),
         count(stocked(householdId).where("best_before_sort", "<", surelyBefore)),
+        // Only counted: only what the rule reads.
         stocked(householdId)
-          .select(ENTRY_COLUMNS)
+          .select(["quantity", "expiry_date", "default_expiry_days", "created_at", "updated_at"])
           .where("best_before_sort", ">=", surelyBefore)
           .where("best_before_sort", "<", candidatesBefore)
           .execute(),
@@ -124,7 +125,7 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
       const isListed = (r: { barcode: string; product_name: string }) =>
         listed.has(`barcode:${r.barcode}`) || (r.product_name.trim() !== "" && listed.has(nameKey(r.product_name)));
 
-      const undecidedExpiring = expiringItems(undecided, now, timeZone, 0).count;
+      const undecidedExpiring = countExpiring(undecided, now, timeZone);
       return {
         household: { name: household?.name ?? "" },
         inventory: {
