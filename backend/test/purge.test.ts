@@ -80,6 +80,7 @@ describeEachDialect("purging expired rows", (h) => {
       off_cache: 1,
       household_invites: 1,
       stock_events: 1,
+      usage_hours: 1,
       recipe_cache: 1,
       recipe_history: 1,
       ai_requests: 1,

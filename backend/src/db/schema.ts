@@ -66,6 +66,32 @@ export interface StockEventsTable {
   created_at: string;
 }
 
+/** Uses (stock events with a negative delta) per product and hour, written by a trigger on `stock_events`. */
+export interface UsageHoursTable {
+  household_id: string;
+  barcode: string;
+  /** The first 13 characters of the events' `created_at` ("2026-03-04T10"). */
+  hour: string;
+  used_count: number;
+  last_used: string;
+  /** The greatest name the hour's uses were booked under. */
+  product_name: string;
+}
+
+/** Per household, the hour from which `usage_totals` counts. */
+export interface UsageWindowsTable {
+  household_id: string;
+  from_hour: string;
+}
+
+/** Uses per product from the household's `usage_windows.from_hour` on. */
+export interface UsageTotalsTable {
+  household_id: string;
+  barcode: string;
+  used_count: number;
+  last_used: string;
+}
+
 export interface ShoppingItemsTable {
   household_id: string;
   item_key: string;
@@ -144,6 +170,9 @@ export interface Database {
   products: ProductsTable;
   inventory_items: InventoryItemsTable;
   stock_events: StockEventsTable;
+  usage_hours: UsageHoursTable;
+  usage_windows: UsageWindowsTable;
+  usage_totals: UsageTotalsTable;
   shopping_items: ShoppingItemsTable;
   off_cache: OffCacheTable;
   account_preferences: AccountPreferencesTable;

@@ -15,6 +15,9 @@ export interface StockEntry {
   updated_at: string;
 }
 
+/** What the best-before rule reads of an entry. */
+export type DatedEntry = Pick<StockEntry, "quantity" | "expiry_date" | "default_expiry_days" | "created_at" | "updated_at">;
+
 export interface ExpiringItem {
   barcode: string;
   product_name: string;
@@ -107,7 +110,7 @@ function dayOfInstant(ms: number, zone: string): number {
  * The best-before day as the fridge screen reads it: the stored date, else the last change (or
  * the creation) plus the shelf life; null when neither is known.
  */
-export function bestBeforeDay(entry: StockEntry, zone: string): { day: number; isEstimated: boolean } | null {
+export function bestBeforeDay(entry: DatedEntry, zone: string): { day: number; isEstimated: boolean } | null {
   const stored = storedDay(entry.expiry_date);
   if (stored !== null) return { day: stored, isEstimated: false };
   const shelfLifeDays = entry.default_expiry_days;
@@ -127,6 +130,19 @@ function byUrgency(a: ExpiringItem, b: ExpiringItem): number {
   );
 }
 
+/** The entry's best-before when it is in stock and expires within the window, else null. */
+function expiringDay(entry: DatedEntry, today: number, zone: string) {
+  if (entry.quantity <= 0) return null;
+  const bestBefore = bestBeforeDay(entry, zone);
+  return bestBefore && bestBefore.day - today <= EXPIRING_WITHIN_DAYS ? bestBefore : null;
+}
+
+/** How many of the entries expire within the window, expired ones included. */
+export function countExpiring(entries: DatedEntry[], now: Date, zone: string): number {
+  const today = todayIn(now, zone);
+  return entries.filter((entry) => expiringDay(entry, today, zone)).length;
+}
+
 /**
  * The entries expiring within the window, expired ones included: how many, and the `limit` most
  * urgent (soonest first, then by name).
@@ -140,9 +156,8 @@ export function expiringItems(
   const today = todayIn(now, zone);
   const items: ExpiringItem[] = [];
   for (const entry of entries) {
-    if (entry.quantity <= 0) continue;
-    const bestBefore = bestBeforeDay(entry, zone);
-    if (!bestBefore || bestBefore.day - today > EXPIRING_WITHIN_DAYS) continue;
+    const bestBefore = expiringDay(entry, today, zone);
+    if (!bestBefore) continue;
     items.push({
       barcode: entry.barcode,
       product_name: entry.product_name,

@@ -3,7 +3,8 @@ import { type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import { IANAZone } from "luxon";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
-import { EXPIRING_WITHIN_DAYS, expiringItems, isoDateIn } from "./expiry.ts";
+import { countExpiring, EXPIRING_WITHIN_DAYS, expiringItems, isoDateIn } from "./expiry.ts";
+import { createUsageRanking } from "./usage.ts";
 
 export const LIST_LIMIT = 10;
 export const RESTOCK_LIMIT = 5;
@@ -32,6 +33,8 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
     return db.selectFrom("inventory_items").where("household_id", "=", householdId).where("quantity", ">", sql.lit(0));
   }
 
+  const usage = createUsageRanking(db);
+
   function count<T>(query: SelectQueryBuilder<Database, "inventory_items", T>) {
     return query.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
   }
@@ -44,87 +47,31 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
       // one keyed two days past surely not, and only the two days between need the exact rule.
       const surelyBefore = isoDateIn(now, timeZone, EXPIRING_WITHIN_DAYS);
       const candidatesBefore = isoDateIn(now, timeZone, EXPIRING_WITHIN_DAYS + 2);
-      const since = new Date(now.getTime() - RESTOCK_WINDOW_DAYS * 86_400_000).toISOString();
+      const since = new Date(now.getTime() - RESTOCK_WINDOW_DAYS * 86_400_000);
 
-      const [household, stockCount, sureCount, undecided, tenth, shoppingCount, shoppingItems, used] = await Promise.all([
-        db.selectFrom("households").select("name").where("id", "=", householdId).executeTakeFirst(),
-        count(stocked(householdId)),
-        count(stocked(householdId).where("best_before_sort", "<", surelyBefore)),
-        stocked(householdId)
-          .select(ENTRY_COLUMNS)
-          .where("best_before_sort", ">=", surelyBefore)
-          .where("best_before_sort", "<", candidatesBefore)
-          .execute(),
-        stocked(householdId)
+      /** The ten most urgent lie among the entries keyed up to two days after the tenth key. */
+      async function urgentEntries() {
+        const tenth = await stocked(householdId)
           .select("best_before_sort")
           .where("best_before_sort", "<", candidatesBefore)
           .orderBy("best_before_sort")
           .offset(LIST_LIMIT - 1)
           .limit(1)
-          .executeTakeFirst(),
-        db
-          .selectFrom("shopping_items")
-          .select((eb) => eb.fn.countAll<number | string>().as("n"))
-          .where("household_id", "=", householdId)
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom("shopping_items")
-          .select(["item_key", "barcode", "product_name", "quantity"])
-          .where("household_id", "=", householdId)
-          .orderBy("created_at", "desc")
-          .orderBy("item_key")
-          .limit(LIST_LIMIT)
-          .execute(),
-        db
-          .selectFrom(
-            db
-              .selectFrom("stock_events")
-              .select((eb) => [
-                "barcode",
-                eb.fn.countAll<number | string>().as("used_count"),
-                eb.fn.max("created_at").as("last_used"),
-                eb.fn.max("product_name").as("event_name"),
-              ])
-              .where("household_id", "=", householdId)
-              .where("created_at", ">=", since)
-              .where("delta", "<", 0)
-              .groupBy("barcode")
-              .orderBy(sql`count(*)`, "desc")
-              .orderBy(sql`max(created_at)`, "desc")
-              .orderBy("barcode")
-              .limit(RESTOCK_LIMIT)
-              .as("used"),
-          )
-          .select((eb) => [
-            "used.barcode",
-            "used.used_count",
-            "used.last_used",
-            "used.event_name",
-            eb
-              .selectFrom("inventory_items")
-              .select("product_name")
-              .where("inventory_items.household_id", "=", householdId)
-              .whereRef("inventory_items.barcode", "=", "used.barcode")
-              .as("current_name"),
-          ])
-          .orderBy("used.used_count", "desc")
-          .orderBy("used.last_used", "desc")
-          .orderBy("used.barcode")
-          .execute(),
-      ]);
+          .executeTakeFirst();
+        const urgentBefore = tenth ? [isoDatePlus(tenth.best_before_sort, 3), candidatesBefore].sort()[0] : candidatesBefore;
+        return stocked(householdId).select(ENTRY_COLUMNS).where("best_before_sort", "<", urgentBefore).execute();
+      }
 
-      // The ten most urgent lie among the entries keyed up to two days after the tenth key.
-      const urgentBefore = tenth ? [isoDatePlus(tenth.best_before_sort, 3), candidatesBefore].sort()[0] : candidatesBefore;
-      // The entry's current name, else the one its uses were booked under (the entry may be gone).
-      const restock = used.map((u) => ({
-        barcode: u.barcode,
-        product_name: u.current_name?.trim() ? u.current_name : u.event_name,
-        used_count: Number(u.used_count),
-      }));
-      const [urgent, onList] = await Promise.all([
-        stocked(householdId).select(ENTRY_COLUMNS).where("best_before_sort", "<", urgentBefore).execute(),
-        restock.length
-          ? db
+      async function restockWithListed() {
+        const used = await usage.mostUsed(householdId, since, RESTOCK_LIMIT);
+        // The entry's current name, else the one its uses were booked under (the entry may be gone).
+        const restock = used.map((u) => ({
+          barcode: u.barcode,
+          product_name: u.current_name?.trim() ? u.current_name : u.event_name,
+          used_count: u.used_count,
+        }));
+        const onList = restock.length
+          ? await db
               .selectFrom("shopping_items")
               .select(["item_key", "barcode"])
               .where("household_id", "=", householdId)
@@ -143,13 +90,42 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
                 ]),
               )
               .execute()
-          : [],
+          : [];
+        return { restock, onList };
+      }
+
+      // The follow-up queries start as soon as what they need is in, beside the others.
+      const [household, stockCount, sureCount, undecided, shoppingCount, shoppingItems, urgent, { restock, onList }] = await Promise.all([
+        db.selectFrom("households").select("name").where("id", "=", householdId).executeTakeFirst(),
+        count(stocked(householdId)),
+        count(stocked(householdId).where("best_before_sort", "<", surelyBefore)),
+        // Only counted: only what the rule reads.
+        stocked(householdId)
+          .select(["quantity", "expiry_date", "default_expiry_days", "created_at", "updated_at"])
+          .where("best_before_sort", ">=", surelyBefore)
+          .where("best_before_sort", "<", candidatesBefore)
+          .execute(),
+        db
+          .selectFrom("shopping_items")
+          .select((eb) => eb.fn.countAll<number | string>().as("n"))
+          .where("household_id", "=", householdId)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom("shopping_items")
+          .select(["item_key", "barcode", "product_name", "quantity"])
+          .where("household_id", "=", householdId)
+          .orderBy("created_at", "desc")
+          .orderBy("item_key")
+          .limit(LIST_LIMIT)
+          .execute(),
+        urgentEntries(),
+        restockWithListed(),
       ]);
       const listed = new Set(onList.flatMap((s) => [s.item_key, ...(s.barcode ? [`barcode:${s.barcode}`] : [])]));
       const isListed = (r: { barcode: string; product_name: string }) =>
         listed.has(`barcode:${r.barcode}`) || (r.product_name.trim() !== "" && listed.has(nameKey(r.product_name)));
 
-      const undecidedExpiring = expiringItems(undecided, now, timeZone, 0).count;
+      const undecidedExpiring = countExpiring(undecided, now, timeZone);
       return {
         household: { name: household?.name ?? "" },
         inventory: {

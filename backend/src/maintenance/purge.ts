@@ -19,7 +19,14 @@ export const STOCK_EVENT_KEEP_DAYS = 2 * RESTOCK_WINDOW_DAYS;
 export const PURGE_INTERVAL_MS = HOUR_MS;
 
 export type PurgeCounts = Record<
-  "off_cache" | "household_invites" | "stock_events" | "recipe_cache" | "recipe_history" | "ai_requests" | "inventory_items",
+  | "off_cache"
+  | "household_invites"
+  | "stock_events"
+  | "usage_hours"
+  | "recipe_cache"
+  | "recipe_history"
+  | "ai_requests"
+  | "inventory_items",
   number
 >;
 
@@ -39,6 +46,15 @@ export async function purgeExpiredRows(db: Kysely<Database>, now: Date): Promise
       await db
         .deleteFrom("stock_events")
         .where("created_at", "<", before(STOCK_EVENT_KEEP_DAYS * DAY_MS))
+        .executeTakeFirst(),
+    ),
+    // The hours wholly before the events' cut; the hour holding the cut keeps the events after it.
+    usage_hours: count(
+      await db
+        .deleteFrom("usage_hours")
+        // Household by household: the table's index begins with the household.
+        .where("household_id", "in", db.selectFrom("households").select("id"))
+        .where("hour", "<", before(STOCK_EVENT_KEEP_DAYS * DAY_MS).slice(0, 13))
         .executeTakeFirst(),
     ),
     recipe_cache: count(await db.deleteFrom("recipe_cache").where("created_at", "<", before(RECIPE_CACHE_MAX_AGE_MS)).executeTakeFirst()),

@@ -6,6 +6,7 @@ import * as deletedAccounts from "./004_deleted_accounts.ts";
 import * as purgeIndexes from "./005_purge_indexes.ts";
 import * as liveVersions from "./006_live_versions.ts";
 import * as keysetPaging from "./007_keyset_paging.ts";
+import * as usageRollup from "./008_usage_rollup.ts";
 
 /** Every migration, in order; the key is the name Kysely records. New ones are appended. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   "005_purge_indexes": purgeIndexes,
   "006_live_versions": liveVersions,
   "007_keyset_paging": keysetPaging,
+  "008_usage_rollup": usageRollup,
 };
