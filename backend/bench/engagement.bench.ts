@@ -101,8 +101,9 @@ async function measure(label: string, eventWindowDays: number, postgres: BenchPo
       );
     }
 
-    // PostgreSQL's planner needs statistics; autovacuum takes them after a bulk load in service.
-    if (handle.dialect === "postgres") await sql`ANALYZE`.execute(handle.db);
+    // After a bulk load in service autovacuum both vacuums (inserts alone set it off) and analyses:
+    // the planner gets its statistics, and the visibility map lets counts read the index alone.
+    if (handle.dialect === "postgres") await sql`VACUUM ANALYZE`.execute(handle.db);
     const app = await buildServer({
       settings: loadSettings({}),
       db: handle.db,

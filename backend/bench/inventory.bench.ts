@@ -107,9 +107,12 @@ async function serveProcesses(databaseUrl: string, host: string, processes: numb
   };
 }
 
-/** PostgreSQL's planner needs statistics; autovacuum takes them after a bulk load in service. */
+/**
+ * After a bulk load in service autovacuum both vacuums (inserts alone set it off) and analyses: the
+ * planner gets its statistics, and the visibility map lets reads use the index alone.
+ */
 async function analyzed(handle: DatabaseHandle) {
-  if (handle.dialect === "postgres") await sql`ANALYZE`.execute(handle.db);
+  if (handle.dialect === "postgres") await sql`VACUUM ANALYZE`.execute(handle.db);
 }
 
 async function householdOf(db: Kysely<Database>, uid: string) {
