@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { ownAssets } from "./ownAssets.ts";
 
@@ -14,8 +15,45 @@ const tesseractAssets = ownAssets("tesseract", {
   "lang/eng.traineddata.gz": "@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz",
 });
 
+/**
+ * The entry loads the shell by dynamic import (so that start-up can begin before the shell is in);
+ * the chunks it needs are listed in the page, so that they load beside the entry, not after it.
+ */
+function preloadStartChunks(): Plugin {
+  return {
+    name: "pantrova-preload-start-chunks",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const found = bundle[fileName];
+          if (scripts.has(fileName) || found?.type !== "chunk") return;
+          scripts.add(fileName);
+          for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
+          found.imports.forEach(visit);
+        };
+        chunk.dynamicImports.forEach(visit);
+        for (const loaded of chunk.imports) scripts.delete(loaded);
+        const link = (attrs: Record<string, string | boolean>) => ({
+          tag: "link",
+          attrs: { crossorigin: true, ...attrs },
+          injectTo: "head" as const,
+        });
+        return [
+          ...[...scripts].map((file) => link({ rel: "modulepreload", href: `/${file}` })),
+          ...[...styles].map((file) => link({ rel: "preload", as: "style", href: `/${file}` })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tesseractAssets],
+  plugins: [react(), tesseractAssets, preloadStartChunks()],
   // The Capacitor Firebase plugins import the web SDK, which lives in this workspace only.
   resolve: { dedupe: ["firebase", "@firebase/app", "@firebase/auth"] },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
