@@ -3,7 +3,6 @@ import type { FirebaseApp } from "firebase/app";
 import { configureDeepLinks } from "../household/inviteLinks.ts";
 import { type AppCheck, platformAppCheck } from "../platform/appCheck.ts";
 import { isNativePlatform } from "../platform/native.ts";
-import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { installCrashHandlers } from "../services/observability/crashHandlers.ts";
 import {
   capacitorRemoteConfig,
@@ -125,7 +124,9 @@ export function finishStartup(): Promise<void> {
   // Each step is on its own: one that fails must not keep the signed-in screens away.
   const report = (what: string) => (error: unknown) => void AppTelemetry.recordError(error, errorStack(error), what, false);
   finishing ??= (async () => {
-    await AppEngagementService.initialize(apiBaseUrl()).catch(report("engagement_init_failed"));
+    await import("../services/engagement/engagementService.ts")
+      .then(({ AppEngagementService }) => AppEngagementService.initialize(apiBaseUrl()))
+      .catch(report("engagement_init_failed"));
     await AppTelemetry.setUserProperty(currentLanguageCode()).catch(report("telemetry_language_failed"));
   })();
   return finishing;
