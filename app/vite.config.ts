@@ -38,6 +38,7 @@ function preloadStartChunks(): Plugin {
         };
         chunk.dynamicImports.forEach(visit);
         for (const loaded of chunk.imports) scripts.delete(loaded);
+        for (const linked of chunk.viteMetadata?.importedCss ?? []) styles.delete(linked);
         const link = (attrs: Record<string, string | boolean>) => ({
           tag: "link",
           attrs: { crossorigin: true, ...attrs },
@@ -52,13 +53,50 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+/** The scripts of the named packages (not their style sheets, which the entry itself imports). */
+function libraries(...names: string[]): (id: string) => boolean {
+  const folders = names.map((name) => `/node_modules/${name}/`);
+  return (id) => !id.endsWith(".css") && folders.some((folder) => id.replaceAll("\\", "/").includes(folder));
+}
+
 export default defineConfig({
   plugins: [react(), tesseractAssets, preloadStartChunks()],
   // The Capacitor Firebase plugins import the web SDK, which lives in this workspace only.
   resolve: { dedupe: ["firebase", "@firebase/app", "@firebase/auth"] },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1" },
-  build: { outDir: "dist", chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: "dist",
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      output: {
+        // The libraries the sign-in form needs, in a few files instead of dozens of small ones: start-up
+        // waits for the last of them, and each request has its cost.
+        codeSplitting: {
+          // Each group holds its own packages only: their dependencies (React) stay where they are.
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: "ionic", test: libraries("@ionic", "@stencil", "@lit", "ionicons") },
+            { name: "react-dom", test: libraries("react-dom", "scheduler", "react-router", "react-router-dom") },
+            {
+              name: "identity",
+              test: libraries(
+                "firebase/app",
+                "firebase/auth",
+                "@firebase/app",
+                "@firebase/auth",
+                "@firebase/component",
+                "@firebase/logger",
+                "@firebase/util",
+                "idb",
+                "tslib",
+              ),
+            },
+          ],
+        },
+      },
+    },
+  },
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}"],
