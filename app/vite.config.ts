@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
@@ -53,6 +54,99 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+const IONIC_REACT = fileURLToPath(new URL("../node_modules/@ionic/react/dist/index.js", import.meta.url));
+const LATE_IONIC = "virtual:pantrova-late-ionic";
+const IONIC_REGISTRY = "virtual:pantrova-ionic-registry";
+/** The Ionic components the first views (sign-in, setup, error, the gate's wait) and the snack bar use. */
+const FIRST_VIEW_IONIC = new Set(
+  "app router-outlet content card card-content segment segment-button label icon input button spinner header toolbar title toast alert tabs tab tab-bar tab-button".split(
+    " ",
+  ),
+);
+const COMPONENT_IMPORT = /^import \{ ([^}]*) \} from '@ionic\/core\/components\/ion-([a-z-]+)\.js';$/gm;
+
+/** The component imports of Ionic's React package that the first views do not need. */
+function lateIonicImports(source: string): { tag: string; names: { imported: string; local: string }[] }[] {
+  return [...source.matchAll(COMPONENT_IMPORT)]
+    .filter(([, , tag]) => !FIRST_VIEW_IONIC.has(tag))
+    .map(([, names, tag]) => ({
+      tag,
+      names: names.split(",").map((name) => {
+        const [imported, local = imported] = name.trim().split(" as ");
+        return { imported, local };
+      }),
+    }));
+}
+
+/**
+ * Ionic's React package imports (and defines) every component at once, about 800 KB the sign-in
+ * form does not need. In the build, the components the first views do not use come from a module
+ * of their own (`virtual:pantrova-late-ionic`), which the signed-in screens load before they render;
+ * until then their wrappers find their classes through a registry.
+ */
+function lateIonic(): Plugin {
+  let isBuild = false;
+  return {
+    name: "pantrova-late-ionic",
+    enforce: "pre",
+    configResolved(config) {
+      isBuild = config.command === "build" && !config.mode.startsWith("test");
+    },
+    resolveId(id) {
+      if (id === LATE_IONIC || id === IONIC_REGISTRY) return `\0${id}`;
+    },
+    load(id) {
+      if (id === `\0${IONIC_REGISTRY}`) {
+        return `export const lateClasses = new Map();
+export const lateDefines = new Map();
+export const lateClass = (tag) => new Proxy(function () {}, {
+  get: (_, key) => (key === "name" && !lateClasses.has(tag) ? tag : Reflect.get(lateClasses.get(tag) ?? HTMLElement, key)),
+});
+export const lateDefine = (tag) => () => lateDefines.get(tag)?.();`;
+      }
+      if (id !== `\0${LATE_IONIC}`) return;
+      // Outside the build the package is untouched and has defined everything already.
+      if (!isBuild) return "export {};";
+      const late = lateIonicImports(readFileSync(IONIC_REACT, "utf8"));
+      const lines = [`import { lateClasses, lateDefines } from "${IONIC_REGISTRY}";`];
+      late.forEach(({ tag, names }, i) => {
+        lines.push(
+          `import { ${names.map(({ imported }) => `${imported} as c${i}_${imported}`).join(", ")} } from "@ionic/core/components/ion-${tag}.js";`,
+        );
+        for (const { imported } of names) {
+          lines.push(`${imported === "defineCustomElement" ? "lateDefines" : "lateClasses"}.set("ion-${tag}", c${i}_${imported});`);
+        }
+      });
+      lines.push("for (const define of lateDefines.values()) define();");
+      return lines.join("\n");
+    },
+    transform(code, id) {
+      if (!isBuild || id.replaceAll("\\", "/") !== IONIC_REACT.replaceAll("\\", "/")) return;
+      const late = new Map(lateIonicImports(code).map((entry) => [entry.tag, entry]));
+      const changed = code.replace(COMPONENT_IMPORT, (all, _names, tag) => {
+        const entry = late.get(tag);
+        if (!entry) return all;
+        return entry.names
+          .map(({ imported, local }) =>
+            imported === "defineCustomElement" ? `const ${local} = lateDefine("ion-${tag}");` : `const ${local} = lateClass("ion-${tag}");`,
+          )
+          .join(" ");
+      });
+      return { code: `import { lateClass, lateDefine } from "${IONIC_REGISTRY}";\n${changed}`, map: null };
+    },
+  };
+}
+
+const lateIonicFiles = new Set(
+  lateIonicImports(readFileSync(IONIC_REACT, "utf8")).map(({ tag }) => `/@ionic/core/components/ion-${tag}.js`),
+);
+
+/** A component module that only the signed-in screens load: not in the start's Ionic file. */
+function isLateIonicComponent(id: string): boolean {
+  const path = id.replaceAll("\\", "/");
+  return [...lateIonicFiles].some((file) => path.endsWith(file));
+}
+
 /** The scripts of the named packages (not their style sheets, which the entry itself imports). */
 function libraries(...names: string[]): (id: string) => boolean {
   const folders = names.map((name) => `/node_modules/${name}/`);
@@ -60,7 +154,7 @@ function libraries(...names: string[]): (id: string) => boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), tesseractAssets, preloadStartChunks()],
+  plugins: [lateIonic(), react(), tesseractAssets, preloadStartChunks()],
   // The Capacitor Firebase plugins import the web SDK, which lives in this workspace only.
   resolve: { dedupe: ["firebase", "@firebase/app", "@firebase/auth"] },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
@@ -76,7 +170,10 @@ export default defineConfig({
           // Each group holds its own packages only: their dependencies (React) stay where they are.
           includeDependenciesRecursively: false,
           groups: [
-            { name: "ionic", test: libraries("@ionic", "@stencil", "@lit", "ionicons") },
+            {
+              name: "ionic",
+              test: (id) => libraries("@ionic", "@stencil", "@lit", "ionicons")(id) && !isLateIonicComponent(id),
+            },
             { name: "react-dom", test: libraries("react-dom", "scheduler", "react-router", "react-router-dom") },
             {
               name: "identity",

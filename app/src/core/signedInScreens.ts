@@ -25,6 +25,8 @@ export function loadSignedInScreens(): Promise<SignedInScreens> {
     import("./HomePage.tsx"),
     import("../accounts/ProfilePage.tsx"),
     import("../accounts/EmailVerificationRequiredPage.tsx"),
+    // The Ionic components the sign-in form does not use (see vite.config.ts).
+    import("virtual:pantrova-late-ionic"),
     startupSteps(),
   ])
     .then(([home, profile, verification]) => {
