@@ -67,15 +67,18 @@ const COMPONENT_IMPORT = /^import \{ ([^}]*) \} from '@ionic\/core\/components\/
 
 /** The component imports of Ionic's React package that the first views do not need. */
 function lateIonicImports(source: string): { tag: string; names: { imported: string; local: string }[] }[] {
-  return [...source.matchAll(COMPONENT_IMPORT)]
-    .filter(([, , tag]) => !FIRST_VIEW_IONIC.has(tag))
-    .map(([, names, tag]) => ({
-      tag,
-      names: names.split(",").map((name) => {
-        const [imported, local = imported] = name.trim().split(" as ");
-        return { imported, local };
-      }),
-    }));
+  return (
+    [...source.matchAll(COMPONENT_IMPORT)]
+      // Without its definer the class is defined by the package itself as it loads: it must be there.
+      .filter(([, names, tag]) => !FIRST_VIEW_IONIC.has(tag) && names.includes("defineCustomElement"))
+      .map(([, names, tag]) => ({
+        tag,
+        names: names.split(",").map((name) => {
+          const [imported, local = imported] = name.trim().split(" as ");
+          return { imported, local };
+        }),
+      }))
+  );
 }
 
 /**
@@ -99,9 +102,16 @@ function lateIonic(): Plugin {
       if (id === `\0${IONIC_REGISTRY}`) {
         return `export const lateClasses = new Map();
 export const lateDefines = new Map();
+// A first view that renders a component missing from the list still gets it, a moment late.
+const loadLate = () => void import("${LATE_IONIC}");
 export const lateClass = (tag) => new Proxy(function () {}, {
-  get: (_, key) => (key === "name" && !lateClasses.has(tag) ? tag : Reflect.get(lateClasses.get(tag) ?? HTMLElement, key)),
+  get(_, key) {
+    if (key === "name" && !lateClasses.has(tag)) return tag;
+    if (!lateClasses.has(tag)) loadLate();
+    return Reflect.get(lateClasses.get(tag) ?? HTMLElement, key);
+  },
 });
+// Called by the wrappers as they are made, before anything renders: no load from here.
 export const lateDefine = (tag) => () => lateDefines.get(tag)?.();`;
       }
       if (id !== `\0${LATE_IONIC}`) return;
