@@ -57,7 +57,11 @@ function preloadStartChunks(): Plugin {
 const IONIC_REACT = fileURLToPath(new URL("../node_modules/@ionic/react/dist/index.js", import.meta.url));
 const LATE_IONIC = "virtual:pantrova-late-ionic";
 const IONIC_REGISTRY = "virtual:pantrova-ionic-registry";
-/** The Ionic components the first views (sign-in, setup, error, the gate's wait) and the snack bar use. */
+/**
+ * The Ionic components the first views (sign-in, setup, error, the gate's wait) and the snack bar use,
+ * and the tabs, which the package wraps in a class of its own. A first view that uses another one
+ * must add it here (else it loads the rest of Ionic when it renders).
+ */
 const FIRST_VIEW_IONIC = new Set(
   "app router-outlet content card card-content segment segment-button label icon input button spinner header toolbar title toast alert tabs tab tab-bar tab-button".split(
     " ",
