@@ -18,3 +18,6 @@ interface ImportMetaEnv {
   /** A debug token registered in the Firebase console, for the web's debug provider. */
   readonly VITE_APP_CHECK_DEBUG_TOKEN?: string;
 }
+
+/** Ionic's components that the first views do not use, defined when loaded (see vite.config.ts). */
+declare module "virtual:pantrova-late-ionic" {}

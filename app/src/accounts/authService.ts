@@ -19,7 +19,6 @@ import { AppError, isConnectionFailure, noConnectionText } from "../core/errors.
 import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
 import { googleSignIn } from "../platform/googleSignIn.ts";
-import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AuthSessionStore } from "./sessionStore.ts";
 
@@ -90,6 +89,8 @@ export const AuthService = {
       );
     await signOut(auth());
     await AuthSessionStore.clear();
+    // Loaded here: the reminder service (and its date library) stays out of the sign-in form's bundle.
+    const { AppEngagementService } = await import("../services/engagement/engagementService.ts");
     await AppEngagementService.clearForSignedOutUser();
   },
 };

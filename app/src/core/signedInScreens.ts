@@ -13,12 +13,21 @@ export interface SignedInScreens {
 
 let loaded: SignedInScreens | null = null;
 let loading: Promise<SignedInScreens> | null = null;
+let startupSteps: () => Promise<unknown> = () => Promise.resolve();
+
+/** The home screen relies on start-up's later steps (the reminder service): loading the screens runs them. */
+export function signedInScreensAfter(steps: () => Promise<unknown>): void {
+  startupSteps = steps;
+}
 
 export function loadSignedInScreens(): Promise<SignedInScreens> {
   loading ??= Promise.all([
     import("./HomePage.tsx"),
     import("../accounts/ProfilePage.tsx"),
     import("../accounts/EmailVerificationRequiredPage.tsx"),
+    // The Ionic components the sign-in form does not use (see vite.config.ts).
+    import("virtual:pantrova-late-ionic"),
+    startupSteps(),
   ])
     .then(([home, profile, verification]) => {
       loaded = {

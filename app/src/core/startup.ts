@@ -1,8 +1,8 @@
 import { ScreenOrientation } from "@capacitor/screen-orientation";
+import type { FirebaseApp } from "firebase/app";
 import { configureDeepLinks } from "../household/inviteLinks.ts";
 import { type AppCheck, platformAppCheck } from "../platform/appCheck.ts";
 import { isNativePlatform } from "../platform/native.ts";
-import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { installCrashHandlers } from "../services/observability/crashHandlers.ts";
 import {
   capacitorRemoteConfig,
@@ -16,7 +16,7 @@ import { localTelemetry } from "../services/observability/telemetryBackend.ts";
 import { apiBaseUrl, setAppCheckTokenSource } from "./api.ts";
 import { markAuthStateKnown } from "./authState.ts";
 import { errorTextForm } from "./errors.ts";
-import { firebaseAuth, initFirebase, isDemoProject } from "./firebase.ts";
+import { type FirebaseWebConfig, firebaseAuth, initFirebase, isDemoProject } from "./firebase.ts";
 import { currentLanguageCode, LanguageStore } from "./language.ts";
 import { applyAccentTheme, ThemeAccentStore, themeAccentNotifier } from "./theme.ts";
 
@@ -33,7 +33,7 @@ function flagOverrides() {
   return { ...fromBuild, ...fromDevice };
 }
 
-/** Waits for Firebase's first word on who is signed in, so the accent of step 5 is that user's. */
+/** Waits for Firebase's first word on who is signed in, so that the accent loaded is that user's. */
 async function signedInUid(): Promise<string | null> {
   const auth = firebaseAuth();
   if (!auth) return null;
@@ -57,21 +57,9 @@ export async function activateAppCheck(appCheck: AppCheck): Promise<void> {
   } catch {}
 }
 
-/** Start-up, each step awaited in turn; it always reaches the end. */
-export async function runStartup(): Promise<StartupStatus> {
-  const status: StartupStatus = { platformServicesReady: false, platformServicesError: null };
-
-  if (isNativePlatform()) {
-    try {
-      await ScreenOrientation.lock({ orientation: "portrait-primary" });
-    } catch {}
-  }
-
-  let firebaseUp = false;
+/** Firebase's services behind the app; the text of the failure that leaves the setup view, else null. */
+async function startPlatformServices(app: FirebaseApp, config: FirebaseWebConfig): Promise<string | null> {
   try {
-    const { app, config } = initFirebase();
-    firebaseUp = true;
-    status.platformServicesReady = true;
     await activateAppCheck(platformAppCheck(app));
     const useRemote = !isDemoProject(config);
     const native = isNativePlatform();
@@ -81,22 +69,65 @@ export async function runStartup(): Promise<StartupStatus> {
       flagOverrides(),
     );
     installCrashHandlers();
+    return null;
   } catch (error) {
-    status.platformServicesReady = false;
+    return errorTextForm(error);
+  }
+}
+
+/**
+ * Start-up up to the first view: Firebase's services, the language, who is signed in and that
+ * user's accent, side by side. The steps the sign-in form does not need are left to `finishStartup`.
+ */
+export async function runStartup(): Promise<StartupStatus> {
+  const status: StartupStatus = { platformServicesReady: false, platformServicesError: null };
+  const orientation = isNativePlatform() ? ScreenOrientation.lock({ orientation: "portrait-primary" }).catch(() => {}) : null;
+
+  let firebase: ReturnType<typeof initFirebase> | null = null;
+  try {
+    firebase = initFirebase();
+  } catch (error) {
     status.platformServicesError = errorTextForm(error);
   }
-
-  await LanguageStore.load();
+  const [, servicesError, uid] = await Promise.all([
+    LanguageStore.load(),
+    firebase ? startPlatformServices(firebase.app, firebase.config) : null,
+    firebase ? signedInUid() : null,
+    orientation,
+    // Before any view: the launch link must be read before the router can change the address.
+    configureDeepLinks(),
+  ]);
+  if (firebase) {
+    status.platformServicesReady = servicesError === null;
+    status.platformServicesError = servicesError;
+  }
   try {
-    await ThemeAccentStore.load(firebaseUp ? await signedInUid() : null, { remote: firebaseUp });
+    // After the services: the account's accent is asked for with the App Check token.
+    await ThemeAccentStore.load(uid, { remote: firebase !== null });
   } catch (error) {
     // An unreadable preference store leaves the default accent; the app must still come up.
     void AppTelemetry.recordError(error, errorStack(error), "theme_accent_load_failed", false);
   }
   // The setup view is shown without the root view, which applies the theme otherwise.
   applyAccentTheme(themeAccentNotifier.get());
-  await AppEngagementService.initialize(apiBaseUrl());
-  await AppTelemetry.setUserProperty(currentLanguageCode());
-  await configureDeepLinks();
   return status;
+}
+
+let finishing: Promise<void> | null = null;
+
+/**
+ * The rest of start-up: the reminder service and the language for telemetry.
+ * Runs once, after the first view is up (the time-zone data the reminders need costs a long task);
+ * the signed-in screens wait for it.
+ */
+export function finishStartup(): Promise<void> {
+  // Each step is on its own: one that fails must not keep the signed-in screens away.
+  const report = (what: string) => (error: unknown) => void AppTelemetry.recordError(error, errorStack(error), what, false);
+  finishing ??= (async () => {
+    await import("../services/engagement/engagementService.ts")
+      .then(({ AppEngagementService }) => AppEngagementService.initialize(apiBaseUrl()))
+      .catch(report("engagement_init_failed"));
+    await AppTelemetry.setUserProperty(currentLanguageCode()).catch(report("telemetry_language_failed"));
+  })();
+  return finishing;
 }
