@@ -8,13 +8,11 @@ export interface VerifiedToken {
   revocationChecked: boolean;
 }
 
-export interface TokenCheck {
-  /**
-   * Verifies the token; with `checkRevoked` the identity service is also asked whether the user
-   * still exists, is enabled and has not had its tokens revoked. Null: refused.
-   */
-  (token: string, checkRevoked: boolean): Promise<VerifiedToken | null>;
-}
+/**
+ * Verifies the token; with `checkRevoked` the identity service is also asked whether the user
+ * still exists, is enabled and has not had its tokens revoked. Null: refused.
+ */
+export type TokenCheck = (token: string, checkRevoked: boolean) => Promise<VerifiedToken | null>;
 
 export interface TokenCache {
   /** `fresh` asks the identity service even when the user was looked at within the interval. */
