@@ -10,6 +10,7 @@ import {
   type Kysely,
   type RawBuilder,
   type Selectable,
+  type SelectExpression,
   sql,
   type UpdateQueryBuilder,
 } from "kysely";
@@ -17,7 +18,7 @@ import type { Clock } from "../clock.ts";
 import { type Dialect, directAccessOf } from "../db/database.ts";
 import { bind, prepareQuery, runOnPostgres, slot } from "../db/prepared.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
-import { cursorOf, type JsonPage, nextCursor, type Page } from "../http/paging.ts";
+import { type JsonPage, nextCursor, type Page } from "../http/paging.ts";
 import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate, UNDATED_SORT_KEY } from "./bestBefore.ts";
 
 /**
@@ -90,7 +91,7 @@ const LISTED_COLUMNS = [
 ] as const;
 
 type ListedRow = Pick<Selectable<InventoryItemsTable>, (typeof LISTED_COLUMNS)[number]>;
-type JsonListRow = { json: string; count: number; last: string | null };
+type JsonListRow = { json: string } & Pick<ListedRow, "best_before_sort" | "product_name" | "barcode">;
 type PageKind = "first" | "offset" | "after";
 interface ListParameters {
   uid: string;
@@ -242,11 +243,11 @@ export function createInventoryStore({
     });
   }
 
-  /** The shown entries of one page, in the list's order. */
-  function shownPage(kind: PageKind, p: ListParameters) {
+  /** The shown entries of one page, in the list's order, as `columns` picks from them. */
+  function shownPage<C extends SelectExpression<Database, "inventory_items">>(kind: PageKind, p: ListParameters, columns: readonly C[]) {
     let shown = db
       .selectFrom("inventory_items")
-      .select(LISTED_COLUMNS)
+      .select(columns)
       .where("household_id", "=", householdOf(p.uid))
       // Literal, not a parameter: it must match the partial index's predicate.
       .where(sql<boolean>`quantity > 0`);
@@ -256,26 +257,19 @@ export function createInventoryStore({
     return kind === "offset" ? shown.offset(p.offset) : shown;
   }
 
+  // SQLite writes each entry's JSON itself: making a row object of every column and serialising it
+  // again took most of a page's time. A text per row beat one aggregate for the whole page, whose
+  // sort and last-key lookup cost more than they saved, for one entry as for 2,000.
+  // (PostgreSQL's JSON functions are slower than reading its rows.)
+  const recordJson = sql<string>`json_object(
+    'barcode', barcode, 'product_name', product_name, 'quantity', quantity, 'expiry_date', expiry_date,
+    'is_opened', json(CASE WHEN is_opened = 1 THEN 'true' ELSE 'false' END),
+    'default_expiry_days', default_expiry_days, 'created_at', created_at, 'updated_at', updated_at
+  )`.as("json");
+
   function listQuery(kind: PageKind, p: ListParameters) {
-    if (dialect === "postgres") return shownPage(kind, p);
-    // SQLite writes the page's JSON itself: making a row object per entry and serialising it again
-    // took most of a page's time. (PostgreSQL's JSON functions are slower than reading its rows.)
-    return db
-      .with(
-        (cte) => cte("page").materialized(),
-        () => shownPage(kind, p),
-      )
-      .selectFrom("page")
-      .select([
-        sql<string>`json_group_array(json_object(
-          'barcode', barcode, 'product_name', product_name, 'quantity', quantity, 'expiry_date', expiry_date,
-          'is_opened', json(CASE WHEN is_opened = 1 THEN 'true' ELSE 'false' END),
-          'default_expiry_days', default_expiry_days, 'created_at', created_at, 'updated_at', updated_at
-        ) ORDER BY best_before_sort, product_name, barcode)`.as("json"),
-        sql<number>`count(*)`.as("count"),
-        sql<string | null>`(SELECT json_array(best_before_sort, product_name, barcode) FROM page
-          ORDER BY best_before_sort DESC, product_name DESC, barcode DESC LIMIT 1)`.as("last"),
-      ]);
+    if (dialect === "postgres") return shownPage(kind, p, LISTED_COLUMNS);
+    return shownPage(kind, p, [recordJson, "best_before_sort", "product_name", "barcode"] as const);
   }
 
   // Built and compiled once per kind of page: for a short page Kysely's building took as long as the query.
@@ -291,8 +285,12 @@ export function createInventoryStore({
       const [sort, name, barcode] = page.after ?? ["", "", ""];
       const statement = listStatements[kind]({ uid, sort, name, barcode, limit: page.limit, offset: page.offset });
       if (dialect === "sqlite") {
-        const { json, count, last } = (await db.executeQuery<JsonListRow>(statement)).rows[0];
-        return { json, count, next: count === page.limit && last !== null ? cursorOf(JSON.parse(last)) : null };
+        const { rows } = await db.executeQuery<JsonListRow>(statement);
+        return {
+          json: `[${rows.map((r) => r.json).join(",")}]`,
+          count: rows.length,
+          next: nextCursor(rows, page, (r) => [r.best_before_sort, r.product_name, r.barcode]),
+        };
       }
       const { rows } = await db.executeQuery<ListedRow>(statement);
       return {
