@@ -25,7 +25,7 @@ export function loadSignedInScreens(): Promise<SignedInScreens> {
     import("./HomePage.tsx"),
     import("../accounts/ProfilePage.tsx"),
     import("../accounts/EmailVerificationRequiredPage.tsx"),
-    // The Ionic components the sign-in form does not use (see vite.config.ts).
+    // The Ionic components the sign-in form does not use (see app/startChunks.ts).
     import("virtual:pantrova-late-ionic"),
     startupSteps(),
   ])
