@@ -144,7 +144,8 @@ describe("the Android manifest", () => {
     const appId = [...application.getElementsByTagName("meta-data")].find(
       (m) => attr(m, "name") === "com.google.android.gms.ads.APPLICATION_ID" && m.parentNode === application,
     );
-    expect(appId && attr(appId, "value")).toBe(["$", "{admobAppId}"].join("")); // the Gradle placeholder, filled from the setting
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle's placeholder, filled from the setting
+    expect(appId && attr(appId, "value")).toBe("${admobAppId}");
     const gradle = read("app/build.gradle");
     expect(gradle).toContain("rootProject.file('admob.properties')");
     expect(gradle).toMatch(/admobAppId: admob\['appId'\] \?: 'ca-app-pub-3940256099942544~3347511713'/);
