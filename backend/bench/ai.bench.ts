@@ -183,6 +183,9 @@ export default async function bench(): Promise<void> {
     best_before_sort: "9999-12-31",
     created_at: now,
     updated_at: now,
+    stocked_at: now,
+    opened_at: null,
+    days_after_opening: null,
     emptied_at: null,
   }));
   for (let i = 0; i < rows.length; i += 500)

@@ -167,7 +167,7 @@ export async function buildServer(deps: ServerDeps) {
   await app.register(engagementRoutes({ engagement: createEngagementService({ households, engagement }) }));
 
   await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock, live }) }));
-  const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect });
+  const inventory = createInventoryStore({ db, clock, dialect: deps.dialect });
   await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory, live }) }));
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
   const lookupLimit = createLookupLimit({ clock });

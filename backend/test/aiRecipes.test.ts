@@ -40,6 +40,9 @@ async function seedStock(db: Kysely<Database>, householdId: string, stock = STOC
         best_before_sort: expiry ?? "9999-12-31",
         created_at: now,
         updated_at: now,
+        stocked_at: now,
+        opened_at: null,
+        days_after_opening: null,
         emptied_at: null,
       })),
     )

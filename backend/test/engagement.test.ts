@@ -23,19 +23,20 @@ describeEachDialect(
         { barcode: "in4", product_name: "Butter", expiry_date: "2026-03-09" },
         { barcode: "expired", product_name: "Joghurt", expiry_date: "2026-03-01" },
         { barcode: "undated", product_name: "Reis" },
-        // Estimated from the last change: 00:15 local on 6 March, which is still 5 March in UTC.
-        { barcode: "est1", product_name: "Hack", default_expiry_days: 1, updated_at: "2026-03-04T23:15:00.000Z" },
-        // The last change counts, not the creation.
+        // Estimated from the day stocked: 00:15 local on 5 March, which is still 4 March in UTC.
+        { barcode: "est1", product_name: "Hack", default_expiry_days: 1, stocked_at: "2026-03-04T23:15:00.000Z" },
+        // The stocking (a refill after 0) counts, not the creation, nor a later change.
         {
           barcode: "est2",
           product_name: "Salat",
           default_expiry_days: 3,
           created_at: "2026-02-01T08:00:00.000Z",
-          updated_at: "2026-03-04T08:00:00.000Z",
+          stocked_at: "2026-03-04T08:00:00.000Z",
+          updated_at: "2026-03-04T22:00:00.000Z",
         },
         { barcode: "est30", product_name: "Nudeln", default_expiry_days: 30 },
         // 23:30 UTC on 8 March is already 9 March here: four days, not three.
-        { barcode: "est4", product_name: "Fisch", default_expiry_days: 1, updated_at: "2026-03-07T23:30:00.000Z" },
+        { barcode: "est4", product_name: "Fisch", default_expiry_days: 1, stocked_at: "2026-03-07T23:30:00.000Z" },
         { barcode: "gone", product_name: "Sahne", quantity: 0, expiry_date: "2026-03-05" },
       ]);
 
@@ -57,6 +58,7 @@ describeEachDialect(
         quantity: 2,
         best_before: "2026-03-05",
         is_estimated: false,
+        opened_days_ago: null,
         days_left: 0,
       });
       expect(inventory.expiring_items[2]).toMatchObject({ product_name: "Hack", best_before: "2026-03-06", is_estimated: true });

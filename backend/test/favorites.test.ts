@@ -179,6 +179,9 @@ describeEachDialect(
           best_before_sort: "2026-03-04",
           created_at: "2026-03-01T08:00:00.000Z",
           updated_at: "2026-03-01T08:00:00.000Z",
+          stocked_at: "2026-03-01T08:00:00.000Z",
+          opened_at: null,
+          days_after_opening: null,
           emptied_at: null,
         })
         .execute();

@@ -6,7 +6,19 @@ import { householdOf, insertStock } from "./seed.ts";
 
 const clock = fixedClock("2026-03-04T10:00:00.000Z");
 
-const RECORD_KEYS = ["barcode", "created_at", "default_expiry_days", "expiry_date", "is_opened", "product_name", "quantity", "updated_at"];
+const RECORD_KEYS = [
+  "barcode",
+  "created_at",
+  "days_after_opening",
+  "default_expiry_days",
+  "expiry_date",
+  "is_opened",
+  "opened_at",
+  "product_name",
+  "quantity",
+  "stocked_at",
+  "updated_at",
+];
 
 describeEachDialect(
   "inventory",

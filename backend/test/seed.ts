@@ -12,14 +12,24 @@ export interface StockSeed {
   default_expiry_days?: number | null;
   created_at?: string;
   updated_at?: string;
+  /** The moment estimates count from; by default the last change, which seeds use to place an estimate. */
+  stocked_at?: string;
+  opened_at?: string | null;
+  days_after_opening?: number | null;
 }
 
-/** The list's order key as the inventory writes it: stored date, else the estimate's date, else undated. */
+const utcDayPlus = (instant: string, days: number) => new Date(Date.parse(instant) + days * 86_400_000).toISOString().slice(0, 10);
+
+/** The list's order key as the inventory writes it: stored date, else the estimate's date, else undated; sooner when opened. */
 function bestBeforeSort(entry: Required<StockSeed>): string {
-  if (entry.expiry_date) return entry.expiry_date;
-  if (entry.default_expiry_days === null) return UNDATED_SORT;
-  const base = Date.parse(entry.updated_at || entry.created_at);
-  return new Date(base + entry.default_expiry_days * 86_400_000).toISOString().slice(0, 10);
+  const dated = entry.expiry_date
+    ? entry.expiry_date
+    : entry.default_expiry_days === null
+      ? UNDATED_SORT
+      : utcDayPlus(entry.stocked_at, entry.default_expiry_days);
+  if (!entry.opened_at || entry.days_after_opening === null) return dated;
+  const useBy = utcDayPlus(entry.opened_at, entry.days_after_opening);
+  return [useBy, dated].sort()[0];
 }
 
 export async function insertStock(db: Kysely<Database>, householdId: string, entries: StockSeed[], now = "2026-03-01T08:00:00.000Z") {
@@ -32,12 +42,15 @@ export async function insertStock(db: Kysely<Database>, householdId: string, ent
       default_expiry_days: null,
       created_at: now,
       updated_at: now,
+      opened_at: null,
+      days_after_opening: null,
       ...e,
+      stocked_at: e.stocked_at ?? e.updated_at ?? e.created_at ?? now,
     };
     return {
       household_id: householdId,
       ...full,
-      is_opened: 0,
+      is_opened: full.opened_at ? 1 : 0,
       best_before_sort: bestBeforeSort(full),
       emptied_at: full.quantity === 0 ? full.updated_at : null,
     };

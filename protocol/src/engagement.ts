@@ -1,7 +1,15 @@
 import { type Static, Type } from "@sinclair/typebox";
 
+/** `GET /engagement/overview`'s query: the device's zone (an IANA name), in which days are counted. */
+export const EngagementOverviewQuery = Type.Object({
+  time_zone: Type.Optional(Type.String({ maxLength: 64 })),
+});
+export type EngagementOverviewQuery = Static<typeof EngagementOverviewQuery>;
+
 /** `GET /engagement/overview`: what reminders and the widget show. */
 export const EngagementOverview = Type.Object({
+  /** The zone days were counted in: the one asked for, or the backend's setting when it is unknown. */
+  time_zone: Type.String(),
   household: Type.Object({ name: Type.String() }),
   inventory: Type.Object({
     count: Type.Integer(),
@@ -14,6 +22,8 @@ export const EngagementOverview = Type.Object({
         best_before: Type.String(),
         is_estimated: Type.Boolean(),
         days_left: Type.Integer(),
+        /** Days since opening when the opening decides the best-before, else null. */
+        opened_days_ago: Type.Union([Type.Integer(), Type.Null()]),
       }),
     ),
   }),

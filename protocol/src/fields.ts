@@ -36,6 +36,9 @@ export const NullableShelfLifeDays = nullable(ShelfLifeDays);
 /** A real calendar date, year-month-day. */
 export const NullableIsoDate = nullable(Type.String({ format: "date" }));
 
+/** An instant with its zone (`2026-12-21T09:30:00.000Z`). */
+export const NullableIsoDateTime = nullable(Type.String({ format: "date-time", maxLength: 40 }));
+
 export const MAX_DELTA = 100_000;
 export const QuantityDelta = Type.Integer({ minimum: -MAX_DELTA, maximum: MAX_DELTA, not: { const: 0 } });
 

@@ -1,5 +1,14 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { Barcode, MAX_QUANTITY, NullableIsoDate, NullableShelfLifeDays, ProductName, pageQuery, QuantityDelta } from "./fields.ts";
+import {
+  Barcode,
+  MAX_QUANTITY,
+  NullableIsoDate,
+  NullableIsoDateTime,
+  NullableShelfLifeDays,
+  ProductName,
+  pageQuery,
+  QuantityDelta,
+} from "./fields.ts";
 
 /**
  * The app loads the whole stock page after page, and every page costs a round trip: the stock's
@@ -20,6 +29,12 @@ export const InventoryRecord = Type.Object({
   default_expiry_days: Type.Union([Type.Integer(), Type.Null()]),
   created_at: Type.String(),
   updated_at: Type.String(),
+  /** When it was stocked: its creation, or the adjust that brought it up from 0. Shelf-life estimates count from here. */
+  stocked_at: Type.String(),
+  /** When it was opened; null while closed, or opened at an unknown time. */
+  opened_at: Type.Union([Type.String(), Type.Null()]),
+  /** Days it keeps once opened, by our table; null when no rule names it. */
+  days_after_opening: Type.Union([Type.Integer(), Type.Null()]),
 });
 export type InventoryRecord = Static<typeof InventoryRecord>;
 
@@ -34,7 +49,11 @@ export const InventoryAdjustBody = Type.Object({
 });
 export type InventoryAdjustBody = Static<typeof InventoryAdjustBody>;
 
-/** `POST /inventory/update`: overwrites the entry, always with every key. */
+/**
+ * `POST /inventory/update`: overwrites the entry, always with every key but `opened_at`. That one,
+ * when sent, sets the opening moment of an opened entry (null: not known); when left out, an entry
+ * opened now is opened at this moment and one already opened keeps its moment.
+ */
 export const InventoryUpdateBody = Type.Object({
   barcode: Barcode,
   product_name: ProductName,
@@ -42,5 +61,6 @@ export const InventoryUpdateBody = Type.Object({
   default_expiry_days: NullableShelfLifeDays,
   expiry_date: NullableIsoDate,
   is_opened: Type.Boolean(),
+  opened_at: Type.Optional(NullableIsoDateTime),
 });
 export type InventoryUpdateBody = Static<typeof InventoryUpdateBody>;

@@ -48,10 +48,19 @@ export interface InventoryItemsTable {
   expiry_date: string | null;
   is_opened: number;
   default_expiry_days: number | null;
-  /** Stored date, else the estimate from the shelf life, else "9999-12-31": the list's order key. */
+  /**
+   * The list's order key: the stored date, else the estimate from the shelf life, or the opening day
+   * plus the days after opening when that is sooner, else "9999-12-31".
+   */
   best_before_sort: string;
   created_at: string;
   updated_at: string;
+  /** Its creation, or the adjust that brought it up from 0: shelf-life estimates count from here. */
+  stocked_at: string;
+  /** When it was opened; null while closed or when the moment is not known. */
+  opened_at: string | null;
+  /** Days it keeps once opened, by the table of days after opening for its name; null: no rule. */
+  days_after_opening: number | null;
   /** When the quantity last reached 0; such entries are hidden and purged after 30 days. */
   emptied_at: string | null;
 }

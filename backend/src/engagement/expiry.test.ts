@@ -14,6 +14,9 @@ function entry(fields: Partial<StockEntry>): StockEntry {
     default_expiry_days: null,
     created_at: "2026-03-01T08:00:00.000Z",
     updated_at: "2026-03-01T08:00:00.000Z",
+    stocked_at: "2026-03-01T08:00:00.000Z",
+    opened_at: null,
+    days_after_opening: null,
     ...fields,
   };
 }
@@ -30,23 +33,44 @@ describe("best-before in calendar days of the household's zone", () => {
     ["yesterday's date", { expiry_date: "2026-03-04" }, -1],
     ["a date without leading zeros", { expiry_date: "2026-3-8" }, 3],
     ["a day past the month's end, rolled over", { expiry_date: "2026-02-30" }, -3],
-    ["the last change plus the shelf life", { updated_at: "2026-03-03T10:00:00.000Z", default_expiry_days: 2 }, 0],
-    ["an estimate that passes midnight only in local time", { updated_at: "2026-03-04T23:15:00.000Z", default_expiry_days: 1 }, 1],
+    ["the day stocked plus the shelf life", { stocked_at: "2026-03-03T10:00:00.000Z", default_expiry_days: 2 }, 0],
+    ["stocked after midnight in local time only", { stocked_at: "2026-03-04T23:15:00.000Z", default_expiry_days: 1 }, 1],
     [
-      "the creation when the last change does not parse",
-      { updated_at: "", created_at: "2026-03-02T08:00:00.000Z", default_expiry_days: 4 },
+      "the creation when the stocking moment does not parse",
+      { stocked_at: "", created_at: "2026-03-02T08:00:00.000Z", default_expiry_days: 4 },
       1,
     ],
-    ["a local time stamp without zone", { updated_at: "2026-03-05T00:10:00", default_expiry_days: 0 }, 0],
+    ["a local time stamp without zone", { stocked_at: "2026-03-05T00:10:00", default_expiry_days: 0 }, 0],
     ["a negative shelf life", { default_expiry_days: -2 }, -6],
     ["a stored date ahead of any shelf life", { expiry_date: "2026-03-20", default_expiry_days: 1 }, 15],
+    [
+      "an estimate not moved by a later change",
+      { stocked_at: "2026-03-03T10:00:00.000Z", updated_at: "2026-03-04T20:00:00.000Z", default_expiry_days: 2 },
+      0,
+    ],
+    [
+      "opened two days ago with three days after opening",
+      { expiry_date: "2026-03-25", opened_at: "2026-03-03T09:00:00.000Z", days_after_opening: 3 },
+      1,
+    ],
+    [
+      "opened, but the printed date comes first",
+      { expiry_date: "2026-03-06", opened_at: "2026-03-03T09:00:00.000Z", days_after_opening: 3 },
+      1,
+    ],
+    [
+      "opened, without a rule for its kind",
+      { expiry_date: "2026-03-25", opened_at: "2026-03-03T09:00:00.000Z", days_after_opening: null },
+      20,
+    ],
+    ["opened at an unknown time", { expiry_date: "2026-03-25", opened_at: null, days_after_opening: 3 }, 20],
   ])("%s", (_, fields, expected) => {
     expect(daysLeft(fields)).toBe(expected);
   });
 
   it.each([
     ["no date and no shelf life", {}],
-    ["a shelf life without readable time stamps", { default_expiry_days: 3, updated_at: "gestern", created_at: "" }],
+    ["a shelf life without readable time stamps", { default_expiry_days: 3, stocked_at: "gestern", created_at: "" }],
     ["a date in day.month.year without shelf life", { expiry_date: "05.03.2026" }],
     ["a full date-time without shelf life (not a stored day)", { expiry_date: "2026-03-05T10:00:00" }],
   ])("none for %s", (_, fields) => {
@@ -54,7 +78,7 @@ describe("best-before in calendar days of the household's zone", () => {
   });
 
   it("falls back to the estimate when the stored text is no date", () => {
-    expect(daysLeft({ expiry_date: "05.03.2026", updated_at: "2026-03-04T12:00:00.000Z", default_expiry_days: 2 })).toBe(1);
+    expect(daysLeft({ expiry_date: "05.03.2026", stocked_at: "2026-03-04T12:00:00.000Z", default_expiry_days: 2 })).toBe(1);
   });
 });
 

@@ -1,9 +1,8 @@
-import { DateTime, IANAZone } from "luxon";
+import { calendarDayIn, dayOfDate, effectiveBestBefore, isoDateOfDay } from "@pantrova/protocol/bestBefore";
+import { DateTime } from "luxon";
 
 /** Entries whose best-before lies at most this many calendar days ahead count as expiring soon. */
 export const EXPIRING_WITHIN_DAYS = 3;
-
-const MS_PER_DAY = 86_400_000;
 
 export interface StockEntry {
   barcode: string;
@@ -13,10 +12,16 @@ export interface StockEntry {
   default_expiry_days: number | null;
   created_at: string;
   updated_at: string;
+  stocked_at: string;
+  opened_at: string | null;
+  days_after_opening: number | null;
 }
 
 /** What the best-before rule reads of an entry. */
-export type DatedEntry = Pick<StockEntry, "quantity" | "expiry_date" | "default_expiry_days" | "created_at" | "updated_at">;
+export type DatedEntry = Pick<
+  StockEntry,
+  "quantity" | "expiry_date" | "default_expiry_days" | "created_at" | "stocked_at" | "opened_at" | "days_after_opening"
+>;
 
 export interface ExpiringItem {
   barcode: string;
@@ -27,23 +32,13 @@ export interface ExpiringItem {
   is_estimated: boolean;
   /** Calendar days from today to the best-before; 0 is today, negative once expired. */
   days_left: number;
-}
-
-/** Days since 1970-01-01 of a calendar date; out-of-range months and days roll over. */
-function dayNumber(year: number, month: number, day: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return Math.floor(date.getTime() / MS_PER_DAY);
-}
-
-function isoDateOfDay(day: number): string {
-  return new Date(day * MS_PER_DAY).toISOString().slice(0, 10);
+  /** Days since opening when the opening decides the best-before, else null. */
+  opened_days_ago: number | null;
 }
 
 /** Today's calendar day in `zone`. */
 export function todayIn(now: Date, zone: string): number {
-  const local = DateTime.fromJSDate(now, { zone });
-  return dayNumber(local.year, local.month, local.day);
+  return calendarDayIn(now.getTime(), zone);
 }
 
 export function isoDateIn(now: Date, zone: string, daysAhead = 0): string {
@@ -58,7 +53,7 @@ function storedDay(expiryDate: string | null): number | null {
   const parts = expiryDate.trim().split("-");
   if (parts.length !== 3 || !parts.every((p) => INTEGER.test(p))) return null;
   const [year, month, day] = parts.map(Number);
-  const number = dayNumber(year, month, day);
+  const number = dayOfDate(year, month, day);
   return Number.isFinite(number) ? number : null;
 }
 
@@ -77,49 +72,23 @@ function parseIso(text: string, zone: string): number | null {
   return sql.isValid ? sql.toMillis() : null;
 }
 
-const QUARTER_HOUR_MS = 900_000;
-const offsetCache = new Map<string, Map<number, number>>();
-
 /**
- * The zone's offset in minutes at `ms`. Asking the zone costs microseconds, and an overview may
- * place thousands of estimates, so offsets are kept per quarter hour where they do not change.
+ * The best-before day as the fridge screen reads it (the rule both sides share): the stored date,
+ * else the day stocked plus the shelf life, or the opening day plus the days after opening when
+ * sooner; null when nothing is known.
  */
-function offsetMinutes(zone: string, ms: number): number {
-  const bucket = Math.floor(ms / QUARTER_HOUR_MS);
-  let byBucket = offsetCache.get(zone);
-  if (!byBucket) {
-    byBucket = new Map();
-    offsetCache.set(zone, byBucket);
-  }
-  const cached = byBucket.get(bucket);
-  if (cached !== undefined) return cached;
-  const iana = IANAZone.create(zone);
-  const offset = iana.offset(ms);
-  if (iana.offset(bucket * QUARTER_HOUR_MS) === offset && iana.offset((bucket + 1) * QUARTER_HOUR_MS - 1) === offset) {
-    if (byBucket.size > 100_000) byBucket.clear();
-    byBucket.set(bucket, offset);
-  }
-  return offset;
-}
-
-function dayOfInstant(ms: number, zone: string): number {
-  return Math.floor((ms + offsetMinutes(zone, ms) * 60_000) / MS_PER_DAY);
-}
-
-/**
- * The best-before day as the fridge screen reads it: the stored date, else the last change (or
- * the creation) plus the shelf life; null when neither is known.
- */
-export function bestBeforeDay(entry: DatedEntry, zone: string): { day: number; isEstimated: boolean } | null {
-  const stored = storedDay(entry.expiry_date);
-  if (stored !== null) return { day: stored, isEstimated: false };
+export function bestBeforeDay(entry: DatedEntry, zone: string): { day: number; isEstimated: boolean; openedDay: number | null } | null {
   const shelfLifeDays = entry.default_expiry_days;
-  if (shelfLifeDays === null || !Number.isInteger(shelfLifeDays)) return null;
-  const base = parseIso(entry.updated_at, zone) ?? parseIso(entry.created_at, zone);
-  if (base === null) return null;
-  const estimate = base + shelfLifeDays * MS_PER_DAY;
-  if (!Number.isFinite(estimate)) return null;
-  return { day: dayOfInstant(estimate, zone), isEstimated: true };
+  return effectiveBestBefore(
+    {
+      storedDay: storedDay(entry.expiry_date),
+      shelfLifeDays: shelfLifeDays !== null && Number.isInteger(shelfLifeDays) ? shelfLifeDays : null,
+      stockedAt: parseIso(entry.stocked_at, zone) ?? parseIso(entry.created_at, zone),
+      openedAt: entry.opened_at === null ? null : parseIso(entry.opened_at, zone),
+      daysAfterOpening: entry.days_after_opening,
+    },
+    zone,
+  );
 }
 
 const byName = new Intl.Collator("de").compare;
@@ -165,6 +134,7 @@ export function expiringItems(
       best_before: "",
       is_estimated: bestBefore.isEstimated,
       days_left: bestBefore.day - today,
+      opened_days_ago: bestBefore.openedDay === null ? null : today - bestBefore.openedDay,
     });
   }
   // Only the first `limit` need the full order: a cheap sort by day, then names within the days shown.

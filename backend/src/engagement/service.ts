@@ -4,8 +4,8 @@ import type { EngagementStore } from "./store.ts";
 
 export function createEngagementService({ households, engagement }: { households: HouseholdStore; engagement: EngagementStore }) {
   return {
-    async overview(caller: Caller) {
-      return engagement.overview(await households.householdIdFor(caller));
+    async overview(caller: Caller, timeZone?: string) {
+      return engagement.overview(await households.householdIdFor(caller), timeZone);
     },
   };
 }

@@ -1,6 +1,6 @@
+import { isKnownTimeZone } from "@pantrova/protocol/bestBefore";
 import type { EngagementOverview } from "@pantrova/protocol/engagement";
 import { type Kysely, type SelectQueryBuilder, sql } from "kysely";
-import { IANAZone } from "luxon";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
 import { countExpiring, EXPIRING_WITHIN_DAYS, expiringItems, isoDateIn } from "./expiry.ts";
@@ -11,10 +11,22 @@ export const RESTOCK_LIMIT = 5;
 export const RESTOCK_WINDOW_DAYS = 7;
 
 export interface EngagementStore {
-  overview(householdId: string): Promise<EngagementOverview>;
+  /** Days are counted in `timeZone` when the zone database knows it, else in the backend's setting. */
+  overview(householdId: string, timeZone?: string): Promise<EngagementOverview>;
 }
 
-const ENTRY_COLUMNS = ["barcode", "product_name", "quantity", "expiry_date", "default_expiry_days", "created_at", "updated_at"] as const;
+const ENTRY_COLUMNS = [
+  "barcode",
+  "product_name",
+  "quantity",
+  "expiry_date",
+  "default_expiry_days",
+  "created_at",
+  "updated_at",
+  "stocked_at",
+  "opened_at",
+  "days_after_opening",
+] as const;
 
 /** The shopping list's key for an entry added by name (the app builds the same). */
 function nameKey(productName: string): string {
@@ -25,8 +37,16 @@ function isoDatePlus(isoDate: string, days: number): string {
   return new Date(Date.parse(`${isoDate.slice(0, 10)}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 }
 
-export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Database>; clock: Clock; timeZone: string }): EngagementStore {
-  if (!IANAZone.isValidZone(timeZone)) throw new Error(`DEFAULT_TIME_ZONE is not a known time zone: ${timeZone}`);
+export function createEngagementStore({
+  db,
+  clock,
+  timeZone: defaultTimeZone,
+}: {
+  db: Kysely<Database>;
+  clock: Clock;
+  timeZone: string;
+}): EngagementStore {
+  if (!isKnownTimeZone(defaultTimeZone)) throw new Error(`DEFAULT_TIME_ZONE is not a known time zone: ${defaultTimeZone}`);
 
   /** Entries in stock; the literal 0 lets both databases serve this from the partial index. */
   function stocked(householdId: string) {
@@ -40,10 +60,11 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
   }
 
   return {
-    async overview(householdId) {
+    async overview(householdId, askedZone) {
       const now = clock.now();
-      // best_before_sort begins with the best-before's date, written in a zone at most a day off
-      // the household's. So an entry keyed before the window's last day surely expires within it,
+      const timeZone = askedZone !== undefined && isKnownTimeZone(askedZone) ? askedZone : defaultTimeZone;
+      // best_before_sort begins with the best-before's date, written in UTC days, at most a day off
+      // those of any zone. So an entry keyed before the window's last day surely expires within it,
       // one keyed two days past surely not, and only the two days between need the exact rule.
       const surelyBefore = isoDateIn(now, timeZone, EXPIRING_WITHIN_DAYS);
       const candidatesBefore = isoDateIn(now, timeZone, EXPIRING_WITHIN_DAYS + 2);
@@ -101,7 +122,7 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
         count(stocked(householdId).where("best_before_sort", "<", surelyBefore)),
         // Only counted: only what the rule reads.
         stocked(householdId)
-          .select(["quantity", "expiry_date", "default_expiry_days", "created_at", "updated_at"])
+          .select(["quantity", "expiry_date", "default_expiry_days", "created_at", "stocked_at", "opened_at", "days_after_opening"])
           .where("best_before_sort", ">=", surelyBefore)
           .where("best_before_sort", "<", candidatesBefore)
           .execute(),
@@ -127,6 +148,7 @@ export function createEngagementStore({ db, clock, timeZone }: { db: Kysely<Data
 
       const undecidedExpiring = countExpiring(undecided, now, timeZone);
       return {
+        time_zone: timeZone,
         household: { name: household?.name ?? "" },
         inventory: {
           count: Number(stockCount.n),

@@ -20,10 +20,16 @@ describe("best-before order key", () => {
   });
 
   it.each([
-    ["2026-03-20", 3, "2026-03-20"],
-    [null, 3, "2026-03-07"],
-    [null, null, UNDATED_SORT_KEY],
-  ])("a stored date %j with shelf life %j sorts as %s", (date, days, key) => {
-    expect(bestBeforeSortKey(date, days, "2026-03-04")).toBe(key);
+    ["2026-03-20", 3, null, "2026-03-20"],
+    [null, 3, null, "2026-03-07"],
+    [null, null, null, UNDATED_SORT_KEY],
+    // Opened: the opening day plus its days after opening, when that comes first.
+    ["2026-03-20", 3, { openedAt: "2026-03-05T08:00:00.000Z", daysAfterOpening: 3 }, "2026-03-08"],
+    ["2026-03-06", 3, { openedAt: "2026-03-05T08:00:00.000Z", daysAfterOpening: 3 }, "2026-03-06"],
+    [null, null, { openedAt: "2026-03-05T08:00:00.000Z", daysAfterOpening: 3 }, "2026-03-08"],
+    ["2026-03-20", 3, { openedAt: "2026-03-05T08:00:00.000Z", daysAfterOpening: null }, "2026-03-20"],
+    ["2026-03-20", 3, { openedAt: null, daysAfterOpening: 3 }, "2026-03-20"],
+  ])("a stored date %j with shelf life %j, opened %j, sorts as %s", (date, days, opened, key) => {
+    expect(bestBeforeSortKey(date, days, "2026-03-04T23:30:00.000Z", opened)).toBe(key);
   });
 });

@@ -25,12 +25,26 @@ export function addDays(isoDate: string, days: number): string {
   return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
 
+/** The UTC day of an instant the store wrote (`toISOString`): within a day of the day in any zone. */
+export function utcIsoDate(instant: string): string {
+  return new Date(instant).toISOString().slice(0, 10);
+}
+
 /**
- * The list's order key: the stored best-before date, else the date the app estimates from the
- * shelf life counted from the last change (`today` is that change's day), else undated.
+ * The list's order key: the stored best-before date, else the date estimated from the shelf life
+ * counted from the day the entry was stocked, or, for an opened entry with a rule, the opening day
+ * plus its days after opening when that is sooner; else undated. Days are UTC days, so that the
+ * key is within a day of the best-before in any zone (the overview relies on it) and SQL can write
+ * the same key without knowing zones.
  */
-export function bestBeforeSortKey(expiryDate: string | null, shelfLifeDays: number | null, today: string): string {
-  if (expiryDate) return expiryDate;
-  if (shelfLifeDays !== null) return addDays(today, shelfLifeDays);
-  return UNDATED_SORT_KEY;
+export function bestBeforeSortKey(
+  expiryDate: string | null,
+  shelfLifeDays: number | null,
+  stockedAt: string,
+  opened: { openedAt: string | null; daysAfterOpening: number | null } | null = null,
+): string {
+  const dated = expiryDate ?? (shelfLifeDays !== null ? addDays(utcIsoDate(stockedAt), shelfLifeDays) : UNDATED_SORT_KEY);
+  if (!opened?.openedAt || opened.daysAfterOpening === null) return dated;
+  const useBy = addDays(utcIsoDate(opened.openedAt), opened.daysAfterOpening);
+  return [useBy, dated].sort()[0];
 }

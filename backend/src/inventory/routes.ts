@@ -51,6 +51,7 @@ export function inventoryRoutes({ inventory }: { inventory: InventoryService }):
           defaultExpiryDays: b.default_expiry_days,
           expiryDate: b.expiry_date,
           isOpened: b.is_opened,
+          openedAt: b.opened_at,
         },
         deletedRefused(request),
       );

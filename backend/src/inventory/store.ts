@@ -19,7 +19,8 @@ import { type Dialect, directAccessOf } from "../db/database.ts";
 import { bind, prepareQuery, runOnPostgres, slot } from "../db/prepared.ts";
 import type { Database, InventoryItemsTable } from "../db/schema.ts";
 import { type JsonPage, nextCursor, type Page } from "../http/paging.ts";
-import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate, UNDATED_SORT_KEY } from "./bestBefore.ts";
+import { daysAfterOpeningFor } from "../scanning/afterOpening.ts";
+import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, UNDATED_SORT_KEY } from "./bestBefore.ts";
 
 /**
  * An adjust. A field that is undefined was not sent; null was sent as unknown. Undoing a removal
@@ -41,6 +42,8 @@ export interface StockUpdate {
   defaultExpiryDays: number | null;
   expiryDate: string | null;
   isOpened: boolean;
+  /** Left out: opened now, or kept when it was opened already; null: opened at an unknown time. */
+  openedAt?: string | null;
 }
 
 /** A committed change: the entry after it, and the household it was made in (for its notice). */
@@ -87,6 +90,9 @@ const LISTED_COLUMNS = [
   "default_expiry_days",
   "created_at",
   "updated_at",
+  "stocked_at",
+  "opened_at",
+  "days_after_opening",
   "best_before_sort",
 ] as const;
 
@@ -117,6 +123,13 @@ function compiledOnce(name: string, build: (p: ListParameters) => Compilable<unk
   return (p) => CompiledQuery.raw(query.sql, bind(query, { ...p }));
 }
 
+/** A named opening moment as the store writes instants; one in the future is now. */
+function openedInstant(openedAt: string | null, now: string): string | null {
+  if (openedAt === null) return null;
+  const instant = new Date(openedAt).toISOString();
+  return instant > now ? now : instant;
+}
+
 export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord {
   return {
     barcode: row.barcode,
@@ -127,33 +140,39 @@ export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord 
     default_expiry_days: row.default_expiry_days === null ? null : Number(row.default_expiry_days),
     created_at: row.created_at,
     updated_at: row.updated_at,
+    stocked_at: row.stocked_at,
+    opened_at: row.opened_at,
+    days_after_opening: row.days_after_opening === null ? null : Number(row.days_after_opening),
   };
 }
 
-export function createInventoryStore({
-  db,
-  clock,
-  timeZone,
-  dialect,
-}: {
-  db: Kysely<Database>;
-  clock: Clock;
-  timeZone: string;
-  dialect: Dialect;
-}): InventoryStore {
+export function createInventoryStore({ db, clock, dialect }: { db: Kysely<Database>; clock: Clock; dialect: Dialect }): InventoryStore {
   // A write holds the membership on PostgreSQL until it commits, so a leave, join or account
   // deletion waits for it rather than the write landing in a household the user has left.
   const holds = dialect === "postgres";
   const householdOf = (uid: string, write = false) =>
     sql<string>`(SELECT household_id FROM household_members WHERE uid = ${uid}${write && holds ? sql` FOR SHARE` : sql``})`;
 
-  /** The order key in SQL, as `bestBeforeSortKey` computes it, from the row's final date and shelf life. */
-  function sortKey(date: RawBuilder<unknown>, days: RawBuilder<unknown>, today: string) {
-    const estimated =
-      dialect === "postgres"
-        ? sql`to_char(CAST(${today} AS date) + CAST(${days} AS integer), 'YYYY-MM-DD')`
-        : sql`date(${today}, '+' || ${days} || ' days')`;
-    return sql<string>`CASE WHEN ${date} IS NOT NULL THEN ${date} WHEN ${days} IS NOT NULL THEN ${estimated} ELSE ${UNDATED_SORT_KEY} END`;
+  /** The UTC day of a stored instant plus `days`, as `bestBeforeSortKey` counts. */
+  function dayPlus(instant: RawBuilder<unknown>, days: RawBuilder<unknown>) {
+    return dialect === "postgres"
+      ? sql<string>`to_char(CAST(CAST(${instant} AS timestamptz) AT TIME ZONE 'UTC' AS date) + CAST(${days} AS integer), 'YYYY-MM-DD')`
+      : sql<string>`date(${instant}, '+' || ${days} || ' days')`;
+  }
+
+  /** The order key in SQL, as `bestBeforeSortKey` computes it, from the row's final values. */
+  function sortKey(
+    date: RawBuilder<unknown>,
+    days: RawBuilder<unknown>,
+    stockedAt: RawBuilder<unknown>,
+    openedAt: RawBuilder<unknown>,
+    daysAfterOpening: RawBuilder<unknown>,
+  ) {
+    const dated = sql<string>`CASE WHEN ${date} IS NOT NULL THEN ${date} WHEN ${days} IS NOT NULL THEN ${dayPlus(stockedAt, days)}
+      ELSE ${UNDATED_SORT_KEY} END`;
+    const useBy = dayPlus(openedAt, daysAfterOpening);
+    return sql<string>`CASE WHEN ${openedAt} IS NOT NULL AND ${daysAfterOpening} IS NOT NULL AND ${useBy} < ${dated} THEN ${useBy}
+      ELSE ${dated} END`;
   }
 
   type Change =
@@ -264,7 +283,8 @@ export function createInventoryStore({
   const recordJson = sql<string>`json_object(
     'barcode', barcode, 'product_name', product_name, 'quantity', quantity, 'expiry_date', expiry_date,
     'is_opened', json(CASE WHEN is_opened = 1 THEN 'true' ELSE 'false' END),
-    'default_expiry_days', default_expiry_days, 'created_at', created_at, 'updated_at', updated_at
+    'default_expiry_days', default_expiry_days, 'created_at', created_at, 'updated_at', updated_at,
+    'stocked_at', stocked_at, 'opened_at', opened_at, 'days_after_opening', days_after_opening
   )`.as("json");
 
   function listQuery(kind: PageKind, p: ListParameters) {
@@ -302,13 +322,13 @@ export function createInventoryStore({
 
     async adjust(uid, change) {
       const now = clock.now().toISOString();
-      const today = localIsoDate(clock.now(), timeZone);
       const { barcode, productName, delta } = change;
       const date = change.expiryDate ?? null;
       const days = change.defaultExpiryDays ?? null;
       const opened = change.isOpened === undefined ? null : change.isOpened ? 1 : 0;
+      const daysAfterOpening = daysAfterOpeningFor(productName);
       const isUndo = change.defaultExpiryDays === undefined && change.expiryDate === undefined && change.isOpened === undefined;
-      const values = { uid, barcode, delta, now, today };
+      const values = { uid, barcode, delta, now };
 
       if (delta <= 0) {
         const row = await withEvent(
@@ -319,8 +339,7 @@ export function createInventoryStore({
               .set({
                 quantity: sql`CASE WHEN quantity + ${slot("delta")} < 0 THEN 0 ELSE quantity + ${slot("delta")} END`,
                 emptied_at: sql`CASE WHEN quantity + ${slot("delta")} <= 0 THEN CAST(${slot("now")} AS text) ELSE NULL END`,
-                // A shelf life counts from the last change.
-                best_before_sort: sortKey(sql`expiry_date`, sql`default_expiry_days`, slot("today")),
+                // The order key stays: a use moves neither the date nor the moment it counts from.
                 updated_at: slot("now"),
               })
               .where("household_id", "=", householdOf(slot("uid"), true))
@@ -347,6 +366,15 @@ export function createInventoryStore({
           ELSE inventory_items.expiry_date END`;
         const finalDays = sql<number | null>`CASE WHEN ${refilled} THEN excluded.default_expiry_days
           ELSE COALESCE(excluded.default_expiry_days, inventory_items.default_expiry_days) END`;
+        // Goods added to stock still held keep the moment of the oldest; new goods after 0 start it anew.
+        const finalStocked = sql<string>`CASE WHEN ${refilled} THEN excluded.stocked_at ELSE inventory_items.stocked_at END`;
+        const finalOpenedAt =
+          opened === null
+            ? sql<string | null>`CASE WHEN ${refilled} THEN NULL ELSE inventory_items.opened_at END`
+            : sql<string | null>`CASE WHEN inventory_items.quantity > 0 AND inventory_items.is_opened = 1 THEN inventory_items.opened_at
+              ELSE excluded.opened_at END`;
+        const finalAfterOpening = sql<number | null>`CASE WHEN excluded.product_name <> '' THEN excluded.days_after_opening
+          ELSE inventory_items.days_after_opening END`;
         const text = (name: string) => sql<string>`CAST(${slot(name)} AS text)`;
         const integer = (name: string) => sql<number>`CAST(${slot(name)} AS integer)`;
         return (
@@ -363,6 +391,9 @@ export function createInventoryStore({
               "best_before_sort",
               "created_at",
               "updated_at",
+              "stocked_at",
+              "opened_at",
+              "days_after_opening",
               "emptied_at",
             ])
             // No row when the caller has no household: nothing is written.
@@ -380,6 +411,9 @@ export function createInventoryStore({
                   text("sort_key").as("best_before_sort"),
                   text("now").as("created_at"),
                   text("now").as("updated_at"),
+                  text("now").as("stocked_at"),
+                  text("opened_at").as("opened_at"),
+                  integer("days_after_opening").as("days_after_opening"),
                   sql<string>`CAST(NULL AS text)`.as("emptied_at"),
                 ])
                 .where("uid", "=", slot("uid"))
@@ -392,7 +426,10 @@ export function createInventoryStore({
                 product_name: sql`CASE WHEN excluded.product_name <> '' THEN excluded.product_name ELSE inventory_items.product_name END`,
                 expiry_date: finalDate,
                 default_expiry_days: finalDays,
-                best_before_sort: sortKey(finalDate, finalDays, slot("today")),
+                best_before_sort: sortKey(finalDate, finalDays, finalStocked, finalOpenedAt, finalAfterOpening),
+                stocked_at: finalStocked,
+                opened_at: finalOpenedAt,
+                days_after_opening: finalAfterOpening,
                 is_opened:
                   opened === null
                     ? sql`CASE WHEN ${refilled} THEN 0 ELSE inventory_items.is_opened END`
@@ -412,15 +449,25 @@ export function createInventoryStore({
         expiry_date: date,
         is_opened: opened ?? 0,
         default_expiry_days: days,
-        sort_key: bestBeforeSortKey(date, days, today),
+        opened_at: opened === 1 ? now : null,
+        days_after_opening: daysAfterOpening,
+        sort_key: bestBeforeSortKey(date, days, now, { openedAt: opened === 1 ? now : null, daysAfterOpening }),
       });
       return changeOf(row);
     },
 
     async update(uid, change) {
       const now = clock.now().toISOString();
-      const today = localIsoDate(clock.now(), timeZone);
       const quantity = Math.min(change.quantity, MAX_QUANTITY);
+      const daysAfterOpening = daysAfterOpeningFor(change.productName);
+      // Closing forgets the moment; opening records it, unless the user names (or clears) it.
+      const openedAt = !change.isOpened
+        ? sql<string | null>`CAST(NULL AS text)`
+        : change.openedAt !== undefined
+          ? sql<string | null>`CAST(${openedInstant(change.openedAt, now)} AS text)`
+          : sql<string | null>`CASE WHEN is_opened = 1 THEN opened_at ELSE CAST(${now} AS text) END`;
+      const text = (value: string | null) => sql`CAST(${value} AS text)`;
+      const integer = (value: number | null) => sql`CAST(${value} AS integer)`;
       const row = await db
         .updateTable("inventory_items")
         .set({
@@ -429,7 +476,15 @@ export function createInventoryStore({
           expiry_date: change.expiryDate,
           default_expiry_days: change.defaultExpiryDays,
           is_opened: change.isOpened ? 1 : 0,
-          best_before_sort: bestBeforeSortKey(change.expiryDate, change.defaultExpiryDays, today),
+          opened_at: openedAt,
+          days_after_opening: daysAfterOpening,
+          best_before_sort: sortKey(
+            text(change.expiryDate),
+            integer(change.defaultExpiryDays),
+            sql`stocked_at`,
+            openedAt,
+            integer(daysAfterOpening),
+          ),
           updated_at: now,
           emptied_at: quantity === 0 ? sql`COALESCE(emptied_at, CAST(${now} AS text))` : null,
         })

@@ -61,25 +61,33 @@ function matchesWord(pattern: string, words: string[], joined: string): boolean 
 /** Words that start what a product comes with or in ("Joghurt mit Erdbeeren", "Thunfisch in Öl"). */
 const LINK_WORDS = new Set(["mit", "in", "im", "auf", "aus", "with", "on", "from"]);
 
-function ruleForWords(words: string[]): ShelfLifeRule | undefined {
+/** What the name matching reads of a rule; the table of days after opening is matched the same way. */
+export interface NameRule {
+  overrides?: true;
+  tags?: readonly string[];
+  words: readonly string[];
+}
+
+function ruleForWords<R extends NameRule>(rules: readonly R[], words: string[]): R | undefined {
   const joined = ` ${words.join(" ")} `;
-  const overriding = RULES.find((rule) => rule.overrides && rule.words.some((pattern) => matchesWord(pattern, words, joined)));
+  const overriding = rules.find((rule) => rule.overrides && rule.words.some((pattern) => matchesWord(pattern, words, joined)));
   if (overriding) return overriding;
-  const phrase = RULES.find((rule) => rule.words.some((pattern) => pattern.includes(" ") && joined.includes(` ${pattern} `)));
+  const phrase = rules.find((rule) => rule.words.some((pattern) => pattern.includes(" ") && joined.includes(` ${pattern} `)));
   if (phrase) return phrase;
   // The kind of a product is its last word ("Apple juice", "Bio Vollmilch"); earlier words qualify it.
   for (let i = words.length - 1; i >= 0; i--) {
-    const rule = RULES.find((r) => r.words.some((pattern) => !pattern.includes(" ") && matchesWord(pattern, [words[i]], joined)));
+    const rule = rules.find((r) => r.words.some((pattern) => !pattern.includes(" ") && matchesWord(pattern, [words[i]], joined)));
     if (rule) return rule;
   }
   return undefined;
 }
 
-function ruleForName(name: string): ShelfLifeRule | undefined {
+/** The first rule of `rules` that a product name matches, read as the shelf-life table reads names. */
+export function ruleForName<R extends NameRule>(rules: readonly R[], name: string): R | undefined {
   const words = wordsOf(name);
   const cut = words.findIndex((w, i) => i > 0 && LINK_WORDS.has(w));
   const head = cut > 0 ? words.slice(0, cut) : words;
-  return ruleForWords(head) ?? (cut > 0 ? ruleForWords(words) : undefined);
+  return ruleForWords(rules, head) ?? (cut > 0 ? ruleForWords(rules, words) : undefined);
 }
 
 function ruleForTags(tags: readonly string[]): ShelfLifeRule | undefined {
@@ -89,12 +97,12 @@ function ruleForTags(tags: readonly string[]): ShelfLifeRule | undefined {
   if (byTag) return byTag;
   // Tags outside the English taxonomy ("de:frischkäse") are names of a kind, not slugs.
   const local = slugs.filter((t) => !t.startsWith("en:")).map((t) => t.replace(/^[a-z]{2,3}:/, ""));
-  return local.length > 0 ? ruleForName(local.join(", ")) : undefined;
+  return local.length > 0 ? ruleForName(RULES, local.join(", ")) : undefined;
 }
 
 /** Days from our table for category tags or a product name, or null when nothing matches. */
 export function findShelfLifeDays(categoriesOrName: readonly string[] | string): number | null {
-  const rule = typeof categoriesOrName === "string" ? ruleForName(categoriesOrName) : ruleForTags(categoriesOrName);
+  const rule = typeof categoriesOrName === "string" ? ruleForName(RULES, categoriesOrName) : ruleForTags(categoriesOrName);
   return rule?.days ?? null;
 }
 
