@@ -2,9 +2,10 @@ import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal } from "@ionic/reac
 import { closeOutline } from "ionicons/icons";
 import { useState } from "react";
 import { CalendarButton, DayPickerModal } from "../core/DayPicker.tsx";
+import { clampToRange } from "../core/datePickerRange.ts";
 import { tr } from "../core/language.ts";
 import { fmtDate, isoDate, parseIsoDateOnly, parseIsoText } from "./expiry.ts";
-import type { InventoryItem } from "./inventoryItem.ts";
+import { type InventoryItem, isItemOpened } from "./inventoryItem.ts";
 import { datePickerBounds, editFormFor, type InventoryEditForm } from "./inventoryRequests.ts";
 
 interface InventoryEditDialogProps {
@@ -42,6 +43,7 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
   // Only the calendar's starting day; the field text is what gets saved.
   const [remembered, setRemembered] = useState<Date | null>(() => parseIsoText(form.expiryDate.trim()));
   const [isPickerOpen, setPickerOpen] = useState(false);
+  const [isOpenedPickerOpen, setOpenedPickerOpen] = useState(false);
   const change = (patch: Partial<InventoryEditForm>) => {
     setForm((f) => ({ ...f, ...patch }));
     setProblem(null);
@@ -56,6 +58,9 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
   };
   const now = new Date();
   const bounds = datePickerBounds(remembered, now);
+  // Opened some day up to today.
+  const today = isoDate(now);
+  const openedStart = form.openedOn === "" ? today : clampToRange(form.openedOn, { min: bounds.min, max: today });
 
   const picked = (text: string) => {
     const day = parseIsoDateOnly(text);
@@ -110,6 +115,33 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
       <IonCheckbox labelPlacement="end" justify="start" checked={form.isOpened} onIonChange={(e) => change({ isOpened: e.detail.checked })}>
         {tr("Bereits angebrochen", "Already opened")}
       </IonCheckbox>
+      {form.isOpened && (
+        <IonInput
+          label={tr("Geöffnet am", "Opened on")}
+          labelPlacement="floating"
+          fill="outline"
+          readonly
+          placeholder={isItemOpened(item) ? tr("Unbekannt", "Unknown") : tr("Heute", "Today")}
+          value={form.openedOn === "" ? "" : shownDate(form.openedOn)}
+          onClick={() => setOpenedPickerOpen(true)}
+        >
+          {form.openedOn !== "" && (
+            <IonButton
+              slot="end"
+              fill="clear"
+              aria-label={tr("Öffnungsdatum löschen", "Clear opening date")}
+              title={tr("Öffnungsdatum löschen", "Clear opening date")}
+              onClick={(e) => {
+                e.stopPropagation();
+                change({ openedOn: "" });
+              }}
+            >
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+            </IonButton>
+          )}
+          <CalendarButton onOpen={() => setOpenedPickerOpen(true)} />
+        </IonInput>
+      )}
       <IonInput
         label={tr("Haltbarkeit in Tagen", "Shelf life in days")}
         labelPlacement="floating"
@@ -136,10 +168,19 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
         className="inventory-dialog inventory-date-picker"
         isOpen={isPickerOpen}
         onClose={() => setPickerOpen(false)}
-        value={isoDate(bounds.start)}
-        min={isoDate(bounds.min)}
-        max={isoDate(bounds.max)}
+        value={bounds.start}
+        min={bounds.min}
+        max={bounds.max}
         onPick={picked}
+      />
+      <DayPickerModal
+        className="inventory-dialog inventory-opened-picker"
+        isOpen={isOpenedPickerOpen}
+        onClose={() => setOpenedPickerOpen(false)}
+        value={openedStart}
+        min={bounds.min}
+        max={today}
+        onPick={(day) => change({ openedOn: day })}
       />
     </div>
   );

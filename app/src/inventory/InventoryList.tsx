@@ -112,7 +112,7 @@ function InventoryCard({ entry, isSelectionMode, isSelected, onToggle, onOpen, o
       <div className="inventory-card__body">
         <strong className="inventory-card__name">{name}</strong>
         <span className="inventory-card__badge">{badge.label}</span>
-        {isItemOpened(item) && <span className="inventory-card__opened">{tr("Angebrochen", "Opened")}</span>}
+        {isItemOpened(item) && <span className="inventory-card__opened">{badge.openedLine ?? tr("Angebrochen", "Opened")}</span>}
         <span className="inventory-card__barcode">Barcode: {barcode}</span>
       </div>
       <div className="inventory-card__end">

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import {
-  estimateExpiryDate,
   expiryCategory,
   fmtDate,
   isItemExpiringSoon,
   isoDate,
+  itemDaysLeft,
   parseIso,
   parseIsoDateOnly,
   parseItemExpiryDate,
@@ -97,78 +97,85 @@ describe("the two readings of expiry_date", () => {
   });
 });
 
-describe("estimateExpiryDate", () => {
+describe("days left, in calendar days of the device's zone", () => {
+  const now = local(2025, 3, 10, 10);
+
   it.each([
+    ["a stored day wins over the shelf life", { expiry_date: "2025-03-12", created_at: "2025-03-01T08:00:00", default_expiry_days: 30 }, 2],
+    ["the creation plus the shelf life", { expiry_date: "", created_at: "2025-03-08T08:00:00", default_expiry_days: 4 }, 2],
     [
-      "a stored day wins over the shelf life",
-      { expiry_date: "2025-03-05", created_at: "2025-03-01T08:00:00", default_expiry_days: 30 },
-      local(2025, 3, 5, 23, 59, 59),
+      "the stocking, not a later change, plus the shelf life",
+      { stocked_at: "2025-03-07T08:00:00", updated_at: "2025-03-10T08:00:00", created_at: "2025-03-01T08:00:00", default_expiry_days: "4" },
+      1,
     ],
-    [
-      "created_at plus the shelf life",
-      { expiry_date: "", created_at: "2025-03-01T08:00:00", default_expiry_days: 4 },
-      local(2025, 3, 5, 8),
-    ],
-    [
-      "updated_at before created_at",
-      { updated_at: "2025-03-02T08:00:00", created_at: "2025-03-01T08:00:00", default_expiry_days: "4" },
-      local(2025, 3, 6, 8),
-    ],
-    ["a shelf life of 0", { created_at: "2025-03-01T08:00:00", default_expiry_days: 0 }, local(2025, 3, 1, 8)],
-    ["a negative shelf life", { created_at: "2025-03-01T08:00:00", default_expiry_days: -2 }, local(2025, 2, 27, 8)],
-    [
-      "an unreadable stored date",
-      { expiry_date: "05.03.2025", updated_at: "2025-03-01T08:00:00", default_expiry_days: 1 },
-      local(2025, 3, 2, 8),
-    ],
+    ["a shelf life of 0", { created_at: "2025-03-10T08:00:00", default_expiry_days: 0 }, 0],
+    ["a negative shelf life", { created_at: "2025-03-10T08:00:00", default_expiry_days: -2 }, -2],
+    ["an unreadable stored date", { expiry_date: "05.03.2025", created_at: "2025-03-09T08:00:00", default_expiry_days: 1 }, 0],
     ["a shelf life without time stamps", { default_expiry_days: 4 }, null],
     ["a date-time and no shelf life", { expiry_date: "2025-03-05T10:00:00", created_at: "2025-03-01T08:00:00" }, null],
+    ["2025-3-5, read by the date-only reading", { expiry_date: "2025-3-5" }, -5],
   ])("%s", (_case, item, expected) => {
-    expect(estimateExpiryDate(item)).toEqual(expected);
+    expect(itemDaysLeft(item, now)).toBe(expected);
+  });
+
+  it.each([
+    ["23:30", local(2025, 3, 10, 23, 30)],
+    ["00:30 the next morning", local(2025, 3, 11, 0, 30)],
+  ])("a date reads the same through the day and changes at midnight only (%s)", (_case, at) => {
+    const days = at.getDate() === 10 ? 1 : 0;
+    expect(itemDaysLeft({ expiry_date: "2025-03-11" }, at)).toBe(days);
+  });
+
+  it("counts in the zone given, not the device's", () => {
+    // 03:30 on 11 March in Berlin, still 10 March in New York.
+    const at = new Date("2025-03-11T02:30:00Z");
+    expect(itemDaysLeft({ expiry_date: "2025-03-11" }, at, "Europe/Berlin")).toBe(0);
+    expect(itemDaysLeft({ expiry_date: "2025-03-11" }, at, "America/New_York")).toBe(1);
   });
 });
 
-describe("expiryCategory", () => {
+describe("expiryCategory keeps its bands on the same days", () => {
   const now = local(2025, 3, 10, 10);
 
   it.each([
     ["a stored day of yesterday", "expired", { expiry_date: "2025-03-09" }],
-    ["a stored day of today (d = 1)", "soon", { expiry_date: "2025-03-10" }],
-    ["tomorrow (d = 2)", "soon", { expiry_date: "2025-03-11" }],
-    ["three days after today (d = 4)", "week", { expiry_date: "2025-03-13" }],
-    ["six days after today (d = 7)", "week", { expiry_date: "2025-03-16" }],
-    ["seven days after today (d = 8)", "ok", { expiry_date: "2025-03-17" }],
-    ["an estimate 12 hours past", "expired", { created_at: "2025-03-09T22:00:00", default_expiry_days: 0 }],
-    ["an estimate 3 days and 1 hour ahead (d = 4)", "week", { created_at: "2025-03-10T11:00:00", default_expiry_days: 3 }],
+    ["a stored day of today", "soon", { expiry_date: "2025-03-10" }],
+    ["tomorrow", "soon", { expiry_date: "2025-03-11" }],
+    ["three days after today", "week", { expiry_date: "2025-03-13" }],
+    ["six days after today", "week", { expiry_date: "2025-03-16" }],
+    ["seven days after today", "ok", { expiry_date: "2025-03-17" }],
+    ["an estimate of yesterday", "expired", { created_at: "2025-03-09T22:00:00", default_expiry_days: 0 }],
+    ["an estimate three days ahead", "week", { created_at: "2025-03-10T11:00:00", default_expiry_days: 3 }],
     ["no date", "none", { expiry_date: "", default_expiry_days: 4 }],
-    ["2025-3-5, read by the date-only reading", "expired", { expiry_date: "2025-3-5" }],
+    [
+      "opened yesterday, two days after opening",
+      "soon",
+      { expiry_date: "2025-03-30", is_opened: true, opened_at: "2025-03-09T20:00:00", days_after_opening: 2 },
+    ],
   ])("%s is %s", (_case, expected, item) => {
     expect(expiryCategory(item, now)).toBe(expected);
   });
-
-  it("an estimate 12 whole hours away is soon", () => {
-    const item = { expiry_date: "", created_at: "2025-03-01T08:00:00", default_expiry_days: 4 };
-    expect(expiryCategory(item, local(2025, 3, 4, 20))).toBe("soon");
-  });
 });
 
-describe("expiring soon and days left use the stored date only", () => {
+describe("recipes: expiring within seven days, by the full reading of the date and the same rule", () => {
   const now = local(2025, 3, 10, 10);
 
   it.each([
-    ["7 days and 23 hours ahead", true, 7, { expiry_date: new Date(now.getTime() + (7 * 24 + 23) * HOUR).toISOString() }],
-    ["8 days ahead", false, 8, { expiry_date: new Date(now.getTime() + 8 * 24 * HOUR).toISOString() }],
-    ["a bare date eight days ahead, at 10:00", true, 7, { expiry_date: "2025-03-18" }],
+    ["a date-time seven days ahead", true, 7, { expiry_date: new Date(now.getTime() + (7 * 24 + 1) * HOUR).toISOString() }],
+    ["eight days ahead", false, 8, { expiry_date: new Date(now.getTime() + 8 * 24 * HOUR).toISOString() }],
+    ["a bare date seven days ahead", true, 7, { expiry_date: "2025-03-17" }],
     ["a past date", true, -9, { expiry_date: "2025-03-01" }],
     ["2025-3-5, which the full reading rejects", false, 9999, { expiry_date: "2025-3-5" }],
-    ["only a shelf life", false, 9999, { created_at: "2025-03-10T08:00:00", default_expiry_days: 1 }],
+    ["an estimate", true, 1, { created_at: "2025-03-10T08:00:00", default_expiry_days: 1 }],
+    [
+      "opened with a rule",
+      true,
+      2,
+      { expiry_date: "2025-04-30", is_opened: true, opened_at: "2025-03-10T08:00:00", days_after_opening: 2 },
+    ],
   ])("%s: soon %s, days left %s", (_case, soon, daysLeft, item) => {
     expect(isItemExpiringSoon(item, now)).toBe(soon);
     expect(recipeDaysLeft(item, now)).toBe(daysLeft);
-  });
-
-  it("the bare date eight days ahead is still green on the fridge screen", () => {
-    expect(expiryCategory({ expiry_date: "2025-03-18" }, now)).toBe("ok");
   });
 });
 

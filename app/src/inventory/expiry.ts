@@ -1,6 +1,16 @@
+import {
+  type BestBeforeFacts,
+  calendarDayIn,
+  dayOfDate,
+  type EffectiveBestBefore,
+  effectiveBestBefore,
+  expiryBand,
+  isoDateOfDay,
+} from "@pantrova/protocol/bestBefore";
 import { formatIsoDate } from "@pantrova/protocol/dates";
 import { jsonTextForm } from "../core/api.ts";
-import { type InventoryItem, itemDefaultExpiryDays, parseInteger } from "./inventoryItem.ts";
+import { deviceTimeZone } from "../core/timeZone.ts";
+import { type InventoryItem, isItemOpened, itemDefaultExpiryDays, parseInteger } from "./inventoryItem.ts";
 
 export const EXPIRY_CATEGORIES = ["expired", "soon", "week", "ok", "none"] as const;
 export type ExpiryCategory = (typeof EXPIRY_CATEGORIES)[number];
@@ -72,44 +82,80 @@ export function parseIsoDateOnly(text: string | null | undefined): Date | null {
   return localDate(year, month, day, 23, 59, 59);
 }
 
-/** The fridge screen's date: the stored day, else the last change plus the shelf life. */
-export function estimateExpiryDate(item: InventoryItem): Date | null {
-  const stored = parseIsoDateOnly(jsonTextForm(item.expiry_date));
-  if (stored) return stored;
-  const base = parseIso(jsonTextForm(item.updated_at)) ?? parseIso(jsonTextForm(item.created_at));
-  const days = itemDefaultExpiryDays(item);
-  if (!base || days === null) return null;
-  return new Date(base.getTime() + days * DAY_MS);
+/** The date-only reading as a day number; none where `parseIsoDateOnly` reads none. */
+export function storedBestBeforeDay(text: string | null | undefined): number | null {
+  if (text == null || text.trim() === "") return null;
+  const parts = text.trim().split("-");
+  if (parts.length !== 3) return null;
+  const [year, month, day] = parts.map(parseInteger);
+  if (year === null || month === null || day === null) return null;
+  const number = dayOfDate(year, month, day);
+  return Number.isFinite(number) ? number : null;
 }
 
-/** Days left as the fridge screen counts them: whole hours / 24, rounded up. */
-export function expiryDaysLeft(date: Date, now: Date): number {
-  // `|| 0` turns the -0 of a date a few hours past into 0.
-  return Math.ceil(wholeHoursBetween(now, date) / 24) || 0;
+function instantOf(text: unknown): number | null {
+  const date = parseIso(jsonTextForm(text));
+  return date ? date.getTime() : null;
+}
+
+/** What the shared best-before rule reads of a record, with the stored day as one of the two readings gives it. */
+function factsOf(item: InventoryItem, storedDay: number | null): BestBeforeFacts {
+  return {
+    storedDay,
+    shelfLifeDays: itemDefaultExpiryDays(item),
+    stockedAt: instantOf(item.stocked_at) ?? instantOf(item.created_at),
+    openedAt: isItemOpened(item) ? instantOf(item.opened_at) : null,
+    daysAfterOpening: parseInteger(jsonTextForm(item.days_after_opening)),
+  };
+}
+
+/**
+ * The fridge screen's best-before (the date-only reading of `expiry_date`): the stored day, else
+ * the day stocked plus the shelf life; the opening day plus the days after opening when sooner.
+ */
+export function itemBestBefore(item: InventoryItem, zone: string = deviceTimeZone()): EffectiveBestBefore | null {
+  return effectiveBestBefore(factsOf(item, storedBestBeforeDay(jsonTextForm(item.expiry_date))), zone);
+}
+
+/** Calendar days left in `zone`, as every screen counts them: 0 today, 1 tomorrow, negative once past. */
+export function itemDaysLeft(item: InventoryItem, now: Date, zone: string = deviceTimeZone()): number | null {
+  const bestBefore = itemBestBefore(item, zone);
+  return bestBefore ? bestBefore.day - calendarDayIn(now.getTime(), zone) : null;
 }
 
 export function categoryForDaysLeft(daysLeft: number): Exclude<ExpiryCategory, "none"> {
-  if (daysLeft < 1) return "expired";
-  if (daysLeft <= 3) return "soon";
-  if (daysLeft <= 7) return "week";
-  return "ok";
+  return expiryBand(daysLeft);
 }
 
-export function expiryCategory(item: InventoryItem, now: Date): ExpiryCategory {
-  const date = estimateExpiryDate(item);
-  return date ? categoryForDaysLeft(expiryDaysLeft(date, now)) : "none";
+export function expiryCategory(item: InventoryItem, now: Date, zone: string = deviceTimeZone()): ExpiryCategory {
+  const daysLeft = itemDaysLeft(item, now, zone);
+  return daysLeft === null ? "none" : categoryForDaysLeft(daysLeft);
 }
 
-/** Stored dates only (no estimate), counted from the full reading; past dates count too. */
-export function isItemExpiringSoon(item: InventoryItem, now: Date): boolean {
-  const date = parseItemExpiryDate(item);
-  return date !== null && wholeDaysBetween(now, date) <= 7;
+/** Recipes count as expiring what has at most this many calendar days left, past days too. */
+export const RECIPE_EXPIRING_DAYS = 7;
+
+/** The recipes' days left: the full reading of `expiry_date`, through the same rule; none when undated. */
+function recipeBestBeforeDaysLeft(item: InventoryItem, now: Date, zone: string): number | null {
+  const stored = parseItemExpiryDate(item);
+  const bestBefore = effectiveBestBefore(factsOf(item, stored ? calendarDayIn(stored.getTime(), zone) : null), zone);
+  return bestBefore ? bestBefore.day - calendarDayIn(now.getTime(), zone) : null;
+}
+
+export function isItemExpiringSoon(item: InventoryItem, now: Date, zone: string = deviceTimeZone()): boolean {
+  const daysLeft = recipeBestBeforeDaysLeft(item, now, zone);
+  return daysLeft !== null && daysLeft <= RECIPE_EXPIRING_DAYS;
 }
 
 /** 9999 for undated entries, so that they sort after every dated one. */
-export function recipeDaysLeft(item: InventoryItem, now: Date): number {
-  const date = parseItemExpiryDate(item);
-  return date ? wholeDaysBetween(now, date) : 9999;
+export function recipeDaysLeft(item: InventoryItem, now: Date, zone: string = deviceTimeZone()): number {
+  return recipeBestBeforeDaysLeft(item, now, zone) ?? 9999;
+}
+
+/** 05.03.2025 of a day number. */
+export function fmtDay(day: number): string {
+  const [year, month, date] = isoDateOfDay(day).split("-");
+  return `${date}.${month}.${year}`;
 }
 
 /** 05.03.2025 */

@@ -1,13 +1,19 @@
+import { calendarDayIn, isoDateOfDay } from "@pantrova/protocol/bestBefore";
 import { jsonTextForm } from "../core/api.ts";
-import { tr } from "../core/language.ts";
-import { categoryForDaysLeft, type ExpiryCategory, estimateExpiryDate, expiryDaysLeft, fmtDate, parseIsoDateOnly } from "./expiry.ts";
-import type { InventoryItem } from "./inventoryItem.ts";
+import { isEnglish, tr } from "../core/language.ts";
+import { deviceTimeZone } from "../core/timeZone.ts";
+import { categoryForDaysLeft, type ExpiryCategory, fmtDay, itemBestBefore, storedBestBeforeDay } from "./expiry.ts";
+import { type InventoryItem, isItemOpened } from "./inventoryItem.ts";
 
 export interface ExpiryBadge {
   category: ExpiryCategory;
   dotColor: string;
   label: string;
   cardColor: string;
+  /** Calendar days left, or null without a date. */
+  daysLeft: number | null;
+  /** For an opened entry with a rule for its kind: by when to use it ("Geöffnet – bis Do., 24.12. verbrauchen"). */
+  openedLine: string | null;
 }
 
 /** Dot and card colours per category: the filter chips are named after the dots. */
@@ -19,31 +25,60 @@ export const EXPIRY_COLORS: Record<ExpiryCategory, { dot: string; card: string }
   none: { dot: "#9e9e9e", card: "#fafafa" },
 };
 
-function categoryLabel(category: ExpiryCategory, daysLeft: number): string {
-  switch (category) {
-    case "none":
-      return tr("Kein Ablaufdatum", "No expiry date");
-    case "expired":
-      return tr("Abgelaufen", "Expired");
-    case "soon":
-    case "week":
-      return tr(`Läuft ab in ${daysLeft} Tagen`, `Expires in ${daysLeft} day(s)`);
-    case "ok":
-      return tr(`Hält sich noch ${daysLeft} Tage`, `Keeps for ${daysLeft} more day(s)`);
-  }
+/** The count of days left, as every screen says it. */
+export function daysLeftLabel(daysLeft: number): string {
+  if (daysLeft < 0) return tr("Abgelaufen", "Expired");
+  if (daysLeft === 0) return tr("Läuft heute ab", "Expires today");
+  if (daysLeft === 1) return tr("Läuft morgen ab", "Expires tomorrow");
+  if (categoryForDaysLeft(daysLeft) === "ok") return tr(`Hält sich noch ${daysLeft} Tage`, `Keeps for ${daysLeft} more day(s)`);
+  return tr(`Läuft in ${daysLeft} Tagen ab`, `Expires in ${daysLeft} days`);
 }
 
-/** Colours and label of one entry; a stored date is named in the label, an estimated one is not. */
-export function expiryBadge(item: InventoryItem, now: Date): ExpiryBadge {
-  const date = estimateExpiryDate(item);
-  if (!date) {
+/** Why an opened entry's date came forward: "geöffnet seit 3 Tagen" / "opened 3 days ago". */
+export function openedReasonLabel(daysAgo: number): string {
+  if (daysAgo <= 0) return tr("heute geöffnet", "opened today");
+  if (daysAgo === 1) return tr("geöffnet seit 1 Tag", "opened 1 day ago");
+  return tr(`geöffnet seit ${daysAgo} Tagen`, `opened ${daysAgo} days ago`);
+}
+
+/** "Do., 24.12." / "Thu 24 Dec" of a day number. */
+export function shortDayLabel(day: number): string {
+  const date = new Date(`${isoDateOfDay(day)}T00:00:00Z`);
+  return isEnglish()
+    ? new Intl.DateTimeFormat("en-GB", { weekday: "short", day: "numeric", month: "short", timeZone: "UTC" }).format(date)
+    : new Intl.DateTimeFormat("de-DE", { weekday: "short", day: "2-digit", month: "2-digit", timeZone: "UTC" }).format(date);
+}
+
+/**
+ * Colours and label of one entry; a stored date is named in the label, an estimated one is not,
+ * and when the opening brings the date forward the label says so instead.
+ */
+export function expiryBadge(item: InventoryItem, now: Date, zone: string = deviceTimeZone()): ExpiryBadge {
+  const bestBefore = itemBestBefore(item, zone);
+  if (!bestBefore) {
     const { dot, card } = EXPIRY_COLORS.none;
-    return { category: "none", dotColor: dot, label: categoryLabel("none", 0), cardColor: card };
+    return {
+      category: "none",
+      dotColor: dot,
+      label: tr("Kein Ablaufdatum", "No expiry date"),
+      cardColor: card,
+      daysLeft: null,
+      openedLine: null,
+    };
   }
-  const daysLeft = expiryDaysLeft(date, now);
+  const today = calendarDayIn(now.getTime(), zone);
+  const daysLeft = bestBefore.day - today;
   const category = categoryForDaysLeft(daysLeft);
-  const stored = parseIsoDateOnly(jsonTextForm(item.expiry_date));
-  const prefix = stored ? tr(`MHD ${fmtDate(stored)} · `, `Best before ${fmtDate(stored)} · `) : "";
   const { dot, card } = EXPIRY_COLORS[category];
-  return { category, dotColor: dot, label: prefix + categoryLabel(category, daysLeft), cardColor: card };
+  const hasOpeningRule = isItemOpened(item) && item.opened_at != null && item.days_after_opening != null;
+  const openedLine = hasOpeningRule
+    ? tr(`Geöffnet – bis ${shortDayLabel(bestBefore.day)} verbrauchen`, `Opened – use by ${shortDayLabel(bestBefore.day)}`)
+    : null;
+  if (bestBefore.openedDay !== null) {
+    const label = `${daysLeftLabel(daysLeft)} · ${openedReasonLabel(today - bestBefore.openedDay)}`;
+    return { category, dotColor: dot, label, cardColor: card, daysLeft, openedLine };
+  }
+  const stored = storedBestBeforeDay(jsonTextForm(item.expiry_date));
+  const prefix = stored !== null ? tr(`MHD ${fmtDay(stored)} · `, `Best before ${fmtDay(stored)} · `) : "";
+  return { category, dotColor: dot, label: prefix + daysLeftLabel(daysLeft), cardColor: card, daysLeft, openedLine };
 }

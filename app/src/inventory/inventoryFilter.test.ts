@@ -16,43 +16,76 @@ const now = new Date(2025, 2, 10, 10);
 
 afterEach(() => appLanguageNotifier.set(AppLanguage.de));
 
-describe("the expiry badge", () => {
+describe("the expiry badge counts calendar days", () => {
   it.each([
     [{ expiry_date: "2025-03-09" }, "#000000", "#eeeeee", "MHD 09.03.2025 · Abgelaufen", "Best before 09.03.2025 · Expired"],
-    [
-      { expiry_date: "2025-03-10" },
-      "#e53935",
-      "#ffebee",
-      "MHD 10.03.2025 · Läuft ab in 1 Tagen",
-      "Best before 10.03.2025 · Expires in 1 day(s)",
-    ],
+    [{ expiry_date: "2025-03-10" }, "#e53935", "#ffebee", "MHD 10.03.2025 · Läuft heute ab", "Best before 10.03.2025 · Expires today"],
+    [{ expiry_date: "2025-03-11" }, "#e53935", "#ffebee", "MHD 11.03.2025 · Läuft morgen ab", "Best before 11.03.2025 · Expires tomorrow"],
     [
       { expiry_date: "2025-03-12" },
       "#e53935",
       "#ffebee",
-      "MHD 12.03.2025 · Läuft ab in 3 Tagen",
-      "Best before 12.03.2025 · Expires in 3 day(s)",
+      "MHD 12.03.2025 · Läuft in 2 Tagen ab",
+      "Best before 12.03.2025 · Expires in 2 days",
+    ],
+    [
+      { expiry_date: "2025-03-13" },
+      "#ffa000",
+      "#fff8e1",
+      "MHD 13.03.2025 · Läuft in 3 Tagen ab",
+      "Best before 13.03.2025 · Expires in 3 days",
     ],
     [
       { expiry_date: "2025-3-16" },
       "#ffa000",
       "#fff8e1",
-      "MHD 16.03.2025 · Läuft ab in 7 Tagen",
-      "Best before 16.03.2025 · Expires in 7 day(s)",
+      "MHD 16.03.2025 · Läuft in 6 Tagen ab",
+      "Best before 16.03.2025 · Expires in 6 days",
     ],
     [
       { expiry_date: "2025-03-17" },
       "#388e3c",
       "#e8f5e9",
-      "MHD 17.03.2025 · Hält sich noch 8 Tage",
-      "Best before 17.03.2025 · Keeps for 8 more day(s)",
+      "MHD 17.03.2025 · Hält sich noch 7 Tage",
+      "Best before 17.03.2025 · Keeps for 7 more day(s)",
     ],
-    [{ created_at: "2025-03-10T11:00:00", default_expiry_days: 3 }, "#ffa000", "#fff8e1", "Läuft ab in 4 Tagen", "Expires in 4 day(s)"],
+    [{ created_at: "2025-03-10T11:00:00", default_expiry_days: 3 }, "#ffa000", "#fff8e1", "Läuft in 3 Tagen ab", "Expires in 3 days"],
+    // Stocked three days ago and used since: the estimate counts from the stocking.
+    [
+      { stocked_at: "2025-03-07T18:00:00", updated_at: "2025-03-10T09:00:00", default_expiry_days: 4 },
+      "#e53935",
+      "#ffebee",
+      "Läuft morgen ab",
+      "Expires tomorrow",
+    ],
+    [
+      { expiry_date: "2025-03-30", is_opened: true, opened_at: "2025-03-08T09:00:00", days_after_opening: 3 },
+      "#e53935",
+      "#ffebee",
+      "Läuft morgen ab · geöffnet seit 2 Tagen",
+      "Expires tomorrow · opened 2 days ago",
+    ],
+    // Closed again, or no rule for its kind: the printed date.
+    [
+      { expiry_date: "2025-03-30", is_opened: false, opened_at: "2025-03-08T09:00:00", days_after_opening: 3 },
+      "#388e3c",
+      "#e8f5e9",
+      "MHD 30.03.2025 · Hält sich noch 20 Tage",
+      "Best before 30.03.2025 · Keeps for 20 more day(s)",
+    ],
     [{ expiry_date: "05.03.2025" }, "#9e9e9e", "#fafafa", "Kein Ablaufdatum", "No expiry date"],
   ])("%j: dot %s, card %s, %j / %j", (item, dotColor, cardColor, german, english) => {
     expect(expiryBadge(item, now)).toMatchObject({ dotColor, cardColor, label: german });
     appLanguageNotifier.set(AppLanguage.en);
     expect(expiryBadge(item, now).label).toBe(english);
+  });
+
+  it("says by when an opened entry should be used", () => {
+    const item = { expiry_date: "2026-12-30", is_opened: true, opened_at: "2026-12-21T09:00:00", days_after_opening: 3 };
+    expect(expiryBadge(item, new Date(2026, 11, 21, 12)).openedLine).toBe("Geöffnet – bis Do., 24.12. verbrauchen");
+    appLanguageNotifier.set(AppLanguage.en);
+    expect(expiryBadge(item, new Date(2026, 11, 21, 12)).openedLine).toBe("Opened – use by Thu 24 Dec");
+    expect(expiryBadge({ ...item, days_after_opening: null }, new Date(2026, 11, 21, 12)).openedLine).toBeNull();
   });
 });
 

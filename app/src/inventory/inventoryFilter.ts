@@ -1,3 +1,4 @@
+import { deviceTimeZone } from "../core/timeZone.ts";
 import { EXPIRY_CATEGORIES, type ExpiryCategory } from "./expiry.ts";
 import { type ExpiryBadge, expiryBadge } from "./expiryBadge.ts";
 import { type InventoryItem, itemBarcode, itemText } from "./inventoryItem.ts";
@@ -13,14 +14,15 @@ export interface InventoryEntry {
   barcodeLower: string;
 }
 
-export function indexInventory(items: readonly InventoryItem[], now: Date): InventoryEntry[] {
+/** `zone`: the device's, in which days left are counted. */
+export function indexInventory(items: readonly InventoryItem[], now: Date, zone: string = deviceTimeZone()): InventoryEntry[] {
   return items.map((item, position) => {
     const barcode = itemBarcode(item);
     return {
       key: `${position}:${barcode}`,
       item,
       barcode,
-      badge: expiryBadge(item, now),
+      badge: expiryBadge(item, now, zone),
       nameLower: itemText(item, "product_name").toLowerCase(),
       barcodeLower: barcode.toLowerCase(),
     };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { datePickerRange } from "../core/datePickerRange.ts";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
 import {
   consumptionAdjustBody,
@@ -66,8 +67,28 @@ describe("the edit dialog", () => {
       expiryDate: "2025-03-05T00:00:00Z",
       shelfLifeDays: "7",
       isOpened: true,
+      openedOn: "",
     });
-    expect(editFormFor({ barcode: "1" })).toEqual({ name: "", quantity: "0", expiryDate: "", shelfLifeDays: "", isOpened: false });
+    expect(editFormFor({ barcode: "1" })).toEqual({
+      name: "",
+      quantity: "0",
+      expiryDate: "",
+      shelfLifeDays: "",
+      isOpened: false,
+      openedOn: "",
+    });
+  });
+
+  it.each([
+    ["an untouched opening day is left to the backend", "2025-03-03", true, {}],
+    ["a changed opening day is sent as noon of that day", "2025-03-01", true, { opened_at: new Date(2025, 2, 1, 12).toISOString() }],
+    ["a cleared opening day is sent as unknown", "", true, { opened_at: null }],
+    ["closing sends no opening moment", "2025-03-01", false, {}],
+  ])("%s", (_case, openedOn, isOpened, expected) => {
+    const opened = { ...stored, opened_at: new Date(2025, 2, 3, 18, 30).toISOString() };
+    expect(editFormFor(opened).openedOn).toBe("2025-03-03");
+    const body = editUpdateBody(opened, { ...editFormFor(opened), openedOn, isOpened });
+    expect(body && "opened_at" in body ? { opened_at: body.opened_at } : {}).toEqual(expected);
   });
 
   it("sends an untouched form back unchanged, whatever the date's form", () => {
@@ -121,11 +142,16 @@ describe("the calendar of the edit dialog", () => {
   const now = new Date(2025, 2, 10, 10);
 
   it.each([
-    ["no stored date starts a week ahead", null, new Date(2025, 2, 17, 10)],
-    ["a stored date starts there", new Date(2025, 5, 1), new Date(2025, 5, 1)],
-    ["a date more than 3650 days ago starts at the range's first day", new Date(2000, 0, 1), new Date(2015, 2, 13, 10)],
-    ["a date more than ten years ahead starts at its last day", new Date(2040, 0, 1), new Date(2035, 2, 11, 10)],
+    ["no stored date starts a week ahead", null, "2025-03-17"],
+    ["a stored date starts there", new Date(2025, 5, 1), "2025-06-01"],
+    ["a date more than ten years ago starts at the range's first day", new Date(2000, 0, 1), "2015-03-10"],
+    ["a date more than ten years ahead starts at its last day", new Date(2040, 0, 1), "2035-03-10"],
   ])("%s", (_case, remembered, start) => {
-    expect(datePickerBounds(remembered, now).start).toEqual(start);
+    expect(datePickerBounds(remembered, now).start).toBe(start);
+  });
+
+  it("reaches as far as every other date picker: the scan and manual dialogs share the range", () => {
+    expect(datePickerBounds(null, now)).toMatchObject(datePickerRange(now));
+    expect(datePickerRange(now)).toEqual({ min: "2015-03-10", max: "2035-03-10" });
   });
 });

@@ -1,5 +1,6 @@
 import type { InventoryAdjustBody, InventoryUpdateBody } from "@pantrova/protocol/inventory";
-import { DAY_MS } from "./expiry.ts";
+import { clampToRange, datePickerRange } from "../core/datePickerRange.ts";
+import { DAY_MS, isoDate, parseIso } from "./expiry.ts";
 import {
   type InventoryItem,
   isItemOpened,
@@ -73,6 +74,15 @@ export interface InventoryEditForm {
   expiryDate: string;
   shelfLifeDays: string;
   isOpened: boolean;
+  /** The opening day (year-month-day, the device's calendar), or empty when not known. */
+  openedOn: string;
+}
+
+/** The day an opened entry was opened on, in the device's calendar; empty when closed or not known. */
+export function openedOnOf(item: InventoryItem): string {
+  if (!isItemOpened(item)) return "";
+  const openedAt = parseIso(itemText(item, "opened_at"));
+  return openedAt ? isoDate(openedAt) : "";
 }
 
 export function editFormFor(item: InventoryItem): InventoryEditForm {
@@ -82,17 +92,27 @@ export function editFormFor(item: InventoryItem): InventoryEditForm {
     expiryDate: itemText(item, "expiry_date"),
     shelfLifeDays: itemText(item, "default_expiry_days"),
     isOpened: isItemOpened(item),
+    openedOn: openedOnOf(item),
   };
 }
 
-/** The calendar's range and starting day: a stored day outside the range starts at its nearer end. */
-export function datePickerBounds(remembered: Date | null, now: Date): { start: Date; min: Date; max: Date } {
-  const min = new Date(now.getTime() - 3650 * DAY_MS);
-  // Ten years and a leap day ahead: tinned food keeps that long.
-  const max = new Date(now.getTime() + 3653 * DAY_MS);
-  const wanted = remembered ?? new Date(now.getTime() + 7 * DAY_MS);
-  const start = new Date(Math.min(Math.max(wanted.getTime(), min.getTime()), max.getTime()));
-  return { start, min, max };
+/**
+ * The `opened_at` an edit sends: left out when the opening day was not touched (the backend keeps
+ * the moment, or records now for an entry opened just now); null when cleared; else noon of the
+ * chosen day on the device's clock, which stays that day in the device's zone.
+ */
+function openedAtFor(item: InventoryItem, form: InventoryEditForm): { opened_at?: string | null } {
+  if (!form.isOpened || form.openedOn === openedOnOf(item)) return {};
+  if (form.openedOn === "") return { opened_at: null };
+  const [year, month, day] = form.openedOn.split("-").map(Number);
+  return { opened_at: new Date(year, month - 1, day, 12).toISOString() };
+}
+
+/** The calendar's range (every picker's) and starting day: a stored day outside the range starts at its nearer end. */
+export function datePickerBounds(remembered: Date | null, now: Date): { start: string; min: string; max: string } {
+  const range = datePickerRange(now);
+  const wanted = isoDate(remembered ?? new Date(now.getTime() + 7 * DAY_MS));
+  return { start: clampToRange(wanted, range), ...range };
 }
 
 /** The update the edit dialog sends, or null when the quantity is no integer ≥ 0 (nothing is sent then). */
@@ -107,6 +127,7 @@ export function editUpdateBody(item: InventoryItem, form: InventoryEditForm): In
     default_expiry_days: parseInteger(form.shelfLifeDays.trim()),
     expiry_date: expiryDate === "" ? null : expiryDate,
     is_opened: form.isOpened,
+    ...openedAtFor(item, form),
   };
 }
 

@@ -128,7 +128,7 @@ describe("without a connection", () => {
 });
 
 describe("saving the edit dialog", () => {
-  const form = { name: "Butter", quantity: "2", expiryDate: "", shelfLifeDays: "", isOpened: false };
+  const form = { name: "Butter", quantity: "2", expiryDate: "", shelfLifeDays: "", isOpened: false, openedOn: "" };
 
   it.each([
     ["a blank name", { name: "  " }, "Bitte einen Produktnamen eingeben."],

@@ -2,9 +2,10 @@ import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal } from "@ionic/reac
 import { addOutline, informationCircleOutline, removeOutline } from "ionicons/icons";
 import { useState } from "react";
 import { CalendarButton, DayPickerModal } from "../core/DayPicker.tsx";
+import { clampToRange, datePickerRange } from "../core/datePickerRange.ts";
 import { tr } from "../core/language.ts";
 import type { ProductDialog } from "./productState.ts";
-import { displayDate, expiryPickerRange, proposedExpiryDate } from "./shelfLife.ts";
+import { displayDate, proposedExpiryDate } from "./shelfLife.ts";
 import type { InventoryDialogResult, ManualDialogResult } from "./useProductActions.ts";
 
 const MANUAL_PROPOSAL_DAYS = 7;
@@ -42,9 +43,9 @@ export function QuantityRow({ quantity, onChange }: { quantity: number; onChange
 /** A read-only day field; the field and its calendar button open the picker. */
 function ExpiryDateField({ value, onChange }: { value: string; onChange(isoDate: string): void }) {
   const [isPickerOpen, setPickerOpen] = useState(false);
-  const range = expiryPickerRange(new Date());
+  const range = datePickerRange(new Date());
   // A proposal beyond the picker's end opens it on its last day; the proposal itself stays chosen.
-  const start = value > range.max ? range.max : value < range.min ? range.min : value;
+  const start = clampToRange(value, range);
   return (
     <>
       <IonInput

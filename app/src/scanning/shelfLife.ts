@@ -29,12 +29,6 @@ export function shelfLifeDaysUntil(isoDate: string, now: Date, maxDays: number |
   return maxDays === null ? atLeastOne : Math.min(maxDays, atLeastOne);
 }
 
-/** The date picker's range: ten years back, five years ahead. */
-export function expiryPickerRange(now: Date): { min: string; max: string } {
-  const today = calendarDay(now);
-  return { min: today.minus({ days: 3650 }).toISODate() ?? "", max: today.plus({ days: 1825 }).toISODate() ?? "" };
-}
-
 /** 07.03.2025 for a year-month-day text. */
 export function displayDate(isoDate: string): string {
   const date = DateTime.fromISO(isoDate);
