@@ -35,7 +35,7 @@ describe("repeats keep the wall-clock time", () => {
       "2026-03-30 08:15",
     ],
   ])("%s", (_, at, repeat, expected) => {
-    expect(wallClock(nextRepeat(reminder(at, repeat)))).toBe(expected);
+    expect(wallClock(nextRepeat(reminder(at, repeat)) ?? new Date(0))).toBe(expected);
   });
 });
 
@@ -52,6 +52,18 @@ describe("the web scheduler", () => {
     expect(shown).toEqual([{ title: "Eines deiner Produkte läuft bald ab", body: "Milch läuft heute ab." }]);
     expect(wallClock(scheduler.scheduled.get(4101)?.at ?? new Date(0))).toBe("2026-12-22 10:00");
     await scheduler.cancelAll();
+    expect(scheduler.scheduled.size).toBe(0);
+  });
+
+  it("shows a reminder that fires once a single time and then drops it", async () => {
+    const { host: win, shown } = host("granted");
+    let now = local("2026-12-21T10:00:20");
+    const scheduler = webReminderScheduler({ host: win, now: () => now });
+    await scheduler.schedule(reminder("2026-12-21T10:00", null));
+    scheduler.deliverDue();
+    now = local("2026-12-22T10:00:20");
+    scheduler.deliverDue();
+    expect(shown).toHaveLength(1);
     expect(scheduler.scheduled.size).toBe(0);
   });
 

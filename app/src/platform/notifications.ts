@@ -25,7 +25,8 @@ export interface ScheduledNotification {
   at: Date;
   /** The zone whose wall clock the repeat follows. */
   zone: string;
-  repeat: NotificationRepeat;
+  /** null: it fires once, at `at`. */
+  repeat: NotificationRepeat | null;
 }
 
 /** Local notifications: a channel, scheduling by id (an id scheduled again is replaced), cancelling, permission. */
@@ -40,11 +41,15 @@ export interface ReminderScheduler {
   cancelAll(): Promise<void>;
 }
 
-/** The next firing after `at`: one calendar day or week later at the same wall-clock time. */
-export function nextRepeat(notification: ScheduledNotification): Date {
-  const step = notification.repeat.every === "day" ? { days: 1 } : { weeks: 1 };
-  const { hour, minute } = notification.repeat;
-  return DateTime.fromJSDate(notification.at, { zone: notification.zone }).plus(step).set({ hour, minute }).toJSDate();
+/** The next firing after `at`: one calendar day or week later at the same wall-clock time; null for one that fires once. */
+export function nextRepeat(notification: ScheduledNotification): Date | null {
+  const { repeat } = notification;
+  if (!repeat) return null;
+  const step = repeat.every === "day" ? { days: 1 } : { weeks: 1 };
+  return DateTime.fromJSDate(notification.at, { zone: notification.zone })
+    .plus(step)
+    .set({ hour: repeat.hour, minute: repeat.minute })
+    .toJSDate();
 }
 
 /** Android: the system fires the reminders, also while the app is not running. */
@@ -71,8 +76,9 @@ export function capacitorReminderScheduler(): ReminderScheduler {
     },
     async schedule(n) {
       // Plugin weekdays count from Sunday = 1.
-      const on =
-        n.repeat.every === "day"
+      const on = !n.repeat
+        ? null
+        : n.repeat.every === "day"
           ? { hour: n.repeat.hour, minute: n.repeat.minute }
           : { weekday: (n.repeat.weekday % 7) + 1, hour: n.repeat.hour, minute: n.repeat.minute };
       await LocalNotifications.cancel({ notifications: [{ id: n.id }] });
@@ -85,7 +91,7 @@ export function capacitorReminderScheduler(): ReminderScheduler {
             channelId,
             autoCancel: true,
             // Calendar matching, so the system keeps the wall-clock time across daylight-saving changes.
-            schedule: { on, allowWhileIdle: true },
+            schedule: on ? { on, allowWhileIdle: true } : { at: n.at, allowWhileIdle: true },
           },
         ],
       });
@@ -139,8 +145,9 @@ export function webReminderScheduler({
         } catch {}
       }
       let next = nextRepeat(n);
-      while (next.getTime() <= time) next = nextRepeat({ ...n, at: next });
-      scheduled.set(n.id, { ...n, at: next });
+      while (next !== null && next.getTime() <= time) next = nextRepeat({ ...n, at: next });
+      if (next === null) scheduled.delete(n.id);
+      else scheduled.set(n.id, { ...n, at: next });
     }
   };
   const arm = () => {

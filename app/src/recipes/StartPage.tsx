@@ -74,7 +74,7 @@ export function StartPage({ isActive, requests = backendStartRequests, options }
   const bellRef = useRef<HTMLIonButtonElement>(null);
 
   const greetingName = profileGreetingName(user);
-  const hasUrgent = state.urgentNames.length > 0;
+  const hasUrgent = state.urgent.length > 0;
   const isError = state.statusText.startsWith(tr("Netzwerkfehler", "Network error")) || state.statusText.startsWith(tr("Fehler", "Error"));
   const isNoExpiring = state.statusText.startsWith(tr("Keine ablaufenden Lebensmittel gefunden", "No expiring food found"));
   const shownRecipes = state.recipes.filter(isJsonMap).map((r) => ({ ...r }));
@@ -273,13 +273,13 @@ export function StartPage({ isActive, requests = backendStartRequests, options }
           <h3>{tr("Läuft bald ab", "Expiring soon")}</h3>
           <p>{tr("Diese Sachen solltest du zuerst verbrauchen.", "Use these items first.")}</p>
           <div className="start-urgent__list">
-            {state.urgentNames.map((name, i) => (
+            {state.urgent.map(({ name, detail }, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat
               <IonItem key={i} lines="none" className="start-urgent__item">
                 <IonIcon slot="start" icon={notifications} aria-hidden="true" />
                 <IonLabel>
                   <h4 className="start-urgent__name">{name}</h4>
-                  <p>{tr("Bald verbrauchen", "Use soon")}</p>
+                  <p>{detail}</p>
                 </IonLabel>
               </IonItem>
             ))}

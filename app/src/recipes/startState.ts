@@ -14,7 +14,8 @@ export interface StartState {
   currentRecipe: JsonMap | null;
   recipes: unknown[];
   basisNames: string[];
-  urgentNames: string[];
+  /** What to use first, with its count of days left as the fridge says it. */
+  urgent: UrgentItem[];
   history: HistoryEntry[];
   lastMainIngredient: string | null;
   recentMainIngredients: string[];
@@ -24,12 +25,17 @@ export interface StartState {
   favoriteKeys: ReadonlySet<string>;
 }
 
+export interface UrgentItem {
+  name: string;
+  detail: string;
+}
+
 export type StartAction =
   | { type: "loadStarted"; now: Date }
   | { type: "loadFinished" }
   | { type: "statusChanged"; text: string }
   | { type: "stockEmpty" }
-  | { type: "suggestionReplaced"; recipes: unknown[]; basisNames: string[]; urgentNames: string[]; statusText: string }
+  | { type: "suggestionReplaced"; recipes: unknown[]; basisNames: string[]; urgent: UrgentItem[]; statusText: string }
   | { type: "suggestionRecorded"; entry: HistoryEntry; mainIngredient: string | null; now: Date }
   | { type: "historyReplaced"; history: HistoryEntry[]; now: Date }
   | { type: "retrySecondsChanged"; seconds: number }
@@ -58,7 +64,7 @@ export function initialStartState(): StartState {
     currentRecipe: null,
     recipes: [],
     basisNames: [],
-    urgentNames: [],
+    urgent: [],
     history: [],
     lastMainIngredient: null,
     recentMainIngredients: [],
@@ -88,7 +94,7 @@ export function startReducer(state: StartState, action: StartAction): StartState
         ...state,
         recipes: [],
         basisNames: [],
-        urgentNames: [],
+        urgent: [],
         currentRecipe: null,
         statusText: tr(
           "Dein Kühlschrank ist noch leer. Scanne zuerst Produkte, dann kann Pantrova passende Rezepte vorschlagen.",
@@ -101,7 +107,7 @@ export function startReducer(state: StartState, action: StartAction): StartState
         ...state,
         recipes: action.recipes,
         basisNames: action.basisNames,
-        urgentNames: action.urgentNames,
+        urgent: action.urgent,
         currentRecipe: isJsonMap(first) ? { ...first } : null,
         statusText: action.statusText,
         suggestionCount: state.suggestionCount + 1,

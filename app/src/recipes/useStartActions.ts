@@ -4,6 +4,7 @@ import { type JsonMap, jsonDecodeUtf8, jsonTextForm } from "../core/api.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { isItemExpiringSoon } from "../inventory/expiry.ts";
+import { expiryBadge } from "../inventory/expiryBadge.ts";
 import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
@@ -123,11 +124,10 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
         const basis = pickBasisItems(sorted, excludedNames, preferExpiring, at);
         const basisBarcodes = basis.map((i) => jsonTextForm(i.barcode));
         const basisNames = basis.map((i) => jsonTextForm(i.product_name));
-        const urgentNames = sorted
-          .filter((i) => isItemExpiringSoon(i, at))
-          .map((i) => jsonTextForm(i.product_name))
-          .filter((n) => n.trim() !== "")
-          .slice(0, URGENT_NAMES_MAX);
+        const urgent = sorted
+          .filter((i) => isItemExpiringSoon(i, at) && jsonTextForm(i.product_name).trim() !== "")
+          .slice(0, URGENT_NAMES_MAX)
+          .map((i) => ({ name: jsonTextForm(i.product_name), detail: expiryBadge(i, at).label }));
         const profile = basis.length > 0 ? foodProfileFromName(jsonTextForm(basis[0].product_name)) : "neutral";
         const meal = tr("Mittagessen", "Lunch");
         const language = currentLanguageCode();
@@ -169,9 +169,9 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
           type: "suggestionReplaced",
           recipes: read.recipes,
           basisNames,
-          urgentNames,
+          urgent,
           // Only when nothing is expiring: the bell would otherwise contradict the card.
-          statusText: urgentNames.length === 0 ? noExpiringText() : "OK",
+          statusText: urgent.length === 0 ? noExpiringText() : "OK",
         });
         const titles = read.recipes.map((r) => (isJsonMap(r) ? jsonTextForm(r.title).trim() : "")).filter(Boolean);
         if (titles.length === 0) return;

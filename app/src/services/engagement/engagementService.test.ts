@@ -39,11 +39,16 @@ async function setup(options: Options = {}) {
   const scheduler: FakeReminderScheduler = fakeReminderScheduler({ permission: options.permission ?? true });
   const widget: FakeWidgetBridge = fakeWidgetBridge();
   const state = { uid: options.uid === undefined ? "u1" : options.uid };
-  const requests: { path: string; method: string; body: unknown }[] = [];
+  const requests: { path: string; method: string; body: unknown; zone: string | null }[] = [];
   const fetchImpl = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
     const method = init?.method ?? "GET";
-    requests.push({ path: url.pathname, method, body: init?.body ? JSON.parse(String(init.body)) : null });
+    requests.push({
+      path: url.pathname,
+      method,
+      body: init?.body ? JSON.parse(String(init.body)) : null,
+      zone: url.searchParams.get("time_zone"),
+    });
     if (url.origin !== "http://backend.test") return json({ detail: "wrong host" }, 404);
     if (url.pathname === "/engagement/overview") return (options.overview ?? (() => json(OVERVIEW)))(init);
     if (url.pathname === "/account/preferences" && method === "POST") return (options.save ?? (() => json({ preferences: {} })))(init);
@@ -129,13 +134,20 @@ describe("refreshAll", () => {
     });
     expect(widget.values.size).toBe(6);
     expect(widget.redraws).toEqual([{ name: "PantrovaHomeWidgetProvider", androidName: "com.mirvel.pantrova.PantrovaHomeWidgetProvider" }]);
-    expect([...scheduler.scheduled.values()].map((n) => [n.id, wallClock(n.at), n.repeat.every, n.zone])).toEqual([
-      [4101, "Mon 21.12. 10:00", "day", ZONE],
+    // The milk expires today: today's reminder fires once, and no later day has anything due.
+    expect([...scheduler.scheduled.values()].map((n) => [n.id, wallClock(n.at), n.repeat?.every ?? "once", n.zone])).toEqual([
+      [4101, "Mon 21.12. 10:00", "once", ZONE],
       [4102, "Mon 21.12. 11:30", "day", ZONE],
       [4103, "Mon 28.12. 08:15", "week", ZONE],
     ]);
     expect(scheduler.scheduled.get(4101)?.body).toBe("Milch läuft heute ab. Tippe, um es in einem Rezept zu nutzen.");
     expect(engagementScheduleNotifier.get()[4101]?.body).toBe("Milch läuft heute ab. Tippe, um es in einem Rezept zu nutzen.");
+  });
+
+  it("asks for the overview counted in the device's zone", async () => {
+    const { service, requests } = await setup();
+    await service.refreshAll();
+    expect(requests.filter((r) => r.path === "/engagement/overview").map((r) => r.zone)).toEqual([ZONE]);
   });
 
   it("writes in the stored language", async () => {

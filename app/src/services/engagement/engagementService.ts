@@ -169,7 +169,9 @@ export function createEngagementService(deps: EngagementServiceDeps) {
   }
 
   async function fetchOverview(forceRefreshIdToken: boolean): Promise<JsonMap> {
-    const response = await apiGet("/engagement/overview", { timeoutMs: REQUEST_TIMEOUT_MS, forceRefreshIdToken, fetchImpl, baseUrl });
+    // Days are counted in the device's zone, the one the reminders fire in.
+    const path = `/engagement/overview?time_zone=${encodeURIComponent(zone)}`;
+    const response = await apiGet(path, { timeoutMs: REQUEST_TIMEOUT_MS, forceRefreshIdToken, fetchImpl, baseUrl });
     if (response.status !== 200) throw new AppError(await apiErrorMessage(response, "Could not load engagement overview."));
     const body = await jsonDecodeUtf8(response).catch(() => null);
     if (!isMap(body)) throw new AppError("Invalid engagement overview payload.");
@@ -228,7 +230,8 @@ export function createEngagementService(deps: EngagementServiceDeps) {
         zone,
         repeat: reminder.repeat,
       });
-      schedule[reminder.id] = reminder;
+      // The card shows each kind by its id; of the expiry days, the first.
+      if (reminder.id in schedule) schedule[reminder.id as ReminderId] = reminder;
     }
     if (isCurrent()) engagementScheduleNotifier.set(schedule);
   }

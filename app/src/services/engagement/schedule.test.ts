@@ -118,11 +118,11 @@ describe("planReminders", () => {
   });
   const options = { english: false, now: at("2026-12-21T07:00", BERLIN), zone: BERLIN };
 
-  it("schedules all three at 10:00, 11:30 and Monday 08:15 with their repeats", () => {
+  it("schedules all three at 10:00, 11:30 and Monday 08:15, the expiry reminder once for the day it is true", () => {
     const plan = planReminders(overview, DEFAULT_ENGAGEMENT_PREFERENCES, options);
-    expect(plan.cancel).toEqual([]);
-    expect(plan.schedule.map((r) => [r.id, wallClock(r.at), r.repeat.every, r.title])).toEqual([
-      [4101, "2026-12-21 10:00 Mon", "day", "Eines deiner Produkte läuft bald ab"],
+    expect(plan.cancel).toEqual([4111, 4112, 4113]);
+    expect(plan.schedule.map((r) => [r.id, wallClock(r.at), r.repeat?.every ?? "once", r.title])).toEqual([
+      [4101, "2026-12-21 10:00 Mon", "once", "Eines deiner Produkte läuft bald ab"],
       [4102, "2026-12-21 11:30 Mon", "day", "Weißt du schon, was du heute essen möchtest?"],
       [4103, "2026-12-21 08:15 Mon", "week", "Montagsidee für euren Einkauf"],
     ]);
@@ -132,13 +132,64 @@ describe("planReminders", () => {
 
   it("cancels a reminder whose switch is off or whose condition does not hold", () => {
     const empty = readOverview({ inventory: { count: 0, expiring_soon_count: 0 }, shopping_list: { count: 0 }, weekly_restock: {} });
-    expect(planReminders(empty, DEFAULT_ENGAGEMENT_PREFERENCES, options)).toEqual({ schedule: [], cancel: [4101, 4102, 4103] });
+    expect(planReminders(empty, DEFAULT_ENGAGEMENT_PREFERENCES, options)).toEqual({
+      schedule: [],
+      cancel: [4101, 4111, 4112, 4113, 4102, 4103],
+    });
     const onlyMeal = planReminders(
       overview,
       { ...DEFAULT_ENGAGEMENT_PREFERENCES, notifyExpiry: false, notifyWeeklyShopping: false },
       options,
     );
     expect(onlyMeal.schedule.map((r) => r.id)).toEqual([4102]);
-    expect(onlyMeal.cancel).toEqual([4101, 4103]);
+    expect(onlyMeal.cancel).toEqual([4101, 4111, 4112, 4113, 4103]);
+  });
+});
+
+describe("the expiry reminder of each coming day", () => {
+  const stock = readOverview({
+    inventory: {
+      count: 5,
+      expiring_soon_count: 3,
+      expiring_items: [
+        { product_name: "Milch", days_left: 0 },
+        { product_name: "Joghurt", days_left: 1 },
+        { product_name: "Quark", days_left: 3 },
+      ],
+    },
+  });
+  const days = (overview: ReturnType<typeof readOverview>, local: string) =>
+    planReminders(overview, DEFAULT_ENGAGEMENT_PREFERENCES, { english: false, now: at(local, BERLIN), zone: BERLIN })
+      .schedule.filter((r) => r.id !== 4102 && r.id !== 4103)
+      .map((r) => [r.id, wallClock(r.at), r.repeat, r.body]);
+
+  it("tells each day what is true that day, and nothing once nothing is due", () => {
+    expect(days(stock, "2026-12-21T07:00")).toEqual([
+      [4101, "2026-12-21 10:00 Mon", null, "3 Produkte sollten bald verbraucht werden: Milch, Joghurt, Quark."],
+      [4111, "2026-12-22 10:00 Tue", null, "2 Produkte sollten bald verbraucht werden: Joghurt, Quark."],
+      [4112, "2026-12-23 10:00 Wed", null, "Quark läuft morgen ab. Tippe, um es in einem Rezept zu nutzen."],
+      [4113, "2026-12-24 10:00 Thu", null, "Quark läuft heute ab. Tippe, um es in einem Rezept zu nutzen."],
+    ]);
+  });
+
+  it("milk expiring today is not announced again on the days after", () => {
+    const milk = readOverview({
+      inventory: { count: 1, expiring_soon_count: 1, expiring_items: [{ product_name: "Milch", days_left: 0 }] },
+    });
+    expect(days(milk, "2026-12-21T07:00")).toEqual([
+      [4101, "2026-12-21 10:00 Mon", null, "Milch läuft heute ab. Tippe, um es in einem Rezept zu nutzen."],
+    ]);
+  });
+
+  it("steps by calendar days across a change of the clocks", () => {
+    const quark = readOverview({
+      inventory: { count: 1, expiring_soon_count: 1, expiring_items: [{ product_name: "Quark", days_left: 3 }] },
+    });
+    expect(days(quark, "2026-10-24T07:00").map((d) => d[1])).toEqual([
+      "2026-10-24 10:00 Sat",
+      "2026-10-25 10:00 Sun",
+      "2026-10-26 10:00 Mon",
+      "2026-10-27 10:00 Tue",
+    ]);
   });
 });

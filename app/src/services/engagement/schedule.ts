@@ -1,10 +1,18 @@
-import { DateTime, IANAZone } from "luxon";
-import type { OverviewFacts } from "./overview.ts";
+import { DateTime } from "luxon";
+import { deviceTimeZone } from "../../core/timeZone.ts";
+import { intValue, type OverviewFacts } from "./overview.ts";
 import type { AppEngagementPreferences } from "./preferences.ts";
 import { expiryNotificationText, mealNotificationText, NOTIFICATION_TITLES, weeklyShoppingNotificationText } from "./texts.ts";
 
 export const REMINDER_IDS = { expiry: 4101, meal: 4102, weeklyShopping: 4103 } as const;
 export type ReminderId = (typeof REMINDER_IDS)[keyof typeof REMINDER_IDS];
+
+/**
+ * The expiry reminder is one notification per day, each with that day's true text: the first day
+ * keeps the expiry id (so it replaces the daily repeat of earlier versions), the days after it
+ * these. Together they cover the days the overview's list reaches (what is due within three days).
+ */
+export const LATER_EXPIRY_DAY_IDS = [4111, 4112, 4113] as const;
 
 const EXPIRY_TIME = { hour: 10, minute: 0 };
 const MEAL_TIME = { hour: 11, minute: 30 };
@@ -12,13 +20,7 @@ const MONDAY_TIME = { hour: 8, minute: 15 };
 const MONDAY = 1;
 
 /** The device's zone when the zone database knows it, else UTC. */
-export function localTimeZone(deviceZoneName: () => string | undefined = () => Intl.DateTimeFormat().resolvedOptions().timeZone): string {
-  try {
-    const name = deviceZoneName()?.trim();
-    if (name && IANAZone.isValidZone(name)) return name;
-  } catch {}
-  return "UTC";
-}
+export const localTimeZone = deviceTimeZone;
 
 /**
  * The next hour:minute on the wall clock of `zone`, today if it is not past yet. Days are stepped
@@ -47,16 +49,37 @@ export function calendarDaysUntil(now: Date, due: DateTime): number {
 export type Repeat = { every: "day"; hour: number; minute: number } | { every: "week"; weekday: number; hour: number; minute: number };
 
 export interface PlannedReminder {
-  id: ReminderId;
+  id: number;
   title: string;
   body: string;
   /** The first time it fires, on the wall clock of the local zone. */
   at: DateTime;
-  repeat: Repeat;
+  /** null: it fires once. */
+  repeat: Repeat | null;
 }
 
-/** What a refresh does with each of the three reminders: schedule it anew, or cancel it. */
-export type ReminderPlan = { schedule: PlannedReminder[]; cancel: ReminderId[] };
+/** What a refresh does with each reminder: schedule it anew, or cancel it. */
+export type ReminderPlan = { schedule: PlannedReminder[]; cancel: number[] };
+
+/**
+ * The expiry reminders of the next days. The first day tells of everything the overview counted,
+ * expired goods too; a later day only of listed goods not yet expired by then, and a day with none
+ * gets no reminder.
+ */
+function expiryDays(facts: OverviewFacts, english: boolean, now: Date, first: DateTime): PlannedReminder[] {
+  const title = NOTIFICATION_TITLES.expiry[english ? "en" : "de"];
+  const ids = [REMINDER_IDS.expiry, ...LATER_EXPIRY_DAY_IDS];
+  const planned: PlannedReminder[] = [];
+  ids.forEach((id, index) => {
+    const at = index === 0 ? first : first.plus({ days: index }).set({ hour: first.hour, minute: first.minute });
+    const daysUntil = calendarDaysUntil(now, at);
+    const due = index === 0 ? facts.expiringItems : facts.expiringItems.filter((item) => intValue(item.days_left) - daysUntil >= 0);
+    const count = index === 0 ? facts.expiringSoonCount : due.length;
+    if (count === 0 || due.length === 0) return;
+    planned.push({ id, title, body: expiryNotificationText(due, count, english, daysUntil), at, repeat: null });
+  });
+  return planned;
+}
 
 /** The reminders the overview and the switches call for; the master switch and the permission are the caller's. */
 export function planReminders(
@@ -66,21 +89,18 @@ export function planReminders(
 ): ReminderPlan {
   const plan: ReminderPlan = { schedule: [], cancel: [] };
   const language = english ? "en" : "de";
-  const daily = (id: ReminderId, title: string, body: (at: DateTime) => string, time: { hour: number; minute: number }) => {
+  const daily = (id: ReminderId, title: string, body: () => string, time: { hour: number; minute: number }) => {
     const at = nextInstanceOfTime(now, zone, time.hour, time.minute);
-    plan.schedule.push({ id, title, body: body(at), at, repeat: { every: "day", ...time } });
+    plan.schedule.push({ id, title, body: body(), at, repeat: { every: "day", ...time } });
   };
 
-  if (preferences.notifyExpiry && facts.expiringSoonCount > 0) {
-    daily(
-      REMINDER_IDS.expiry,
-      NOTIFICATION_TITLES.expiry[language],
-      (at) => expiryNotificationText(facts.expiringItems, facts.expiringSoonCount, english, calendarDaysUntil(now, at)),
-      EXPIRY_TIME,
-    );
-  } else {
-    plan.cancel.push(REMINDER_IDS.expiry);
-  }
+  const expiry =
+    preferences.notifyExpiry && facts.expiringSoonCount > 0
+      ? expiryDays(facts, english, now, nextInstanceOfTime(now, zone, EXPIRY_TIME.hour, EXPIRY_TIME.minute))
+      : [];
+  plan.schedule.push(...expiry);
+  const scheduled = new Set(expiry.map((r) => r.id));
+  plan.cancel.push(...[REMINDER_IDS.expiry, ...LATER_EXPIRY_DAY_IDS].filter((id) => !scheduled.has(id)));
 
   if (preferences.notifyMealIdeas && facts.inventoryCount > 0) {
     daily(

@@ -11,6 +11,21 @@ export function daysSuffix(days: number, english: boolean): string {
   return english ? `expires in ${days} days` : `läuft in ${days} Tagen ab`;
 }
 
+/** Why an opened item's date came forward, `days` after its opening; the fridge says the same words. */
+export function openedReason(days: number, english: boolean): string {
+  if (days <= 0) return english ? "opened today" : "heute geöffnet";
+  if (days === 1) return english ? "opened 1 day ago" : "geöffnet seit 1 Tag";
+  return english ? `opened ${days} days ago` : `geöffnet seit ${days} Tagen`;
+}
+
+/** The days left after the name, and why, when the opening decides them. */
+function itemDaysText(item: JsonMap | undefined, english: boolean, daysLater = 0): string {
+  const suffix = daysSuffix(intValue(item?.days_left) - daysLater, english);
+  const opened = item?.opened_days_ago;
+  if (opened === null || opened === undefined) return suffix;
+  return `${suffix} (${openedReason(intValue(opened) + daysLater, english)})`;
+}
+
 export const NOTIFICATION_TITLES = {
   expiry: { en: "One of your products expires soon", de: "Eines deiner Produkte läuft bald ab" },
   meal: { en: "Do you already know what to eat today?", de: "Weißt du schon, was du heute essen möchtest?" },
@@ -24,7 +39,7 @@ export const NOTIFICATION_TITLES = {
 export function expiryNotificationText(items: JsonMap[], count: number, english: boolean, daysUntilDue = 0): string {
   const name = itemName(items[0]);
   if (count <= 1 && name) {
-    const suffix = daysSuffix(intValue(items[0]?.days_left) - daysUntilDue, english);
+    const suffix = itemDaysText(items[0], english, daysUntilDue);
     return english ? `${name} ${suffix}. Tap to use it in a recipe.` : `${name} ${suffix}. Tippe, um es in einem Rezept zu nutzen.`;
   }
   const names = firstNames(items);
@@ -63,7 +78,7 @@ export function weeklyShoppingNotificationText(
 
 export function expiryWidgetText(items: JsonMap[], count: number, english: boolean): string {
   const name = itemName(items[0]);
-  if (count <= 1 && name) return `${name} ${daysSuffix(intValue(items[0]?.days_left), english)}`;
+  if (count <= 1 && name) return `${name} ${itemDaysText(items[0], english)}`;
   if (name) return english ? `${count} items, next: ${name}` : `${count} Produkte, als Nächstes: ${name}`;
   return english ? `${count} products soon` : `${count} Produkte bald`;
 }
