@@ -72,6 +72,8 @@ describe("days left of a stock row", () => {
     [{ expiry_date: null, best_before_sort: "2026-03-11" }, 7],
     [{ expiry_date: null, best_before_sort: "9999-12-31" }, null],
     [{ expiry_date: "kaputt", best_before_sort: "9999-12-31" }, null],
+    // Opened: the day to use it by comes before the printed one.
+    [{ expiry_date: "2026-03-24", best_before_sort: "2026-03-07" }, 3],
   ])("%j gives %j", (row, days) => {
     expect(daysLeftOf(row, today)).toBe(days);
   });

@@ -97,11 +97,12 @@ export function todayNumber(now: Date, timeZone: string): number {
 }
 
 /**
- * Whole calendar days from today to the row's best-before day: its own date, else the list's
- * estimate from the shelf life. Plain day arithmetic: this runs for every entry of a large stock.
+ * Whole calendar days from today to the row's best-before day: the list's order key, which is the
+ * date to use it by (its own date, the estimate from the shelf life, or sooner once opened), else
+ * its own date where the key is no day. Plain day arithmetic: this runs for every entry of a large stock.
  */
 export function daysLeftOf(row: { expiry_date: string | null; best_before_sort: string }, today: number): number | null {
-  for (const text of [row.expiry_date, row.best_before_sort]) {
+  for (const text of [row.best_before_sort, row.expiry_date]) {
     const day = /^(\d{4}-\d{2}-\d{2})/.exec(text?.trim() ?? "")?.[1];
     if (!day || day.startsWith("9999")) continue;
     const number = dayNumber(day);
