@@ -14,13 +14,20 @@ function shown(isoDay: string): string {
   return `${d}.${m}.${y}`;
 }
 
-/** Days left as the badge counts them, worked out in the browser's zone: a stored day ends at 23:59:59. */
+/** Days left as every screen counts them: calendar days in the browser's zone. */
 function daysLeft(page: Page, isoDay: string): Promise<number> {
   return page.evaluate((text) => {
     const [y, m, d] = text.split("-").map(Number);
-    const ms = new Date(y, m - 1, d, 23, 59, 59).getTime() - Date.now();
-    return Math.ceil(Math.trunc(ms / 3_600_000) / 24);
+    const now = new Date();
+    return Math.round((Date.UTC(y, m - 1, d) - Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())) / 86_400_000);
   }, isoDay);
+}
+
+/** The badge's words for a count of days left. */
+function dueLabel(days: number): string {
+  if (days === 0) return "Läuft heute ab";
+  if (days === 1) return "Läuft morgen ab";
+  return `Läuft in ${days} Tagen ab`;
 }
 
 const mixedStock = (): StockSeed[] => [
@@ -38,16 +45,17 @@ test("a mixed stock shows its badges, counts and the bell's dot, and search and 
   const fridge = await openFridge(page, user);
 
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("7 sichtbar");
-  await expect(card(fridge, "Vollmilch")).toContainText(`MHD ${shown(day(1))} · Läuft ab in ${await daysLeft(page, day(1))} Tagen`);
+  await expect(card(fridge, "Vollmilch")).toContainText(`MHD ${shown(day(1))} · Läuft morgen ab`);
   await expect(card(fridge, "Vollmilch")).toContainText("x2");
-  await expect(card(fridge, "Joghurt")).toContainText(`MHD ${shown(day(5))} · Läuft ab in ${await daysLeft(page, day(5))} Tagen`);
-  await expect(card(fridge, "Joghurt")).toContainText("Angebrochen");
+  // Opened today, and yoghurt keeps three days once opened: that comes before its printed date.
+  await expect(card(fridge, "Joghurt").locator(".inventory-card__badge")).toHaveText(`${dueLabel(3)} · heute geöffnet`);
+  await expect(card(fridge, "Joghurt")).toContainText(/Geöffnet – bis \w\w\., \d\d\.\d\d\. verbrauchen/);
   await expect(card(fridge, "Gouda")).toContainText(`Hält sich noch ${await daysLeft(page, day(20))} Tage`);
   await expect(card(fridge, "Sahne")).toContainText("Abgelaufen");
   await expect(card(fridge, "Reis")).toContainText("Kein Ablaufdatum");
   await expect(card(fridge, "Haferdrink")).toContainText("Barcode: mil778");
   // Only a shelf life: the estimate has no "MHD" prefix.
-  await expect(card(fridge, "Brot").locator(".inventory-card__badge")).toHaveText("Läuft ab in 3 Tagen");
+  await expect(card(fridge, "Brot").locator(".inventory-card__badge")).toHaveText(dueLabel(3));
 
   const bell = fridge.getByRole("button", { name: "Läuft bald ab" });
   await expect(bell).toBeEnabled();
@@ -55,7 +63,7 @@ test("a mixed stock shows its badges, counts and the bell's dot, and search and 
   await bell.click();
   const sheet = modal(page, "Läuft bald ab");
   await expect(sheet.getByText("Diese Artikel solltest du zuerst verbrauchen.")).toBeVisible();
-  await expect(sheet.locator("li strong")).toHaveText(["Sahne", "Brot", "Vollmilch", "Joghurt"]);
+  await expect(sheet.locator("li strong")).toHaveText(["Sahne", "Vollmilch", "Brot", "Joghurt"]);
   await expect(sheet.locator("li").filter({ hasText: "Vollmilch" })).toContainText("x2 · Barcode: 4000001");
   await page.keyboard.press("Escape");
   await expect(sheet).toBeHidden();
@@ -69,9 +77,10 @@ test("a mixed stock shows its badges, counts and the bell's dot, and search and 
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("7 sichtbar");
 
   await fridge.getByRole("checkbox", { name: "Rot" }).click();
-  await expect(fridge.getByTestId("inventory-counts")).toHaveText("5 sichtbar");
+  await expect(fridge.getByTestId("inventory-counts")).toHaveText("6 sichtbar");
   await expect(card(fridge, "Vollmilch")).toHaveCount(0);
-  await expect(card(fridge, "Brot")).toHaveCount(0);
+  // Three days left is yellow, estimated or printed.
+  await expect(card(fridge, "Brot")).toHaveCount(1);
   for (const chip of ["Schwarz", "Gelb", "Grün", "Ohne Datum"]) await fridge.getByRole("checkbox", { name: chip }).click();
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("0 sichtbar");
   // Nothing matches: that is not an empty fridge.
@@ -178,12 +187,30 @@ test("editing name, quantity, date through the calendar, opened flag and shelf l
 
   await expect(snackBar(page, "Inventar aktualisiert.")).toBeVisible();
   const edited = card(fridge, "Süßrahmbutter");
-  await expect(edited).toContainText(`MHD ${shown(picked)}`);
-  await expect(edited).toContainText("Angebrochen");
   await expect(edited).toContainText("x3");
+  // Butter keeps a week once opened: opened today, by when to use it depends on the day picked.
+  await expect(edited).toContainText(/Geöffnet – bis \w\w\., \d\d\.\d\d\. verbrauchen/);
   expect(await stockOf(user)).toMatchObject([
     { barcode: "4000010", product_name: "Süßrahmbutter", quantity: 3, expiry_date: picked, is_opened: true, default_expiry_days: 14 },
   ]);
+});
+
+test("the edit dialog shows the opening day of an opened entry and clears it", async ({ page, user }) => {
+  await seedStock(user, [{ barcode: "4000012", name: "Frische Vollmilch", expiry: day(20), isOpened: true }]);
+  const fridge = await openFridge(page, user);
+  await expect(card(fridge, "Frische Vollmilch").locator(".inventory-card__badge")).toHaveText(`${dueLabel(3)} · heute geöffnet`);
+
+  await card(fridge, "Frische Vollmilch").getByRole("button", { name: "Bearbeiten" }).click();
+  const dialog = modal(page, "Inventar bearbeiten");
+  await expect(dialog.getByLabel("Geöffnet am")).toHaveValue(shown(day(0)));
+  await dialog.getByRole("button", { name: "Öffnungsdatum löschen" }).click();
+  await dialog.getByRole("button", { name: "Speichern" }).click();
+
+  await expect(snackBar(page, "Inventar aktualisiert.")).toBeVisible();
+  // Opened at a time not known: its printed date stands.
+  await expect(card(fridge, "Frische Vollmilch")).toContainText(`MHD ${shown(day(20))}`);
+  await expect(card(fridge, "Frische Vollmilch")).toContainText("Angebrochen");
+  expect(await stockOf(user)).toMatchObject([{ barcode: "4000012", is_opened: true, opened_at: null }]);
 });
 
 test("an edit the backend refuses says it could not be saved and changes nothing", async ({ page, user }) => {
@@ -221,11 +248,12 @@ test("removing an entry and pressing Undo restores it with its date, opened flag
   await expect(toast).toBeVisible();
   await toast.getByRole("button", { name: "Rückgängig" }).click();
 
-  await expect(card(fridge, "Quark")).toContainText(`MHD ${shown(expiry)}`);
-  await expect(card(fridge, "Quark")).toContainText("Angebrochen");
+  // Opened today, quark keeps three days: before its printed date, so the card tells the opening.
+  await expect(card(fridge, "Quark").locator(".inventory-card__badge")).toHaveText(`${dueLabel(3)} · heute geöffnet`);
   await expect(card(fridge, "Quark")).toContainText("x3");
   const quark = (await stockOf(user)).find((e) => e.barcode === "4000020");
   expect(quark).toMatchObject({ quantity: 3, expiry_date: expiry, is_opened: true, default_expiry_days: 5 });
+  expect(quark?.opened_at).toBeTruthy();
 });
 
 test("a removal the backend refuses says so and offers no Undo", async ({ page, user }) => {
