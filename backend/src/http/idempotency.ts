@@ -45,64 +45,139 @@ function claimOf(row: Row, fingerprint: string): Claim {
 }
 
 const rowColumns = ["fingerprint", "status", "content_type", "body", "created_at"] as const;
+/** Answers are written in batches this often: a repeat within the gap reads the first copy. */
+const ANSWER_FLUSH_MS = 50;
 
-/**
- * PostgreSQL, shared by every process: the key's row is the claim. Its commits do not wait for the
- * disk (`synchronous_commit = off`): a server crash may forget the last moment's keys, never a booking.
- */
-function postgresStore(db: Kysely<Database>): IdempotencyStore {
-  const unsynced = <T>(work: (trx: Kysely<Database>) => Promise<T>) =>
-    db.transaction().execute(async (trx) => {
-      await sql`SET LOCAL synchronous_commit = off`.execute(trx);
-      return work(trx);
-    });
+type Answered = { uid: string; key: string; answer: StoredAnswer };
+
+/** Collects answers and hands them to `flush` in batches, one at a time; a failed batch is dropped. */
+function answerBatches(flush: (batch: Answered[]) => Promise<void>, onError: (error: unknown) => void) {
+  let pending: Answered[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    timer = null;
+    const batch = pending;
+    pending = [];
+    running = running.then(() => flush(batch)).catch(onError);
+  };
   return {
-    claim: (uid, key, fingerprint, now) =>
-      unsynced(async (trx) => {
-        const inserted = await trx
-          .insertInto("idempotent_requests")
-          .values({ uid, key, fingerprint, status: null, content_type: null, body: null, created_at: now.toISOString() })
-          .onConflict((oc) => oc.columns(["uid", "key"]).doNothing())
-          .returning("uid")
-          .executeTakeFirst();
-        if (inserted) return { kind: "claimed" };
-        const row = await trx
-          .selectFrom("idempotent_requests")
-          .select(rowColumns)
-          .where("uid", "=", uid)
-          .where("key", "=", key)
-          .executeTakeFirst();
-        // Purged between the two statements: a day old, so a new request.
-        return row ? claimOf(row, fingerprint) : { kind: "claimed" };
-      }),
-    complete: (uid, key, answer) =>
-      unsynced(async (trx) => {
-        await trx
-          .updateTable("idempotent_requests")
-          .set({ status: answer.status, content_type: answer.contentType, body: answer.body })
-          .where("uid", "=", uid)
-          .where("key", "=", key)
-          .execute();
-      }),
-    release: (uid, key) =>
-      unsynced(async (trx) => {
-        await trx.deleteFrom("idempotent_requests").where("uid", "=", uid).where("key", "=", key).execute();
-      }),
+    add(entry: Answered) {
+      pending.push(entry);
+      if (!timer) {
+        timer = setTimeout(run, ANSWER_FLUSH_MS);
+        timer.unref?.();
+      }
+    },
+    /** What is still waiting, written now (a server that closes). */
+    async drain() {
+      if (timer) clearTimeout(timer);
+      if (pending.length > 0) run();
+      await running;
+    },
   };
 }
 
 /**
- * SQLite is served by one process: claims live in its memory, and answers are written to the table
- * behind the answer, in the stock writer's next group commit (no disk sync of their own), for a
- * repeat after a restart.
+ * PostgreSQL, shared by every process: the key's row is the claim, taken in one statement. Answers
+ * are stored in batches whose commits do not wait for the disk (`synchronous_commit = off`): a
+ * server crash may forget the last moment's answers (a repeat then hears that the outcome is
+ * unknown), never a booking.
  */
-function sqliteStore(db: Kysely<Database>): IdempotencyStore {
+function postgresStore(db: Kysely<Database>, onError: (error: unknown) => void): IdempotencyStore & { drain(): Promise<void> } {
+  const batches = answerBatches(async (batch) => {
+    await db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL synchronous_commit = off`.execute(trx);
+      const rows = sql.join(
+        batch.map(
+          (b) => sql`(${b.uid}::text, ${b.key}::text, ${b.answer.status}::integer, ${b.answer.contentType}::text, ${b.answer.body}::text)`,
+        ),
+      );
+      await sql`UPDATE idempotent_requests AS r SET status = v.status, content_type = v.content_type, body = v.body
+        FROM (VALUES ${rows}) AS v (uid, key, status, content_type, body)
+        WHERE r.uid = v.uid AND r.key = v.key`.execute(trx);
+    });
+  }, onError);
+  return {
+    async claim(uid, key, fingerprint, now) {
+      // The insert and the look at what was there go together; a row committed by another
+      // request after this statement's snapshot is neither claimed nor seen: asked again.
+      const { rows } = await sql<Row & { claimed: number | null }>`
+        WITH claimed AS (
+          INSERT INTO idempotent_requests (uid, key, fingerprint, created_at) VALUES (${uid}, ${key}, ${fingerprint}, ${now.toISOString()})
+          ON CONFLICT (uid, key) DO NOTHING RETURNING 1 AS claimed
+        )
+        SELECT (SELECT claimed FROM claimed) AS claimed, r.fingerprint, r.status, r.content_type, r.body, r.created_at
+        FROM (SELECT 1) AS one LEFT JOIN idempotent_requests AS r ON r.uid = ${uid} AND r.key = ${key}`.execute(db);
+      const row = rows[0];
+      if (row?.claimed) return { kind: "claimed" };
+      if (!row?.fingerprint) return { kind: "running", since: now.toISOString() };
+      return claimOf(row, fingerprint);
+    },
+    async complete(uid, key, answer) {
+      batches.add({ uid, key, answer });
+    },
+    async release(uid, key) {
+      await db.deleteFrom("idempotent_requests").where("uid", "=", uid).where("key", "=", key).execute();
+    },
+    drain: () => batches.drain(),
+  };
+}
+
+/**
+ * SQLite is served by one process: claims live in its memory, and answers are written to the
+ * table in batches behind the answer, for a repeat after a restart (a crash may forget the last
+ * moment's: a repeat of one of those is done again).
+ */
+function sqliteStore(db: Kysely<Database>, onError: (error: unknown) => void): IdempotencyStore & { drain(): Promise<void> } {
   const inMemory = new Map<string, { fingerprint: string; createdAt: string; answer: StoredAnswer | null }>();
   const id = (uid: string, key: string) => `${uid}\u0000${key}`;
-  const writer = (() => {
-    const direct = directAccessOf(db);
-    return direct?.dialect === "sqlite" ? direct.writer : null;
-  })();
+  const direct = directAccessOf(db);
+  const writer = direct?.dialect === "sqlite" ? direct.writer : null;
+  // Asked on every new key: prepared once on the connection itself rather than built per query.
+  let lookup: { get(...values: unknown[]): unknown } | null = null;
+  const keptAnswer = async (uid: string, key: string): Promise<Row | undefined> => {
+    if (direct?.dialect !== "sqlite") {
+      return db.selectFrom("idempotent_requests").select(rowColumns).where("uid", "=", uid).where("key", "=", key).executeTakeFirst();
+    }
+    lookup ??= direct.sqlite.prepare(`SELECT ${rowColumns.join(", ")} FROM idempotent_requests WHERE uid = ? AND key = ?`);
+    return lookup.get(uid, key) as Row | undefined;
+  };
+  const batches = answerBatches(async (batch) => {
+    const rows = batch.flatMap(({ uid, key, answer }) => {
+      const entry = inMemory.get(id(uid, key));
+      if (!entry) return [];
+      return [
+        {
+          uid,
+          key,
+          fingerprint: entry.fingerprint,
+          status: answer.status,
+          content_type: answer.contentType,
+          body: answer.body,
+          created_at: entry.createdAt,
+        },
+      ];
+    });
+    if (rows.length === 0) return;
+    const insert = db
+      .insertInto("idempotent_requests")
+      .values(rows)
+      .onConflict((oc) =>
+        oc.columns(["uid", "key"]).doUpdateSet((eb) => ({
+          status: eb.ref("excluded.status"),
+          content_type: eb.ref("excluded.content_type"),
+          body: eb.ref("excluded.body"),
+        })),
+      )
+      // The writer reads a row back from every change.
+      .returning("uid")
+      .compile();
+    // On a file, with the stock writer's next group commit: this connection waiting for the write
+    // lock would hold up the event loop.
+    if (writer) await writer.write({ change: { sql: insert.sql, parameters: [...insert.parameters] } });
+    else await db.executeQuery(insert);
+  }, onError);
   const forgetOld = (now: Date) => {
     const cut = new Date(now.getTime() - ABANDONED_AFTER_MS).toISOString();
     // Map order is insertion order: the oldest come first. Answered ones are in the table too.
@@ -111,36 +186,28 @@ function sqliteStore(db: Kysely<Database>): IdempotencyStore {
       if (entry.answer) inMemory.delete(entryId);
     }
   };
+  const fromMemory = (entry: { fingerprint: string; createdAt: string; answer: StoredAnswer | null }, fingerprint: string) =>
+    claimOf(
+      {
+        fingerprint: entry.fingerprint,
+        status: entry.answer?.status ?? null,
+        content_type: entry.answer?.contentType ?? null,
+        body: entry.answer?.body ?? null,
+        created_at: entry.createdAt,
+      },
+      fingerprint,
+    );
   return {
     async claim(uid, key, fingerprint, now) {
       forgetOld(now);
       const known = inMemory.get(id(uid, key));
-      if (known) {
-        return claimOf(
-          {
-            fingerprint: known.fingerprint,
-            status: known.answer?.status ?? null,
-            content_type: known.answer?.contentType ?? null,
-            body: known.answer?.body ?? null,
-            created_at: known.createdAt,
-          },
-          fingerprint,
-        );
-      }
-      const row = await db
-        .selectFrom("idempotent_requests")
-        .select(rowColumns)
-        .where("uid", "=", uid)
-        .where("key", "=", key)
-        .executeTakeFirst();
+      if (known) return fromMemory(known, fingerprint);
+      const row = await keptAnswer(uid, key);
       if (row) return claimOf(row, fingerprint);
-      // Checked again after the await: another request with the key may have claimed it meanwhile.
+      // Looked at again after the await (an in-memory database's lookup goes through Kysely):
+      // another request with the key may have claimed it meanwhile.
       const raced = inMemory.get(id(uid, key));
-      if (raced)
-        return claimOf(
-          { fingerprint: raced.fingerprint, status: null, content_type: null, body: null, created_at: raced.createdAt },
-          fingerprint,
-        );
+      if (raced) return fromMemory(raced, fingerprint);
       inMemory.set(id(uid, key), { fingerprint, createdAt: now.toISOString(), answer: null });
       return { kind: "claimed" };
     },
@@ -148,31 +215,12 @@ function sqliteStore(db: Kysely<Database>): IdempotencyStore {
       const entry = inMemory.get(id(uid, key));
       if (!entry) return;
       entry.answer = answer;
-      const row = {
-        uid,
-        key,
-        fingerprint: entry.fingerprint,
-        status: answer.status,
-        content_type: answer.contentType,
-        body: answer.body,
-        created_at: entry.createdAt,
-      };
-      const insert = db
-        .insertInto("idempotent_requests")
-        .values(row)
-        .onConflict((oc) =>
-          oc.columns(["uid", "key"]).doUpdateSet({ status: answer.status, content_type: answer.contentType, body: answer.body }),
-        )
-        // The writer reads a row back from every change.
-        .returning("uid")
-        .compile();
-      // Not awaited: the answer is in memory already, which is what a repeat reads first.
-      const written = writer ? writer.write({ change: { sql: insert.sql, parameters: [...insert.parameters] } }) : db.executeQuery(insert);
-      written.catch(() => {});
+      batches.add({ uid, key, answer });
     },
     async release(uid, key) {
       inMemory.delete(id(uid, key));
     },
+    drain: () => batches.drain(),
   };
 }
 
@@ -210,7 +258,10 @@ export function registerIdempotency(
   app: FastifyInstance,
   deps: { db: Kysely<Database>; dialect: Dialect; clock: Clock; messages?: IdempotencyMessages },
 ): void {
-  const store = deps.dialect === "postgres" ? postgresStore(deps.db) : sqliteStore(deps.db);
+  const onError = (error: unknown) => app.log.warn({ err: error }, "could not keep answers for their Idempotency-Keys");
+  const store = deps.dialect === "postgres" ? postgresStore(deps.db, onError) : sqliteStore(deps.db, onError);
+  // Before the database closes: the answers still waiting are written.
+  app.addHook("onClose", () => store.drain());
   const messages = deps.messages ?? ENGLISH;
   app.decorateRequest("idempotencyClaim", null);
 
