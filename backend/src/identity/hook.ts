@@ -44,7 +44,10 @@ export function registerIdentityHook(app: FastifyInstance, identity: IdentityVer
     const token = bearerToken(request);
     if (!token) return reply.code(401).send({ detail: "Not signed in: an ID token is required." });
     const fresh = FRESH_IDENTITY_ROUTES.has(`${request.method} ${request.routeOptions.url}`);
-    const caller = await identity.verifyIdToken(token, { fresh });
+    // A repeated account deletion may come after its identity user was removed.
+    const caller =
+      (await identity.verifyIdToken(token, { fresh })) ??
+      (request.routeOptions.config?.allowDeletedAccount ? ((await identity.removedUserOf?.(token)) ?? null) : null);
     if (!caller) return reply.code(401).send({ detail: "The sign-in has expired or is invalid. Please sign in again." });
     const claimedUid = request.headers["x-user-id"];
     if (typeof claimedUid === "string" && claimedUid.trim() !== "" && claimedUid.trim() !== caller.uid) {
