@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { householdFailureRecord, type HouseholdRecord } from "../household/householdRecord.ts";
+import { type HouseholdRecord, householdFailureRecord } from "../household/householdRecord.ts";
 import type { HouseholdState } from "../household/householdState.ts";
 import type { HouseholdActions } from "../household/useHouseholdActions.ts";
 import { LeaveOrDeleteSlot } from "./ProfileSlots.tsx";
@@ -17,7 +17,11 @@ const owner: HouseholdRecord = { ok: true, name: "Zuhause", is_shared: false, ro
 describe("the leave-or-delete slot", () => {
   it.each([
     ["while the first load runs", { isLoading: true, record: null }, "Haushalt wird geladen …"],
-    ["after the load failed", { isLoading: false, record: householdFailureRecord("Haushalt nicht erreichbar.") }, "Haushalt nicht erreichbar."],
+    [
+      "after the load failed",
+      { isLoading: false, record: householdFailureRecord("Haushalt nicht erreichbar.") },
+      "Haushalt nicht erreichbar.",
+    ],
   ])("keeps Delete account disabled %s and shows the section's state", (_label, state, shown) => {
     const button = renderSlot(state);
     expect(button?.disabled).toBe(true);

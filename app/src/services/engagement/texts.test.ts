@@ -151,7 +151,10 @@ describe("widget lines", () => {
       pv_widget_shopping_label: "Shopping ideas",
       pv_widget_shopping_value: "Brot",
     });
-    expect(widgetDataFromOverview(overview, false)).toMatchObject({ pv_widget_shopping_label: "Einkaufsideen", pv_widget_shopping_value: "Brot" });
+    expect(widgetDataFromOverview(overview, false)).toMatchObject({
+      pv_widget_shopping_label: "Einkaufsideen",
+      pv_widget_shopping_value: "Brot",
+    });
   });
 
   it("in German with a household, expiring goods and a list", () => {
