@@ -26,7 +26,9 @@ describe("runRequestsInTurn", () => {
       return answerWith(answers[steps.indexOf(step)]);
     });
     const names = (list: { name: string }[]) => list.map((s) => s.name).join("");
-    expect({ done: names(run.done), refused: names(run.refused), unknown: names(run.unknown), notSent: names(run.notSent) }).toEqual(expected);
+    expect({ done: names(run.done), refused: names(run.refused), unknown: names(run.unknown), notSent: names(run.notSent) }).toEqual(
+      expected,
+    );
     expect(sent.join("")).toBe("abc".slice(0, 3 - expected.notSent.length));
     // What is left for another try never holds a step that may have been booked.
     expect(names(stepsLeft(run))).toBe(expected.refused + expected.notSent);
@@ -35,8 +37,12 @@ describe("runRequestsInTurn", () => {
   it("gives a step the same key on every try, and each step its own", async () => {
     const steps = [{ name: "a" }, { name: "b" }];
     const keys: string[] = [];
-    await runRequestsInTurn(steps, async (_step, key) => (keys.push(key), false));
-    await runRequestsInTurn(steps, async (_step, key) => (keys.push(key), true));
+    const sendWith = (isBooked: boolean) => async (_step: object, key: string) => {
+      keys.push(key);
+      return isBooked;
+    };
+    await runRequestsInTurn(steps, sendWith(false));
+    await runRequestsInTurn(steps, sendWith(true));
     expect(keys[0]).toBe(keys[2]);
     expect(keys[1]).toBe(keys[3]);
     expect(keys[0]).not.toBe(keys[1]);

@@ -14,6 +14,8 @@ export interface RequestRun<T> {
   refused: T[];
   unknown: T[];
   notSent: T[];
+  /** What stopped the run, else the last refusal's error; undefined when every refusal was an answer. */
+  failure?: unknown;
 }
 
 /** The steps not booked for certain: what a list keeps for another try. */
@@ -53,8 +55,9 @@ export async function runRequestsInTurn<T extends object>(
   const run: RequestRun<T> = { done: [], refused: [], unknown: [], notSent: [] };
   for (const [index, step] of steps.entries()) {
     try {
-      (await send(step, stepKeyOf(step)) ? run.done : run.refused).push(step);
+      ((await send(step, stepKeyOf(step))) ? run.done : run.refused).push(step);
     } catch (error) {
+      run.failure = error;
       if (error instanceof AppError && !isConnectionFailure(error)) {
         run.refused.push(step);
         continue;
