@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { AccountDeleteAnswer, PreferencesAnswer, PreferencesBody } from "@pantrova/protocol/accounts";
 import { EmptyBody, ErrorBody } from "@pantrova/protocol/fields";
 import { HttpError, refusals } from "../http/errors.ts";
+import { IDENTITY_REFUSALS } from "../identity/refusals.ts";
 import type { IdentityVerifier } from "../identity/verifier.ts";
 import type { LiveNotifier } from "../live/service.ts";
 import { preferenceChangesOf } from "./preferences.ts";
@@ -43,7 +44,7 @@ export function accountRoutes(deps: {
         // account) finds the deletion remembered and answers as the first one did.
         const isAlreadyDeleted = (await deps.accounts.deletion(uid)) !== null;
         if (request.caller.isIdentityRemoved) {
-          if (!isAlreadyDeleted) throw new HttpError(401, "The sign-in has expired or is invalid. Please sign in again.");
+          if (!isAlreadyDeleted) throw new HttpError(401, IDENTITY_REFUSALS.signInInvalid);
           return { ok: true, household: "none" as const, identity_user_deleted: true, already_deleted: true };
         }
         const deletion = () => deps.accounts.deleteAccount(uid);
