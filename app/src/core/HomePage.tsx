@@ -10,6 +10,7 @@ import { AppEngagementService } from "../services/engagement/engagementService.t
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { ShoppingListPage } from "../shopping/ShoppingListPage.tsx";
 import { tr } from "./language.ts";
+import { OfflineBar } from "./OfflineBar.tsx";
 import { closeSnackBars } from "./screenHooks.ts";
 import { markTabButtons } from "./tabBarAccessibility.ts";
 import { useHouseholdLiveUpdates } from "./useLiveUpdates.ts";
@@ -87,6 +88,7 @@ export function HomePage() {
           ))}
         </IonTabBar>
       </IonTabs>
+      <OfflineBar />
     </div>
   );
 }
