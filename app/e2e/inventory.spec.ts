@@ -334,3 +334,24 @@ test("with the bulk-delete flag off, selection mode has no delete button", async
   await expect(fridge.getByRole("button", { name: "Ideen aus Auswahl (1)" })).toBeEnabled();
   await expect(fridge.getByRole("button", { name: /^Löschen/ })).toHaveCount(0);
 });
+
+test("the removal's Undo snack bar times out on its own and closes on a tab change", async ({ page, user }) => {
+  await seedStock(user, [
+    { barcode: "4000030", name: "Joghurt", quantity: 1 },
+    { barcode: "4000031", name: "Butter", quantity: 1 },
+  ]);
+  const fridge = await openFridge(page, user);
+  const remove = async (name: string) => {
+    await card(fridge, name).getByRole("button", { name: "Entfernen" }).click();
+    await confirmation(page, "Aus dem Kühlschrank entfernen?").getByRole("button", { name: "Löschen" }).click();
+    const toast = snackBar(page, `${name} entfernt.`);
+    await expect(toast.getByRole("button", { name: "Rückgängig" })).toBeVisible();
+    return toast;
+  };
+
+  await expect(await remove("Joghurt")).toBeHidden({ timeout: 15_000 });
+
+  const toast = await remove("Butter");
+  await openTab(page, "Einkauf");
+  await expect(toast).toBeHidden();
+});
