@@ -33,6 +33,7 @@ import { friendlyValidationError, invalidRequestDetail } from "./http/schemaErro
 import { type ConnectionTimeouts, serverTimeoutOptions } from "./http/timeouts.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
+import { localIsoDate } from "./inventory/bestBefore.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
 import { createInventoryService } from "./inventory/service.ts";
 import { createInventoryStore } from "./inventory/store.ts";
@@ -47,6 +48,8 @@ import { productRoutes } from "./scanning/routes.ts";
 import { createProductService } from "./scanning/service.ts";
 import { createProductStore } from "./scanning/store.ts";
 import type { Settings } from "./settings.ts";
+import { exactNameMatch } from "./shopping/putAway.ts";
+import { createPutAwayStore } from "./shopping/putAwayStore.ts";
 import { shoppingRoutes } from "./shopping/routes.ts";
 import { createShoppingService } from "./shopping/service.ts";
 import { createShoppingStore } from "./shopping/store.ts";
@@ -173,7 +176,14 @@ export async function buildServer(deps: ServerDeps) {
   const lookupLimit = createLookupLimit({ clock });
   const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts, lookupLimit });
   await app.register(productRoutes({ products }));
-  const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }), live });
+  const shopping = createShoppingService({
+    households,
+    shopping: createShoppingStore({ db, clock }),
+    putAways: createPutAwayStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect }),
+    bestFoodMatch: exactNameMatch,
+    today: () => localIsoDate(clock.now(), settings.defaultTimeZone),
+    live,
+  });
   await app.register(shoppingRoutes({ shopping }));
 
   const chatModel = createChatModel(settings, { timeoutMs: deps.aiTimeoutMs, fetch: deps.fetch });

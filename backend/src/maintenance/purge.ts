@@ -5,6 +5,7 @@ import { RESTOCK_WINDOW_DAYS } from "../engagement/store.ts";
 import { RECIPE_HISTORY_DAYS } from "../history/store.ts";
 import { EMPTIED_KEEP_DAYS } from "../inventory/bestBefore.ts";
 import { OFF_CACHE_DAYS } from "../scanning/store.ts";
+import { PUT_AWAY_KEEP_MS } from "../shopping/putAwayStore.ts";
 import { RECIPE_CACHE_MAX_AGE_MS } from "../suggestions/service.ts";
 
 const DAY_MS = 86_400_000;
@@ -26,7 +27,8 @@ export type PurgeCounts = Record<
   | "recipe_cache"
   | "recipe_history"
   | "ai_requests"
-  | "inventory_items",
+  | "inventory_items"
+  | "put_aways",
   number
 >;
 
@@ -71,6 +73,7 @@ export async function purgeExpiredRows(db: Kysely<Database>, now: Date): Promise
         .where("emptied_at", "<", before(EMPTIED_KEEP_DAYS * DAY_MS))
         .executeTakeFirst(),
     ),
+    put_aways: count(await db.deleteFrom("put_aways").where("created_at", "<", before(PUT_AWAY_KEEP_MS)).executeTakeFirst()),
   };
 }
 
