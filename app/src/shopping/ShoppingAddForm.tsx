@@ -47,7 +47,7 @@ export function ShoppingAddForm({
       <h2>{title}</h2>
       {barcode !== undefined && <p className="shopping-dialog__barcode">Barcode: {barcode}</p>}
       {quickAdd && quickAdd.weekly.length > 0 && (
-        <div className="shopping-chips" role="group" aria-label={tr("Wie jede Woche", "As every week")}>
+        <div className="shopping-chips">
           <span className="shopping-chips__label">{tr("Wie jede Woche:", "As every week:")}</span>
           {quickAdd.weekly.map((weekly) => (
             <button key={weekly} type="button" className="shopping-chip" onClick={() => quickAdd.onPick(weekly, "", 1)}>

@@ -151,7 +151,7 @@ describe("the cart", () => {
     await press(tick("Milch"));
     expect(namesIn("Einkaufsliste")).toEqual(["Brot"]);
     expect(namesIn("Im Wagen")).toEqual(["Milch", "Eier"]);
-    expect(tick("Milch").getAttribute("aria-checked")).toBe("true");
+    expect((tick("Milch") as HTMLInputElement).checked).toBe(true);
     expect(card("Milch").querySelector("ion-card")?.className).toContain("shopping-card--checked");
     const check = store.pending("check");
     expect(check.args).toEqual(["name:milch", true]);
@@ -165,7 +165,7 @@ describe("the cart", () => {
     const { store, shown } = await renderLoaded([entry("Milch", 1), entry("Brot", 2)]);
     await press(tick("Milch"));
     await act(async () => store.pending("check").reject(new AppError("Keine Verbindung zum Server.")));
-    expect(tick("Milch").getAttribute("aria-checked")).toBe("false");
+    expect((tick("Milch") as HTMLInputElement).checked).toBe(false);
     expect(shown.snackBars).toEqual(["Keine Verbindung zum Server."]);
 
     await press(cardButton("Brot", "Mehr"));

@@ -263,14 +263,8 @@ function ShoppingCard({ item, tint, isPending, onToggle, onAdjust }: ShoppingCar
     <li>
       <IonCard className={checked ? "shopping-card shopping-card--checked" : "shopping-card"}>
         {/* The whole name is the tick: tapping the item puts it in the cart, tapping again takes it out. */}
-        <button
-          type="button"
-          className="shopping-card__tick"
-          role="checkbox"
-          aria-checked={checked}
-          disabled={isPending}
-          onClick={onToggle}
-        >
+        <label className="shopping-card__tick">
+          <input type="checkbox" className="shopping-card__box" checked={checked} disabled={isPending} onChange={onToggle} />
           <span className="shopping-avatar shopping-avatar--small" style={tint}>
             <IonIcon icon={checked ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
           </span>
@@ -278,7 +272,7 @@ function ShoppingCard({ item, tint, isPending, onToggle, onAdjust }: ShoppingCar
             <strong>{name}</strong>
             {barcode !== "" && <small>Barcode: {barcode}</small>}
           </span>
-        </button>
+        </label>
         <strong className="shopping-card__quantity">x{quantity}</strong>
         <div className="shopping-card__buttons">
           <IonButton
