@@ -48,7 +48,6 @@ import { productRoutes } from "./scanning/routes.ts";
 import { createProductService } from "./scanning/service.ts";
 import { createProductStore } from "./scanning/store.ts";
 import type { Settings } from "./settings.ts";
-import { exactNameMatch } from "./shopping/putAway.ts";
 import { createPutAwayStore } from "./shopping/putAwayStore.ts";
 import { shoppingRoutes } from "./shopping/routes.ts";
 import { createShoppingService } from "./shopping/service.ts";
@@ -184,7 +183,6 @@ export async function buildServer(deps: ServerDeps) {
     households,
     shopping: createShoppingStore({ db, clock }),
     putAways: createPutAwayStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect }),
-    bestFoodMatch: exactNameMatch,
     today: () => localIsoDate(clock.now(), settings.defaultTimeZone),
     live,
   });

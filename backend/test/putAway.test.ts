@@ -42,6 +42,8 @@ describeEachDialect(
       await insertStock(h.db, householdId, [
         { barcode: "4000417025005", product_name: "Butter", quantity: 1, default_expiry_days: 30 },
         { barcode: "4006040000001", product_name: "Joghurt", quantity: 2, default_expiry_days: null },
+        { barcode: "4000400000018", product_name: "Vollmilch 3,5 %", quantity: 1, default_expiry_days: 8 },
+        { barcode: "4014400900002", product_name: "Milchreis", quantity: 1, default_expiry_days: 180 },
       ]);
       expect((await api.post("/product", { barcode: "4311501000002", name: "Quark", default_expiry_days: 12 })).status).toBe(200);
       await tick(
@@ -50,6 +52,8 @@ describeEachDialect(
         { name: "butter" },
         { name: "Quark" },
         { name: "Geschenkpapier" },
+        { name: "Vollmilch" },
+        { name: "Milch" },
       );
       await api.post("/shopping-list/add", { product_name: "Brot" });
 
@@ -61,6 +65,9 @@ describeEachDialect(
         ["name:butter", "4000417025005", "Butter", 1, "2026-04-03"],
         ["name:quark", "4311501000002", "Quark", 0, "2026-03-16"],
         ["name:geschenkpapier", expect.stringMatching(/^manual-\d+-geschenkpapier$/), "Geschenkpapier", 0, "2026-03-11"],
+        // The name joins the entry in stock instead of making a second row; "Milch" is no rice pudding.
+        ["name:vollmilch", "4000400000018", "Vollmilch 3,5 %", 1, "2026-03-12"],
+        ["name:milch", "4000400000018", "Vollmilch 3,5 %", 1, "2026-03-12"],
       ]);
     });
 

@@ -1,3 +1,4 @@
+import { bestFoodMatch } from "@pantrova/protocol/foodNames";
 import type { PutAwayProposal } from "@pantrova/protocol/shopping";
 import { stableManualInventoryBarcode } from "@pantrova/protocol/stableCodes";
 import { normText } from "@pantrova/protocol/textMatch";
@@ -24,8 +25,6 @@ export interface ProductCandidate {
   defaultExpiryDays: number | null;
 }
 
-export type FoodMatcher = <T>(query: string, candidates: readonly T[], nameOf: (candidate: T) => string) => T | null;
-
 /**
  * Where a bought item goes: the stock entry of its barcode; else the entry in stock whose name
  * matches; else a household product whose name matches (its barcode, its shelf life); else a new
@@ -36,7 +35,6 @@ export function proposePutAway(
   item: TickedItem,
   { stock, products }: { stock: readonly StockCandidate[]; products: readonly ProductCandidate[] },
   today: string,
-  bestFoodMatch: FoodMatcher,
 ): PutAwayProposal {
   const entryOf = (barcode: string) => stock.find((s) => s.barcode === barcode) ?? null;
   const productOf = (barcode: string) => products.find((p) => p.barcode === barcode) ?? null;
@@ -100,7 +98,3 @@ export function rankSuggestions(typed: string, uses: readonly NameUse[], limit: 
     .slice(0, limit)
     .map(({ best, total }) => ({ ...best, uses: total }));
 }
-
-/** Interim: names equal once normalised, until the shared food-name matcher is in. */
-export const exactNameMatch: FoodMatcher = (query, candidates, nameOf) =>
-  candidates.find((c) => normText(nameOf(c)) === normText(query)) ?? null;

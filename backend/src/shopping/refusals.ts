@@ -1,8 +1,15 @@
-/** The shopping list's refusals, German and English side by side. */
+import { refusal } from "../http/messages.ts";
+
+/** The shopping list's refusals, in both languages. */
 export const SHOPPING_REFUSALS = {
-  notOnList: { de: "Dieser Eintrag ist nicht mehr auf der Einkaufsliste.", en: "This entry is no longer on the shopping list." },
-  putAwayGone: {
-    de: "Dieses Einräumen kann nicht mehr zurückgenommen werden.",
-    en: "This put-away can no longer be taken back.",
-  },
+  notOnList: refusal(
+    "not_on_shopping_list",
+    "Dieser Eintrag ist nicht mehr auf der Einkaufsliste.",
+    "This entry is no longer on the shopping list.",
+  ),
+  putAwayGone: refusal(
+    "put_away_gone",
+    "Dieses Einräumen kann nicht mehr zurückgenommen werden.",
+    "This put-away can no longer be taken back.",
+  ),
 } as const;

@@ -5,7 +5,7 @@ import { HttpError } from "../http/errors.ts";
 import type { Page } from "../http/paging.ts";
 import type { Caller } from "../identity/verifier.ts";
 import { type LiveNotifier, noticed } from "../live/service.ts";
-import { type FoodMatcher, proposePutAway, rankSuggestions } from "./putAway.ts";
+import { proposePutAway, rankSuggestions } from "./putAway.ts";
 import type { PutAwayBooking, PutAwayStore } from "./putAwayStore.ts";
 import { SHOPPING_REFUSALS } from "./refusals.ts";
 import type { RestoredEntry, ShoppingStore } from "./store.ts";
@@ -17,19 +17,17 @@ export function createShoppingService({
   households,
   shopping,
   putAways,
-  bestFoodMatch,
   today,
   live,
 }: {
   households: HouseholdStore;
   shopping: ShoppingStore;
   putAways: PutAwayStore;
-  bestFoodMatch: FoodMatcher;
   /** Today's calendar date (year-month-day) where the household counts its days. */
   today: () => string;
   live?: LiveNotifier;
 }) {
-  const notOnList = () => new HttpError(404, SHOPPING_REFUSALS.notOnList.en);
+  const notOnList = () => new HttpError(404, SHOPPING_REFUSALS.notOnList);
   return {
     async list(caller: Caller, page: Page) {
       return shopping.list(await households.householdIdFor(caller), page);
@@ -92,7 +90,7 @@ export function createShoppingService({
       const householdId = await households.householdIdFor(caller);
       const [ticked, candidates] = await Promise.all([putAways.ticked(householdId), putAways.candidates(householdId)]);
       const day = today();
-      return ticked.map((item) => proposePutAway(item, candidates, day, bestFoodMatch));
+      return ticked.map((item) => proposePutAway(item, candidates, day));
     },
 
     async putAway(caller: Caller, bookings: PutAwayBooking[]): Promise<PutAwayAnswer> {
@@ -116,7 +114,7 @@ export function createShoppingService({
         }
         return count;
       });
-      if (restored === null) throw new HttpError(404, SHOPPING_REFUSALS.putAwayGone.en);
+      if (restored === null) throw new HttpError(404, SHOPPING_REFUSALS.putAwayGone);
       return { restored };
     },
 
