@@ -1,5 +1,5 @@
 import { devices } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { apiAs, expect, test } from "./fixtures.ts";
 import { seedStock, stockOf } from "./pages/fridgePage.ts";
 import { householdMember, ShoppingPage, seedShopping, shoppingListOf } from "./pages/shoppingPage.ts";
 
@@ -152,4 +152,33 @@ test("ticked in the shop on one phone, in the cart on the other; put away into t
   } finally {
     await otherContext.close();
   }
+});
+
+test("the quick add: the week's restock as chips, one tap each, and the household's own names while typing", async ({ page, user }) => {
+  await seedStock(user, [
+    { barcode: "4000400000018", name: "Vollmilch 3,5 %", quantity: 3 },
+    { barcode: "4014400900002", name: "Milchreis", quantity: 1 },
+  ]);
+  // Used this week: the overview counts it among the weekly restock.
+  expect(
+    (await apiAs(user).post("/inventory/adjust", { barcode: "4000400000018", product_name: "Vollmilch 3,5 %", quantity_delta: -1 })).status,
+  ).toBe(200);
+  const list = await new ShoppingPage(page).open(user);
+
+  await list.panel.locator("ion-toolbar").getByRole("button", { name: "Neu" }).click();
+  await expect(list.dialog.getByText("Wie jede Woche:")).toBeVisible();
+  await list.dialog.getByRole("button", { name: "Vollmilch 3,5 %" }).click();
+  await expect(list.dialog).toBeHidden();
+  await expect(list.card("Vollmilch 3,5 %")).toBeVisible();
+  await expect.poll(() => shoppingListOf(user)).toMatchObject([{ key: "barcode:4000400000018", quantity: 1 }]);
+
+  await list.panel.locator("ion-toolbar").getByRole("button", { name: "Neu" }).click();
+  // Already on the list: no chip for it any more.
+  await expect(list.dialog.getByRole("button", { name: "Vollmilch 3,5 %" })).toHaveCount(0);
+  await list.dialog.getByLabel("Produkt").fill("milchr");
+  await list.dialog.getByRole("button", { name: "Milchreis" }).click();
+  await expect(list.card("Milchreis")).toBeVisible();
+  await expect
+    .poll(async () => (await shoppingListOf(user)).map((i) => i.key).sort())
+    .toEqual(["barcode:4000400000018", "barcode:4014400900002"]);
 });

@@ -14,7 +14,10 @@ function renderForm(answers: Record<string, ShoppingSuggestion[]>) {
       onCancel={() => {}}
       onAdd={() => {}}
       quickAdd={{
-        weekly: ["Milch", "Brot"],
+        weekly: [
+          { name: "Milch", barcode: "" },
+          { name: "Brot", barcode: "4000000000017" },
+        ],
         suggest: async (typed) => {
           asked.push(typed);
           return answers[typed] ?? [];
@@ -42,7 +45,7 @@ describe("the quick add", () => {
     });
     expect(screen.getByText("Wie jede Woche:")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Brot" }));
-    expect(picked).toEqual([["Brot", "", 1]]);
+    expect(picked).toEqual([["Brot", "4000000000017", 1]]);
 
     await type("M");
     await type("Mi");

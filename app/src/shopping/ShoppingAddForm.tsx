@@ -10,7 +10,7 @@ const SUGGEST_DELAY_MS = 150;
 
 /** One tap adds: names the household buys every week, and its own names as the user types. */
 export interface QuickAdd {
-  weekly: readonly string[];
+  weekly: readonly { name: string; barcode: string }[];
   suggest(typed: string): Promise<ShoppingSuggestion[]>;
   onPick(name: string, barcode: string, quantity: number): void;
 }
@@ -50,8 +50,13 @@ export function ShoppingAddForm({
         <div className="shopping-chips">
           <span className="shopping-chips__label">{tr("Wie jede Woche:", "As every week:")}</span>
           {quickAdd.weekly.map((weekly) => (
-            <button key={weekly} type="button" className="shopping-chip" onClick={() => quickAdd.onPick(weekly, "", 1)}>
-              {weekly}
+            <button
+              key={weekly.name}
+              type="button"
+              className="shopping-chip"
+              onClick={() => quickAdd.onPick(weekly.name, weekly.barcode, 1)}
+            >
+              {weekly.name}
             </button>
           ))}
         </div>

@@ -13,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
+import { matchesFoodName } from "@pantrova/protocol/foodNames";
 import {
   add,
   addOutline,
@@ -34,7 +35,7 @@ import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { PutAwaySheet } from "./PutAwaySheet.tsx";
 import { ShoppingAddForm } from "./ShoppingAddForm.tsx";
 import { isChecked, shoppingBarcode, shoppingName, shoppingQuantity, withRenderKeys } from "./shoppingItem.ts";
-import { REMOVE_DELTA, type ShoppingListItem, ShoppingListStore } from "./shoppingListStore.ts";
+import { REMOVE_DELTA, type ShoppingListItem, ShoppingListStore, type WeeklyItem } from "./shoppingListStore.ts";
 import { type ShoppingRequests, useShoppingActions } from "./useShoppingActions.ts";
 import "./shopping.css";
 
@@ -203,7 +204,8 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedb
               void actions.addManualItemOptimistic(name, quantity);
             }}
             quickAdd={{
-              weekly,
+              // One already on the list under another spelling ("Vollmilch" for "Vollmilch 3,5 %") is no idea.
+              weekly: weekly.filter((w) => !items.some((i) => matchesFoodName(shoppingName(i), w.name))),
               suggest,
               onPick: (name, barcode, quantity) => {
                 setAddOpen(false);
@@ -228,8 +230,8 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedb
 }
 
 /** The names bought every week and not yet on the list, asked each time the add dialog opens; none on failure. */
-function useWeeklyRestock(requests: ShoppingRequests, isAddOpen: boolean): string[] {
-  const [weekly, setWeekly] = useState<string[]>([]);
+function useWeeklyRestock(requests: ShoppingRequests, isAddOpen: boolean): WeeklyItem[] {
+  const [weekly, setWeekly] = useState<WeeklyItem[]>([]);
   useEffect(() => {
     if (!isAddOpen) return;
     let isCurrent = true;

@@ -22,7 +22,7 @@ import {
 import { AppError } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
-import { readOverview, restockIdeas } from "../services/engagement/overview.ts";
+import { itemName, readOverview } from "../services/engagement/overview.ts";
 
 /** One entry as the backend sends it; after loading, `key` is always text. */
 export type ShoppingListItem = JsonMap;
@@ -56,9 +56,18 @@ export interface ShoppingCartRequests {
   putAway(items: PutAwayBody["items"]): Promise<PutAwayAnswer>;
   undoPutAway(id: string): Promise<void>;
   suggestions(typed: string): Promise<ShoppingSuggestion[]>;
-  /** The names the household restocks every week and has not put on the list yet. */
-  weeklyRestock(): Promise<string[]>;
+  /** What the household restocks every week and has not put on the list yet. */
+  weeklyRestock(): Promise<WeeklyItem[]>;
 }
+
+/** A product bought every week: its name, and its barcode when it has a real one. */
+export interface WeeklyItem {
+  name: string;
+  barcode: string;
+}
+
+/** The chips above the add field: "Milch, Brot …". */
+const WEEKLY_CHIPS = 3;
 
 /** The backend refused a change; `status` tells an entry that is gone (404) from other refusals. */
 export class ShoppingRefusal extends AppError {
@@ -216,14 +225,22 @@ export function createShoppingListStore({
       return Array.isArray(body) ? (body as ShoppingSuggestion[]) : [];
     },
 
-    async weeklyRestock(): Promise<string[]> {
+    async weeklyRestock(): Promise<WeeklyItem[]> {
       const body = await read<unknown>(
         "/engagement/overview",
         {},
         tr("Übersicht konnte nicht geladen werden.", "Overview could not be loaded."),
       );
       if (typeof body !== "object" || body === null || Array.isArray(body)) return [];
-      return restockIdeas(readOverview(body as JsonMap).restockItems);
+      return (
+        readOverview(body as JsonMap)
+          .restockItems.filter((item) => item.already_on_shopping_list !== true)
+          .map((item) => ({ name: itemName(item), barcode: jsonTextForm(item.barcode).trim() }))
+          .filter((item) => item.name !== "")
+          .slice(0, WEEKLY_CHIPS)
+          // Manual and receipt codes are ours: such an item goes on the list by its name.
+          .map((item) => (/^\d+$/.test(item.barcode) ? item : { ...item, barcode: "" }))
+      );
     },
 
     itemKeyFor,
