@@ -82,6 +82,19 @@ describeEachDialect("purging expired rows", (h) => {
         { id: "new", household_id: householdId, undo: "[]", created_at: ago(23 * HOUR) },
       ])
       .execute();
+    const kept = (key: string, at: string) => ({
+      uid: user.uid,
+      key,
+      fingerprint: "f",
+      status: 200,
+      content_type: null,
+      body: "{}",
+      created_at: at,
+    });
+    await h.db
+      .insertInto("idempotent_requests")
+      .values([kept("old", ago(25 * HOUR)), kept("new", ago(23 * HOUR))])
+      .execute();
 
     const counts = await purgeExpiredRows(h.db, NOW);
 
@@ -95,6 +108,7 @@ describeEachDialect("purging expired rows", (h) => {
       ai_requests: 1,
       inventory_items: 1,
       put_aways: 1,
+      idempotent_requests: 1,
     });
     expect((await h.db.selectFrom("put_aways").select("id").execute()).map((r) => r.id)).toEqual(["new"]);
     const left = async (table: "stock_events" | "inventory_items", column: "barcode") =>

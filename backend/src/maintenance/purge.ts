@@ -3,6 +3,7 @@ import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
 import { RESTOCK_WINDOW_DAYS } from "../engagement/store.ts";
 import { RECIPE_HISTORY_DAYS } from "../history/store.ts";
+import { IDEMPOTENCY_KEEP_MS } from "../http/idempotency.ts";
 import { EMPTIED_KEEP_DAYS } from "../inventory/bestBefore.ts";
 import { OFF_CACHE_DAYS } from "../scanning/store.ts";
 import { PUT_AWAY_KEEP_MS } from "../shopping/putAwayStore.ts";
@@ -28,7 +29,8 @@ export type PurgeCounts = Record<
   | "recipe_history"
   | "ai_requests"
   | "inventory_items"
-  | "put_aways",
+  | "put_aways"
+  | "idempotent_requests",
   number
 >;
 
@@ -74,6 +76,9 @@ export async function purgeExpiredRows(db: Kysely<Database>, now: Date): Promise
         .executeTakeFirst(),
     ),
     put_aways: count(await db.deleteFrom("put_aways").where("created_at", "<", before(PUT_AWAY_KEEP_MS)).executeTakeFirst()),
+    idempotent_requests: count(
+      await db.deleteFrom("idempotent_requests").where("created_at", "<", before(IDEMPOTENCY_KEEP_MS)).executeTakeFirst(),
+    ),
   };
 }
 
