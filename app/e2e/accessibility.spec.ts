@@ -85,10 +85,13 @@ for (const { language } of LANGUAGES) {
     user,
   }) => {
     const de = language === "de";
-    await seedStock(user, [{ barcode: "4000400000018", name: "Vollmilch 3,5 %", quantity: 2, shelfLifeDays: 8 }]);
+    await seedStock(user, [
+      { barcode: "4000400000018", name: "Vollmilch 3,5 %", quantity: 1, shelfLifeDays: 8 },
+      { barcode: "4000400000025", name: "Bananen", quantity: 6, shelfLifeDays: 5 },
+    ]);
+    // Used this week: a chip above the add field.
     expect(
-      (await apiAs(user).post("/inventory/adjust", { barcode: "4000400000018", product_name: "Vollmilch 3,5 %", quantity_delta: -1 }))
-        .status,
+      (await apiAs(user).post("/inventory/adjust", { barcode: "4000400000025", product_name: "Bananen", quantity_delta: -1 })).status,
     ).toBe(200);
     for (const name of ["Brot", "Vollmilch", "Eier"]) {
       const added = await apiAs(user).post("/shopping-list/add", { barcode: "", product_name: name, quantity: 2 });
@@ -117,7 +120,7 @@ for (const { language } of LANGUAGES) {
       .getByRole("button", { name: de ? "Neu" : "New" })
       .click();
     const dialog = modal(page, de ? "Zur Einkaufsliste" : "Add to shopping list");
-    await expect(dialog.getByRole("button", { name: "Vollmilch 3,5 %" })).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "Bananen" })).toBeVisible();
     await dialog.getByLabel(de ? "Produkt" : "Product").fill("Voll");
     await expect(dialog.getByRole("list", { name: de ? "Vorschläge" : "Suggestions" })).toBeVisible();
     await expectNoViolations(page, "add dialog with quick add");

@@ -163,7 +163,7 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
   const putAway = useCallback(
     async (items: PutAwayBody["items"]) => {
       if (items.length === 0) return;
-      const shown = new Map(state.items.map((entry) => [itemKey(entry), entry]));
+      const shown = new Map(stateRef.current.items.map((entry) => [itemKey(entry), entry]));
       const taken = items.map((i) => shown.get(i.item_key)).filter((entry): entry is ShoppingListItem => entry !== undefined);
       let answer: Awaited<ReturnType<ShoppingRequests["putAway"]>> | null = null;
       const isDone = await changeOptimistic(
@@ -195,7 +195,7 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
             : undefined,
       });
     },
-    [changeOptimistic, isMounted, showSnackBar, state.items, refreshQuietly],
+    [changeOptimistic, isMounted, showSnackBar, refreshQuietly],
   );
 
   const addManualItemOptimistic = useCallback(
