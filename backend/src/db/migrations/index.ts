@@ -9,6 +9,7 @@ import * as keysetPaging from "./007_keyset_paging.ts";
 import * as usageRollup from "./008_usage_rollup.ts";
 import * as stockedAt from "./009_stocked_at.ts";
 import * as openedAt from "./010_opened_at.ts";
+import * as shoppingChecks from "./011_shopping_checks.ts";
 import * as idempotentRequests from "./013_idempotent_requests.ts";
 
 /** Every migration, in order; the key is the name Kysely records. New ones are appended. */
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   "008_usage_rollup": usageRollup,
   "009_stocked_at": stockedAt,
   "010_opened_at": openedAt,
+  "011_shopping_checks": shoppingChecks,
   "013_idempotent_requests": idempotentRequests,
 };
