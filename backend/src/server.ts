@@ -192,7 +192,7 @@ export async function buildServer(deps: ServerDeps) {
   const shopping = createShoppingService({
     households,
     shopping: createShoppingStore({ db, clock }),
-    putAways: createPutAwayStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect }),
+    putAways: createPutAwayStore({ db, clock, dialect: deps.dialect }),
     today: () => localIsoDate(clock.now(), settings.defaultTimeZone),
     live,
   });

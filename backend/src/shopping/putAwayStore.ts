@@ -4,7 +4,8 @@ import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Dialect } from "../db/database.ts";
 import type { Database, InventoryItemsTable, ShoppingItemsTable } from "../db/schema.ts";
-import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate } from "../inventory/bestBefore.ts";
+import { bestBeforeSortKey, EMPTIED_KEEP_DAYS } from "../inventory/bestBefore.ts";
+import { daysAfterOpeningFor } from "../scanning/afterOpening.ts";
 import type { NameUse, ProductCandidate, StockCandidate, TickedItem } from "./putAway.ts";
 
 /** One reviewed item: booked to the stock entry of `barcode`, taken off the list by `key`. */
@@ -31,17 +32,7 @@ export const PUT_AWAY_KEEP_MS = 86_400_000;
 /** Rows read per source for the quick add; a household's own names, a few hundred at most. */
 const SUGGESTION_SOURCE_ROWS = 2000;
 
-export function createPutAwayStore({
-  db,
-  clock,
-  timeZone,
-  dialect,
-}: {
-  db: Kysely<Database>;
-  clock: Clock;
-  timeZone: string;
-  dialect: Dialect;
-}) {
+export function createPutAwayStore({ db, clock, dialect }: { db: Kysely<Database>; clock: Clock; dialect: Dialect }) {
   const isPostgres = dialect === "postgres";
 
   /** The stock row, held until the transaction ends on PostgreSQL (SQLite runs one writer at a time). */
@@ -56,7 +47,6 @@ export function createPutAwayStore({
    * its opened flag; one at 0 (or new) takes the goods' date and shelf life.
    */
   function afterGoods(before: Selectable<InventoryItemsTable> | null, b: PutAwayBooking, now: Date) {
-    const today = localIsoDate(now, timeZone);
     const at = now.toISOString();
     const inStock = before !== null && Number(before.quantity) > 0;
     const stale = before?.emptied_at != null && before.emptied_at < new Date(now.getTime() - EMPTIED_KEEP_DAYS * 86_400_000).toISOString();
@@ -67,15 +57,23 @@ export function createPutAwayStore({
         ? b.expiryDate
         : oldDate;
     const days = b.defaultExpiryDays ?? (before && !stale ? before.default_expiry_days : null);
+    const productName = before?.product_name || b.productName;
+    // Goods added to stock still held keep the oldest unit's moment and opening; after 0 they start anew.
+    const stockedAt = inStock ? before.stocked_at : at;
+    const openedAt = inStock && Number(before.is_opened) === 1 ? before.opened_at : null;
+    const daysAfterOpening = daysAfterOpeningFor(productName);
     return {
-      product_name: before?.product_name || b.productName,
+      product_name: productName,
       quantity: Math.min((inStock ? Number(before.quantity) : 0) + b.quantity, MAX_QUANTITY),
       expiry_date: expiryDate,
       default_expiry_days: days === null ? null : Number(days),
       is_opened: inStock ? Number(before.is_opened) : 0,
-      best_before_sort: bestBeforeSortKey(expiryDate, days === null ? null : Number(days), today),
+      best_before_sort: bestBeforeSortKey(expiryDate, days === null ? null : Number(days), stockedAt, { openedAt, daysAfterOpening }),
       created_at: before && !stale ? before.created_at : at,
       updated_at: at,
+      stocked_at: stockedAt,
+      opened_at: openedAt,
+      days_after_opening: daysAfterOpening,
       emptied_at: null,
     };
   }
