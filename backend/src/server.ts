@@ -6,13 +6,13 @@ import type { Kysely } from "kysely";
 import { registerDeletedAccountGuard } from "./accounts/deletedAccounts.ts";
 import { accountRoutes } from "./accounts/routes.ts";
 import { createAccountStore } from "./accounts/store.ts";
-import { createChatModel } from "./ai/chatModel.ts";
+import { createChatModel, DEFAULT_AI_TIMEOUT_MS } from "./ai/chatModel.ts";
 import { createAiQuota } from "./ai/requestQuota.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
 import { CONFLICT_DETAIL, isConcurrencyConflict } from "./db/retry.ts";
 import type { Database } from "./db/schema.ts";
-import { DATABASE_UNAVAILABLE_DETAIL, isDatabaseUnavailable } from "./db/unavailable.ts";
+import { DATABASE_UNAVAILABLE_DETAIL, isDatabaseUnavailable, OUTCOME_UNKNOWN_DETAIL, storageFaultOf, UNAVAILABLE_DETAILS } from "./db/unavailable.ts";
 import { engagementRoutes } from "./engagement/routes.ts";
 import { createEngagementService } from "./engagement/service.ts";
 import { createEngagementStore } from "./engagement/store.ts";
@@ -64,6 +64,8 @@ export interface ServerDeps {
   fetch?: typeof fetch;
   /** How long a chat-model answer may take (40 s); tests shorten it. */
   aiTimeoutMs?: number;
+  /** Overrides the setting of the same name (tests shorten it). */
+  requestDeadlineMs?: number;
   /** How long a slow client is waited for; tests shorten them. */
   timeouts?: ConnectionTimeouts;
   /** false silences request logs (tests); a stream captures them. */
@@ -103,6 +105,8 @@ export async function buildServer(deps: ServerDeps) {
     ...serverTimeoutOptions(deps.timeouts),
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
+    // Every request, writes above all, gets an answer within the deadline, whatever it waits on.
+    handlerTimeout: deps.requestDeadlineMs ?? settings.requestDeadlineMs,
     schemaErrorFormatter: friendlyValidationError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -110,6 +114,11 @@ export async function buildServer(deps: ServerDeps) {
   const knownPaths = new Set<string>();
   app.addHook("onRoute", (route) => {
     knownPaths.add(route.url);
+  });
+  const deadlineMs = deps.requestDeadlineMs ?? settings.requestDeadlineMs;
+  app.addHook("onRoute", (route) => {
+    // A recipe or receipt request may wait the model's whole time-out before answering offline.
+    if (route.url.startsWith("/ai/")) route.handlerTimeout = (deps.aiTimeoutMs ?? DEFAULT_AI_TIMEOUT_MS) + deadlineMs;
   });
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
 
@@ -123,7 +132,22 @@ export async function buildServer(deps: ServerDeps) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
-    if (isDatabaseUnavailable(error)) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE_DETAIL });
+    const isWrite = request.method === "POST";
+    const fault = storageFaultOf(error);
+    if (fault === "full") {
+      request.log.error({ err: error, storage: "full" }, "storage full: the database cannot write");
+      return reply.code(507).send({ detail: UNAVAILABLE_DETAILS.storageFull.en });
+    }
+    if (fault === "failing") {
+      request.log.error({ err: error, storage: "failing" }, "storage failing: the database reported an I/O fault");
+      return reply.code(503).send({ detail: UNAVAILABLE_DETAILS.storageFailing.en });
+    }
+    if (error.code === "FST_ERR_HANDLER_TIMEOUT") {
+      request.log.warn({ url: request.url }, "request passed its deadline");
+      return reply.code(503).send({ detail: isWrite ? OUTCOME_UNKNOWN_DETAIL : DATABASE_UNAVAILABLE_DETAIL });
+    }
+    // The database went away: a write may have committed before the answer was lost.
+    if (isDatabaseUnavailable(error)) return reply.code(503).send({ detail: isWrite ? OUTCOME_UNKNOWN_DETAIL : DATABASE_UNAVAILABLE_DETAIL });
     // A race no write retried (a long model request whose household went meanwhile): a plain 409.
     if (isConcurrencyConflict(error)) {
       request.log.warn({ err: error }, "lost a race with another request");

@@ -162,9 +162,23 @@ export interface LiveVersionsTable {
   version: number;
 }
 
+export interface LiveStreamsTable {
+  id: string;
+  uid: string;
+  household_id: string;
+  seen_at: string;
+}
+
+export interface ReadyChecksTable {
+  id: string;
+  checked_at: string;
+}
+
 export interface Database {
   households: HouseholdsTable;
   live_versions: LiveVersionsTable;
+  live_streams: LiveStreamsTable;
+  ready_checks: ReadyChecksTable;
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
   products: ProductsTable;
