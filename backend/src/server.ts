@@ -39,6 +39,7 @@ import { createInventoryStore } from "./inventory/store.ts";
 import { createLocalLiveBus, type LiveBus } from "./live/bus.ts";
 import { liveRoutes } from "./live/routes.ts";
 import { createLiveService } from "./live/service.ts";
+import { createLiveStreamStore } from "./live/store.ts";
 import { receiptRoutes } from "./receipts/routes.ts";
 import { createReceiptService } from "./receipts/service.ts";
 import { createLookupLimit } from "./scanning/lookupLimit.ts";
@@ -64,6 +65,8 @@ export interface ServerDeps {
   fetch?: typeof fetch;
   /** How long a chat-model answer may take (40 s); tests shorten it. */
   aiTimeoutMs?: number;
+  /** How often an open live stream's token is checked again (60 s); tests shorten it. */
+  liveRecheckMs?: number;
   /** Overrides the setting of the same name (tests shorten it). */
   requestDeadlineMs?: number;
   /** How long a slow client is waited for; tests shorten them. */
@@ -179,9 +182,20 @@ export async function buildServer(deps: ServerDeps) {
   const live = createLiveService({ db, households, bus: deps.liveBus ?? createLocalLiveBus(), log: app.log });
   await live.start();
   // Open streams would hold the server's close; they end first, and the client reconnects elsewhere.
-  app.addHook("preClose", async () => live.hub.closeAll());
+  const liveStreams = createLiveStreamStore({
+    db,
+    dialect: deps.dialect,
+    clock,
+    perUser: settings.liveStreamsPerUser,
+    perHousehold: settings.liveStreamsPerHousehold,
+  });
+  liveStreams.startRenewing((error) => app.log.warn({ err: error }, "live streams not renewed"));
+  app.addHook("preClose", async () => {
+    live.hub.closeAll();
+    await liveStreams.releaseAll().catch((error: unknown) => app.log.warn({ err: error }, "live streams not released"));
+  });
   app.addHook("onClose", () => live.stop());
-  await app.register(liveRoutes({ live, households }));
+  await app.register(liveRoutes({ live, households, streams: liveStreams, identity, recheckMs: deps.liveRecheckMs }));
   const recipeHistory = createRecipeHistoryStore({ db, clock });
   await app.register(recipeHistoryRoutes({ history: createRecipeHistoryService({ households, history: recipeHistory }) }));
   await app.register(accountRoutes({ accounts, identity, live }));
