@@ -22,10 +22,12 @@ import { createFavoriteRecipeStore } from "./favorites/store.ts";
 import { recipeHistoryRoutes } from "./history/routes.ts";
 import { createRecipeHistoryService } from "./history/service.ts";
 import { createRecipeHistoryStore } from "./history/store.ts";
+import { createHouseholdLimitsCheck } from "./household/limits.ts";
 import { householdRoutes } from "./household/routes.ts";
 import { createHouseholdService } from "./household/service.ts";
 import { createHouseholdStore } from "./household/store.ts";
 import { refuseDeepJsonBodies } from "./http/bodyDepth.ts";
+import { defaultMaxConnections, guardConnections } from "./http/connections.ts";
 import { HttpError } from "./http/errors.ts";
 import { refuseNonFiniteNumbers } from "./http/finiteNumbers.ts";
 import { registerHealthRoutes } from "./http/readiness.ts";
@@ -114,6 +116,8 @@ export async function buildServer(deps: ServerDeps) {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  guardConnections(app.server, settings.maxConnections ?? defaultMaxConnections());
+
   const knownPaths = new Set<string>();
   app.addHook("onRoute", (route) => {
     knownPaths.add(route.url);
@@ -179,6 +183,7 @@ export async function buildServer(deps: ServerDeps) {
   app.addHook("preHandler", refuseNonFiniteNumbers);
 
   const households = createHouseholdStore({ db, clock, dialect: deps.dialect });
+  const limits = createHouseholdLimitsCheck({ db, clock, limits: settings.limits });
   const live = createLiveService({ db, households, bus: deps.liveBus ?? createLocalLiveBus(), log: app.log });
   await live.start();
   // Open streams would hold the server's close; they end first, and the client reconnects elsewhere.
@@ -200,18 +205,24 @@ export async function buildServer(deps: ServerDeps) {
   await app.register(recipeHistoryRoutes({ history: createRecipeHistoryService({ households, history: recipeHistory }) }));
   await app.register(accountRoutes({ accounts, identity, live }));
   const favorites = createFavoriteRecipeStore({ db, clock });
-  await app.register(favoriteRecipeRoutes({ favorites: createFavoriteRecipeService({ households, favorites, live }) }));
+  await app.register(favoriteRecipeRoutes({ favorites: createFavoriteRecipeService({ households, favorites, live, limits }) }));
   const engagement = createEngagementStore({ db, clock, timeZone: settings.defaultTimeZone });
   await app.register(engagementRoutes({ engagement: createEngagementService({ households, engagement }) }));
 
-  await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock, live }) }));
-  const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect });
-  await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory, live }) }));
+  await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock, live, limits }) }));
+  const inventory = createInventoryStore({
+    db,
+    clock,
+    timeZone: settings.defaultTimeZone,
+    dialect: deps.dialect,
+    maxEntries: settings.limits.stockEntries,
+  });
+  await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory, live, limits }) }));
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
   const lookupLimit = createLookupLimit({ clock });
   const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts, lookupLimit });
   await app.register(productRoutes({ products }));
-  const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }), live });
+  const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }), live, limits });
   await app.register(shoppingRoutes({ shopping }));
 
   const chatModel = createChatModel(settings, { timeoutMs: deps.aiTimeoutMs, fetch: deps.fetch });
@@ -225,6 +236,8 @@ export async function buildServer(deps: ServerDeps) {
     clock,
     timeZone: settings.defaultTimeZone,
     limitPerHour: settings.aiRequestsPerHour,
+    offlineQuota: createAiQuota({ db, clock, limitPerHour: settings.limits.offlineRecipeRequestsPerHour, kind: "offline" }),
+    limits,
   });
   await app.register(recipeSuggestRoutes({ suggestions }));
   const receipts = createReceiptService({ households, model: chatModel, quota: aiQuota, limitPerHour: settings.aiRequestsPerHour });

@@ -20,8 +20,8 @@ export interface Settings {
   workerProcesses: number;
   /** PostgreSQL connections each process may hold. */
   databasePoolSize: number;
-  /** Open sockets one process accepts; past it new connections are closed at once. */
-  maxConnections: number;
+  /** Open sockets one process accepts (past it new connections are closed at once); null: below the file limit. */
+  maxConnections: number | null;
   /**
    * How long a request may take before it is answered 503 (a write: its outcome unknown). A write
    * takes milliseconds; one this late waits on a disk or a lock, and the app gives up at 8 s.
@@ -103,7 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: text(env.LOG_LEVEL) ?? "info",
     workerProcesses: Math.max(1, integer(env.WORKER_PROCESSES, 1)),
     databasePoolSize: Math.max(1, integer(env.DATABASE_POOL_SIZE, 10)),
-    maxConnections: Math.max(1, integer(env.MAX_CONNECTIONS, 10_000)),
+    maxConnections: integer(env.MAX_CONNECTIONS, 0) || null,
     requestDeadlineMs: Math.max(1, integer(env.REQUEST_DEADLINE_MS, 8000)),
     liveStreamsPerUser: Math.max(1, integer(env.LIVE_STREAMS_PER_USER, 5)),
     liveStreamsPerHousehold: Math.max(1, integer(env.LIVE_STREAMS_PER_HOUSEHOLD, 50)),

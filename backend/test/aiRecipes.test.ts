@@ -393,7 +393,12 @@ describeEachDialect(
       // The first request leaves the window 58 minutes from now.
       expect(limited.body.gemini_error).toMatch(/Retry in ~3480s/);
       expect(fake.requests).toHaveLength(2);
-      const booked = await h.db.selectFrom("ai_requests").select("id").where("household_id", "=", householdId).execute();
+      const booked = await h.db
+        .selectFrom("ai_requests")
+        .select("id")
+        .where("household_id", "=", householdId)
+        .where("kind", "=", "model")
+        .execute();
       expect(booked).toHaveLength(2);
 
       // Another household has its own allowance.

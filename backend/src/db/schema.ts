@@ -148,6 +148,8 @@ export interface AiRequestsTable {
   id: string;
   household_id: string;
   created_at: string;
+  /** "model" or "offline". */
+  kind: Generated<string>;
 }
 
 export interface DeletedAccountsTable {

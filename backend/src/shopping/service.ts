@@ -1,5 +1,6 @@
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
 import type { ShoppingItem } from "@pantrova/protocol/shopping";
+import type { HouseholdLimitsCheck } from "../household/limits.ts";
 import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Page } from "../http/paging.ts";
@@ -14,10 +15,12 @@ export function createShoppingService({
   households,
   shopping,
   live,
+  limits,
 }: {
   households: HouseholdStore;
   shopping: ShoppingStore;
   live?: LiveNotifier;
+  limits?: Pick<HouseholdLimitsCheck, "refuseNewShoppingItem">;
 }) {
   return {
     async list(caller: Caller, page: Page) {
@@ -30,7 +33,10 @@ export function createShoppingService({
       const key = itemKeyFor(barcode, productName);
       return households.withHousehold(
         caller,
-        noticed(live, "shopping", (householdId) => shopping.add(householdId, { key, barcode, productName, quantity: entry.quantity })),
+        noticed(live, "shopping", async (householdId) => {
+          await limits?.refuseNewShoppingItem(householdId, key);
+          return shopping.add(householdId, { key, barcode, productName, quantity: entry.quantity });
+        }),
       );
     },
 

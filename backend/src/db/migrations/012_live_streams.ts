@@ -20,10 +20,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("id", "text", (c) => c.primaryKey())
     .addColumn("checked_at", "text", (c) => c.notNull())
     .execute();
+  // Requests answered offline are counted per hour beside those sent to the model.
+  await db.schema
+    .alterTable("ai_requests")
+    .addColumn("kind", "text", (c) => c.notNull().defaultTo("model"))
+    .execute();
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: see above
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable("ai_requests").dropColumn("kind").execute();
   await db.schema.dropTable("ready_checks").ifExists().execute();
   await db.schema.dropTable("live_streams").ifExists().execute();
 }
