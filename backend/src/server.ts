@@ -12,7 +12,13 @@ import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
 import { CONFLICT_DETAIL, isConcurrencyConflict } from "./db/retry.ts";
 import type { Database } from "./db/schema.ts";
-import { DATABASE_UNAVAILABLE_DETAIL, isDatabaseUnavailable, OUTCOME_UNKNOWN_DETAIL, storageFaultOf, UNAVAILABLE_DETAILS } from "./db/unavailable.ts";
+import {
+  DATABASE_UNAVAILABLE_DETAIL,
+  isDatabaseUnavailable,
+  OUTCOME_UNKNOWN_DETAIL,
+  storageFaultOf,
+  UNAVAILABLE_DETAILS,
+} from "./db/unavailable.ts";
 import { engagementRoutes } from "./engagement/routes.ts";
 import { createEngagementService } from "./engagement/service.ts";
 import { createEngagementStore } from "./engagement/store.ts";
@@ -154,7 +160,8 @@ export async function buildServer(deps: ServerDeps) {
       return reply.code(503).send({ detail: isWrite ? OUTCOME_UNKNOWN_DETAIL : DATABASE_UNAVAILABLE_DETAIL });
     }
     // The database went away: a write may have committed before the answer was lost.
-    if (isDatabaseUnavailable(error)) return reply.code(503).send({ detail: isWrite ? OUTCOME_UNKNOWN_DETAIL : DATABASE_UNAVAILABLE_DETAIL });
+    if (isDatabaseUnavailable(error))
+      return reply.code(503).send({ detail: isWrite ? OUTCOME_UNKNOWN_DETAIL : DATABASE_UNAVAILABLE_DETAIL });
     // A race no write retried (a long model request whose household went meanwhile): a plain 409.
     if (isConcurrencyConflict(error)) {
       request.log.warn({ err: error }, "lost a race with another request");
@@ -204,7 +211,7 @@ export async function buildServer(deps: ServerDeps) {
   const recipeHistory = createRecipeHistoryStore({ db, clock });
   await app.register(recipeHistoryRoutes({ history: createRecipeHistoryService({ households, history: recipeHistory }) }));
   await app.register(accountRoutes({ accounts, identity, live }));
-  const favorites = createFavoriteRecipeStore({ db, clock });
+  const favorites = createFavoriteRecipeStore({ db, clock, dialect: deps.dialect });
   await app.register(favoriteRecipeRoutes({ favorites: createFavoriteRecipeService({ households, favorites, live, limits }) }));
   const engagement = createEngagementStore({ db, clock, timeZone: settings.defaultTimeZone });
   await app.register(engagementRoutes({ engagement: createEngagementService({ households, engagement }) }));
@@ -220,9 +227,14 @@ export async function buildServer(deps: ServerDeps) {
   await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory, live, limits }) }));
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
   const lookupLimit = createLookupLimit({ clock });
-  const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts, lookupLimit });
+  const products = createProductService({
+    households,
+    products: createProductStore({ db, clock, dialect: deps.dialect }),
+    openFoodFacts,
+    lookupLimit,
+  });
   await app.register(productRoutes({ products }));
-  const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }), live, limits });
+  const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock, dialect: deps.dialect }), live, limits });
   await app.register(shoppingRoutes({ shopping }));
 
   const chatModel = createChatModel(settings, { timeoutMs: deps.aiTimeoutMs, fetch: deps.fetch });

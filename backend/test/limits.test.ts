@@ -1,8 +1,8 @@
 import { expect, it } from "vitest";
 import type { TestUser } from "../../scripts/services.mjs";
+import { systemClock } from "../src/clock.ts";
 import { createRecipeHistoryStore } from "../src/history/store.ts";
 import { LIMIT_REFUSALS, type LimitKind } from "../src/household/limits.ts";
-import { systemClock } from "../src/clock.ts";
 import type { HouseholdLimits } from "../src/settings.ts";
 import { describeEachDialect, type Harness } from "./harness.ts";
 
@@ -23,7 +23,8 @@ const WRITES: [LimitKind, (h: Harness, user: TestUser, n: number) => Promise<{ s
   ["shoppingItems", (h, u, n) => h.as(u).post("/shopping-list/add", { barcode: "", product_name: `Ware ${n}`, quantity: 1 })],
   [
     "favoriteRecipes",
-    (h, u, n) => h.as(u).post("/favorite-recipes/set", { recipe: { title: `Rezept ${n}`, ingredients: ["x".repeat(1000)] }, favorite: true }),
+    (h, u, n) =>
+      h.as(u).post("/favorite-recipes/set", { recipe: { title: `Rezept ${n}`, ingredients: ["x".repeat(1000)] }, favorite: true }),
   ],
   ["openInvites", (h, u) => h.as(u).post("/household/invite")],
   ["offlineRecipeRequestsPerHour", (h, u) => h.as(u).post("/ai/recipes", recipeAsk)],
@@ -63,7 +64,10 @@ describeEachDialect(
         .where("uid", "=", user.uid)
         .executeTakeFirstOrThrow();
       const history = createRecipeHistoryStore({ db: h.db, clock: systemClock });
-      await history.add(household_id, Array.from({ length: LIMITS.historyRecipesPerDay }, (_, i) => ({ title: `R${i}`, recipe: {} })));
+      await history.add(
+        household_id,
+        Array.from({ length: LIMITS.historyRecipesPerDay }, (_, i) => ({ title: `R${i}`, recipe: {} })),
+      );
       const refused = await h.as(user).post("/ai/recipes", recipeAsk);
       expect(refused.status).toBe(429);
       expect(refused.body.detail).toBe(LIMIT_REFUSALS.historyRecipesPerDay.en(LIMITS.historyRecipesPerDay));

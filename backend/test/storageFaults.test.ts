@@ -29,7 +29,9 @@ describeEachDialect(
         return;
       }
       await sql`CREATE OR REPLACE FUNCTION full_disk() RETURNS trigger AS $$
-        BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$ LANGUAGE plpgsql`.execute(h.db);
+        BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$ LANGUAGE plpgsql`.execute(
+        h.db,
+      );
       await sql`CREATE TRIGGER full_disk BEFORE INSERT ON favorite_recipes FOR EACH ROW EXECUTE FUNCTION full_disk()`.execute(h.db);
       undo = async () => void (await sql`DROP TRIGGER full_disk ON favorite_recipes`.execute(h.db));
     }

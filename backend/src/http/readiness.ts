@@ -30,9 +30,9 @@ export function registerHealthRoutes(app: FastifyInstance, db: Kysely<Database>)
       .onConflict((oc) => oc.column("id").doUpdateSet({ checked_at: now }))
       .execute()
       .then(
-      () => true,
-      () => false,
-    );
+        () => true,
+        () => false,
+      );
     const isReady = await Promise.race([reached, deadline]);
     clearTimeout(timer);
     if (!isReady) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE_DETAIL });

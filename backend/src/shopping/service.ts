@@ -35,7 +35,7 @@ export function createShoppingService({
         caller,
         noticed(live, "shopping", async (householdId) => {
           await limits?.refuseNewShoppingItem(householdId, key);
-          return shopping.add(householdId, { key, barcode, productName, quantity: entry.quantity });
+          return shopping.add(householdId, caller.uid, { key, barcode, productName, quantity: entry.quantity });
         }),
       );
     },
@@ -47,7 +47,7 @@ export function createShoppingService({
         noticed(
           live,
           "shopping",
-          (householdId) => shopping.adjust(householdId, itemKey.trim(), change),
+          (householdId) => shopping.adjust(householdId, caller.uid, itemKey.trim(), change),
           (r) => r !== "missing",
         ),
       );
@@ -56,10 +56,12 @@ export function createShoppingService({
     },
 
     async clear(caller: Caller): Promise<{ removed: number }> {
-      const householdId = await households.householdIdFor(caller);
-      const removed = await shopping.clear(householdId);
-      if (removed > 0) live?.changed(householdId, "shopping");
-      return { removed };
+      const result = await households.withHousehold(caller, async (householdId) => ({
+        householdId,
+        removed: await shopping.clear(householdId, caller.uid),
+      }));
+      if (result.removed > 0) live?.changed(result.householdId, "shopping");
+      return { removed: result.removed };
     },
   };
 }
