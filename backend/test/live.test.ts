@@ -168,7 +168,7 @@ describeEachDialect(
       const user = await h.newUser();
       const first = await subscribe(user);
       await subscribe(user, otherUrl);
-      expect(await refusal(user)).toEqual({ status: 429, detail: LIVE_REFUSALS.user.en });
+      expect(await refusal(user)).toEqual({ status: 429, detail: LIVE_REFUSALS.user.de });
       expect((await refusal(user, otherUrl)).status).toBe(429);
       // An open stream outlives the request deadline.
       await new Promise((resolve) => setTimeout(resolve, 700));
@@ -185,7 +185,7 @@ describeEachDialect(
       await subscribe(owner);
       await subscribe(owner, otherUrl);
       await subscribe(member, otherUrl);
-      expect(await refusal(member)).toEqual({ status: 429, detail: LIVE_REFUSALS.household.en });
+      expect(await refusal(member)).toEqual({ status: 429, detail: LIVE_REFUSALS.household.de });
       // Another household is not held back by this one.
       await subscribe(await h.newUser("outsider"));
     });

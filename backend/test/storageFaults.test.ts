@@ -1,7 +1,7 @@
 import { PassThrough } from "node:stream";
 import { sql } from "kysely";
 import { afterEach, expect, it } from "vitest";
-import { OUTCOME_UNKNOWN_DETAIL, UNAVAILABLE_DETAILS } from "../src/db/unavailable.ts";
+import { UNAVAILABLE_REFUSALS } from "../src/db/unavailable.ts";
 import { describeEachDialect } from "./harness.ts";
 
 const logs: string[] = [];
@@ -65,7 +65,7 @@ describeEachDialect(
       logs.length = 0;
       const full = await h.as(user).post("/favorite-recipes/set", { recipe: recipe("Eintopf"), favorite: true });
       expect(full.status).toBe(507);
-      expect(full.body.detail).toBe(UNAVAILABLE_DETAILS.storageFull.en);
+      expect(full.body).toEqual({ detail: UNAVAILABLE_REFUSALS.storageFull.de, code: "storage_full" });
       expect(logs.join("")).toContain("storage full");
     });
 
@@ -77,7 +77,7 @@ describeEachDialect(
         const started = Date.now();
         const late = await h.as(user).post("/shopping-list/add", { barcode: "", product_name: "Milch", quantity: 1 });
         expect(late.status).toBe(503);
-        expect(late.body.detail).toBe(OUTCOME_UNKNOWN_DETAIL);
+        expect(late.body).toEqual({ detail: UNAVAILABLE_REFUSALS.writeOutcomeUnknown.de, code: "outcome_unknown" });
         expect(Date.now() - started).toBeLessThan(DEADLINE_MS + 3000);
       } finally {
         await thaw();

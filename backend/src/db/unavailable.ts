@@ -1,3 +1,5 @@
+import { COMMON_REFUSALS, refusal } from "../http/messages.ts";
+
 /** Node's socket errors when the database host refuses, drops or never answers a connection. */
 const SOCKET_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE", "ENOTFOUND", "EAI_AGAIN", "EHOSTUNREACH"]);
 
@@ -42,28 +44,25 @@ export function storageFaultOf(error: unknown): StorageFault | null {
 }
 
 /**
- * The unavailability answers, German and English side by side. A write that failed this way may
- * still have been committed (the answer was lost, not the change): its wording says the outcome is
- * unknown rather than inviting a blind retry.
+ * A write that failed because the database went away may still have been committed (the answer
+ * was lost, not the change): its wording says the outcome is unknown rather than inviting a blind
+ * retry. A full disk refused the change, so its wording says so.
  */
-export const UNAVAILABLE_DETAILS = {
-  read: {
-    de: "Der Dienst ist kurz nicht erreichbar. Bitte versuche es gleich noch einmal.",
-    en: "The service is briefly unavailable. Please try again in a moment.",
-  },
-  writeOutcomeUnknown: {
-    de: "Der Dienst ist kurz nicht erreichbar. Ob deine Änderung gespeichert wurde, ist unbekannt: Bitte lade neu und prüfe es, bevor du es noch einmal versuchst.",
-    en: "The service is briefly unavailable. The outcome of your change is unknown: please reload and check before you try again.",
-  },
-  storageFull: {
-    de: "Der Speicher des Servers ist voll: Im Moment kann nichts gespeichert werden. Deine Änderung wurde nicht gespeichert.",
-    en: "The server's storage is full: nothing can be saved at the moment. Your change was not saved.",
-  },
-  storageFailing: {
-    de: "Der Speicher des Servers hat einen Fehler. Ob deine Änderung gespeichert wurde, ist unbekannt: Bitte lade später neu und prüfe es.",
-    en: "The server's storage is failing. The outcome of your change is unknown: please reload later and check.",
-  },
+export const UNAVAILABLE_REFUSALS = {
+  read: COMMON_REFUSALS.databaseUnavailable,
+  writeOutcomeUnknown: refusal(
+    "outcome_unknown",
+    "Der Dienst ist kurz nicht erreichbar. Ob deine Änderung gespeichert wurde, ist unbekannt: Bitte lade neu und prüfe es, bevor du es noch einmal versuchst.",
+    "The service is briefly unavailable. The outcome of your change is unknown: please reload and check before you try again.",
+  ),
+  storageFull: refusal(
+    "storage_full",
+    "Der Speicher des Servers ist voll: Im Moment kann nichts gespeichert werden. Deine Änderung wurde nicht gespeichert.",
+    "The server's storage is full: nothing can be saved at the moment. Your change was not saved.",
+  ),
+  storageFailing: refusal(
+    "storage_failing",
+    "Der Speicher des Servers hat einen Fehler. Ob deine Änderung gespeichert wurde, ist unbekannt: Bitte lade später neu und prüfe es.",
+    "The server's storage is failing. The outcome of your change is unknown: please reload later and check.",
+  ),
 } as const;
-
-export const DATABASE_UNAVAILABLE_DETAIL = UNAVAILABLE_DETAILS.read.en;
-export const OUTCOME_UNKNOWN_DETAIL = UNAVAILABLE_DETAILS.writeOutcomeUnknown.en;

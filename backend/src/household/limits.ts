@@ -1,7 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
-import { HttpError } from "../http/errors.ts";
+import { HttpError, refusal } from "../http/messages.ts";
 import type { HouseholdLimits } from "../settings.ts";
 
 export type LimitKind = keyof HouseholdLimits;
@@ -34,7 +34,18 @@ export const LIMIT_REFUSALS: Record<LimitKind, { de: (n: number) => string; en: 
   },
 };
 
-export const limitRefusal = (kind: LimitKind, limit: number) => new HttpError(429, LIMIT_REFUSALS[kind].en(limit));
+/** Stable codes beside the wording, one per bound. */
+const LIMIT_CODES: Record<LimitKind, string> = {
+  stockEntries: "too_many_stock_entries",
+  shoppingItems: "too_many_shopping_items",
+  favoriteRecipes: "too_many_favorite_recipes",
+  openInvites: "too_many_open_invites",
+  historyRecipesPerDay: "recipe_history_full_today",
+  offlineRecipeRequestsPerHour: "too_many_recipe_requests",
+};
+
+export const limitRefusal = (kind: LimitKind, limit: number) =>
+  new HttpError(429, refusal(LIMIT_CODES[kind], LIMIT_REFUSALS[kind].de(limit), LIMIT_REFUSALS[kind].en(limit)));
 
 const DAY_MS = 86_400_000;
 

@@ -2,7 +2,7 @@ import fastifySse from "@fastify/sse";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { LIVE_PATH, type LiveNotice } from "@pantrova/protocol/live";
 import type { HouseholdStore } from "../household/store.ts";
-import { HttpError } from "../http/errors.ts";
+import { COMMON_REFUSALS, HttpError, refusal } from "../http/messages.ts";
 import { bearerToken } from "../identity/hook.ts";
 import type { IdentityVerifier } from "../identity/verifier.ts";
 import type { LiveService } from "./service.ts";
@@ -23,14 +23,16 @@ export const STREAM_RECHECK_MS = 60_000;
 
 /** The refusals of a stream beyond its caps, German and English side by side. */
 export const LIVE_REFUSALS = {
-  user: {
-    de: "Für dieses Konto sind zu viele Live-Verbindungen offen. Schließe die App auf einem anderen Gerät und versuche es dann noch einmal.",
-    en: "Too many live connections are open for this account. Close the app on another device, then try again.",
-  },
-  household: {
-    de: "In diesem Haushalt sind zu viele Live-Verbindungen offen. Bitte versuche es später noch einmal.",
-    en: "Too many live connections are open in this household. Please try again later.",
-  },
+  user: refusal(
+    "live_streams_per_user",
+    "Für dieses Konto sind zu viele Live-Verbindungen offen. Schließe die App auf einem anderen Gerät und versuche es dann noch einmal.",
+    "Too many live connections are open for this account. Close the app on another device, then try again.",
+  ),
+  household: refusal(
+    "live_streams_per_household",
+    "In diesem Haushalt sind zu viele Live-Verbindungen offen. Bitte versuche es später noch einmal.",
+    "Too many live connections are open in this household. Please try again later.",
+  ),
 } as const;
 
 /**
@@ -57,11 +59,11 @@ export function liveRoutes({
     // Only a client that asks for an event stream gets one; anything else is refused like any route refuses.
     // A stream is an answer that lasts: its deadline is its longest life, which ends it first.
     app.get(LIVE_PATH, { sse: "dual", handlerTimeout: STREAM_MAX_AGE_MS + HEARTBEAT_MS }, async (request, reply) => {
-      if (!reply.sse) throw new HttpError(406, "This address sends an event stream: ask for text/event-stream.");
+      if (!reply.sse) throw new HttpError(406, COMMON_REFUSALS.notEventStream);
       const caller = request.caller;
       const householdId = await households.householdIdFor(caller);
       const claim = await streams.claim(caller.uid, householdId);
-      if ("refused" in claim) throw new HttpError(429, LIVE_REFUSALS[claim.refused].en);
+      if ("refused" in claim) throw new HttpError(429, LIVE_REFUSALS[claim.refused]);
       const token = bearerToken(request);
       const sse = reply.sse;
       sse.keepAlive();

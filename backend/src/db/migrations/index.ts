@@ -8,6 +8,7 @@ import * as liveVersions from "./006_live_versions.ts";
 import * as keysetPaging from "./007_keyset_paging.ts";
 import * as usageRollup from "./008_usage_rollup.ts";
 import * as liveStreams from "./012_live_streams.ts";
+import * as idempotentRequests from "./013_idempotent_requests.ts";
 
 /** Every migration, in order; the key is the name Kysely records. New ones are appended. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   "007_keyset_paging": keysetPaging,
   "008_usage_rollup": usageRollup,
   "012_live_streams": liveStreams,
+  "013_idempotent_requests": idempotentRequests,
 };
