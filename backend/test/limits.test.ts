@@ -38,7 +38,7 @@ describeEachDialect(
       for (let n = 0; n < LIMITS[kind]; n++) expect((await write(h, user, n)).status).toBe(200);
       const refused = await write(h, user, LIMITS[kind]);
       expect(refused.status).toBe(429);
-      expect(refused.body.detail).toBe(LIMIT_REFUSALS[kind].de(LIMITS[kind]));
+      expect(refused.body.detail).toBe(LIMIT_REFUSALS[kind].en(LIMITS[kind]));
       // Another household has bounds of its own.
       expect((await write(h, await h.newUser("other"), 0)).status).toBe(200);
     });
@@ -70,7 +70,7 @@ describeEachDialect(
       );
       const refused = await h.as(user).post("/ai/recipes", recipeAsk);
       expect(refused.status).toBe(429);
-      expect(refused.body.detail).toBe(LIMIT_REFUSALS.historyRecipesPerDay.de(LIMITS.historyRecipesPerDay));
+      expect(refused.body.detail).toBe(LIMIT_REFUSALS.historyRecipesPerDay.en(LIMITS.historyRecipesPerDay));
     });
   },
   { settings: { limits: LIMITS } },

@@ -105,6 +105,7 @@ describeEachDialect("live household notices", (h) => {
   });
 });
 
+const LIVE_SUITE_DEADLINE_MS = 1500;
 const revokedUids = new Set<string>();
 const shortLivedUids = new Set<string>();
 const baseIdentity = createFirebaseIdentity({ projectId: "demo-pantrova", authEmulatorHost: inject("authEmulatorHost") });
@@ -148,7 +149,7 @@ describeEachDialect(
 
     async function refusal(user: TestUser, url = baseUrl) {
       const response = await fetch(`${url}/live`, {
-        headers: { Authorization: `Bearer ${user.idToken}`, "X-User-Id": user.uid, Accept: "text/event-stream" },
+        headers: { Authorization: `Bearer ${user.idToken}`, "X-User-Id": user.uid, Accept: "text/event-stream", "Accept-Language": "de" },
       });
       return { status: response.status, detail: ((await response.json()) as { detail?: string }).detail };
     }
@@ -171,7 +172,7 @@ describeEachDialect(
       expect(await refusal(user)).toEqual({ status: 429, detail: LIVE_REFUSALS.user.de });
       expect((await refusal(user, otherUrl)).status).toBe(429);
       // An open stream outlives the request deadline.
-      await new Promise((resolve) => setTimeout(resolve, 700));
+      await new Promise((resolve) => setTimeout(resolve, LIVE_SUITE_DEADLINE_MS + 300));
       expect(first.isEnded).toBe(false);
       await first.close();
       expect(await opensAgain(user)).toBe(true);
@@ -203,6 +204,6 @@ describeEachDialect(
   },
   {
     settings: { liveStreamsPerUser: 2, liveStreamsPerHousehold: 3 },
-    deps: { identity: scriptedIdentity, liveRecheckMs: 200, requestDeadlineMs: 300 },
+    deps: { identity: scriptedIdentity, liveRecheckMs: 200, requestDeadlineMs: LIVE_SUITE_DEADLINE_MS },
   },
 );

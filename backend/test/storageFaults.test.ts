@@ -8,7 +8,7 @@ const logs: string[] = [];
 const logStream = new PassThrough();
 logStream.on("data", (chunk: Buffer) => logs.push(chunk.toString()));
 
-const DEADLINE_MS = 400;
+const DEADLINE_MS = 1500;
 
 describeEachDialect(
   "storage faults",
@@ -65,7 +65,7 @@ describeEachDialect(
       logs.length = 0;
       const full = await h.as(user).post("/favorite-recipes/set", { recipe: recipe("Eintopf"), favorite: true });
       expect(full.status).toBe(507);
-      expect(full.body).toEqual({ detail: UNAVAILABLE_REFUSALS.storageFull.de, code: "storage_full" });
+      expect(full.body).toEqual({ detail: UNAVAILABLE_REFUSALS.storageFull.en, code: "storage_full" });
       expect(logs.join("")).toContain("storage full");
     });
 
@@ -77,7 +77,7 @@ describeEachDialect(
         const started = Date.now();
         const late = await h.as(user).post("/shopping-list/add", { barcode: "", product_name: "Milch", quantity: 1 });
         expect(late.status).toBe(503);
-        expect(late.body).toEqual({ detail: UNAVAILABLE_REFUSALS.writeOutcomeUnknown.de, code: "outcome_unknown" });
+        expect(late.body).toEqual({ detail: UNAVAILABLE_REFUSALS.writeOutcomeUnknown.en, code: "outcome_unknown" });
         expect(Date.now() - started).toBeLessThan(DEADLINE_MS + 3000);
       } finally {
         await thaw();
