@@ -88,6 +88,15 @@ describeEachDialect("purging expired rows", (h) => {
       .values([kept("old", ago(25 * HOUR)), kept("new", ago(23 * HOUR))])
       .execute();
 
+    // Live streams whose process stopped renewing them.
+    await h.db
+      .insertInto("live_streams")
+      .values([
+        { id: "old", uid: user.uid, household_id: householdId, seen_at: ago(HOUR) },
+        { id: "new", uid: user.uid, household_id: householdId, seen_at: ago(60_000) },
+      ])
+      .execute();
+
     const counts = await purgeExpiredRows(h.db, NOW);
 
     expect(counts).toEqual({
@@ -100,6 +109,7 @@ describeEachDialect("purging expired rows", (h) => {
       ai_requests: 1,
       inventory_items: 1,
       idempotent_requests: 1,
+      live_streams: 1,
     });
     const left = async (table: "stock_events" | "inventory_items", column: "barcode") =>
       (await h.db.selectFrom(table).select(column).where("household_id", "=", householdId).orderBy(column).execute()).map((r) => r[column]);
