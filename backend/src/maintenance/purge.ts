@@ -7,6 +7,7 @@ import { IDEMPOTENCY_KEEP_MS } from "../http/idempotency.ts";
 import { EMPTIED_KEEP_DAYS } from "../inventory/bestBefore.ts";
 import { STREAM_STALE_MS } from "../live/store.ts";
 import { OFF_CACHE_DAYS } from "../scanning/store.ts";
+import { PUT_AWAY_KEEP_MS } from "../shopping/putAwayStore.ts";
 import { RECIPE_CACHE_MAX_AGE_MS } from "../suggestions/service.ts";
 
 const DAY_MS = 86_400_000;
@@ -29,6 +30,7 @@ export type PurgeCounts = Record<
   | "recipe_history"
   | "ai_requests"
   | "inventory_items"
+  | "put_aways"
   | "idempotent_requests"
   | "live_streams",
   number
@@ -75,6 +77,7 @@ export async function purgeExpiredRows(db: Kysely<Database>, now: Date): Promise
         .where("emptied_at", "<", before(EMPTIED_KEEP_DAYS * DAY_MS))
         .executeTakeFirst(),
     ),
+    put_aways: count(await db.deleteFrom("put_aways").where("created_at", "<", before(PUT_AWAY_KEEP_MS)).executeTakeFirst()),
     idempotent_requests: count(
       await db.deleteFrom("idempotent_requests").where("created_at", "<", before(IDEMPOTENCY_KEEP_MS)).executeTakeFirst(),
     ),
