@@ -63,7 +63,10 @@ export async function moveHouseholdData(trx: Transaction<Database>, from: string
         expiry_date: dates.expiry_date,
         default_expiry_days: dates.default_expiry_days,
         best_before_sort: dates.best_before_sort,
+        // The estimate counts from the moment of the entry whose date decides.
+        stocked_at: dates.stocked_at,
         is_opened: isStocked && there.is_opened ? 1 : row.is_opened,
+        opened_at: isStocked && there.is_opened ? there.opened_at : row.opened_at,
         created_at: isStocked && there.created_at < row.created_at ? there.created_at : row.created_at,
         emptied_at: null,
         updated_at: now,

@@ -146,7 +146,18 @@ export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord 
   };
 }
 
-export function createInventoryStore({ db, clock, dialect }: { db: Kysely<Database>; clock: Clock; dialect: Dialect }): InventoryStore {
+export function createInventoryStore({
+  db,
+  clock,
+  dialect,
+  maxEntries = Number.MAX_SAFE_INTEGER,
+}: {
+  db: Kysely<Database>;
+  clock: Clock;
+  dialect: Dialect;
+  /** Entries one household may keep; a new barcode past it is not added. */
+  maxEntries?: number;
+}): InventoryStore {
   // A write holds the membership on PostgreSQL until it commits, so a leave, join or account
   // deletion waits for it rather than the write landing in a household the user has left.
   const holds = dialect === "postgres";
@@ -417,6 +428,11 @@ export function createInventoryStore({ db, clock, dialect }: { db: Kysely<Databa
                   sql<string>`CAST(NULL AS text)`.as("emptied_at"),
                 ])
                 .where("uid", "=", slot("uid"))
+                // A household at its bound takes no new entry; its entries still take goods.
+                .where(
+                  sql<boolean>`(EXISTS (SELECT 1 FROM inventory_items AS kept WHERE kept.household_id = household_members.household_id AND kept.barcode = CAST(${slot("barcode")} AS text))
+                    OR (SELECT count(*) FROM inventory_items AS kept WHERE kept.household_id = household_members.household_id) < CAST(${slot("max_entries")} AS integer))`,
+                )
                 .$if(holds, (q) => q.forShare()),
             )
             .onConflict((oc) =>
@@ -452,6 +468,7 @@ export function createInventoryStore({ db, clock, dialect }: { db: Kysely<Databa
         opened_at: opened === 1 ? now : null,
         days_after_opening: daysAfterOpening,
         sort_key: bestBeforeSortKey(date, days, now, { openedAt: opened === 1 ? now : null, daysAfterOpening }),
+        max_entries: maxEntries,
       });
       return changeOf(row);
     },

@@ -10,6 +10,7 @@ import * as usageRollup from "./008_usage_rollup.ts";
 import * as stockedAt from "./009_stocked_at.ts";
 import * as openedAt from "./010_opened_at.ts";
 import * as shoppingChecks from "./011_shopping_checks.ts";
+import * as liveStreams from "./012_live_streams.ts";
 import * as idempotentRequests from "./013_idempotent_requests.ts";
 
 /** Every migration, in order; the key is the name Kysely records. New ones are appended. */
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   "009_stocked_at": stockedAt,
   "010_opened_at": openedAt,
   "011_shopping_checks": shoppingChecks,
+  "012_live_streams": liveStreams,
   "013_idempotent_requests": idempotentRequests,
 };
