@@ -1,6 +1,7 @@
-import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
+import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 // The decoder comes from the app's own assets, never from a CDN.
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { type DecodedCode, decodeFrame, type ReadBarcodes } from "./barcodeDecoding.ts";
 
 /** Decodes camera frames off the main thread, so the screen keeps its frame rate. */
 
@@ -10,8 +11,6 @@ prepareZXingModule({
   },
 });
 
-const detector = new BarcodeDetector();
-
 export interface DetectRequest {
   id: number;
   frame: ImageBitmap;
@@ -19,7 +18,7 @@ export interface DetectRequest {
 
 export interface DetectAnswer {
   id: number;
-  codes: { rawValue: string; format: string }[];
+  codes: DecodedCode[];
 }
 
 const scope = self as unknown as {
@@ -27,14 +26,28 @@ const scope = self as unknown as {
   postMessage(message: DetectAnswer): void;
 };
 
+const read: ReadBarcodes = (image, options) => readBarcodes(image as ImageData, options);
+let canvas: OffscreenCanvas | null = null;
+/** Frames in a row without a code: the hard pass takes the aiming area and the whole frame in turn. */
+let misses = 0;
+
+function pixelsOf(frame: ImageBitmap): ImageData {
+  if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) canvas = new OffscreenCanvas(frame.width, frame.height);
+  const context = canvas.getContext("2d", { willReadFrequently: true });
+  if (!context) throw new Error("no 2d context");
+  context.drawImage(frame, 0, 0);
+  return context.getImageData(0, 0, frame.width, frame.height);
+}
+
 scope.onmessage = async ({ data }) => {
-  let codes: DetectAnswer["codes"] = [];
+  let codes: DecodedCode[] = [];
   try {
-    codes = (await detector.detect(data.frame)).map((code) => ({ rawValue: code.rawValue, format: code.format }));
+    codes = await decodeFrame(pixelsOf(data.frame), read, misses);
   } catch {
     // A frame that cannot be read (the camera is still starting) holds no code.
   } finally {
     data.frame.close();
   }
+  misses = codes.length > 0 ? 0 : misses + 1;
   scope.postMessage({ id: data.id, codes });
 };

@@ -27,14 +27,47 @@ function detect(frame: ImageBitmap): Promise<ScannedCode[]> {
   });
 }
 
-type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
-type TorchConstraint = MediaTrackConstraintSet & { torch?: boolean };
+type CameraCapabilities = MediaTrackCapabilities & { torch?: boolean; focusMode?: string[] };
+type CameraConstraint = MediaTrackConstraintSet & { torch?: boolean; focusMode?: string };
 
-/** `getUserMedia` with the rear camera, decoded by the ZXing polyfill in a worker. */
+/**
+ * What the camera is asked for, best first: the rear camera at 1280×720 or more (thin EAN bars
+ * need the pixels), then that size as a wish only, then any camera. A browser that cannot meet
+ * one refuses it with OverconstrainedError, and the next is tried.
+ */
+export const CAMERA_CONSTRAINTS: MediaTrackConstraints[] = [
+  { facingMode: { ideal: "environment" }, width: { min: 1280, ideal: 1920 }, height: { min: 720, ideal: 1080 } },
+  { facingMode: { ideal: "environment" }, width: { ideal: 1280 }, height: { ideal: 720 } },
+  { facingMode: { ideal: "environment" } },
+];
+
+/** Refusals that say "not this way": another set of constraints may still work. Anything else (no permission) ends it. */
+const TRY_NEXT = new Set(["OverconstrainedError", "NotReadableError", "AbortError", "NotFoundError"]);
+
+export async function openCamera(nav: Navigator): Promise<MediaStream> {
+  let lastError: unknown;
+  for (const video of CAMERA_CONSTRAINTS) {
+    try {
+      return await nav.mediaDevices.getUserMedia({ video, audio: false });
+    } catch (error) {
+      lastError = error;
+      if (!(error instanceof Error) || !TRY_NEXT.has(error.name)) throw error;
+    }
+  }
+  throw lastError;
+}
+
+/** Continuous focus keeps a pack sharp as it comes closer; tracks without it keep their default. */
+async function focusContinuously(track: MediaStreamTrack | undefined, capabilities: CameraCapabilities) {
+  if (!track || !capabilities.focusMode?.includes("continuous")) return;
+  await track.applyConstraints({ advanced: [{ focusMode: "continuous" } as CameraConstraint] }).catch(() => {});
+}
+
+/** `getUserMedia` with the rear camera, decoded by ZXing's WebAssembly build in a worker. */
 export function webBarcodeScanner(nav: Navigator = navigator): BarcodeScanner {
   return {
     async start(view, onReport): Promise<ScannerSession> {
-      const stream = await nav.mediaDevices.getUserMedia({ video: { facingMode: { ideal: "environment" } }, audio: false });
+      const stream = await openCamera(nav);
       const video = document.createElement("video");
       video.muted = true;
       video.playsInline = true;
@@ -45,7 +78,8 @@ export function webBarcodeScanner(nav: Navigator = navigator): BarcodeScanner {
       await video.play().catch(() => {});
 
       const [track] = stream.getVideoTracks();
-      const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
+      const capabilities = (track?.getCapabilities?.() ?? {}) as CameraCapabilities;
+      await focusContinuously(track, capabilities);
       const isTorchAvailable = capabilities.torch === true;
       let isTorchOn = false;
       let isStopped = false;
@@ -74,7 +108,7 @@ export function webBarcodeScanner(nav: Navigator = navigator): BarcodeScanner {
         isTorchOn: () => isTorchOn,
         async toggleTorch() {
           if (!track || !isTorchAvailable) throw new Error("no torch");
-          await track.applyConstraints({ advanced: [{ torch: !isTorchOn } as TorchConstraint] });
+          await track.applyConstraints({ advanced: [{ torch: !isTorchOn } as CameraConstraint] });
           isTorchOn = !isTorchOn;
         },
         async stop() {

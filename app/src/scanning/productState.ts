@@ -89,7 +89,8 @@ export function productReducer(state: ProductState, action: ProductAction): Prod
     case "productLookedUp":
       return { ...state, fields: action.fields, expiryHint: action.hint, status: action.status };
     case "detected":
-      return { ...state, lastBarcode: action.barcode };
+      // Reported at the camera's pace: the same code again changes nothing.
+      return state.lastBarcode === action.barcode ? state : { ...state, lastBarcode: action.barcode };
     case "savingChanged":
       return { ...state, isSaving: action.isSaving };
     case "inventoryLoaded":

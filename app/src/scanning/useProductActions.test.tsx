@@ -101,7 +101,7 @@ describe("a scan in mode home", () => {
     expect(result.current.state.inventory).toHaveLength(2);
   });
 
-  it("drops a detection while the dialog is open, and the same code for five seconds after it", async () => {
+  it("drops detections while the dialog is open, and the same code while it stays in view", async () => {
     const { requests, sent } = fakeRequests();
     const { result } = renderActions(requests);
     await act(async () => result.current.onDetection([{ rawValue: "4006381333931" }]));
@@ -136,6 +136,61 @@ describe("a scan in mode home", () => {
     expect(sent.saves).toEqual([]);
     expect(sent.adjusts).toEqual([]);
     expect(result.current.state.recentScans[0].quantity_added).toBe(0);
+  });
+
+  it("the dialog does not come back while the code stays in view; after it left the view it does, and another code is taken at once", async () => {
+    const { requests, sent } = fakeRequests();
+    let clock = NOW.getTime();
+    const { result } = renderActions(requests, { now: () => new Date(clock) });
+    const frame = async (rawValue: string, afterMs = 100) => {
+      clock += afterMs;
+      await act(async () => result.current.onDetection([{ rawValue, format: rawValue.length === 8 ? "EAN8" : "EAN13" }]));
+      await settle();
+    };
+    await frame("4006381333931");
+    await act(async () => result.current.closeDialog(null));
+    for (let i = 0; i < 50; i++) await frame("4006381333931");
+    expect(sent.scans).toHaveLength(1);
+    expect(result.current.state.dialog).toBeNull();
+
+    await frame("4006381333931", 1_500);
+    expect(sent.scans).toHaveLength(2);
+    await act(async () => result.current.closeDialog(null));
+    await frame("96385074");
+    expect(sent.scans.map((s) => s.barcode)).toEqual(["4006381333931", "4006381333931", "96385074"]);
+  });
+
+  it("a code with a wrong check digit is never looked up, however often it is read", async () => {
+    const { requests, sent } = fakeRequests();
+    let clock = NOW.getTime();
+    const { result } = renderActions(requests, { now: () => new Date(clock) });
+    for (const code of [
+      { rawValue: "4006381333932", format: "EAN13" },
+      { rawValue: "4006381333932" },
+      { rawValue: "036000291453", format: "UPC_A" },
+    ]) {
+      for (let i = 0; i < 5; i++) {
+        clock += 2_000;
+        await act(async () => result.current.onDetection([code]));
+      }
+    }
+    await settle();
+    expect(sent.scans).toEqual([]);
+    expect(result.current.state.lastBarcode).toBeNull();
+  });
+
+  it("an uncertain reading is looked up only when a second reading of the same code follows", async () => {
+    const { requests, sent } = fakeRequests();
+    let clock = NOW.getTime();
+    const { result } = renderActions(requests, { now: () => new Date(clock) });
+    const uncertain = { rawValue: "4006381333931", format: "EAN13", isUncertain: true };
+    await act(async () => result.current.onDetection([uncertain]));
+    await settle();
+    expect(sent.scans).toEqual([]);
+    clock += 200;
+    await act(async () => result.current.onDetection([uncertain]));
+    await settle();
+    expect(sent.scans.map((s) => s.barcode)).toEqual(["4006381333931"]);
   });
 
   it.each([

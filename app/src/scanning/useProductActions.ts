@@ -297,6 +297,9 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
       const barcode = filter.accept(report);
       if (barcode === null) return;
       update({ type: "detected", barcode });
+      // Not taken while a scan or a dialog is under way: the code is offered again once it is free.
+      if (current.current.isBusy || dialogOpen.current) return;
+      filter.take(barcode);
       void handleScan(barcode);
     },
     [filter, handleScan, update],
