@@ -34,11 +34,10 @@ test.describe("the live scanner with an EAN-13 in front of the camera", () => {
     await expect(fridgeCard.getByText(`Barcode: ${TEST_EAN13}`)).toBeVisible();
     await expect(scan.card("Letzte Scans").getByText("Zuhause  +1")).toBeVisible();
 
-    // Still in view: after the five seconds the code comes up again; cancelling it books nothing.
-    await expect(scan.dialog).toBeVisible({ timeout: 15_000 });
-    await expect(scan.dialog.getByText("Zuhause aktuell: 1")).toBeVisible();
-    await scan.dialog.getByRole("button", { name: "Abbrechen" }).click();
-    await expect(scan.card("Letzte Scans").getByText("Zuhause", { exact: true })).toBeVisible();
+    // Still in view: the dialog does not come back while the camera films the pack (over 6 s at 15 fps).
+    await scan.cameraShowsMore(100);
+    await expect(scan.dialog).toBeHidden();
+    expect(scans).toHaveLength(1);
 
     const stock = await scan.stock();
     expect(stock).toHaveLength(1);
@@ -63,6 +62,12 @@ test.describe("the live scanner with an EAN-13 in front of the camera", () => {
     await scan.selectTab("Scannen");
     await expect(scan.video).toHaveCount(1);
     expect(scans).toHaveLength(scansOnFridgeTab);
+
+    // The code was out of view meanwhile: held up again, it is taken again; cancelling books nothing.
+    await expect(scan.dialog.getByText("Zuhause aktuell: 1")).toBeVisible({ timeout: 15_000 });
+    await scan.dialog.getByRole("button", { name: "Abbrechen" }).click();
+    await expect(scan.card("Letzte Scans").getByText("Zuhause", { exact: true })).toBeVisible();
+    expect(await scan.stock()).toMatchObject([{ barcode: TEST_EAN13, quantity: 1 }]);
   });
 
   test("the camera stops while the app is in the background and starts again when it returns", async ({ page, user }) => {
