@@ -1,4 +1,5 @@
-import { type DecodedCode, decodeFrame, HARD_PASS } from "../src/platform/barcodeDecoding.ts";
+import { type DecodedCode, decodeHarder, decodeQuickly, HARD_PASS } from "../src/platform/barcodeDecoding.ts";
+import { MAX_HARD_TRIES_PER_SECOND } from "../src/platform/webBarcodeScanner.ts";
 import { DetectionFilter } from "../src/scanning/detectionFilter.ts";
 import { TEST_EAN13 } from "./fakeCamera.ts";
 import { expect, test } from "./fixtures.ts";
@@ -8,10 +9,11 @@ import { readBarcodesInNode } from "./nodeDecoder.ts";
 /**
  * How many frames of the harder films the decoder reads, before and after: before, every frame as
  * the browser's default camera gave it (640×480) through the decoder's all-options pass, as the
- * ZXing polyfill ran it; after, the 1280×720 the scanner now asks for, through the quick look and
- * the harder passes. A film counts as read when the scan flow would look it up within one play
- * (after: a certain reading, or two readings within the confirmation window). Wrong codes that
- * pass the check digit would be looked up: there must be none.
+ * ZXing polyfill ran it; after, the 1280×720 the scanner now asks for: the quick look at every
+ * frame and, where it finds nothing, the harder passes as often as their worker takes them (every
+ * third frame at 15 fps). A film counts as read when the scan flow would look it up within one
+ * play (after: a certain reading, or two readings within the confirmation window). Wrong codes
+ * that pass the check digit would be looked up: there must be none.
  */
 
 interface Tally {
@@ -42,12 +44,17 @@ async function after(scene: HardScene): Promise<Tally> {
   let clockMs = 0;
   const filter = new DetectionFilter(() => new Date(clockMs));
   let misses = 0;
+  let lastHardTryAt = Number.NEGATIVE_INFINITY;
   for (const [index, frame] of frames.entries()) {
     clockMs = (index * 1000) / HARD_FILM_FPS;
     const startedAt = performance.now();
-    const codes: DecodedCode[] = await decodeFrame(frame, readBarcodesInNode, misses);
+    let codes: DecodedCode[] = await decodeQuickly(frame, readBarcodesInNode);
+    if (codes.length === 0 && clockMs - lastHardTryAt >= 1000 / MAX_HARD_TRIES_PER_SECOND) {
+      lastHardTryAt = clockMs;
+      codes = await decodeHarder(frame, readBarcodesInNode, misses);
+      misses = codes.length > 0 ? 0 : misses + 1;
+    }
     tally.decodeMs += performance.now() - startedAt;
-    misses = codes.length > 0 ? 0 : misses + 1;
     const offered = filter.accept(codes);
     if (codes[0]?.rawValue === TEST_EAN13) tally.framesRead++;
     if (offered === TEST_EAN13) tally.isFilmRead = true;

@@ -124,17 +124,26 @@ function toCodes(results: DecoderResult[], isHardPass: boolean): DecodedCode[] {
     }));
 }
 
+/** The quick look at the whole frame; what it reads on too few scan lines is uncertain. */
+export async function decodeQuickly(frame: Pixels, read: ReadBarcodes): Promise<DecodedCode[]> {
+  return toCodes(await read(frame, FAST_PASS), false);
+}
+
 /**
- * One camera frame: the quick look first; only when it finds nothing, the decoder's harder options,
- * on the aiming area and the whole frame in turn (`attempt` counts the frames in a row without a
- * code), and for a dark or flat image once more after the contrast step. What only the harder
- * passes read is uncertain and waits for a second reading.
+ * For a frame where the quick look found nothing: the decoder's harder options, on the aiming area
+ * and the whole frame in turn (`attempt` counts the hard tries in a row without a code), and for a
+ * dark or flat image once more after the contrast step. What only these passes read is uncertain
+ * and waits for a second reading.
  */
-export async function decodeFrame(frame: Pixels, read: ReadBarcodes, attempt: number): Promise<DecodedCode[]> {
-  const quick = toCodes(await read(frame, FAST_PASS), false);
-  if (quick.length > 0) return quick;
+export async function decodeHarder(frame: Pixels, read: ReadBarcodes, attempt: number): Promise<DecodedCode[]> {
   const region = attempt % 2 === 0 ? cropToAimingArea(frame) : frame;
   const hard = toCodes(await read(region, HARD_PASS), true);
   if (hard.length > 0 || !isDarkOrFlat(region)) return hard;
   return toCodes(await read(stretchContrast(region), CONTRAST_PASS), true);
+}
+
+/** Both in one go, as one decoder without a second one beside it would run them. */
+export async function decodeFrame(frame: Pixels, read: ReadBarcodes, attempt: number): Promise<DecodedCode[]> {
+  const quick = await decodeQuickly(frame, read);
+  return quick.length > 0 ? quick : decodeHarder(frame, read, attempt);
 }

@@ -1,9 +1,13 @@
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 // The decoder comes from the app's own assets, never from a CDN.
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { type DecodedCode, decodeFrame, type ReadBarcodes } from "./barcodeDecoding.ts";
+import { type DecodedCode, decodeHarder, decodeQuickly, type ReadBarcodes } from "./barcodeDecoding.ts";
 
-/** Decodes camera frames off the main thread, so the screen keeps its frame rate. */
+/**
+ * Decodes camera frames off the main thread, so the screen keeps its frame rate. The scanner runs
+ * two: one takes the quick look at every frame, the other the harder passes at its own pace, so
+ * a slow hard try never holds up the quick read of a code that just came into view.
+ */
 
 prepareZXingModule({
   overrides: {
@@ -14,6 +18,7 @@ prepareZXingModule({
 export interface DetectRequest {
   id: number;
   frame: ImageBitmap;
+  pass: "quick" | "harder";
 }
 
 export interface DetectAnswer {
@@ -28,7 +33,7 @@ const scope = self as unknown as {
 
 const read: ReadBarcodes = (image, options) => readBarcodes(image as ImageData, options);
 let canvas: OffscreenCanvas | null = null;
-/** Frames in a row without a code: the hard pass takes the aiming area and the whole frame in turn. */
+/** Hard tries in a row without a code: they take the aiming area and the whole frame in turn. */
 let misses = 0;
 
 function pixelsOf(frame: ImageBitmap): ImageData {
@@ -42,12 +47,13 @@ function pixelsOf(frame: ImageBitmap): ImageData {
 scope.onmessage = async ({ data }) => {
   let codes: DecodedCode[] = [];
   try {
-    codes = await decodeFrame(pixelsOf(data.frame), read, misses);
+    const pixels = pixelsOf(data.frame);
+    codes = data.pass === "quick" ? await decodeQuickly(pixels, read) : await decodeHarder(pixels, read, misses);
   } catch {
     // A frame that cannot be read (the camera is still starting) holds no code.
   } finally {
     data.frame.close();
   }
-  misses = codes.length > 0 ? 0 : misses + 1;
+  if (data.pass === "harder") misses = codes.length > 0 ? 0 : misses + 1;
   scope.postMessage({ id: data.id, codes });
 };

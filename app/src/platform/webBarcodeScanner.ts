@@ -1,29 +1,34 @@
 import type { DetectAnswer, DetectRequest } from "./barcodeDetectorWorker.ts";
 import type { BarcodeScanner, ScannedCode, ScannerSession } from "./barcodeScanner.ts";
 
-/** Frames handed to the decoder per second at most: enough to feel instant, little enough to keep 60 fps. */
+/** Frames given the quick look per second at most: enough to feel instant, little enough to keep 60 fps. */
 export const MAX_DETECTIONS_PER_SECOND = 15;
+/** Hard tries per second at most, in their own worker: a phone's second core, not all of them. */
+export const MAX_HARD_TRIES_PER_SECOND = 5;
 
-let worker: Worker | null = null;
+type Pass = DetectRequest["pass"];
+const workers = new Map<Pass, Worker>();
 let nextId = 1;
 const pending = new Map<number, (codes: ScannedCode[]) => void>();
 
-/** One decoder for the whole app: the WASM module is compiled once, not at every camera start. */
-function detectorWorker(): Worker {
-  if (worker) return worker;
-  worker = new Worker(new URL("./barcodeDetectorWorker.ts", import.meta.url), { type: "module" });
+/** One decoder per pass for the whole app: the WASM module is compiled once, not at every camera start. */
+function detectorWorker(pass: Pass): Worker {
+  const existing = workers.get(pass);
+  if (existing) return existing;
+  const worker = new Worker(new URL("./barcodeDetectorWorker.ts", import.meta.url), { type: "module" });
   worker.onmessage = ({ data }: MessageEvent<DetectAnswer>) => {
     pending.get(data.id)?.(data.codes);
     pending.delete(data.id);
   };
+  workers.set(pass, worker);
   return worker;
 }
 
-function detect(frame: ImageBitmap): Promise<ScannedCode[]> {
+function detect(frame: ImageBitmap, pass: Pass): Promise<ScannedCode[]> {
   const id = nextId++;
   return new Promise((resolve) => {
     pending.set(id, resolve);
-    detectorWorker().postMessage({ id, frame } satisfies DetectRequest, [frame]);
+    detectorWorker(pass).postMessage({ id, frame, pass } satisfies DetectRequest, [frame]);
   });
 }
 
@@ -63,7 +68,7 @@ async function focusContinuously(track: MediaStreamTrack | undefined, capabiliti
   await track.applyConstraints({ advanced: [{ focusMode: "continuous" } as CameraConstraint] }).catch(() => {});
 }
 
-/** `getUserMedia` with the rear camera, decoded by ZXing's WebAssembly build in a worker. */
+/** `getUserMedia` with the rear camera, decoded by ZXing's WebAssembly build in two workers. */
 export function webBarcodeScanner(nav: Navigator = navigator): BarcodeScanner {
   return {
     async start(view, onReport): Promise<ScannerSession> {
@@ -86,14 +91,35 @@ export function webBarcodeScanner(nav: Navigator = navigator): BarcodeScanner {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const intervalMs = 1000 / MAX_DETECTIONS_PER_SECOND;
 
+      let isHardTryRunning = false;
+      let lastHardTryAt = Number.NEGATIVE_INFINITY;
+      const hardIntervalMs = 1000 / MAX_HARD_TRIES_PER_SECOND;
+      const report = (codes: ScannedCode[]) => {
+        if (!isStopped && codes.length > 0) onReport(codes);
+      };
+      /** A frame the quick look found nothing in goes to the hard worker when it is free and due; not awaited. */
+      const tryHarder = async () => {
+        if (isHardTryRunning || performance.now() - lastHardTryAt < hardIntervalMs) return;
+        isHardTryRunning = true;
+        lastHardTryAt = performance.now();
+        try {
+          report(await detect(await createImageBitmap(video), "harder"));
+        } catch {
+          // The frame went away while the camera stopped.
+        } finally {
+          isHardTryRunning = false;
+        }
+      };
+
       // One frame at a time, and no sooner than the bound allows; a slow decode only lowers the rate.
       const loop = async () => {
         if (isStopped) return;
         const startedAt = performance.now();
         if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
           try {
-            const codes = await detect(await createImageBitmap(video));
-            if (!isStopped && codes.length > 0) onReport(codes);
+            const codes = await detect(await createImageBitmap(video), "quick");
+            report(codes);
+            if (codes.length === 0 && !isStopped) void tryHarder();
           } catch {
             // The frame went away while the camera stopped.
           }
