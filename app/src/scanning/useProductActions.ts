@@ -18,9 +18,7 @@ import { type DetectedCode, DetectionFilter } from "./detectionFilter.ts";
 import { type ProductRequests, scanRequestBody } from "./productApi.ts";
 import { quantityAtHome, readLookupAnswer, type ScannedProduct } from "./productRecord.ts";
 import {
-  type InventoryDialogResult,
   initialProductState,
-  type ManualDialogResult,
   type ProductAction,
   type ProductDialog,
   type ProductDialogAnswer,
@@ -77,9 +75,7 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
     try {
       lastInventory.current = await deps.current.requests.loadInventory();
       update({ type: "inventoryLoaded", inventory: lastInventory.current });
-    } catch {
-      // Kept as it was.
-    }
+    } catch {}
     return lastInventory.current;
   }, [update]);
 
@@ -237,7 +233,7 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
     async (initialName: string) => {
       const answer = await entryDialog.ask({ kind: "manual", name: initialName.trim() });
       if (answer === null || answer === true) return;
-      const result: ManualDialogResult = answer;
+      const result = answer;
       const name = result.name.trim();
       if (!name) return;
       const barcode = stableManualInventoryBarcode(name);
@@ -278,7 +274,6 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
     [adjustInventory],
   );
 
-  const answerDialog = useCallback((answer: InventoryDialogResult | true | null) => entryDialog.answer(answer), [entryDialog.answer]);
   const setFields = useCallback((fields: Partial<ProductFields>) => update({ type: "fieldsChanged", fields }), [update]);
   const chooseScanType = useCallback((scanType: ScanType) => update({ type: "scanTypeChosen", scanType }), [update]);
   const chooseScanMode = useCallback((mode: ScanMode) => scanModeNotifier.set(mode), []);
@@ -291,7 +286,8 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
     saveProduct,
     adjustStockCardItem,
     addManualInventoryWithoutBarcode,
-    answerDialog,
+    /** The open dialog's answer: what it confirmed, `true` for the lookup popup's OK, null when cancelled. */
+    answerDialog: entryDialog.answer,
     setFields,
     chooseScanType,
     chooseScanMode,
