@@ -160,7 +160,7 @@ test("a QR code, one too long for a barcode and a blank wall in front of the cam
         await scan.dialog.getByRole("button", { name: "Abbrechen" }).click();
       } else if (scene === "longQr") {
         // The backend refuses it; the status says why instead of a bare status code.
-        await expect(scan.status).toHaveText(/^Fehler beim Scan: .*barcode/, { timeout: 10_000 });
+        await expect(scan.status).toHaveText(/^Fehler beim Scan: .*barcode/i, { timeout: 10_000 });
         await expect(scan.dialog).toHaveCount(0);
       } else {
         await expect(scan.status).toHaveText("Bereit");

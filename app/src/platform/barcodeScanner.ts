@@ -20,7 +20,10 @@ export interface ScannerSession {
 
 /** The live camera scanner: rear camera at 1280×720 or more where offered, every barcode format. */
 export interface BarcodeScanner {
-  /** Shows the camera inside `view` and reports every frame in which codes were found. */
+  /**
+   * Shows the camera inside `view` and reports the codes found in each frame; an empty report is a
+   * frame decoded without a code (the web scanner sends them, ML Kit only frames with codes).
+   */
   start(view: HTMLElement, onReport: (codes: ScannedCode[]) => void): Promise<ScannerSession>;
 }
 

@@ -95,7 +95,7 @@ export function webBarcodeScanner(nav: Navigator = navigator): BarcodeScanner {
       let lastHardTryAt = Number.NEGATIVE_INFINITY;
       const hardIntervalMs = 1000 / MAX_HARD_TRIES_PER_SECOND;
       const report = (codes: ScannedCode[]) => {
-        if (!isStopped && codes.length > 0) onReport(codes);
+        if (!isStopped) onReport(codes);
       };
       /** A frame the quick look found nothing in goes to the hard worker when it is free and due; not awaited. */
       const tryHarder = async () => {
@@ -103,7 +103,9 @@ export function webBarcodeScanner(nav: Navigator = navigator): BarcodeScanner {
         isHardTryRunning = true;
         lastHardTryAt = performance.now();
         try {
-          report(await detect(await createImageBitmap(video), "harder"));
+          const codes = await detect(await createImageBitmap(video), "harder");
+          // Only the quick look reports frames without a code: one frame, one empty report.
+          if (codes.length > 0) report(codes);
         } catch {
           // The frame went away while the camera stopped.
         } finally {

@@ -116,6 +116,7 @@ export function ProductPage({
                   onReport={(codes) => {
                     if (isActive) actions.onDetection(codes);
                   }}
+                  onStarted={actions.onCameraStarted}
                   // A refusal since the last check shows the permission card instead of a dark view.
                   onStartFailed={() => void syncCameraPermission()}
                   onTorchFailed={() =>

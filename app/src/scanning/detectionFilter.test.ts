@@ -27,13 +27,28 @@ describe("DetectionFilter", () => {
     expect(offered.filter((v) => v !== null)).toEqual([EAN]);
   });
 
+  const empty: DetectedCode = {};
   it.each([
-    ["out of view for 1.4 s: still the same sighting", 1_400, null],
-    ["out of view for 1.5 s: taken again", 1_500, EAN],
-    ["out of view for 10 s: taken again", 10_000, EAN],
-  ])("%s", (_, gapMs, expected) => {
-    const offered = play([...frames(0, 3_000, { rawValue: EAN }), [3_000 + gapMs, { rawValue: EAN }]]);
+    ["frames without it for 1.4 s: still the same sighting", frames(3_100, 4_300, empty), 4_400, null],
+    ["frames without it for 1.5 s: taken again", frames(3_100, 4_400, empty), 4_500, EAN],
+    ["another code in view for 1.5 s: taken again", frames(3_100, 4_400, { rawValue: OTHER }), 4_500, EAN],
+    ["no frames at all for 4.9 s (a stalled decoder): still the same sighting", [], 7_900, null],
+    ["no frames for 5 s: gone", [], 8_000, EAN],
+  ] as [string, [number, DetectedCode][], number, string | null][])("%s", (_, gap, backAtMs, expected) => {
+    const offered = play([...frames(0, 3_000, { rawValue: EAN }), ...gap, [backAtMs, { rawValue: EAN }]]);
     expect(offered.at(-1)).toBe(expected);
+  });
+
+  it("after the camera was off for 1.5 s, a code still in front of it is taken again", () => {
+    let clockMs = t0;
+    const filter = new DetectionFilter(() => new Date(clockMs));
+    filter.take(filter.accept([{ rawValue: EAN }]) ?? "");
+    clockMs += 1_000;
+    filter.cameraStarted();
+    expect(filter.accept([{ rawValue: EAN }])).toBeNull();
+    clockMs += 1_500;
+    filter.cameraStarted();
+    expect(filter.accept([{ rawValue: EAN }])).toBe(EAN);
   });
 
   it("a different code is taken at once, and the first stays taken while both are in view", () => {

@@ -147,7 +147,11 @@ describe("a scan in mode home", () => {
     expect(sent.scans).toHaveLength(1);
     expect(result.current.dialog).toBeNull();
 
-    await frame("4006381333931", 1_500);
+    for (let i = 0; i < 15; i++) {
+      clock += 100;
+      await act(async () => result.current.onDetection([]));
+    }
+    await frame("4006381333931");
     expect(sent.scans).toHaveLength(2);
     await act(async () => result.current.answerDialog(null));
     await frame("96385074");

@@ -233,12 +233,11 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
     async (initialName: string) => {
       const answer = await entryDialog.ask({ kind: "manual", name: initialName.trim() });
       if (answer === null || answer === true) return;
-      const result = answer;
-      const name = result.name.trim();
+      const name = answer.name.trim();
       if (!name) return;
       const barcode = stableManualInventoryBarcode(name);
-      const quantity = parseInteger(String(result.quantity)) ?? 1;
-      const days = shelfLifeDaysUntil(result.expiryDate, now());
+      const quantity = parseInteger(String(answer.quantity)) ?? 1;
+      const days = shelfLifeDaysUntil(answer.expiryDate, now());
       update({
         type: "manualEntryStarted",
         name,
@@ -246,8 +245,8 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
         status: tr("Produkt wird manuell hinzugefügt...", "Adding product manually..."),
       });
       // Confirmed only once booked: offline, the stock change's failure stays in the status line.
-      const booking = { barcode, delta: quantity, productName: name, defaultExpiryDays: days, expiryDate: result.expiryDate };
-      const isBooked = await adjustInventory({ ...booking, isOpened: result.isOpened === true });
+      const booking = { barcode, delta: quantity, productName: name, defaultExpiryDays: days, expiryDate: answer.expiryDate };
+      const isBooked = await adjustInventory({ ...booking, isOpened: answer.isOpened === true });
       if (!isBooked || !isMounted.current) return;
       update({
         type: "scanRecorded",
@@ -274,15 +273,16 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
     [adjustInventory],
   );
 
+  const onCameraStarted = useCallback(() => filter.cameraStarted(), [filter]);
   const setFields = useCallback((fields: Partial<ProductFields>) => update({ type: "fieldsChanged", fields }), [update]);
   const chooseScanType = useCallback((scanType: ScanType) => update({ type: "scanTypeChosen", scanType }), [update]);
   const chooseScanMode = useCallback((mode: ScanMode) => scanModeNotifier.set(mode), []);
-
   return {
     state,
     dialog: entryDialog.request,
     loadInventory,
     onDetection,
+    onCameraStarted,
     saveProduct,
     adjustStockCardItem,
     addManualInventoryWithoutBarcode,
