@@ -1,5 +1,6 @@
 import { fakeCameraArgs, fakeCameraVideo, TEST_EAN13, cameraTest as test } from "./fakeCamera.ts";
 import { expect, test as plainTest } from "./fixtures.ts";
+import { accessibilityViolations } from "./pages/axe.ts";
 import { berlinDay, ScanPage, seedProduct, seedStock } from "./pages/scanPage.ts";
 
 test.describe("the live scanner with an EAN-13 in front of the camera", () => {
@@ -133,6 +134,21 @@ test.describe("the live scanner with an EAN-13 in front of the camera", () => {
     await expect(scan.card("Mein Kühlschrank zuhause").getByText("Barcode:")).toHaveCount(0);
   });
 });
+
+for (const language of ["de", "en"] as const) {
+  test(`the scan tab and its add-to-inventory dialog have no WCAG 2.1 AA violation (${language})`, async ({ page, user }) => {
+    await seedProduct(user, TEST_EAN13, "Hafermilch", 10);
+    const scan = await ScanPage.open(page, user, { language });
+    const settled = () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await expect(scan.dialog).toBeVisible({ timeout: 20_000 });
+    await settled();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await scan.dialog.getByRole("button", { name: language === "de" ? "Abbrechen" : "Cancel" }).click();
+    await expect(scan.dialog).toBeHidden();
+    await settled();
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+}
 
 test("a QR code, one too long for a barcode and a blank wall in front of the camera book nothing", async ({
   playwright,
