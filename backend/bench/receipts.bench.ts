@@ -1,6 +1,21 @@
 // How well the offline receipt parser reads the fixture receipts: as written, and as OCR read them
-// back from photo-like images with the rows kept and with names and prices split into blocks.
+// back from photo-like images with the rows kept and with names and prices split into blocks. Then
+// how long the worst hostile receipt of the route's maximum size takes (it must stay under 100 ms).
+import { RAW_TEXT_LIMIT } from "@pantrova/protocol/receipts";
+import { HOSTILE_RECEIPTS } from "../src/receipts/fixtures/hostile.ts";
 import { ALL_FIXTURES, type FixtureVariant, precisionAndRecall, scoreFixtures } from "../src/receipts/fixtures/score.ts";
+import { parseReceipt } from "../src/receipts/parser.ts";
+
+function medianMs(task: () => unknown, runs: number): number {
+  for (let w = 0; w < 3; w++) task();
+  const times: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const started = performance.now();
+    task();
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+}
 
 export default async function run(): Promise<void> {
   for (const variant of ["clean", "rows", "blocks"] satisfies FixtureVariant[]) {
@@ -9,4 +24,12 @@ export default async function run(): Promise<void> {
       `receipt parser, ${variant} text of ${Object.keys(ALL_FIXTURES).length} receipts: precision ${precision.toFixed(3)}, recall ${recall.toFixed(3)} (${hits} of ${wanted} items)`,
     );
   }
+  const times = HOSTILE_RECEIPTS.map(([name, text]) => ({
+    name,
+    ms: medianMs(() => parseReceipt(text, { maxItems: 100, language: "de" }), 15),
+  }));
+  const worst = times.reduce((a, b) => (b.ms > a.ms ? b : a));
+  console.log(
+    `receipt parser, worst hostile text of ${RAW_TEXT_LIMIT} characters (${worst.name}): median ${worst.ms.toFixed(2)} ms (limit 100 ms) ${worst.ms < 100 ? "ok" : "TOO SLOW"}`,
+  );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { HOSTILE_RECEIPTS } from "./fixtures/hostile.ts";
 import { ALL_FIXTURES, EXPECTED, HOLDOUT, precisionAndRecall, scoreFixtures } from "./fixtures/score.ts";
-import { cleanReceiptLine, parseReceipt, readableName } from "./parser.ts";
+import { cleanReceiptLine, MAX_LINE_LENGTH, parseReceipt, readableName } from "./parser.ts";
 
 describe("offline receipt parser on the fixture receipts", () => {
   const results = scoreFixtures(EXPECTED);
@@ -133,6 +134,24 @@ describe("receipt rows that only look like receipt furniture", () => {
       "Joghurt Fettreduziert",
       "Total Greek Yoghurt",
       "Barilla Spaghetti",
+    ]);
+  });
+});
+
+describe("receipt text built to make the parser backtrack", () => {
+  // The old patterns took about 29 s on 2,511 characters of the first row and would take hours on
+  // the route's maximum; linear ones take a few milliseconds. The bound only has to tell the two apart.
+  it.each(HOSTILE_RECEIPTS)("parses %s at the route's maximum size in well under a second", (_name, text) => {
+    const started = performance.now();
+    parseReceipt(text, { maxItems: 100, language: "de" });
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it("collapses blanks before it bounds a row, so a price after a run of blanks is still read", () => {
+    expect(cleanReceiptLine(`Milch${" \t\u00a0".repeat(2000)}1,19 B`)).toBe("Milch 1,19 B");
+    expect(cleanReceiptLine("a".repeat(5000))).toHaveLength(MAX_LINE_LENGTH);
+    expect(parseReceipt(`Milch${" ".repeat(5000)}1,19 B\nSUMME 1,19`, { maxItems: 20, language: "de" })).toMatchObject([
+      { product_name: "Milch", quantity: 1 },
     ]);
   });
 });

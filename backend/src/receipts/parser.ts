@@ -23,40 +23,50 @@ type Line =
   | { kind: "blank" }
   | { kind: "end" };
 
+// Every pattern below runs on a line cut to `MAX_LINE_LENGTH` with its blanks collapsed to one, so a
+// blank is written " ?" and no two unbounded quantifiers meet over the same characters: each runs in
+// time linear in the line, whatever it holds.
+
+/** Longer rows are no till's print: the rest is dropped before any pattern reads the row. */
+export const MAX_LINE_LENGTH = 300;
+
+// A name that holds a letter, read as the shortest such text: the run up to the first letter cannot
+// be backtracked into, so the name and what follows it are matched in one pass.
+const NAME = "[^a-zäöüß]*[a-zäöüß].*?";
 // A price: 1,19 / 1.19 / 12,99, negative with a sign in front or behind.
 const PRICE = String.raw`-?\d{1,4}[.,]\d{2}`;
 const CURRENCY = String.raw`(?:€|eur|£|\$)`;
 // After the price a tax class ("A", "B", "1", "F", "*") may follow.
-const TAIL = String.raw`\s*(-)?\s*${CURRENCY}?\s*(?:[a-z]{1,2}|\d|\*)?\s*[*%]*`;
+const TAIL = String.raw` ?(-)? ?${CURRENCY}? ?(?:[a-z]{1,2}|\d|\*)? ?[*%]{0,3}`;
 // What is left of an amount whose last digits the recogniser lost: "2,", "£1.".
-const CUT_AMOUNT = String.raw`${CURRENCY}?\s*[\dOoIil]{1,4}[.,]\d?`;
+const CUT_AMOUNT = String.raw`${CURRENCY}? ?[\dOoIil]{1,4}[.,]\d?`;
 
-const ITEM_LINE = new RegExp(String.raw`^(.*?[a-zäöüß].*?)\s+${CURRENCY}?\s*(${PRICE})${TAIL}$`, "i");
-const PRICE_ONLY = new RegExp(String.raw`^${CURRENCY}?\s*(${PRICE})${TAIL}$`, "i");
+const ITEM_LINE = new RegExp(String.raw`^(${NAME}) ${CURRENCY}? ?(${PRICE})${TAIL}$`, "i");
+const PRICE_ONLY = new RegExp(String.raw`^${CURRENCY}? ?(${PRICE})${TAIL}$`, "i");
 const COUNT_LINE = new RegExp(
-  String.raw`^(?:qty\s*)?(\d{1,3})\s*(?:st(?:k|ück|ueck)?\.?|pcs|pc|x)?\s*[x×*@%]\s*${CURRENCY}?\s*(\d{1,4}[.,]\d{2})(?:\s*${CURRENCY})?(?:\s+${CURRENCY}?\s*(${PRICE})${TAIL})?\s*$`,
+  String.raw`^(?:qty ?)?(\d{1,3}) ?(?:st(?:k|ück|ueck)?\.?|pcs|pc|x)? ?[x×*@%] ?${CURRENCY}? ?(\d{1,4}[.,]\d{2})(?: ?${CURRENCY})?(?: ${CURRENCY}? ?(${PRICE})${TAIL})?$`,
   "i",
 );
 // "0,512 kg x 2,99 EUR/kg", "1.25 lb @ $1.99/lb", with an optional name in front and total behind.
 // OCR reads the "l" of "/lb" as "1" or "i".
 const WEIGHT_LINE = new RegExp(
-  String.raw`^(.*?)\s*(\d{1,3}[.,]\d{1,3})\s*(kg|lb|1b|ib)\s*[x×*@]\s*${CURRENCY}?\s*(\d{1,4}[.,]\d{2})\s*${CURRENCY}?\s*\/\s*(?:kg|lb|1b|ib)(?:\s+${CURRENCY}?\s*(${PRICE})${TAIL}|\s+${CUT_AMOUNT})?\s*$`,
+  String.raw`^(.*?) ?(\d{1,3}[.,]\d{1,3}) ?(kg|lb|1b|ib) ?[x×*@] ?${CURRENCY}? ?(\d{1,4}[.,]\d{2}) ?${CURRENCY}? ?\/ ?(?:kg|lb|1b|ib)(?: ${CURRENCY}? ?(${PRICE})${TAIL}| ${CUT_AMOUNT})?$`,
   "i",
 );
 // "Joghurt 0,99 x 2 1,98 A": unit price and count on the item's own line.
-const INLINE_COUNT = new RegExp(String.raw`^(.*?[a-zäöüß].*?)\s+(\d{1,4}[.,]\d{2})\s*[x×*]\s*(\d{1,3})\s+(${PRICE})${TAIL}$`, "i");
+const INLINE_COUNT = new RegExp(String.raw`^(${NAME}) (\d{1,4}[.,]\d{2}) ?[x×*] ?(\d{1,3}) (${PRICE})${TAIL}$`, "i");
 // "3x" alone: a count whose unit price the recogniser put in another column.
-const BARE_COUNT = /^(\d{1,2})\s*[x×]$/i;
+const BARE_COUNT = /^(\d{1,2}) ?[x×]$/i;
 // "2 Stk x": a count below its item, its unit price lost to the other column.
-const COUNT_WITHOUT_PRICE = /^(\d{1,3})\s*(?:st(?:k|ück|ueck)?\.?|pcs|pc)\s*[x×*@]?$/i;
+const COUNT_WITHOUT_PRICE = /^(\d{1,3}) ?(?:st(?:k|ück|ueck)?\.?|pcs|pc) ?[x×*@]?$/i;
 // "Frische Eier M 10St 2,": a row whose price the recogniser cut off after the first digits.
-const CUT_PRICE_ITEM = new RegExp(String.raw`^(.*?[a-zäöüß].*?)\s+${CUT_AMOUNT}\s*[a-z]?$`, "i");
+const CUT_PRICE_ITEM = new RegExp(String.raw`^(${NAME}) ${CUT_AMOUNT} ?[a-z]?$`, "i");
 // "Milbona H-Milch 1,5% 0,99 x 2": unit price and count, the total lost to the other column.
-const INLINE_COUNT_WITHOUT_TOTAL = /^(.*?[a-zäöüß].*?)\s+\d{1,4}[.,]\d{2}\s*[x×*]\s*(\d{1,3})$/i;
+const INLINE_COUNT_WITHOUT_TOTAL = new RegExp(String.raw`^(${NAME}) \d{1,4}[.,]\d{2} ?[x×*] ?(\d{1,3})$`, "i");
 // "12 ITEMS", "5 Artikel": the till's count of the receipt's rows.
-const ROW_COUNT = /^\d{1,3}\s+(?:items?|artikel|positionen|posten)\b/;
+const ROW_COUNT = /^\d{1,3} (?:items?|artikel|positionen|posten)\b/;
 // "2x Joghurt 1,98", "2 x Joghurt 1,98"
-const LEADING_COUNT = /^(\d{1,2})\s*[x×*]\s+(?=\p{L})/iu;
+const LEADING_COUNT = /^(\d{1,2}) ?[x×*] (?=\p{L})/iu;
 
 const END_WORDS =
   /^(?:summe|gesamt(?:summe|betrag)?|total|zu zahlen|endbetrag|betrag|balance(?: due)?|amount due|grand total|to pay|sum)\b/;
@@ -68,7 +78,7 @@ const DISCOUNT_WORDS =
   /(?:rabatt|preisvorteil|nachlass|ersparnis|sie sparen|you saved|discount|savings|coupon|gutschein|price saving|member price|\breduziert\b|preisreduzierung|clubcard price|aktionspreis|sonderangebot|\bangebot\b|\bsale\b|\bpromo)/;
 const PAYMENT_WORDS =
   /^(?:bar|bargeld|gegeben|rueckgeld|wechselgeld|ec ?karte|ec cash|girocard|kartenzahlung|karte|visa|mastercard|maestro|amex|american express|kreditkarte|debit|credit|cash|change|card|contactless|kontaktlos|paypal|apple pay|google pay|tend|tendered|gezahlt|zahlung|payment)\b/;
-const TAX_WORDS = /\b(?:mwst|ust|steuer|netto|brutto|vat|tax|taxes)\b|^[a-d]\s*[=:]?\s*\d{1,2}(?:[.,]\d+)?\s*%/;
+const TAX_WORDS = /\b(?:mwst|ust|steuer|netto|brutto|vat|tax|taxes)\b|^[a-d] ?[=:]? ?\d{1,2}(?:[.,]\d{1,3})? ?%/;
 const SLIP_WORDS =
   /\b(?:terminal|tid|ta nr|trace|beleg|bnr|vu nr|genehmigung|autorisierung|kartennr|emv|transaktion|approval|auth|ref|kundenbeleg|haendlerbeleg|signature|unterschrift|verified)\b/;
 const HEADER_WORDS =
@@ -83,15 +93,19 @@ function toNumber(text: string): number {
 
 /** Fixes the OCR slips that break prices: O for 0, l or I for 1, a blank inside the price, stray marks. */
 export function cleanReceiptLine(raw: string): string {
-  let line = raw.replace(/[\t\u00a0]/g, " ").replace(/[|»«_~#"]/g, " ");
+  // Blanks collapsed and the length bounded first: the patterns below rely on both.
+  let line = raw
+    .replace(/[\s|»«_~#"]+/g, " ")
+    .trim()
+    .slice(0, MAX_LINE_LENGTH);
   // Only the price at the end of the row: "1,5l" inside a name is a pack size, not a price.
-  line = line.replace(/([\dOoIl]{1,4}[.,][\dOoIl]{2})(?=\s*-?\s*(?:€|EUR|[A-Z]{1,2}|\d|\*)?\s*\**$)/, (m) =>
+  line = line.replace(/([\dOoIl]{1,4}[.,][\dOoIl]{2})(?= ?-? ?(?:€|EUR|[A-Z]{1,2}|\d|\*)? ?\*{0,3}$)/, (m) =>
     /\d/.test(m) ? m.replace(/[Oo]/g, "0").replace(/[Il]/g, "1") : m,
   );
-  line = line.replace(/(\d)\s*([.,])\s+(\d{2})(?!\d)/g, "$1$2$3").replace(/(\d)\s+([.,])(\d{2})(?!\d)/g, "$1$2$3");
+  line = line.replace(/(\d) ?([.,]) (\d{2})(?!\d)/g, "$1$2$3").replace(/(\d) ([.,])(\d{2})(?!\d)/g, "$1$2$3");
   // "1,.19." for "1,19": doubled and trailing marks around the decimal separator.
-  line = line.replace(/(\d)[.,]{2}(\d{2})(?!\d)/g, "$1,$2").replace(/(\d[.,]\d{2})\.(?=\s|$)/g, "$1");
-  return line.replace(/\s+/g, " ").trim();
+  line = line.replace(/(\d)[.,]{2}(\d{2})(?!\d)/g, "$1,$2").replace(/(\d[.,]\d{2})\.(?= |$)/g, "$1");
+  return line.trim();
 }
 
 function isAmountOnly(folded: string): boolean {
@@ -123,13 +137,13 @@ function classify(line: string): Line {
   const unpriced = COUNT_WITHOUT_PRICE.exec(line);
   if (unpriced) return { kind: "count", count: Number(unpriced[1]), unitPrice: Number.NaN, total: null };
   // "@ 1.95 EACH": the unit price of the row above.
-  if (/^@\s*\S+/.test(line)) return { kind: "skip", isHeader: false };
+  if (/^@ ?\S/.test(line)) return { kind: "skip", isHeader: false };
   if (PAYMENT_WORDS.test(folded) || TAX_WORDS.test(folded) || SLIP_WORDS.test(folded)) return { kind: "skip", isHeader: true };
   if (DEPOSIT_WORDS.test(folded) || BAG_WORDS.test(folded) || DISCOUNT_WORDS.test(folded)) return { kind: "skip", isHeader: false };
   // The till's row count closes the list, like a subtotal.
   if (ROW_COUNT.test(folded)) return { kind: "skip", isHeader: false };
   // "51149 Köln": the postcode and town of the store's address.
-  if (/^\d{4,5}\s+\p{L}/u.test(line)) return { kind: "skip", isHeader: true };
+  if (/^\d{4,5} \p{L}/u.test(line)) return { kind: "skip", isHeader: true };
   // "EUR" above the price column.
   const isCurrencyHeading = /[a-z]/.test(folded) && isAmountOnly(folded);
   if (HEADER_WORDS.test(folded) || DATE_OR_TIME.test(line) || isCurrencyHeading) return { kind: "skip", isHeader: true };
@@ -189,6 +203,11 @@ function itemOf(name: string, price: number): Item {
   };
 }
 
+/** A name wrapped over rows, bounded like a row: a run of continuation rows cannot grow it. */
+function joinName(head: string, gap: string, rest: string): string {
+  return `${head}${gap}${rest}`.slice(0, MAX_LINE_LENGTH);
+}
+
 /**
  * First pass: line meanings, with names wrapped over two rows and rows that bring their own total
  * joined up. A name that no price follows is kept as an orphan: on a receipt whose names and prices
@@ -229,8 +248,8 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
         fence = rows.length;
       }
     } else if (line.kind === "text") {
-      if (pending?.endsWith("-")) pending += line.text;
-      else if (pending && /^(?:[a-zäöü]|\d{1,2}(?:[.,]\d)?\s?%)/.test(line.text)) pending += ` ${line.text}`;
+      if (pending?.endsWith("-")) pending = joinName(pending, "", line.text);
+      else if (pending && /^(?:[a-zäöü]|\d{1,2}(?:[.,]\d)? ?%)/.test(line.text)) pending = joinName(pending, " ", line.text);
       else {
         keepPendingAsOrphan();
         pending = line.text;
@@ -244,7 +263,7 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
       // The row above belongs to this name when it breaks at a hyphen or this row goes on in lower case.
       const continues = pending !== null && (pending.endsWith("-") || /^[a-zäöü0-9%]/.test(line.name));
       if (!continues) keepPendingAsOrphan();
-      const name = continues ? (pending?.endsWith("-") ? `${pending}${line.name}` : `${pending} ${line.name}`) : line.name;
+      const name = continues && pending !== null ? joinName(pending, pending.endsWith("-") ? "" : " ", line.name) : line.name;
       rows.push({ ...line, name });
       pending = null;
       if (!Number.isNaN(line.price)) fence = rows.length;
@@ -347,7 +366,18 @@ const LOWER_WORDS = new Set("mit und ohne aus in of and with festkochend mehligk
 const NOISE_WORDS = new Set("loose gal ea each ct pk lose stk st stueck".split(" "));
 // Pack sizes and counts that say nothing about the product: 1L, 500g, 0,5l, 6er, 4x125g, 10 St.
 const PACK_SIZE =
-  /(?:^|\s)(?:(?:\d+\s?x\s?)?\d+(?:[.,]\d+)?\s?(?:kg|g|gr|mg|ml|cl|l|ltr|liter|st|stk|stck|er|pk|pack|pcs|oz|lb|pt|pint|pints|%?vol)|x\d{1,2})\.?(?=\s|$)/gi;
+  /(?:^|\s)(?:(?:\d{1,4}\s?x\s?)?\d{1,5}(?:[.,]\d{1,3})?\s?(?:kg|g|gr|mg|ml|cl|l|ltr|liter|st|stk|stck|er|pk|pack|pcs|oz|lb|pt|pint|pints|%?vol)|x\d{1,2})\.?(?=\s|$)/gi;
+
+const WORD_CHAR = /[\p{L}\d%]/u;
+
+/** The token without the marks around it; by hand, as a pattern anchored at the end would rescan. */
+function trimToWord(token: string): string {
+  let start = 0;
+  let end = token.length;
+  while (start < end && !WORD_CHAR.test(token[start])) start++;
+  while (end > start && !WORD_CHAR.test(token[end - 1])) end--;
+  return token.slice(start, end);
+}
 
 function titleCase(word: string): string {
   if (/^[A-ZÄÖÜ]{1,2}$/.test(word)) return word;
@@ -376,7 +406,7 @@ export function readableName(raw: string, language: "de" | "en"): string {
   const words: string[] = [];
   let glue = false;
   for (const token of text.split(/\s+/)) {
-    const bare = token.replace(/^[^\p{L}\d%]+|[^\p{L}\d%]+$/gu, "");
+    const bare = trimToWord(token);
     if (!bare) continue;
     const key = foldText(bare).replace(/\s+/g, "");
     if (NOISE_WORDS.has(key)) continue;
