@@ -17,7 +17,7 @@ import { useCallback, useEffect, useState } from "react";
 import { tr } from "../core/language.ts";
 import { semanticFilledButtonStyle } from "../core/theme.ts";
 import type { ImageSource } from "../platform/imagePicker.ts";
-import { canLowerQuantity, type ReceiptReviewEntry, raisedQuantity } from "./receiptImport.ts";
+import { canLowerQuantity, canRaiseQuantity, type ReceiptReviewEntry, raisedQuantity } from "./receiptImport.ts";
 import type { ReceiptReview } from "./useReceiptScan.ts";
 import "./ReceiptScan.css";
 
@@ -128,6 +128,7 @@ export function ReceiptReviewDialog({
                 <IonButton
                   fill="clear"
                   size="small"
+                  disabled={!canRaiseQuantity(entry.quantity)}
                   aria-label={tr(`${entry.product_name}: eins mehr`, `${entry.product_name}: one more`)}
                   onClick={() => change(index, { quantity: raisedQuantity(entry.quantity) })}
                 >

@@ -5,7 +5,14 @@ import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
 import { fakeImagePicker } from "../platform/imagePicker.ts";
 import { fakeTextRecognizerFactory, type RecognizedText } from "../platform/textRecognition.ts";
 import type { ProductSaveRequest } from "./productApi.ts";
-import { readReceiptParseAnswer, receiptImportLine, reviewEntriesFrom } from "./receiptImport.ts";
+import {
+  canLowerQuantity,
+  canRaiseQuantity,
+  raisedQuantity,
+  readReceiptParseAnswer,
+  receiptImportLine,
+  reviewEntriesFrom,
+} from "./receiptImport.ts";
 import { receiptRowsFromBoxes } from "./receiptRows.ts";
 import { type ReceiptHost, type ReceiptRequests, useReceiptScan } from "./useReceiptScan.ts";
 
@@ -22,11 +29,21 @@ describe("reading the parse answer", () => {
 
   it.each([
     [{ product_name: "Milch", quantity: "3x" }, 1, 7],
-    [{ product_name: "Milch", quantity: 35, estimated_expiry_days: "5" }, 35, 5],
-    [{ product_name: "Milch", quantity: 0, estimated_expiry_days: "bald" }, 0, 7],
+    // The review shows the quantity the import books: within 1…20.
+    [{ product_name: "Milch", quantity: 35, estimated_expiry_days: "5" }, 20, 5],
+    [{ product_name: "Milch", quantity: 0, estimated_expiry_days: "bald" }, 1, 7],
+    [{ product_name: "Milch", quantity: "-4" }, 1, 7],
     [{ product_name: "Milch", quantity: "2" }, 2, 7],
   ])("reviews %j with quantity %i and %i days", (item, quantity, days) => {
     expect(reviewEntriesFrom([item])).toEqual([{ selected: true, product_name: "Milch", quantity, estimated_expiry_days: days }]);
+  });
+
+  it.each([
+    [1, false, true, 2],
+    [19, true, true, 20],
+    [20, true, false, 20],
+  ])("at quantity %i the review can lower: %s, raise: %s, and plus gives %i", (quantity, lower, raise, raised) => {
+    expect([canLowerQuantity(quantity), canRaiseQuantity(quantity), raisedQuantity(quantity)]).toEqual([lower, raise, raised]);
   });
 
   it("drops entries without a name but keeps a name of blanks, which the import then skips", () => {

@@ -53,10 +53,16 @@ export function reviewEntriesFrom(items: readonly Record<string, unknown>[]): Re
     .map((item) => ({
       selected: true,
       product_name: jsonTextForm(item.product_name),
-      quantity: wholeNumber(item.quantity) ?? 1,
+      // Bounded as the import books it, so the review shows what will be booked.
+      quantity: boundedQuantity(wholeNumber(item.quantity) ?? 1),
       estimated_expiry_days: wholeNumber(item.estimated_expiry_days) ?? DEFAULT_DAYS,
     }))
     .filter((entry) => entry.product_name.length > 0);
+}
+
+/** A quantity within 1…20, the range one entry may book. */
+export function boundedQuantity(quantity: number): number {
+  return Math.min(RECEIPT_MAX_QUANTITY, Math.max(1, quantity));
 }
 
 /** The plus button: one more, but never past the most an entry may take. */
@@ -66,6 +72,10 @@ export function raisedQuantity(quantity: number): number {
 
 export function canLowerQuantity(quantity: number): boolean {
   return quantity >= 2;
+}
+
+export function canRaiseQuantity(quantity: number): boolean {
+  return quantity < RECEIPT_MAX_QUANTITY;
 }
 
 /** What one chosen entry books: its code, trimmed name, quantity within 1…20 and shelf life. */
@@ -84,7 +94,7 @@ export function receiptImportLine(entry: ReceiptReviewEntry): ReceiptImportLine 
   return {
     code: stableReceiptBarcode(name),
     name,
-    quantity: quantity === null ? 1 : Math.min(RECEIPT_MAX_QUANTITY, Math.max(1, quantity)),
+    quantity: boundedQuantity(quantity ?? 1),
     days: days ?? DEFAULT_DAYS,
   };
 }
