@@ -11,7 +11,16 @@ import { estimateShelfLifeDays } from "../scanning/shelfLife.ts";
 type Line =
   // `isOrphan`: a name that no price followed, as when the recogniser reads the names and the prices
   // as separate columns.
-  | { kind: "item"; name: string; price: number; count: number | null; isWeighed: boolean; isOrphan?: boolean }
+  // `isGarbled`: the row's price was there but unreadable (a faded column, print showing through).
+  | {
+      kind: "item";
+      name: string;
+      price: number;
+      count: number | null;
+      isWeighed: boolean;
+      isOrphan?: boolean;
+      isGarbled?: boolean;
+    }
   // `isBare`: a count read without its unit price ("3x"), which introduces the item below it.
   | { kind: "count"; count: number; unitPrice: number; total: number | null; isBare?: boolean }
   | { kind: "weight"; unitPrice: number; kg: number; total: number | null; name: string }
@@ -21,7 +30,10 @@ type Line =
   // name stands directly above; other skips (deposits, bags, discounts) sit between items.
   | { kind: "skip"; isHeader: boolean }
   | { kind: "blank" }
-  | { kind: "end" };
+  // A row that neither ends the name above nor stands for anything: the "kg EUR/kg" heading of a
+  // weighed item's amounts.
+  | { kind: "note" }
+  | { kind: "end"; total: number | null };
 
 // Every pattern below runs on a line cut to `MAX_LINE_LENGTH` with its blanks collapsed to one, so a
 // blank is written " ?" and no two unbounded quantifiers meet over the same characters: each runs in
@@ -53,6 +65,18 @@ const WEIGHT_LINE = new RegExp(
   String.raw`^(.*?) ?(\d{1,3}[.,]\d{1,3}) ?(kg|lb|1b|ib) ?[x×*@] ?${CURRENCY}? ?(\d{1,4}[.,]\d{2}) ?${CURRENCY}? ?\/ ?(?:kg|lb|1b|ib)(?: ${CURRENCY}? ?(${PRICE})${TAIL}| ${CUT_AMOUNT})?$`,
   "i",
 );
+// "4,99 x 2 9,98 B": the unit price first, then the count, below the item's name.
+const PRICE_TIMES_COUNT = new RegExp(
+  String.raw`^(\d{1,4}[.,]\d{2}) ?${CURRENCY}? ?[x×*] ?(\d{1,3})(?: ${CURRENCY}? ?(${PRICE})${TAIL})?$`,
+  "i",
+);
+// "0,642 x 3,49 2,24 B": a weight in kilograms, three decimals, below a "kg EUR/kg" heading.
+const BARE_WEIGHT = new RegExp(
+  String.raw`^(\d{1,3}[.,]\d{3}) ?[x×*] ?${CURRENCY}? ?(\d{1,4}[.,]\d{2})(?: ${CURRENCY}? ?(${PRICE})${TAIL})?$`,
+  "i",
+);
+// "kg EUR/kg", "Menge kg Preis/kg": the heading of a weighed item's amounts (on folded text).
+const UNITS_HEADING = /^(?:(?:kg|g|lb|eur|euro|gbp|preis|menge|x) ?)+$/;
 // "Joghurt 0,99 x 2 1,98 A": unit price and count on the item's own line.
 const INLINE_COUNT = new RegExp(String.raw`^(${NAME}) (\d{1,4}[.,]\d{2}) ?[x×*] ?(\d{1,3}) (${PRICE})${TAIL}$`, "i");
 // "3x" alone: a count whose unit price the recogniser put in another column.
@@ -73,9 +97,11 @@ const END_WORDS =
 const SUBTOTAL_WORDS = /^(?:zwischensumme|subtotal|sub total|sub-total)\b/;
 const DEPOSIT_WORDS = /(?:pfand|leergut|einweg|mehrweg|deposit|bottle return|flaschenrueckgabe)/;
 // "tite": the ü of "Tüte" as OCR often reads it.
-const BAG_WORDS = /\b(?:tragetasche|tragetuete|tuete|tute|tite|papiertuete|plastiktuete|beutel|tasche|carrier bag|shopping bag|bag|bags)\b/;
+// "Bag" at the end of a row is a carrier bag, "tea bags" are groceries.
+const BAG_WORDS =
+  /\b(?:tragetasche|tragetuete|tuete|tute|tite|papiertuete|plastiktuete|tasche|beutel|carrier bag|shopping bag|bag for life)\b|(?<!\b(?:tea|coffee|rice|teebeutel) )\bbags?(?: \d{1,3} ?[a-z]?)?$/;
 const DISCOUNT_WORDS =
-  /(?:rabatt|preisvorteil|nachlass|ersparnis|sie sparen|you saved|discount|savings|coupon|gutschein|price saving|member price|\breduziert\b|preisreduzierung|clubcard price|aktionspreis|sonderangebot|\bangebot\b|\bsale\b|\bpromo)/;
+  /(?:rabatt|preisvorteil|nachlass|ersparnis|sie sparen|you saved|discount|savings?\b|multibuy|coupon|gutschein|price saving|member price|\breduziert\b|preisreduzierung|clubcard price|aktionspreis|sonderangebot|\bangebot\b|\bsale\b|\bpromo)/;
 const PAYMENT_WORDS =
   /^(?:bar|bargeld|gegeben|rueckgeld|wechselgeld|ec ?karte|ec cash|girocard|kartenzahlung|karte|visa|mastercard|maestro|amex|american express|kreditkarte|debit|credit|cash|change|card|contactless|kontaktlos|paypal|apple pay|google pay|tend|tendered|gezahlt|zahlung|payment)\b/;
 const TAX_WORDS = /\b(?:mwst|ust|steuer|netto|brutto|vat|tax|taxes)\b|^[a-d] ?[=:]? ?\d{1,2}(?:[.,]\d{1,3})? ?%/;
@@ -83,6 +109,9 @@ const SLIP_WORDS =
   /\b(?:terminal|tid|ta nr|trace|beleg|bnr|vu nr|genehmigung|autorisierung|kartennr|emv|transaktion|approval|auth|ref|kundenbeleg|haendlerbeleg|signature|unterschrift|verified)\b/;
 const HEADER_WORDS =
   /(?:vielen dank|danke|thank you|thanks|wiedersehen|willkommen|welcome|kassenbon|quittung|bon nr|\bbon\b|\bkasse\b|bediener|cashier|served by|filiale|\bmarkt\b|\bstr\b|strasse\b|\btel\b|telefon|\bfax\b|www|\bde\b|\bcom\b|\buid\b|st nr|steuernr|steuer nr|oeffnungszeiten|opening hours|payback|punkte|points|clubcard|lidl plus|deutschlandcard|gmbh|\bohg\b|\bco kg\b|\bag\b|store|receipt|reg no|vat no|your till|kopie|copy|\bplz\b|postcode|registrierkasse|\btse\b|signatur|seriennr|transaktionsnr|\bnr\b)/;
+// Opening hours ("Mo-Sa 7-22 Uhr", "Open 7am - 11pm") and the shop's return policy.
+const OPENING_OR_POLICY =
+  /\buhr\b|\b(?:mo|di|mi|do|fr|sa|so) (?:bis )?(?:mo|di|mi|do|fr|sa|so)\b|\bopen \d|\d ?(?:am|pm)\b|\b(?:umtausch|rueckgabe|refunds?|returns?|exchange)\b/;
 const DATE_OR_TIME = /\b\d{1,2}[./-]\d{1,2}[./-]\d{2,4}\b|\b\d{1,2}:\d{2}(?::\d{2})?\b/;
 const NON_GROCERY_WORDS =
   /(?:zeitung|zeitschrift|zigarette|tabak|feuerzeug|batterie|geschenkkarte|spuelmittel|waschmittel|weichspueler|toilettenpapier|klopapier|kuechenrolle|taschentuecher|shampoo|duschgel|zahnpasta|zahnbuerste|\bdeo\b|seife|muellbeutel|alufolie|frischhaltefolie|backpapier|kerze|blumen|pflanze|katzenfutter|hundefutter|tierfutter|windeln|rasier|spuelmaschin|reiniger|putzmittel|schwamm|gluehbirne|grillkohle|lotto|newspaper|magazine|cigarette|tobacco|lighter|batter(?:y|ies)|detergent|washing up liquid|toilet (?:paper|roll|tissue)|kitchen roll|paper towel|tissues|toothpaste|toothbrush|soap|bin bags|cling film|foil|cat food|dog food|pet food|nappies|diapers|charcoal|razor|cleaner|sponge|light bulb|gift card|lottery)/;
@@ -120,11 +149,37 @@ function classify(line: string): Line {
   if (SUBTOTAL_WORDS.test(folded)) return { kind: "skip", isHeader: false };
   // After the word a total carries only its amount; "Total Greek Yoghurt 2,49" is a product.
   const end = END_WORDS.exec(folded);
-  if (end && isAmountOnly(folded.slice(end[0].length))) return { kind: "end" };
+  if (end && isAmountOnly(folded.slice(end[0].length))) {
+    const amount = /(\d{1,4}[.,]\d{2})\D{0,4}$/.exec(line);
+    return { kind: "end", total: amount ? toNumber(amount[1]) : null };
+  }
   const weight = WEIGHT_LINE.exec(line);
   if (weight) {
     const kg = toNumber(weight[2]) * (weight[3].toLowerCase() === "kg" ? 1 : 0.4536);
     return { kind: "weight", name: weight[1].trim(), kg, unitPrice: toNumber(weight[4]), total: weight[5] ? toNumber(weight[5]) : null };
+  }
+  // Also when OCR garbled its second word ("kg EL"): a row that starts with "kg" and says little else.
+  if ((UNITS_HEADING.test(folded) && /\b(?:kg|lb)\b/.test(folded)) || /^(?:kg|lb)(?: [a-z]{1,3}){0,2}$/.test(folded)) {
+    return { kind: "note" };
+  }
+  const bareWeight = BARE_WEIGHT.exec(line);
+  if (bareWeight) {
+    return {
+      kind: "weight",
+      name: "",
+      kg: toNumber(bareWeight[1]),
+      unitPrice: toNumber(bareWeight[2]),
+      total: bareWeight[3] ? toNumber(bareWeight[3]) : null,
+    };
+  }
+  const priceFirst = PRICE_TIMES_COUNT.exec(line);
+  if (priceFirst) {
+    return {
+      kind: "count",
+      count: Number(priceFirst[2]),
+      unitPrice: toNumber(priceFirst[1]),
+      total: priceFirst[3] ? toNumber(priceFirst[3]) : null,
+    };
   }
   const count = COUNT_LINE.exec(line);
   if (count) {
@@ -143,7 +198,9 @@ function classify(line: string): Line {
   // The till's row count closes the list, like a subtotal.
   if (ROW_COUNT.test(folded)) return { kind: "skip", isHeader: false };
   // "51149 Köln": the postcode and town of the store's address.
-  if (/^\d{4,5} \p{L}/u.test(line)) return { kind: "skip", isHeader: true };
+  // Also after the street ("Marktplatz, 79098 Freiburg"), and with a digit too many as OCR reads it.
+  if (/^\d{4,5} \p{L}|(?:^|[ ,])\d{4,6} [A-ZÄÖÜ][a-zäöüß]{2}/u.test(line)) return { kind: "skip", isHeader: true };
+  if (OPENING_OR_POLICY.test(folded)) return { kind: "skip", isHeader: true };
   // "EUR" above the price column.
   const isCurrencyHeading = /[a-z]/.test(folded) && isAmountOnly(folded);
   if (HEADER_WORDS.test(folded) || DATE_OR_TIME.test(line) || isCurrencyHeading) return { kind: "skip", isHeader: true };
@@ -203,6 +260,49 @@ function itemOf(name: string, price: number): Item {
   };
 }
 
+// Letters that stand alone after a name as a size: eggs M, L, S.
+const SIZE_LETTERS = new Set(["M", "L", "S", "XL"]);
+
+/**
+ * True for a token at a row's end that belongs to no name: a price, tax class or pack size that
+ * the recogniser garbled ("S8@G", "6.29.8", "TL" for "1L", "Js" after a name in capitals, "—").
+ */
+function isGarbleToken(token: string, isCapitalName: boolean): boolean {
+  if (/^\d{1,2}(?:[.,]\d)?%$/.test(token)) return false;
+  if (/[^\p{L}\d.,%&'!+-]/u.test(token) || /^[-.,]+$/.test(token)) return true;
+  if (/\d/.test(token)) return !/^\d{1,4}(?:[.,]\d{1,3})?(?:kg|g|gr|ml|cl|l|ltr|st|stk|er|pk|s)$/i.test(token);
+  if (/^[TIlL1!][LlI1]$/.test(token)) return true;
+  if (isCapitalName && /\p{Ll}/u.test(token) && token.length <= 5) return true;
+  return token.length === 1 && !SIZE_LETTERS.has(token.toUpperCase());
+}
+
+/** The name without the garble after it; `isGarbled` when something was cut. */
+export function withoutGarbleTail(name: string): { name: string; isGarbled: boolean } {
+  const tokens = name.split(" ").filter((t) => t !== "");
+  // A name printed in capitals: its longest word is.
+  const longest = tokens.reduce((a, b) => (b.replace(/[^\p{L}]/gu, "").length > a.replace(/[^\p{L}]/gu, "").length ? b : a), "");
+  const isCapitalName = longest.length >= 3 && !/\p{Ll}/u.test(longest);
+  let end = tokens.length;
+  // The first word stays: it is the name, however it was read.
+  while (end > 1 && isGarbleToken(tokens[end - 1], isCapitalName)) end--;
+  // A garbled price with a word read after it ("20 * BIER" for "0,99 A"): cut from the garble on.
+  for (let i = Math.max(1, end - 3); i < end; i++) {
+    if (/^\d+$|^[^\p{L}\d]+$/u.test(tokens[i])) {
+      end = i;
+      break;
+    }
+  }
+  return { name: tokens.slice(0, end).join(" "), isGarbled: end < tokens.length };
+}
+
+/**
+ * A row that goes on with the name above: it starts in lower case or with a percentage ("fettarm",
+ * "3,8% 1L"). A brand in lower case before a name in capitals ("ja! TOASTBROT") starts a new one.
+ */
+function continuesName(text: string): boolean {
+  return /^(?:[a-zäöü0-9%]|\d{1,2}(?:[.,]\d)? ?%)/.test(text) && (text.match(/\p{Lu}/gu) ?? []).length < 4;
+}
+
 /** A name wrapped over rows, bounded like a row: a run of continuation rows cannot grow it. */
 function joinName(head: string, gap: string, rest: string): string {
   return `${head}${gap}${rest}`.slice(0, MAX_LINE_LENGTH);
@@ -213,7 +313,7 @@ function joinName(head: string, gap: string, rest: string): string {
  * joined up. A name that no price follows is kept as an orphan: on a receipt whose names and prices
  * the recogniser read as separate columns, the orphans are the items.
  */
-function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAmounts: number[] } {
+function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAmounts: number[]; total: number | null } {
   const rows: (Item | Measure)[] = [];
   // Amounts on rows of their own that no name took: a price column read apart from the names.
   const looseAmounts: number[] = [];
@@ -221,6 +321,7 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
   // Rows before this index are past a deposit, discount, measure or priced row: inside the list.
   let fence = 0;
   let isFirstRow = true;
+  let total = null as number | null;
   const keepPendingAsOrphan = () => {
     if (pending && !pending.endsWith("-")) rows.push({ ...itemOf(pending, Number.NaN), isOrphan: true });
     pending = null;
@@ -229,8 +330,9 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
   for (; next < lines.length; next++) {
     const line = classify(cleanReceiptLine(lines[next]));
     // Recognisers put blank lines between rows that belong together.
-    if (line.kind === "blank") continue;
+    if (line.kind === "blank" || line.kind === "note") continue;
     if (line.kind === "end") {
+      total = line.total;
       next++;
       break;
     }
@@ -248,8 +350,10 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
         fence = rows.length;
       }
     } else if (line.kind === "text") {
+      // A row whose price was garbled is complete: a brand in lower case below it starts a new one.
+      const isComplete = pending !== null && withoutGarbleTail(pending).isGarbled;
       if (pending?.endsWith("-")) pending = joinName(pending, "", line.text);
-      else if (pending && /^(?:[a-zäöü]|\d{1,2}(?:[.,]\d)? ?%)/.test(line.text)) pending = joinName(pending, " ", line.text);
+      else if (pending && !isComplete && continuesName(line.text)) pending = joinName(pending, " ", line.text);
       else {
         keepPendingAsOrphan();
         pending = line.text;
@@ -261,7 +365,7 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
       fence = rows.length;
     } else if (line.kind === "item") {
       // The row above belongs to this name when it breaks at a hyphen or this row goes on in lower case.
-      const continues = pending !== null && (pending.endsWith("-") || /^[a-zäöü0-9%]/.test(line.name));
+      const continues = pending !== null && (pending.endsWith("-") || (continuesName(line.name) && !withoutGarbleTail(pending).isGarbled));
       if (!continues) keepPendingAsOrphan();
       const name = continues && pending !== null ? joinName(pending, pending.endsWith("-") ? "" : " ", line.name) : line.name;
       rows.push({ ...line, name });
@@ -288,7 +392,7 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
     const line = classify(cleanReceiptLine(raw));
     if (line.kind === "price") looseAmounts.push(line.price);
   }
-  return { rows, looseAmounts };
+  return { rows, looseAmounts, total };
 }
 
 /**
@@ -341,7 +445,7 @@ function dictionary(text: string): Record<string, string> {
 
 // Receipt abbreviations, by folded form without dots. A trailing "+" glues the word to the next one.
 const ABBREVIATIONS_DE = dictionary(
-  "jogh=Joghurt; joghu=Joghurt; jog=Joghurt; nat=Natur; vollm=Vollmilch; frischm=Frischmilch; haehn=Hähnchen; haehnch=Hähnchen; hah=Hähnchen; brustfil=Brustfilet; brfil=Brustfilet; fil=Filet; schw=Schweine+; schwein=Schweine+; rind=Rinder+; hackfl=Hackfleisch; gem=Gemischtes; kart=Kartoffeln; kartof=Kartoffeln; kartoff=Kartoffeln; festk=festkochend; festkoch=festkochend; mehligk=mehligkochend; vorw=vorwiegend; tom=Tomaten; rispentom=Rispentomaten; cherrytom=Cherrytomaten; pass=passiert; geh=gehackt; gurk=Gurke; salatg=Salatgurke; zwieb=Zwiebeln; knobl=Knoblauch; champ=Champignons; champign=Champignons; moehr=Möhren; karott=Karotten; frischk=Frischkäse; frischkae=Frischkäse; reibek=Reibekäse; scheib=Scheiben; scheibl=Scheiben; mozz=Mozzarella; emment=Emmentaler; butterk=Butterkäse; kaes=Käse; schmelzk=Schmelzkäse; speisequ=Speisequark; marg=Margarine; vollk=Vollkorn; toastbr=Toastbrot; broetch=Brötchen; broet=Brötchen; weizenm=Weizenmehl; zuck=Zucker; nud=Nudeln; spag=Spaghetti; spagh=Spaghetti; basm=Basmati; erdb=Erdbeeren; heidelb=Heidelbeeren; himb=Himbeeren; ban=Bananen; aepf=Äpfel; apf=Äpfel; orang=Orangen; zitr=Zitronen; wuerstch=Würstchen; bratw=Bratwurst; salam=Salami; schink=Schinken; kochschink=Kochschinken; lachsf=Lachsfilet; raeucherl=Räucherlachs; thunf=Thunfisch; fischst=Fischstäbchen; freil=Freiland; bodenh=Bodenhaltung; mineralw=Mineralwasser; minw=Mineralwasser; orangens=Orangensaft; apfels=Apfelsaft; schok=Schokolade; schoko=Schokolade; marm=Marmelade; konf=Konfitüre; sonnenbl=Sonnenblumenöl; ketch=Ketchup; mayo=Mayonnaise; gemuese=Gemüse; schlagsa=Schlagsahne; schlags=Schlagsahne; sahnej=Sahnejoghurt; paprik=Paprika; bio=Bio; tk=TK; fettarm=fettarm; hmilch=H-Milch",
+  "jogh=Joghurt; joghu=Joghurt; jog=Joghurt; nat=Natur; vollm=Vollmilch; frischm=Frischmilch; haehn=Hähnchen; haehnch=Hähnchen; hah=Hähnchen; brustfil=Brustfilet; brfil=Brustfilet; fil=Filet; schw=Schweine+; schwein=Schweine+; rind=Rinder+; hackfl=Hackfleisch; gem=Gemischtes; kart=Kartoffeln; kartof=Kartoffeln; kartoff=Kartoffeln; festk=festkochend; ungez=ungezuckert; festkoch=festkochend; mehligk=mehligkochend; vorw=vorwiegend; tom=Tomaten; rispentom=Rispentomaten; cherrytom=Cherrytomaten; pass=passiert; geh=gehackt; gurk=Gurke; salatg=Salatgurke; zwieb=Zwiebeln; knobl=Knoblauch; champ=Champignons; champign=Champignons; moehr=Möhren; karott=Karotten; frischk=Frischkäse; frischkae=Frischkäse; reibek=Reibekäse; scheib=Scheiben; scheibl=Scheiben; mozz=Mozzarella; emment=Emmentaler; butterk=Butterkäse; kaes=Käse; schmelzk=Schmelzkäse; speisequ=Speisequark; marg=Margarine; vollk=Vollkorn; toastbr=Toastbrot; broetch=Brötchen; broet=Brötchen; weizenm=Weizenmehl; zuck=Zucker; nud=Nudeln; spag=Spaghetti; spagh=Spaghetti; basm=Basmati; erdb=Erdbeeren; heidelb=Heidelbeeren; himb=Himbeeren; ban=Bananen; aepf=Äpfel; apf=Äpfel; orang=Orangen; zitr=Zitronen; wuerstch=Würstchen; bratw=Bratwurst; salam=Salami; schink=Schinken; kochschink=Kochschinken; lachsf=Lachsfilet; raeucherl=Räucherlachs; thunf=Thunfisch; fischst=Fischstäbchen; freil=Freiland; bodenh=Bodenhaltung; mineralw=Mineralwasser; minw=Mineralwasser; orangens=Orangensaft; apfels=Apfelsaft; schok=Schokolade; schoko=Schokolade; marm=Marmelade; konf=Konfitüre; sonnenbl=Sonnenblumenöl; ketch=Ketchup; mayo=Mayonnaise; gemuese=Gemüse; schlagsa=Schlagsahne; schlags=Schlagsahne; sahnej=Sahnejoghurt; paprik=Paprika; bio=Bio; tk=TK; fettarm=fettarm; hmilch=H-Milch",
 );
 const ABBREVIATIONS_EN = dictionary(
   "org=Organic; bnls=Boneless; sknls=Skinless; chkn=Chicken; chk=Chicken; brst=Breast; grn=Green; whl=Whole; mlk=Milk; ygrt=Yogurt; yog=Yogurt; brd=Bread; wht=White; tom=Tomatoes; toms=Tomatoes; pot=Potatoes; pots=Potatoes; chs=Cheese; chse=Cheese; ched=Cheddar; btr=Butter; grnd=Ground; bf=Beef; frz=Frozen; veg=Vegetables; strawb=Strawberries; bluebs=Blueberries; bana=Bananas; banan=Bananas; appl=Apples; crm=Cream; mozz=Mozzarella; sausg=Sausages; bacn=Bacon; lge=Large; lrg=Large; med=Medium; dbl=Double; skmd=Skimmed; semi=Semi; shrd=Shredded",
@@ -358,15 +462,15 @@ const PHRASES: [RegExp, string][] = [
 // Receipts spell umlauts out (KAESE, MOEHREN); these stems are known to carry one.
 const UMLAUT_STEMS: [RegExp, string][] = Object.entries(
   dictionary(
-    "haehn=hähn; kaes=käs; moehr=möhr; aepf=äpf; broet=bröt; huehn=hühn; muesli=müsli; suess=süß; gruen=grün; koern=körn; wuerst=würst; kuerb=kürb; kraeut=kräut; baerl=bärl; frueh=früh; rueb=rüb; hoern=hörn; gefluegel=geflügel; spaetzle=spätzle; guenst=günst; bruehe=brühe; gemuese=gemüse; oel$=öl; weiss=weiß; fruecht=frücht; schaelt=schält",
+    "haehn=hähn; knaeck=knäck; kaes=käs; moehr=möhr; aepf=äpf; broet=bröt; huehn=hühn; muesli=müsli; suess=süß; gruen=grün; koern=körn; wuerst=würst; kuerb=kürb; kraeut=kräut; baerl=bärl; frueh=früh; rueb=rüb; hoern=hörn; gefluegel=geflügel; spaetzle=spätzle; guenst=günst; bruehe=brühe; gemuese=gemüse; oel$=öl; weiss=weiß; fruecht=frücht; schaelt=schält",
   ),
 ).map(([stem, replacement]) => [new RegExp(stem, "g"), replacement]);
 const LOWER_WORDS = new Set("mit und ohne aus in of and with festkochend mehligkochend vorwiegend passiert gehackt fettarm".split(" "));
 // Words on receipts that describe the sale, not the product.
-const NOISE_WORDS = new Set("loose gal ea each ct pk lose stk st stueck".split(" "));
+const NOISE_WORDS = new Set("loose gal ea each ct pk lose stk st stueck btl".split(" "));
 // Pack sizes and counts that say nothing about the product: 1L, 500g, 0,5l, 6er, 4x125g, 10 St.
 const PACK_SIZE =
-  /(?:^|\s)(?:(?:\d{1,4}\s?x\s?)?\d{1,5}(?:[.,]\d{1,3})?\s?(?:kg|g|gr|mg|ml|cl|l|ltr|liter|st|stk|stck|er|pk|pack|pcs|oz|lb|pt|pint|pints|%?vol)|x\d{1,2})\.?(?=\s|$)/gi;
+  /(?:^|\s)(?:(?:\d{1,4}\s?x\s?)?\d{1,5}(?:[.,]\d{1,3})?\s?(?:kg|g|gr|mg|ml|cl|l|ltr|liter|st|stk|stck|er|pk|pack|pcs|s|oz|lb|pt|pint|pints|%?vol)|x\d{1,2})\.?(?=\s|$)/gi;
 
 const WORD_CHAR = /[\p{L}\d%]/u;
 
@@ -440,23 +544,72 @@ export function isGroceryName(name: string): boolean {
   return !NON_GROCERY_WORDS.test(folded) && !DEPOSIT_WORDS.test(folded) && !BAG_WORDS.test(folded);
 }
 
+/** Edit distance, bounded by `limit` (more is reported as `limit + 1`). */
+function editDistance(a: string, b: string, limit: number): number {
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    let best = i;
+    for (let j = 1; j <= b.length; j++) {
+      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+      best = Math.min(best, current[j]);
+    }
+    if (best > limit) return limit + 1;
+    previous = current;
+  }
+  return previous[b.length];
+}
+
+/** The same product read twice with different slips: a letter or two apart in a name of some length. */
+function isSameProduct(a: string, b: string): boolean {
+  if (a === b) return true;
+  const x = a.replace(/ /g, "");
+  const y = b.replace(/ /g, "");
+  const shorter = Math.min(x.length, y.length);
+  if (shorter < 6 || shorter > 40) return false;
+  const limit = Math.floor(shorter / 5);
+  return editDistance(x, y, limit) <= limit;
+}
+
 /** The grocery items of a receipt, repeated products merged into one quantity, at most `maxItems`. */
 export function parseReceipt(rawText: string, options: { maxItems: number; language: "de" | "en" }): ReceiptItem[] {
   const language = receiptLanguage(rawText, options.language);
-  const { rows, looseAmounts } = readRows(rawText.split(/\r?\n/));
+  const { rows, looseAmounts, total } = readRows(rawText.split(/\r?\n/));
   const columns = isReadAsColumns(rows);
   if (columns) pairColumns(rows, looseAmounts);
-  const items = attachMeasures(columns ? rows : rows.filter((r) => !(r.kind === "item" && r.isOrphan)));
-  const merged = new Map<string, ReceiptItem>();
+  // Without columns, a name without a price is an item when its price was garbled, or when the
+  // prices read fall short of the printed total: then the rows left out are looked at again.
+  const priced = rows.reduce((sum, r) => sum + (r.kind === "item" && !r.isOrphan && r.price > 0 ? r.price : 0), 0);
+  const isShort = total !== null && priced < total - 0.05;
+  const kept = columns ? rows : rows.filter((r) => !(r.kind === "item" && r.isOrphan && !isShort && !withoutGarbleTail(r.name).isGarbled));
+  const items = attachMeasures(kept);
+  const merged: (ReceiptItem & { key: string })[] = [];
   for (const item of items) {
-    if (!isGroceryName(item.name)) continue;
-    const name = readableName(item.name, language);
-    if ((foldText(name).match(/[a-z]/g) ?? []).length < 2) continue;
+    const read = withoutGarbleTail(item.name);
+    if (!isGroceryName(read.name)) continue;
+    const name = readableName(read.name, language);
+    // A name has a word of three letters at least: "nn nn nm" is a crease read as text.
+    if (!/\p{L}{3}/u.test(name)) continue;
     const key = foldText(name);
     const quantity = Math.max(1, Math.min(99, item.count ?? 1));
-    const known = merged.get(key);
-    if (known) known.quantity = Math.min(99, known.quantity + quantity);
-    else merged.set(key, { product_name: name, quantity, estimated_expiry_days: estimateShelfLifeDays(name) });
+    const isUnsure = read.isGarbled || item.isGarbled === true || (Number.isNaN(item.price) && !columns && !item.isWeighed);
+    const known = merged.find((m) => isSameProduct(m.key, key));
+    if (known) {
+      known.quantity = Math.min(99, known.quantity + quantity);
+      // The cleaner reading names the product.
+      if (known.is_unsure && !isUnsure)
+        Object.assign(known, { product_name: name, key, estimated_expiry_days: estimateShelfLifeDays(name) });
+      if (!isUnsure || known.key !== key) delete known.is_unsure;
+      continue;
+    }
+    merged.push({
+      key,
+      product_name: name,
+      quantity,
+      estimated_expiry_days: estimateShelfLifeDays(name),
+      ...(isUnsure ? { is_unsure: true } : {}),
+    });
   }
-  return [...merged.values()].slice(0, Math.max(0, options.maxItems));
+  return merged.slice(0, Math.max(0, options.maxItems)).map(({ key: _key, ...item }) => item);
 }
