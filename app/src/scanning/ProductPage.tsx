@@ -45,11 +45,13 @@ import { LiveScannerCard } from "./LiveScannerCard.tsx";
 import { type ProductRequests, productRequests } from "./productApi.ts";
 import type { ProductFields } from "./productState.ts";
 import { ReceiptReviewDialog, ReceiptScanCard, useReceiptSourceSheet } from "./ReceiptScan.tsx";
+import { type ReceiptRequests, receiptRequests } from "./receiptApi.ts";
+import { receiptStockEntries } from "./receiptImport.ts";
 import { recentScanRow } from "./recentScans.ts";
 import { HintBox, ScanEntryDialog } from "./ScanDialogs.tsx";
 import { effectiveScanType, type ScanMode, type ScanType, scanModeNotifier } from "./scanMode.ts";
 import { type ProductActions, type ProductPlatform, useProductActions } from "./useProductActions.ts";
-import { type ReceiptDevice, type ReceiptRequests, receiptDevice, receiptRequests, useReceiptScan } from "./useReceiptScan.ts";
+import { type ReceiptDevice, receiptDevice, useReceiptScan } from "./useReceiptScan.ts";
 import "./ProductPage.css";
 
 /** The manual input card's fields, in order; every lookup fills them. */
@@ -108,13 +110,15 @@ export function ProductPage({
   const scanType = effectiveScanType(state.scanType, flags.receiptScanEnabled);
   const chooseReceiptSource = useReceiptSourceSheet();
   const receiptSnackBar = useSnackBar();
+  const stockRef = useRef(state.inventory);
+  stockRef.current = state.inventory;
   const receiptScan = useReceiptScan(receipt.requests, receipt.device, {
-    isReceiptScanEnabled: () => appFeatureFlagsNotifier.get().receiptScanEnabled,
     chooseSource: chooseReceiptSource,
-    requestCameraPermissionFromUser: actions.requestCameraPermissionFromUser,
+    askForCamera: actions.requestCameraPermissionFromUser,
     setStatus: actions.setStatusLine,
     showSnackBar: receiptSnackBar,
-    loadInventory,
+    stock: () => receiptStockEntries(stockRef.current),
+    onImported: loadInventory,
   });
   // Back in front, the permission follows what the user changed in the settings: no prompt, no snack bar.
   const isInForeground = useIsInForeground(() => void syncCameraPermission());
@@ -302,7 +306,7 @@ export function ProductPage({
         </PantrovaPageBackground>
       </IonContent>
 
-      <ReceiptReviewDialog review={receiptScan.review} onClose={receiptScan.closeReview} />
+      <ReceiptReviewDialog review={receiptScan.review} stock={receiptStockEntries(state.inventory)} onClose={receiptScan.closeReview} />
       <ScanEntryDialog
         dialog={dialog}
         onCancel={() => actions.closeDialog(null)}

@@ -126,9 +126,10 @@ export function findReceipt(image: GrayImage): Quad | null {
       if (score < c.score) Object.assign(c, { score, x, y });
     }
   }
-  // Back to the photo's pixels, to the outer edge of the small pixel.
+  // Back to the photo's pixels, to the inner edge of the small pixel: the paper's edge, where
+  // paper and table mix, would read as a ruled line.
   const scale = (c: (typeof corners)[number], dx: number, dy: number) => ({ x: (c.x + dx) * factor, y: (c.y + dy) * factor });
-  return [scale(corners[0], 0, 0), scale(corners[1], 1, 0), scale(corners[2], 1, 1), scale(corners[3], 0, 1)];
+  return [scale(corners[0], 1, 1), scale(corners[1], 0, 1), scale(corners[2], 0, 0), scale(corners[3], 1, 0)];
 }
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);

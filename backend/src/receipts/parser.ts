@@ -28,7 +28,7 @@ type Line =
   | { kind: "text"; text: string }
   // `isHeader`: store furniture (address, tax, payment, dates, rows without a word), which no item
   // name stands directly above; other skips (deposits, bags, discounts) sit between items.
-  | { kind: "skip"; isHeader: boolean }
+  | { kind: "skip"; isHeader: boolean; subtotal?: number }
   | { kind: "blank" }
   // A row that neither ends the name above nor stands for anything: the "kg EUR/kg" heading of a
   // weighed item's amounts.
@@ -65,6 +65,8 @@ const WEIGHT_LINE = new RegExp(
   String.raw`^(.*?) ?(\d{1,3}[.,]\d{1,3}) ?(kg|lb|1b|ib) ?[x×*@] ?${CURRENCY}? ?(\d{1,4}[.,]\d{2}) ?${CURRENCY}? ?\/ ?(?:kg|lb|1b|ib)(?: ${CURRENCY}? ?(${PRICE})${TAIL}| ${CUT_AMOUNT})?$`,
   "i",
 );
+// "7x 4,35 45 A", "4@ 0.85 .40": a count and unit price whose total was garbled.
+const GARBLED_COUNT = new RegExp(String.raw`^(\d{1,3}) ?[x×*@] ?${CURRENCY}? ?(\d{1,4}[.,]\d{2})(?: [^ ]{1,8}){1,2}$`, "i");
 // "4,99 x 2 9,98 B": the unit price first, then the count, below the item's name.
 const PRICE_TIMES_COUNT = new RegExp(
   String.raw`^(\d{1,4}[.,]\d{2}) ?${CURRENCY}? ?[x×*] ?(\d{1,3})(?: ${CURRENCY}? ?(${PRICE})${TAIL})?$`,
@@ -131,7 +133,7 @@ export function cleanReceiptLine(raw: string): string {
   line = line.replace(/([\dOoIl]{1,4}[.,][\dOoIl]{2})(?= ?-? ?(?:€|EUR|[A-Z]{1,2}|\d|\*)? ?\*{0,3}$)/, (m) =>
     /\d/.test(m) ? m.replace(/[Oo]/g, "0").replace(/[Il]/g, "1") : m,
   );
-  line = line.replace(/(\d) ?([.,]) (\d{2})(?!\d)/g, "$1$2$3").replace(/(\d) ([.,])(\d{2})(?!\d)/g, "$1$2$3");
+  line = line.replace(/(\d) ?([.,]) (\d{2})(?!\d)/g, "$1$2$3").replace(/(?<![.,]\d{0,3})(\d) ([.,])(\d{2})(?!\d)/g, "$1$2$3");
   // "1,.19." for "1,19": doubled and trailing marks around the decimal separator.
   line = line.replace(/(\d)[.,]{2}(\d{2})(?!\d)/g, "$1,$2").replace(/(\d[.,]\d{2})\.(?= |$)/g, "$1");
   return line.trim();
@@ -146,7 +148,10 @@ function isAmountOnly(folded: string): boolean {
 function classify(line: string): Line {
   const folded = foldText(line);
   if (!folded) return { kind: "blank" };
-  if (SUBTOTAL_WORDS.test(folded)) return { kind: "skip", isHeader: false };
+  if (SUBTOTAL_WORDS.test(folded)) {
+    const amount = /(\d{1,4}[.,]\d{2})\D{0,4}$/.exec(line);
+    return { kind: "skip", isHeader: false, subtotal: amount ? toNumber(amount[1]) : undefined };
+  }
   // After the word a total carries only its amount; "Total Greek Yoghurt 2,49" is a product.
   const end = END_WORDS.exec(folded);
   if (end && isAmountOnly(folded.slice(end[0].length))) {
@@ -181,7 +186,7 @@ function classify(line: string): Line {
       total: priceFirst[3] ? toNumber(priceFirst[3]) : null,
     };
   }
-  const count = COUNT_LINE.exec(line);
+  const count = COUNT_LINE.exec(line) ?? GARBLED_COUNT.exec(line);
   if (count) {
     // "QTY 2 @ 1.99" stands above the item it counts.
     const isBare = /^qty\b/i.test(line) && !count[3];
@@ -224,8 +229,10 @@ function classify(line: string): Line {
   if (cut) return itemOf(cut[1], Number.NaN);
   // "3,8% 1L": the rest of a name the recogniser broke over two rows.
   if (/^\d{1,2}(?:[.,]\d)?\s?%/.test(line)) return { kind: "text", text: line };
-  // Article numbers, lone symbols and other rows without a word.
-  if ((folded.match(/[a-z]/g) ?? []).length < 3) return { kind: "skip", isHeader: true };
+  // A telephone number, "(555) 201-3344": the store's address.
+  if (/^\(?\d{3,5}\)? ?[/-]? ?\d{3,}(?:[ -]\d{2,})*$/.test(line)) return { kind: "skip", isHeader: true };
+  // Article numbers, lone symbols, creases and garbled amounts: rows without a word stand for nothing.
+  if ((folded.match(/[a-z]/g) ?? []).length < 3) return { kind: "note" };
   return { kind: "text", text: line };
 }
 
@@ -261,7 +268,9 @@ function itemOf(name: string, price: number): Item {
 }
 
 // Letters that stand alone after a name as a size: eggs M, L, S.
-const SIZE_LETTERS = new Set(["M", "L", "S", "XL"]);
+const SIZE_LETTERS = new Set(["M", "S", "XL"]);
+// Short words that end product names ("Kaffee to go"); other short tokens after a name are garble.
+const SHORT_WORDS = new Set(["TO", "GO", "IN", "IM", "AM", "AN", "OF", "ZU", "XL", "TK", "UK", "US"]);
 
 /**
  * True for a token at a row's end that belongs to no name: a price, tax class or pack size that
@@ -273,7 +282,8 @@ function isGarbleToken(token: string, isCapitalName: boolean): boolean {
   if (/\d/.test(token)) return !/^\d{1,4}(?:[.,]\d{1,3})?(?:kg|g|gr|ml|cl|l|ltr|st|stk|er|pk|s)$/i.test(token);
   if (/^[TIlL1!][LlI1]$/.test(token)) return true;
   if (isCapitalName && /\p{Ll}/u.test(token) && token.length <= 5) return true;
-  return token.length === 1 && !SIZE_LETTERS.has(token.toUpperCase());
+  if (token.length === 1) return !SIZE_LETTERS.has(token.toUpperCase());
+  return token.length === 2 && !SHORT_WORDS.has(token.toUpperCase());
 }
 
 /** The name without the garble after it; `isGarbled` when something was cut. */
@@ -332,7 +342,8 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
     // Recognisers put blank lines between rows that belong together.
     if (line.kind === "blank" || line.kind === "note") continue;
     if (line.kind === "end") {
-      total = line.total;
+      // The subtotal, where there is one, is the goods' sum before tax.
+      total = total ?? line.total;
       next++;
       break;
     }
@@ -341,6 +352,7 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
     isFirstRow = false;
     if (isStoreName && line.kind === "text") continue;
     if (line.kind === "skip") {
+      if (line.subtotal !== undefined) total = line.subtotal;
       if (line.isHeader) {
         // Store names and addresses stand above the header rows, never items.
         pending = null;
