@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { apiAs, expect, test } from "./fixtures.ts";
+import { accessibilityViolations } from "./pages/axe.ts";
 import { openReceiptScan, pickReceipt, receiptImage, scanTab } from "./receiptPages.ts";
 
 const RECEIPT = [
@@ -98,5 +99,11 @@ test.describe("receipt import with on-device text recognition", () => {
       await expect(review.getByText(furniture, { exact: false })).toHaveCount(0);
     const butter = review.locator(".receipt-review__row").filter({ hasText: "Butter" });
     await expect(butter.getByText("zu Butter hinzufügen")).toBeVisible();
+    // An item the reading missed, named by the user, is imported with the rest.
+    await review.getByRole("button", { name: "Fehlenden Artikel hinzufügen" }).click();
+    await review.getByRole("textbox", { name: "Name des Artikels", disabled: false }).fill("Quark");
+    await page.keyboard.press("Enter");
+    await expect(review.getByText("Quark", { exact: true })).toBeVisible();
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 });

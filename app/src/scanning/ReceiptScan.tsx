@@ -91,10 +91,28 @@ export function ReceiptScanCard({
   );
 }
 
-/** One name of the review: shown as read, with a button that turns it into a text field. */
-function ReviewName({ entry, onRename }: { entry: ReceiptReviewEntry; onRename(name: string): void }) {
+/**
+ * The head of one review row: the tick with the name as read, and a button that turns the name into
+ * a text field (open from the start for an added item, which has no name yet).
+ */
+function ReviewHead({
+  entry,
+  onSelect,
+  onRename,
+}: {
+  entry: ReceiptReviewEntry;
+  onSelect(selected: boolean): void;
+  onRename(name: string): void;
+}) {
   const [isEditing, setEditing] = useState(entry.product_name.trim() === "");
   const [text, setText] = useState(entry.product_name);
+  const input = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    if (!isEditing) return;
+    // The field is ready for focus only once Ionic has set it up.
+    const timer = setTimeout(() => void input.current?.setFocus(), 60);
+    return () => clearTimeout(timer);
+  }, [isEditing]);
   const finish = () => {
     setEditing(false);
     if (text.trim() !== "") onRename(text.trim());
@@ -102,30 +120,47 @@ function ReviewName({ entry, onRename }: { entry: ReceiptReviewEntry; onRename(n
   };
   if (isEditing) {
     return (
-      <IonInput
-        className="receipt-review__name-input"
-        value={text}
-        autoFocus
-        aria-label={tr("Name des Artikels", "Item name")}
-        placeholder={tr("Name des Artikels", "Item name")}
-        onIonInput={(e) => setText(String(e.detail.value ?? ""))}
-        onIonBlur={finish}
-        onKeyDown={(e) => {
-          if (e.key === "Enter") finish();
-        }}
-      />
+      <div className="receipt-review__head">
+        <IonCheckbox
+          className="receipt-review__tick"
+          checked={entry.selected}
+          aria-label={entry.product_name.trim() || tr("Neuer Artikel", "New item")}
+          onIonChange={(e) => onSelect(e.detail.checked)}
+        />
+        <IonInput
+          ref={input}
+          className="receipt-review__name-input"
+          value={text}
+          aria-label={tr("Name des Artikels", "Item name")}
+          placeholder={tr("Name des Artikels", "Item name")}
+          enterkeyhint="done"
+          onIonInput={(e) => setText(String(e.detail.value ?? ""))}
+          onIonBlur={finish}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") {
+              e.preventDefault();
+              finish();
+            }
+          }}
+        />
+      </div>
     );
   }
   return (
-    <IonButton
-      fill="clear"
-      size="small"
-      className="receipt-review__edit"
-      aria-label={tr(`${entry.product_name}: Namen bearbeiten`, `${entry.product_name}: edit name`)}
-      onClick={() => setEditing(true)}
-    >
-      <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-    </IonButton>
+    <div className="receipt-review__head">
+      <IonCheckbox checked={entry.selected} labelPlacement="end" justify="start" onIonChange={(e) => onSelect(e.detail.checked)}>
+        <strong>{entry.product_name}</strong>
+      </IonCheckbox>
+      <IonButton
+        fill="clear"
+        size="small"
+        className="receipt-review__edit"
+        aria-label={tr(`${entry.product_name}: Namen bearbeiten`, `${entry.product_name}: edit name`)}
+        onClick={() => setEditing(true)}
+      >
+        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+      </IonButton>
+    </div>
   );
 }
 
@@ -171,20 +206,11 @@ export function ReceiptReviewDialog({
         <ul className="receipt-review__list">
           {entries.map((entry) => (
             <li key={entry.id} className={`receipt-review__row${entry.is_unsure ? " receipt-review__row--unsure" : ""}`}>
-              <div className="receipt-review__head">
-                <IonCheckbox
-                  checked={entry.selected}
-                  labelPlacement="end"
-                  justify="start"
-                  onIonChange={(e) => change(entry.id, { selected: e.detail.checked })}
-                >
-                  <strong>{entry.product_name}</strong>
-                </IonCheckbox>
-                <ReviewName
-                  entry={entry}
-                  onRename={(name) => change(entry.id, { product_name: name, is_unsure: false, stock: stockMatchFor(name, stock) })}
-                />
-              </div>
+              <ReviewHead
+                entry={entry}
+                onSelect={(selected) => change(entry.id, { selected })}
+                onRename={(name) => change(entry.id, { product_name: name, is_unsure: false, stock: stockMatchFor(name, stock) })}
+              />
               {(entry.is_unsure || entry.stock) && (
                 <div className="receipt-review__hints">
                   {entry.is_unsure && <span className="receipt-review__unsure">{tr("Bitte prüfen", "Please check")}</span>}
