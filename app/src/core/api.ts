@@ -3,6 +3,7 @@ import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AppError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
 import { currentLanguageCode } from "./language.ts";
+import { withOfflineCopies } from "./offlineCopies.ts";
 
 /** Trims, then drops trailing "_", then trailing "/" (in that order). */
 export function sanitizeBaseUrl(raw: string): string {
@@ -39,6 +40,11 @@ let appCheckToken: AppCheckTokenSource = async () => null;
 
 export function setAppCheckTokenSource(source: AppCheckTokenSource): void {
   appCheckToken = source;
+}
+
+/** The signed-in user's id, or "" when nobody is signed in (nothing of a guest is kept). */
+function signedInUid(): string {
+  return firebaseAuth()?.currentUser?.uid ?? "";
 }
 
 /** The identity headers; never fails, at worst only "X-User-Id" goes out. */
@@ -143,7 +149,7 @@ export interface PagedFetchOptions {
 /** Reads a list endpoint page by page, one after another; fails as a whole. */
 export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMap[]> {
   const { path, invalidFormatMessage, fallbackErrorMessage, timeoutMs = 10_000 } = options;
-  const fetchImpl = options.fetchImpl ?? fetch;
+  const fetchImpl = withOfflineCopies(options.fetchImpl ?? fetch, signedInUid());
   const pageSize = options.pageSize >= 1 ? options.pageSize : 100;
   const maxItems = options.maxItems != null && options.maxItems >= 1 ? options.maxItems : null;
   return AppTelemetry.trace(apiTraceName(path), async () => {
@@ -172,7 +178,20 @@ export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMa
   });
 }
 
-/** POST of a JSON body with the identity headers and a time-out; the response is the caller's to read. */
+export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
+
+/**
+ * A new key for one user action. A retry of the same action sends the same key, so that the
+ * backend answers it with the first answer instead of doing the change twice.
+ */
+export function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
+/**
+ * POST of a JSON body with the identity headers, an Idempotency-Key (the action's, else one of its
+ * own) and a time-out; the response is the caller's to read.
+ */
 export async function apiPostJson(
   path: string,
   body: unknown,
@@ -181,12 +200,13 @@ export async function apiPostJson(
     forceRefreshIdToken = false,
     fetchImpl = fetch,
     baseUrl = apiBaseUrl(),
-  }: { timeoutMs: number; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string },
+    idempotencyKey = newIdempotencyKey(),
+  }: { timeoutMs: number; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string; idempotencyKey?: string },
 ): Promise<Response> {
   const signal = AbortSignal.timeout(timeoutMs);
   return fetchImpl(apiUri(path, {}, baseUrl), {
     method: "POST",
-    headers: await apiHeadersWithin(signal, forceRefreshIdToken, true),
+    headers: { ...(await apiHeadersWithin(signal, forceRefreshIdToken, true)), [IDEMPOTENCY_KEY_HEADER]: idempotencyKey },
     body: JSON.stringify(body),
     signal,
   });
@@ -195,10 +215,18 @@ export async function apiPostJson(
 /** POST without a body: no JSON content type either, for routes that take nothing. */
 export async function apiPostEmpty(
   path: string,
-  { timeoutMs, fetchImpl = fetch }: { timeoutMs: number; fetchImpl?: typeof fetch },
+  {
+    timeoutMs,
+    fetchImpl = fetch,
+    idempotencyKey = newIdempotencyKey(),
+  }: { timeoutMs: number; fetchImpl?: typeof fetch; idempotencyKey?: string },
 ): Promise<Response> {
   const signal = AbortSignal.timeout(timeoutMs);
-  return fetchImpl(apiUri(path), { method: "POST", headers: await apiHeadersWithin(signal), signal });
+  return fetchImpl(apiUri(path), {
+    method: "POST",
+    headers: { ...(await apiHeadersWithin(signal)), [IDEMPOTENCY_KEY_HEADER]: idempotencyKey },
+    signal,
+  });
 }
 
 /** GET with the identity headers and a time-out. */
@@ -213,5 +241,8 @@ export async function apiGet(
   }: { timeoutMs: number; query?: Record<string, string>; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string },
 ): Promise<Response> {
   const signal = AbortSignal.timeout(timeoutMs);
-  return fetchImpl(apiUri(path, query, baseUrl), { headers: await apiHeadersWithin(signal, forceRefreshIdToken), signal });
+  return withOfflineCopies(fetchImpl, signedInUid())(apiUri(path, query, baseUrl), {
+    headers: await apiHeadersWithin(signal, forceRefreshIdToken),
+    signal,
+  });
 }

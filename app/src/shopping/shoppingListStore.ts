@@ -1,7 +1,7 @@
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
 import type { ShoppingAddBody, ShoppingAdjustBody } from "@pantrova/protocol/shopping";
 import { apiErrorMessage, apiPostEmpty, apiPostJson, fetchPagedApiMapList, type JsonMap, jsonTextForm } from "../core/api.ts";
-import { AppError } from "../core/errors.ts";
+import { AppError, NoAnswerError } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 
@@ -37,8 +37,8 @@ export function requestFailure(error: unknown): unknown {
   // DOMException is not an Error in every environment; its name is what counts.
   const name = typeof error === "object" && error !== null ? (error as { name?: unknown }).name : undefined;
   if (name === "TimeoutError")
-    return new AppError(tr("Zeitüberschreitung: Der Server hat nicht geantwortet.", "Timed out: the server did not answer."));
-  if (error instanceof TypeError) return new AppError(tr("Keine Verbindung zum Server.", "No connection to the server."));
+    return new NoAnswerError(tr("Zeitüberschreitung: Der Server hat nicht geantwortet.", "Timed out: the server did not answer."));
+  if (error instanceof TypeError) return new NoAnswerError(tr("Keine Verbindung zum Server.", "No connection to the server."));
   return error;
 }
 
