@@ -472,11 +472,16 @@ const PHRASES: [RegExp, string][] = [
   [/\bo\.?\s?saft\b/gi, "Orangensaft"],
 ];
 // Receipts spell umlauts out (KAESE, MOEHREN); these stems are known to carry one.
-const UMLAUT_STEMS: [RegExp, string][] = Object.entries(
-  dictionary(
-    "haehn=hähn; knaeck=knäck; kaes=käs; moehr=möhr; aepf=äpf; broet=bröt; huehn=hühn; muesli=müsli; suess=süß; gruen=grün; koern=körn; wuerst=würst; kuerb=kürb; kraeut=kräut; baerl=bärl; frueh=früh; rueb=rüb; hoern=hörn; gefluegel=geflügel; spaetzle=spätzle; guenst=günst; bruehe=brühe; gemuese=gemüse; oel$=öl; weiss=weiß; fruecht=frücht; schaelt=schält",
-  ),
-).map(([stem, replacement]) => [new RegExp(stem, "g"), replacement]);
+const UMLAUT_STEMS: Record<string, string> = dictionary(
+  "haehn=hähn; knaeck=knäck; kaes=käs; moehr=möhr; aepf=äpf; broet=bröt; huehn=hühn; muesli=müsli; suess=süß; gruen=grün; koern=körn; wuerst=würst; kuerb=kürb; kraeut=kräut; baerl=bärl; frueh=früh; rueb=rüb; hoern=hörn; gefluegel=geflügel; spaetzle=spätzle; guenst=günst; bruehe=brühe; gemuese=gemüse; oel$=öl; weiss=weiß; fruecht=frücht; schaelt=schält",
+);
+// All stems in one pass, the longest first where two start at the same letter.
+const UMLAUT_STEM = new RegExp(
+  Object.keys(UMLAUT_STEMS)
+    .sort((a, b) => b.length - a.length)
+    .join("|"),
+  "g",
+);
 const LOWER_WORDS = new Set("mit und ohne aus in of and with festkochend mehligkochend vorwiegend passiert gehackt fettarm".split(" "));
 // Words on receipts that describe the sale, not the product.
 const NOISE_WORDS = new Set("loose gal ea each ct pk lose stk st stueck btl".split(" "));
@@ -508,9 +513,7 @@ function titleCase(word: string): string {
 }
 
 function restoreUmlauts(word: string): string {
-  let lower = word.toLowerCase();
-  for (const [stem, replacement] of UMLAUT_STEMS) lower = lower.replace(stem, replacement);
-  return lower;
+  return word.toLowerCase().replace(UMLAUT_STEM, (stem) => UMLAUT_STEMS[stem] ?? UMLAUT_STEMS[`${stem}$`] ?? stem);
 }
 
 /** "HAEHN.BRUSTFIL. 400G" → "Hähnchen Brustfilet"; "VOLLMILCH 3,5% 1L" → "Vollmilch 3,5%". */
@@ -559,16 +562,18 @@ export function isGroceryName(name: string): boolean {
 /** Edit distance, bounded by `limit` (more is reported as `limit + 1`). */
 function editDistance(a: string, b: string, limit: number): number {
   if (Math.abs(a.length - b.length) > limit) return limit + 1;
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  let previous = new Int32Array(b.length + 1);
+  let current = new Int32Array(b.length + 1);
+  for (let j = 0; j <= b.length; j++) previous[j] = j;
   for (let i = 1; i <= a.length; i++) {
-    const current = [i];
+    current[0] = i;
     let best = i;
     for (let j = 1; j <= b.length; j++) {
       current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-      best = Math.min(best, current[j]);
+      if (current[j] < best) best = current[j];
     }
     if (best > limit) return limit + 1;
-    previous = current;
+    [previous, current] = [current, previous];
   }
   return previous[b.length];
 }
@@ -579,10 +584,13 @@ function isSameProduct(a: string, b: string): boolean {
   const x = a.replace(/ /g, "");
   const y = b.replace(/ /g, "");
   const shorter = Math.min(x.length, y.length);
-  if (shorter < 6 || shorter > 40) return false;
+  // A slip in the first letter is too much doubt to merge on.
+  if (shorter < 6 || shorter > 40 || x[0] !== y[0]) return false;
   const limit = Math.floor(shorter / 5);
   return editDistance(x, y, limit) <= limit;
 }
+
+const MAX_ITEM_ROWS = 250;
 
 /** The grocery items of a receipt, repeated products merged into one quantity, at most `maxItems`. */
 export function parseReceipt(rawText: string, options: { maxItems: number; language: "de" | "en" }): ReceiptItem[] {
@@ -597,16 +605,20 @@ export function parseReceipt(rawText: string, options: { maxItems: number; langu
   const kept = columns ? rows : rows.filter((r) => !(r.kind === "item" && r.isOrphan && !isShort && !withoutGarbleTail(r.name).isGarbled));
   const items = attachMeasures(kept);
   const merged: (ReceiptItem & { key: string })[] = [];
-  for (const item of items) {
+  const names = new Map<string, string>();
+  // No till prints more goods rows than this; a text with more is no receipt, and reading each of
+  // its rows' names would only cost time.
+  for (const item of items.slice(0, MAX_ITEM_ROWS)) {
     const read = withoutGarbleTail(item.name);
     if (!isGroceryName(read.name)) continue;
-    const name = readableName(read.name, language);
+    const name = names.get(read.name) ?? readableName(read.name, language);
+    names.set(read.name, name);
     // A name has a word of three letters at least: "nn nn nm" is a crease read as text.
     if (!/\p{L}{3}/u.test(name)) continue;
     const key = foldText(name);
     const quantity = Math.max(1, Math.min(99, item.count ?? 1));
     const isUnsure = read.isGarbled || item.isGarbled === true || (Number.isNaN(item.price) && !columns && !item.isWeighed);
-    const known = merged.find((m) => isSameProduct(m.key, key));
+    const known = merged.find((m) => m.key === key) ?? merged.find((m) => isSameProduct(m.key, key));
     if (known) {
       known.quantity = Math.min(99, known.quantity + quantity);
       // The cleaner reading names the product.
