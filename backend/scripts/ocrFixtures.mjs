@@ -23,9 +23,10 @@ const sources = [
   ...readdirSync(fixtures).filter((f) => f.endsWith(".txt")),
   ...readdirSync(join(fixtures, "holdout")).map((f) => `holdout/${f}`),
 ].filter(picked);
+// Each paper receipt keeps its till's look by its place among all of them, whichever are made anew.
 const paperSources = readdirSync(join(fixtures, "paper"))
-  .map((f) => `paper/${f}`)
-  .filter(picked);
+  .map((f, n) => [n, `paper/${f}`])
+  .filter(([, f]) => picked(f));
 
 const escapeHtml = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 
@@ -111,7 +112,7 @@ async function makePaperFixtures() {
     { font: "'Nimbus Mono PS', monospace", size: 23, width: 520, weight: 700, dot: 2 },
     { font: "'Liberation Mono'", size: 20, width: 500, weight: 400, dot: 3 },
   ];
-  for (const [n, source] of paperSources.entries()) {
+  for (const [n, source] of paperSources) {
     const name = basename(source, ".txt");
     const till = tills[n % tills.length];
     const text = readFileSync(join(fixtures, source), "utf8").trimEnd();

@@ -20,6 +20,9 @@ export const BEST_ROW_HEIGHT = 30;
 // A photo is read at most this wide: a receipt's rows need no more, and recognition time grows with pixels.
 const MAX_WORK_WIDTH = 1400;
 const FIND_SIZE = 240;
+const MEASURE_WIDTH = 800;
+// A phone's photo is drawn at most this long on its longer side before anything else.
+const MAX_PHOTO_SIDE = 2000;
 
 export function grayFromRgba(rgba: Uint8ClampedArray, width: number, height: number): GrayImage {
   const data = new Uint8ClampedArray(width * height);
@@ -242,13 +245,14 @@ export function prepareReceipt(image: GrayImage): GrayImage {
   const quad = findReceipt(image) ?? whole;
   const paperWidth = Math.max(distance(quad[0], quad[1]), distance(quad[3], quad[2]));
   const paperHeight = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]));
-  // First upright at the photo's own scale (at most the working width), to measure the rows.
-  const first = Math.min(1, MAX_WORK_WIDTH / paperWidth);
-  const upright = warpQuad(image, quad, Math.round(paperWidth * first), Math.round(paperHeight * first));
-  const measured = rowHeight(evenContrast(upright, 15));
-  const factor = measured === null ? 1 : Math.min(2.5, Math.max(0.4, BEST_ROW_HEIGHT / measured));
-  const width = Math.round(Math.min(MAX_WORK_WIDTH * 1.5, upright.width * factor));
-  const scaled = Math.abs(factor - 1) < 0.1 ? upright : warpQuad(image, quad, width, Math.round((upright.height * width) / upright.width));
+  // First a small upright copy, only to measure the rows; then the paper at the scale that gives
+  // them the recogniser's best height, straight from the photo.
+  const first = Math.min(1, MEASURE_WIDTH / paperWidth);
+  const small = warpQuad(image, quad, Math.round(paperWidth * first), Math.round(paperHeight * first));
+  const measured = rowHeight(evenContrast(small, Math.max(4, Math.round(15 * first))));
+  const factor = measured === null ? 1 : Math.min(2.5, Math.max(0.4, (BEST_ROW_HEIGHT * first) / measured));
+  const width = Math.round(Math.min(MAX_WORK_WIDTH * 1.5, paperWidth * factor));
+  const scaled = warpQuad(image, quad, width, Math.round((paperHeight * width) / paperWidth));
   return evenContrast(scaled, Math.round(BEST_ROW_HEIGHT * 1.2));
 }
 
@@ -257,11 +261,12 @@ export async function prepareReceiptPhoto(photo: Blob): Promise<Blob> {
   if (typeof createImageBitmap !== "function" || typeof document === "undefined") return photo;
   const bitmap = await createImageBitmap(photo);
   const canvas = document.createElement("canvas");
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
+  const shrink = Math.min(1, MAX_PHOTO_SIDE / Math.max(bitmap.width, bitmap.height));
+  canvas.width = Math.round(bitmap.width * shrink);
+  canvas.height = Math.round(bitmap.height * shrink);
   const context = canvas.getContext("2d", { willReadFrequently: true });
   if (!context) return photo;
-  context.drawImage(bitmap, 0, 0);
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
   const gray = grayFromRgba(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
   const ready = prepareReceipt(gray);
