@@ -15,6 +15,8 @@ import { LiveScannerCard } from "./LiveScannerCard.tsx";
 import { ManualInputCard } from "./ManualInputCard.tsx";
 import { type ProductRequests, productRequests } from "./productApi.ts";
 import { ReceiptReviewDialog, ReceiptScanCard, useReceiptSourceSheet } from "./ReceiptScan.tsx";
+import { type ReceiptRequests, receiptRequests } from "./receiptApi.ts";
+import { receiptStockEntries } from "./receiptImport.ts";
 import { ScanEntryDialog } from "./ScanDialogs.tsx";
 import { ScanHeaderCard } from "./ScanHeaderCard.tsx";
 import { RecentScansCard, StockCard } from "./ScanListCards.tsx";
@@ -22,7 +24,7 @@ import { effectiveScanType, scanModeNotifier } from "./scanMode.ts";
 import { useCameraPermission } from "./useCameraPermission.ts";
 import { useIsInForeground } from "./useIsInForeground.ts";
 import { type ProductPlatform, useProductActions } from "./useProductActions.ts";
-import { type ReceiptDevice, type ReceiptRequests, receiptDevice, receiptRequests, useReceiptScan } from "./useReceiptScan.ts";
+import { type ReceiptDevice, receiptDevice, useReceiptScan } from "./useReceiptScan.ts";
 import "./ProductPage.css";
 
 interface ProductPageProps {
@@ -56,13 +58,15 @@ export function ProductPage({
   const scanType = effectiveScanType(state.scanType, flags.receiptScanEnabled);
   const chooseReceiptSource = useReceiptSourceSheet();
   const receiptSnackBar = useSnackBar();
+  const stockRef = useRef(state.inventory);
+  stockRef.current = state.inventory;
   const receiptScan = useReceiptScan(receipt.requests, receipt.device, {
-    isReceiptScanEnabled: () => appFeatureFlagsNotifier.get().receiptScanEnabled,
     chooseSource: chooseReceiptSource,
-    requestCameraPermissionFromUser: camera.requestCameraPermissionFromUser,
+    askForCamera: camera.requestCameraPermissionFromUser,
     setStatus: actions.setStatusLine,
     showSnackBar: receiptSnackBar,
-    loadInventory: async () => void (await loadInventory()),
+    stock: () => receiptStockEntries(stockRef.current),
+    onImported: async () => void (await loadInventory()),
   });
   // Back in front, the permission follows what the user changed in the settings: no prompt, no snack bar.
   const isInForeground = useIsInForeground(() => void syncCameraPermission());
@@ -145,7 +149,7 @@ export function ProductPage({
         </PantrovaPageBackground>
       </IonContent>
 
-      <ReceiptReviewDialog review={receiptScan.review} onClose={receiptScan.closeReview} />
+      <ReceiptReviewDialog review={receiptScan.review} stock={receiptStockEntries(state.inventory)} onClose={receiptScan.closeReview} />
       <ScanEntryDialog
         dialog={dialog}
         onCancel={() => actions.answerDialog(null)}
