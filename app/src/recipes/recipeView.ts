@@ -24,8 +24,14 @@ export const SOURCE_TINTS: Record<RecipeSourceKind, string> = {
   other: "#F2F5F8",
 };
 
-/** "Fehlt:" and the missing lists: the offline tint, darkened as the accents are until 4.5:1 on white. */
-export const MISSING_TEXT_COLOR = cssHex(readableShade(0xfff97316));
+// Darker than any light surface of the app's accents (the sheets' tint of the blue accent is #edf1fc).
+const MISSING_TEXT_SURFACE = 0xffe2e8f0;
+
+/**
+ * "Fehlt:" and the missing lists: the offline tint, darkened as the accents are until 4.5:1 on the
+ * palest surfaces it sits on (white cards, the sheets' accent-tinted background, a bit darker still).
+ */
+export const MISSING_TEXT_COLOR = cssHex(readableShade(0xfff97316, MISSING_TEXT_SURFACE));
 
 /**
  * The recipe's missing ingredients less what the stock holds: an ingredient is missing only when
