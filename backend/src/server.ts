@@ -34,6 +34,7 @@ import { friendlyValidationError } from "./http/schemaErrors.ts";
 import { type ConnectionTimeouts, serverTimeoutOptions } from "./http/timeouts.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
+import { localIsoDate } from "./inventory/bestBefore.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
 import { createInventoryService } from "./inventory/service.ts";
 import { createInventoryStore } from "./inventory/store.ts";
@@ -48,6 +49,7 @@ import { productRoutes } from "./scanning/routes.ts";
 import { createProductService } from "./scanning/service.ts";
 import { createProductStore } from "./scanning/store.ts";
 import type { Settings } from "./settings.ts";
+import { createPutAwayStore } from "./shopping/putAwayStore.ts";
 import { shoppingRoutes } from "./shopping/routes.ts";
 import { createShoppingService } from "./shopping/service.ts";
 import { createShoppingStore } from "./shopping/store.ts";
@@ -187,7 +189,13 @@ export async function buildServer(deps: ServerDeps) {
   const lookupLimit = createLookupLimit({ clock });
   const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts, lookupLimit });
   await app.register(productRoutes({ products }));
-  const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }), live });
+  const shopping = createShoppingService({
+    households,
+    shopping: createShoppingStore({ db, clock }),
+    putAways: createPutAwayStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect }),
+    today: () => localIsoDate(clock.now(), settings.defaultTimeZone),
+    live,
+  });
   await app.register(shoppingRoutes({ shopping }));
 
   const chatModel = createChatModel(settings, { timeoutMs: deps.aiTimeoutMs, fetch: deps.fetch });

@@ -67,6 +67,11 @@ describeEachDialect("live household notices", (h) => {
     const again = await subscribe(owner);
     expect(again.events[0].data).toMatchObject({ inventory: 1, shopping: 2 });
     expect(stream.notices()).toHaveLength(3);
+
+    // A tick in the shop is a change of the list.
+    expect((await h.as(owner).post("/shopping-list/check", { item_key: "name:milch", checked: true })).status).toBe(200);
+    await stream.until(() => stream.notices().length === 4);
+    expect(stream.notices()[3]).toEqual({ kind: "shopping", version: 3 });
   });
 
   it("never carries another household's notices", async () => {

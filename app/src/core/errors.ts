@@ -7,6 +7,9 @@ export class AppError extends Error {
   }
 }
 
+/** A request that got no answer, in words fit for the user: whether it took effect is unknown. */
+export class NoAnswerError extends AppError {}
+
 /** The text form of any failure, as screens show it. */
 export function errorTextForm(error: unknown): string {
   if (error instanceof AppError) return error.toString();
@@ -21,7 +24,7 @@ export function errorMessage(error: unknown): string {
 
 /** A request that never got an answer: no network, the server down, or the time-out. */
 export function isConnectionFailure(error: unknown): boolean {
-  if (error instanceof TypeError) return true;
+  if (error instanceof TypeError || error instanceof NoAnswerError) return true;
   const name = typeof error === "object" && error !== null && "name" in error ? String(error.name) : "";
   return name === "TimeoutError" || name === "AbortError" || name === "NetworkError";
 }

@@ -100,6 +100,8 @@ export interface ShoppingItemsTable {
   quantity: number;
   created_at: string;
   updated_at: string;
+  /** When a member ticked it off in the shop; null while it is still to buy. */
+  checked_at: string | null;
 }
 
 export interface OffCacheTable {
@@ -162,6 +164,14 @@ export interface LiveVersionsTable {
   version: number;
 }
 
+/** One put-away's Undo: the JSON of what it booked and removed. */
+export interface PutAwaysTable {
+  id: string;
+  household_id: string;
+  undo: string;
+  created_at: string;
+}
+
 export interface IdempotentRequestsTable {
   uid: string;
   key: string;
@@ -184,6 +194,7 @@ export interface Database {
   usage_windows: UsageWindowsTable;
   usage_totals: UsageTotalsTable;
   shopping_items: ShoppingItemsTable;
+  put_aways: PutAwaysTable;
   off_cache: OffCacheTable;
   account_preferences: AccountPreferencesTable;
   favorite_recipes: FavoriteRecipesTable;

@@ -28,6 +28,11 @@ export function householdRecord(view: HouseholdView): HouseholdRecord {
     can_leave_household: isShared && !isOwner,
     can_delete_account: !isShared || isOwner,
     created_at: view.createdAt,
+    contents: {
+      inventory_items: view.contents.inventoryItems,
+      shopping_items: view.contents.shoppingItems,
+      favorite_recipes: view.contents.favoriteRecipes,
+    },
   };
 }
 
@@ -134,6 +139,10 @@ export function createHouseholdService({ store, clock, live }: { store: Househol
       }
       const moved = await moving(caller.uid, () => store.join(caller, invite.householdId));
       if ("refused" in moved) throw refusal(moved.refused);
+      // The members of the joined household see the stock, list and favourites that came along.
+      if (moved.contents.inventoryItems > 0) live?.changed(invite.householdId, "inventory");
+      if (moved.contents.shoppingItems > 0) live?.changed(invite.householdId, "shopping");
+      if (moved.contents.favoriteRecipes > 0) live?.changed(invite.householdId, "favorites");
       return { household: householdRecord(await viewOf(caller)) };
     },
 

@@ -255,9 +255,15 @@ export const IDEMPOTENCY_REFUSALS = {
 } as const;
 
 /**
+ * Answers that say "not now" rather than "no": a server failure, a lost race, a rate limit. Their key
+ * is given back, so that a retry is done afresh.
+ */
+const PASSING_STATUSES = new Set([408, 409, 429]);
+const isPassing = (status: number) => status >= 500 || PASSING_STATUSES.has(status);
+
+/**
  * Writes carrying an `Idempotency-Key` are done once per user and key: a repeat gets the first
- * answer (status and body), also while the first still runs. A server failure (5xx) gives the key
- * back, so that a retry is done afresh.
+ * answer (status and body), also while the first still runs.
  */
 export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Database>; dialect: Dialect; clock: Clock }): void {
   const onError = (error: unknown) => app.log.warn({ err: error }, "could not keep answers for their Idempotency-Keys");
@@ -292,7 +298,7 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
     const claim = request.idempotencyClaim;
     if (!claim) return payload;
     request.idempotencyClaim = null;
-    if (reply.statusCode >= 500 || (payload !== null && typeof payload !== "string")) {
+    if (isPassing(reply.statusCode) || (payload !== null && typeof payload !== "string")) {
       await store.release(claim.uid, claim.key).catch(() => {});
       return payload;
     }

@@ -46,7 +46,10 @@ export function registerIdentityHook(app: FastifyInstance, identity: IdentityVer
     const token = bearerToken(request);
     if (!token) return sendRefusal(reply, 401, IDENTITY_REFUSALS.notSignedIn);
     const fresh = FRESH_IDENTITY_ROUTES.has(`${request.method} ${request.routeOptions.url}`);
-    const caller = await identity.verifyIdToken(token, { fresh });
+    // A repeated account deletion may come after its identity user was removed.
+    const caller =
+      (await identity.verifyIdToken(token, { fresh })) ??
+      (request.routeOptions.config?.allowDeletedAccount ? ((await identity.removedUserOf?.(token)) ?? null) : null);
     if (!caller) return sendRefusal(reply, 401, IDENTITY_REFUSALS.signInInvalid);
     const claimedUid = request.headers["x-user-id"];
     if (typeof claimedUid === "string" && claimedUid.trim() !== "" && claimedUid.trim() !== caller.uid) {

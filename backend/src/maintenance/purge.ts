@@ -6,6 +6,7 @@ import { RECIPE_HISTORY_DAYS } from "../history/store.ts";
 import { IDEMPOTENCY_KEEP_MS } from "../http/idempotency.ts";
 import { EMPTIED_KEEP_DAYS } from "../inventory/bestBefore.ts";
 import { OFF_CACHE_DAYS } from "../scanning/store.ts";
+import { PUT_AWAY_KEEP_MS } from "../shopping/putAwayStore.ts";
 import { RECIPE_CACHE_MAX_AGE_MS } from "../suggestions/service.ts";
 
 const DAY_MS = 86_400_000;
@@ -28,6 +29,7 @@ export type PurgeCounts = Record<
   | "recipe_history"
   | "ai_requests"
   | "inventory_items"
+  | "put_aways"
   | "idempotent_requests",
   number
 >;
@@ -73,6 +75,7 @@ export async function purgeExpiredRows(db: Kysely<Database>, now: Date): Promise
         .where("emptied_at", "<", before(EMPTIED_KEEP_DAYS * DAY_MS))
         .executeTakeFirst(),
     ),
+    put_aways: count(await db.deleteFrom("put_aways").where("created_at", "<", before(PUT_AWAY_KEEP_MS)).executeTakeFirst()),
     idempotent_requests: count(
       await db.deleteFrom("idempotent_requests").where("created_at", "<", before(IDEMPOTENCY_KEEP_MS)).executeTakeFirst(),
     ),

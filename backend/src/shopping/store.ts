@@ -16,6 +16,18 @@ export interface ShoppingStore {
   /** Changes the entry's quantity; at 0 or below, or with `remove`, the entry goes. */
   adjust(householdId: string, key: string, change: { delta: number } | { remove: true }): Promise<ShoppingAdjustment>;
   clear(householdId: string): Promise<number>;
+  /** Ticks the entry off (keeping an earlier tick's time) or takes the tick back; "missing" when it is not there. */
+  check(householdId: string, key: string, isChecked: boolean): Promise<{ item: ShoppingItem } | "missing">;
+  /** Puts entries back as they were (newest first); an entry added again meanwhile gains their quantity. */
+  restore(householdId: string, entries: RestoredEntry[]): Promise<number>;
+}
+
+export interface RestoredEntry {
+  key: string;
+  barcode: string;
+  productName: string;
+  quantity: number;
+  isChecked: boolean;
 }
 
 function toItem(row: Selectable<ShoppingItemsTable>): ShoppingItem {
@@ -26,6 +38,7 @@ function toItem(row: Selectable<ShoppingItemsTable>): ShoppingItem {
     quantity: Number(row.quantity),
     created_at: row.created_at,
     updated_at: row.updated_at,
+    checked_at: row.checked_at ?? null,
   };
 }
 
@@ -94,6 +107,43 @@ export function createShoppingStore({ db, clock }: { db: Kysely<Database>; clock
         .where("quantity", "<=", 0)
         .execute();
       return "removed";
+    },
+
+    async check(householdId, key, isChecked) {
+      const now = clock.now().toISOString();
+      const row = await entry(householdId, key)
+        .set({ checked_at: isChecked ? sql`COALESCE(checked_at, ${now})` : null, updated_at: now })
+        .returningAll()
+        .executeTakeFirst();
+      return row ? { item: toItem(row) } : "missing";
+    },
+
+    async restore(householdId, entries) {
+      const now = clock.now().toISOString();
+      await db.transaction().execute(async (trx) => {
+        for (const e of entries) {
+          await trx
+            .insertInto("shopping_items")
+            .values({
+              household_id: householdId,
+              item_key: e.key,
+              barcode: e.barcode || null,
+              product_name: e.productName,
+              quantity: Math.min(e.quantity, MAX_QUANTITY),
+              created_at: now,
+              updated_at: now,
+              checked_at: e.isChecked ? now : null,
+            })
+            .onConflict((oc) =>
+              oc.columns(["household_id", "item_key"]).doUpdateSet({
+                quantity: sql`CASE WHEN shopping_items.quantity + excluded.quantity > ${MAX_QUANTITY} THEN ${MAX_QUANTITY} ELSE shopping_items.quantity + excluded.quantity END`,
+                updated_at: now,
+              }),
+            )
+            .execute();
+        }
+      });
+      return entries.length;
     },
 
     async clear(householdId) {
