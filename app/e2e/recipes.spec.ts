@@ -270,15 +270,20 @@ for (const viewport of VIEWPORTS) {
       ]);
       const start = await openTab(page, user, "Start");
       const basis = start.getByText(/^Basierend auf/);
-      for (let load = 0; load < 5; load++) {
+      await expect(recipeCards(start).first()).toBeVisible();
+      // For as long as new picks bring dishes (each load excludes those shown before), they use the apples.
+      let loads = 0;
+      while ((await recipeCards(start).count()) > 0 && loads < 5) {
         await expect(basis).toContainText("Äpfel Elstar");
-        await expect(recipeCards(start).first()).toBeVisible();
         for (const missing of await start.locator(".recipe-missing").allTextContents()) expect(missing).not.toMatch(/Äpfel|Apfel/);
         const answered = page.waitForResponse((r) => r.url().endsWith("/ai/recipes"));
         await start.getByRole("button", { name: "Neue Rezept-Auswahl laden" }).click();
         await answered;
-        await expect(start.getByRole("button", { name: "Neue Rezept-Auswahl laden" })).toBeEnabled();
+        await expect(start.getByText("Lade Vorschlag...")).toBeHidden();
+        loads++;
       }
+      // Past the three loads after which regular stock is preferred.
+      expect(loads).toBeGreaterThanOrEqual(3);
     });
   });
 }

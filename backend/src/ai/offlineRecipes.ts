@@ -347,8 +347,8 @@ function toRecord(fit: Fit, language: Language): RecipeRecord {
 
 /**
  * Picks `ask.count` catalogue dishes for the stock: the basis and soon-expiring entries weigh most,
- * missing ingredients cost, sweet and savoury are not crossed, dishes in `skipTitles` are left out
- * and dishes already shown come only after every new one. Equal inputs give equal answers; another seed gives other picks.
+ * missing ingredients cost, sweet and savoury are not crossed, and dishes already shown (or in
+ * `skipTitles`) are left out. Equal inputs give equal answers; another seed gives other picks.
  */
 export function generateOfflineRecipes(
   stock: readonly StockEntry[],
@@ -365,7 +365,7 @@ export function generateOfflineRecipes(
   const inAnswer = folded(options.skipTitles ?? []);
   const shown = folded(ask.excludeTitles);
   const memo = new Map<string, Candidate[]>();
-  const fits = CATALOGUE.filter((d) => !isIn(inAnswer, d))
+  const fits = CATALOGUE.filter((d) => !isIn(inAnswer, d) && !isIn(shown, d))
     .map((d) => fitDish(d, indexed, ask, hasBasis, memo))
     // A dish without its main ingredient, or without anything from the stock, uses nothing up; with
     // nothing at home every dish is a plain idea.
@@ -373,40 +373,35 @@ export function generateOfflineRecipes(
   // Sweet and savoury are crossed only for an answer that has nothing else, never to fill a slot.
   const fitsProfile = fits.filter((fit) => !isProfileClash(ask.profile, fit.dish.profile));
   const pool = fitsProfile.length > 0 ? fitsProfile : fits;
-  // Dishes shown before come again only once the new ones for this food are used up: other food
-  // would not be used up at all.
-  const passes = [pool.filter((fit) => !isIn(shown, fit.dish)), pool.filter((fit) => isIn(shown, fit.dish))];
-
   const picked: Fit[] = [];
   // Soon-due entries already used by a pick: the next picks earn their date bonus from other food.
   const covered = new Set<string>();
-  for (const remaining of passes) {
-    while (picked.length < ask.count && remaining.length > 0) {
-      let bestIndex = 0;
-      let bestScore = Number.NEGATIVE_INFINITY;
-      for (let i = 0; i < remaining.length; i++) {
-        const fit = remaining[i];
-        let score = fit.score;
-        let newlyDue = 0;
-        for (const u of fit.urgency) {
-          if (covered.has(u.barcode)) score -= u.bonus;
-          else if (u.isDueSoon) newlyDue++;
-        }
-        if (newlyDue > 0 && !isProfileClash(ask.profile, fit.dish.profile)) score += DUE_COVER_BONUS + (newlyDue - 1) * DUE_COVER_EXTRA;
-        for (const p of picked) {
-          if (p.dish.category === fit.dish.category) score -= SAME_CATEGORY_PENALTY;
-          if (fit.mainBarcode !== null && p.mainBarcode === fit.mainBarcode) score -= SAME_MAIN_PRODUCT_PENALTY;
-        }
-        if (score > bestScore || (score === bestScore && fit.dish.id < remaining[bestIndex].dish.id)) {
-          bestScore = score;
-          bestIndex = i;
-        }
+  const remaining = [...pool];
+  while (picked.length < ask.count && remaining.length > 0) {
+    let bestIndex = 0;
+    let bestScore = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < remaining.length; i++) {
+      const fit = remaining[i];
+      let score = fit.score;
+      let newlyDue = 0;
+      for (const u of fit.urgency) {
+        if (covered.has(u.barcode)) score -= u.bonus;
+        else if (u.isDueSoon) newlyDue++;
       }
-      const chosen = remaining[bestIndex];
-      for (const u of chosen.urgency) covered.add(u.barcode);
-      picked.push(chosen);
-      remaining.splice(bestIndex, 1);
+      if (newlyDue > 0 && !isProfileClash(ask.profile, fit.dish.profile)) score += DUE_COVER_BONUS + (newlyDue - 1) * DUE_COVER_EXTRA;
+      for (const p of picked) {
+        if (p.dish.category === fit.dish.category) score -= SAME_CATEGORY_PENALTY;
+        if (fit.mainBarcode !== null && p.mainBarcode === fit.mainBarcode) score -= SAME_MAIN_PRODUCT_PENALTY;
+      }
+      if (score > bestScore || (score === bestScore && fit.dish.id < remaining[bestIndex].dish.id)) {
+        bestScore = score;
+        bestIndex = i;
+      }
     }
+    const chosen = remaining[bestIndex];
+    for (const u of chosen.urgency) covered.add(u.barcode);
+    picked.push(chosen);
+    remaining.splice(bestIndex, 1);
   }
   return picked.map((fit) => toRecord(fit, ask.language));
 }
