@@ -156,17 +156,18 @@ for (const { language } of LANGUAGES) {
     await expect(start.getByText(missing)).toBeVisible();
     await expectNoViolations(page, "start screen");
 
-    await start.locator(".start-history__item").first().click();
-    const details = page.locator("ion-modal.recipe-details-modal").filter({ has: page.getByRole("heading", { name: recipe.title }) });
-    await expect(details.getByRole("button", { name: de ? "Zu Favoriten" : "Add to favorites" })).toBeInViewport();
-    await expectNoViolations(page, "details sheet");
-    await details.getByRole("button", { name: de ? "Zu Favoriten" : "Add to favorites" }).click();
-    await expect(details).toBeHidden();
-
+    // Starred from the card, then read on the Favourites tab and in its details sheet.
+    await start.getByRole("button", { name: de ? "Zu Favoriten" : "Add to favorites" }).click();
     const favorites = await openTab(page, de ? "Favoriten" : "Favorites");
     await favorites.getByText(recipe.title, { exact: true }).click();
     await expect(favorites.getByText(de ? "Fehlt noch" : "Still needed")).toBeVisible();
     await expectNoViolations(page, "favourites");
+
+    await favorites.getByRole("button", { name: de ? "Details öffnen" : "Open details" }).click();
+    const details = page.locator("ion-modal.recipe-details-modal").filter({ has: page.getByRole("heading", { name: recipe.title }) });
+    await expect(details.getByRole("button", { name: de ? "Aus Favoriten entfernen" : "Remove from favorites" })).toBeInViewport();
+    await expect(details.getByText(de ? "• Speck" : "• Bacon")).toBeVisible();
+    await expectNoViolations(page, "details sheet");
   });
 
   test(`the fridge recipe sheet and the receipt source sheet have no WCAG 2.1 AA violation (${language})`, async ({ page, user }) => {
