@@ -190,8 +190,9 @@ it("on a SQLite file a kept answer outlives a restart of the service", async () 
 it.each([
   [429, "gives the key back"],
   [409, "gives the key back"],
-  [503, "gives the key back"],
-  [404, "answers again as it was"],
+  [404, "is answered again as it was"],
+  [503, "makes a repeat hear that the outcome is unknown, never do it again"],
+  [500, "makes a repeat hear that the outcome is unknown, never do it again"],
 ])("a first answer %i %s", async (status) => {
   const handle = openDatabase("sqlite::memory:");
   await migrateToLatest(handle.db);
@@ -211,6 +212,7 @@ it.each([
     expect((await send()).statusCode).toBe(status);
     const second = await send();
     if (status === 404) expect([second.statusCode, calls]).toEqual([404, 1]);
+    else if (status >= 500) expect([second.statusCode, second.json().code, calls]).toEqual([409, "outcome_unknown", 1]);
     else expect([second.statusCode, second.json(), calls]).toEqual([200, { done: 2 }, 2]);
   } finally {
     await app.close();

@@ -96,6 +96,15 @@ describeEachDialect("purging expired rows", (h) => {
       .values([kept("old", ago(25 * HOUR)), kept("new", ago(23 * HOUR))])
       .execute();
 
+    // Live streams whose process stopped renewing them.
+    await h.db
+      .insertInto("live_streams")
+      .values([
+        { id: "old", uid: user.uid, household_id: householdId, seen_at: ago(HOUR) },
+        { id: "new", uid: user.uid, household_id: householdId, seen_at: ago(60_000) },
+      ])
+      .execute();
+
     const counts = await purgeExpiredRows(h.db, NOW);
 
     expect(counts).toEqual({
@@ -109,6 +118,7 @@ describeEachDialect("purging expired rows", (h) => {
       inventory_items: 1,
       put_aways: 1,
       idempotent_requests: 1,
+      live_streams: 1,
     });
     expect((await h.db.selectFrom("put_aways").select("id").execute()).map((r) => r.id)).toEqual(["new"]);
     const left = async (table: "stock_events" | "inventory_items", column: "barcode") =>

@@ -150,6 +150,8 @@ export interface AiRequestsTable {
   id: string;
   household_id: string;
   created_at: string;
+  /** "model" or "offline". */
+  kind: Generated<string>;
 }
 
 export interface DeletedAccountsTable {
@@ -162,6 +164,18 @@ export interface LiveVersionsTable {
   household_id: string;
   kind: string;
   version: number;
+}
+
+export interface LiveStreamsTable {
+  id: string;
+  uid: string;
+  household_id: string;
+  seen_at: string;
+}
+
+export interface ReadyChecksTable {
+  id: string;
+  checked_at: string;
 }
 
 /** One put-away's Undo: the JSON of what it booked and removed. */
@@ -185,6 +199,8 @@ export interface IdempotentRequestsTable {
 export interface Database {
   households: HouseholdsTable;
   live_versions: LiveVersionsTable;
+  live_streams: LiveStreamsTable;
+  ready_checks: ReadyChecksTable;
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
   products: ProductsTable;

@@ -4,6 +4,7 @@ import type { Clock } from "../clock.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { LiveNotifier } from "../live/service.ts";
+import type { HouseholdLimitsCheck } from "./limits.ts";
 import type { HouseholdStore, HouseholdView, MoveRefusal } from "./store.ts";
 
 export const INVITE_VALID_DAYS = 7;
@@ -76,7 +77,17 @@ function refusal(reason: MoveRefusal): HttpError {
   return new HttpError(...MOVE_REFUSALS[reason]);
 }
 
-export function createHouseholdService({ store, clock, live }: { store: HouseholdStore; clock: Clock; live?: LiveNotifier }) {
+export function createHouseholdService({
+  store,
+  clock,
+  live,
+  limits,
+}: {
+  store: HouseholdStore;
+  clock: Clock;
+  live?: LiveNotifier;
+  limits?: Pick<HouseholdLimitsCheck, "refuseNewInvite">;
+}) {
   const moving = <T>(uid: string, change: () => Promise<T>) => (live ? live.membershipChange(uid, change) : change());
 
   async function viewOf(caller: Caller): Promise<HouseholdView> {
@@ -124,6 +135,7 @@ export function createHouseholdService({ store, clock, live }: { store: Househol
 
     async invite(caller: Caller): Promise<{ invite_link: string; token: string; expires_at: string }> {
       const view = await ownerView(caller, "Only the household owner can invite people.");
+      await limits?.refuseNewInvite(view.id);
       const token = randomBytes(32).toString("base64url");
       const expiresAt = new Date(clock.now().getTime() + INVITE_VALID_DAYS * 86_400_000).toISOString();
       await store.addInvite({ tokenHash: hashInviteToken(token), householdId: view.id, createdBy: caller.uid, expiresAt });

@@ -5,7 +5,7 @@ import type { Dialect } from "../db/database.ts";
 import { HouseholdChanged, withConflictRetry } from "../db/retry.ts";
 import type { Database } from "../db/schema.ts";
 import type { Caller } from "../identity/verifier.ts";
-import { lockAccount, refuseDeletedAccount } from "./membership.ts";
+import { asText, lockAccount, membershipRow, refuseDeletedAccount } from "./membership.ts";
 import { moveHouseholdData } from "./moveData.ts";
 
 export type HouseholdRole = "owner" | "member";
@@ -223,10 +223,21 @@ export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Databa
     async addInvite({ tokenHash, householdId, createdBy, expiresAt }) {
       const now = clock.now().toISOString();
       await db.deleteFrom("household_invites").where("household_id", "=", householdId).where("expires_at", "<", now).execute();
-      await db
+      // Made only while its maker belongs to the household: an invitation of a deleted owner is none.
+      const written = await db
         .insertInto("household_invites")
-        .values({ token_hash: tokenHash, household_id: householdId, created_by: createdBy, created_at: now, expires_at: expiresAt })
-        .execute();
+        .columns(["token_hash", "household_id", "created_by", "created_at", "expires_at"])
+        .expression(
+          membershipRow(db, engine, createdBy, householdId).select([
+            asText(tokenHash).as("token_hash"),
+            "household_id",
+            "uid",
+            asText(now).as("created_at"),
+            asText(expiresAt).as("expires_at"),
+          ]),
+        )
+        .executeTakeFirst();
+      if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) throw new HouseholdChanged();
     },
 
     async findInvite(tokenHash) {

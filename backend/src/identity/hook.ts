@@ -32,7 +32,8 @@ const FRESH_IDENTITY_ROUTES = new Set([
 
 export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? "";
-  const match = /^Bearer\s+(.+)$/i.exec(header.trim());
+  // The blanks and the token are disjoint classes, so a hostile header costs linear time.
+  const match = /^Bearer\s+(\S.*)$/i.exec(header.trim());
   return match ? match[1].trim() : "";
 }
 

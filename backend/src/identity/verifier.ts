@@ -16,6 +16,8 @@ export interface Caller {
   language?: "de" | "en";
   /** When the user signed in (seconds since 1970), as the token says; a refreshed token keeps it. */
   authTimeSeconds?: number;
+  /** When the ID token this caller came with expires (ms since 1970). */
+  tokenExpiresAtMs?: number;
   /** The token is sound but its identity user no longer exists (see `removedUserOf`). */
   isIdentityRemoved?: boolean;
 }
@@ -66,6 +68,7 @@ export function createFirebaseIdentity(options: { projectId: string; authEmulato
           signInProvider: decoded.firebase?.sign_in_provider ?? "",
           name: typeof decoded.name === "string" ? decoded.name : "",
           authTimeSeconds: decoded.auth_time,
+          tokenExpiresAtMs: decoded.exp * 1000,
         },
         expiresAtMs: decoded.exp * 1000,
         revocationChecked: checkRevoked || emulated,

@@ -5,6 +5,7 @@ import { RESTOCK_WINDOW_DAYS } from "../engagement/store.ts";
 import { RECIPE_HISTORY_DAYS } from "../history/store.ts";
 import { IDEMPOTENCY_KEEP_MS } from "../http/idempotency.ts";
 import { EMPTIED_KEEP_DAYS } from "../inventory/bestBefore.ts";
+import { STREAM_STALE_MS } from "../live/store.ts";
 import { OFF_CACHE_DAYS } from "../scanning/store.ts";
 import { PUT_AWAY_KEEP_MS } from "../shopping/putAwayStore.ts";
 import { RECIPE_CACHE_MAX_AGE_MS } from "../suggestions/service.ts";
@@ -30,7 +31,8 @@ export type PurgeCounts = Record<
   | "ai_requests"
   | "inventory_items"
   | "put_aways"
-  | "idempotent_requests",
+  | "idempotent_requests"
+  | "live_streams",
   number
 >;
 
@@ -79,6 +81,8 @@ export async function purgeExpiredRows(db: Kysely<Database>, now: Date): Promise
     idempotent_requests: count(
       await db.deleteFrom("idempotent_requests").where("created_at", "<", before(IDEMPOTENCY_KEEP_MS)).executeTakeFirst(),
     ),
+    // Streams of a process that went away without closing them.
+    live_streams: count(await db.deleteFrom("live_streams").where("seen_at", "<", before(STREAM_STALE_MS)).executeTakeFirst()),
   };
 }
 

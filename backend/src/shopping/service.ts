@@ -1,5 +1,6 @@
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
 import type { PutAwayAnswer, PutAwayProposal, ShoppingItem, ShoppingSuggestion } from "@pantrova/protocol/shopping";
+import type { HouseholdLimitsCheck } from "../household/limits.ts";
 import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Page } from "../http/paging.ts";
@@ -19,6 +20,7 @@ export function createShoppingService({
   putAways,
   today,
   live,
+  limits,
 }: {
   households: HouseholdStore;
   shopping: ShoppingStore;
@@ -26,6 +28,7 @@ export function createShoppingService({
   /** Today's calendar date (year-month-day) where the household counts its days. */
   today: () => string;
   live?: LiveNotifier;
+  limits?: Pick<HouseholdLimitsCheck, "refuseNewShoppingItem">;
 }) {
   const notOnList = () => new HttpError(404, SHOPPING_REFUSALS.notOnList);
   return {
@@ -39,7 +42,10 @@ export function createShoppingService({
       const key = itemKeyFor(barcode, productName);
       return households.withHousehold(
         caller,
-        noticed(live, "shopping", (householdId) => shopping.add(householdId, { key, barcode, productName, quantity: entry.quantity })),
+        noticed(live, "shopping", async (householdId) => {
+          await limits?.refuseNewShoppingItem(householdId, key);
+          return shopping.add(householdId, caller.uid, { key, barcode, productName, quantity: entry.quantity });
+        }),
       );
     },
 
@@ -50,7 +56,7 @@ export function createShoppingService({
         noticed(
           live,
           "shopping",
-          (householdId) => shopping.adjust(householdId, itemKey.trim(), change),
+          (householdId) => shopping.adjust(householdId, caller.uid, itemKey.trim(), change),
           (r) => r !== "missing",
         ),
       );
@@ -128,10 +134,12 @@ export function createShoppingService({
     },
 
     async clear(caller: Caller): Promise<{ removed: number }> {
-      const householdId = await households.householdIdFor(caller);
-      const removed = await shopping.clear(householdId);
-      if (removed > 0) live?.changed(householdId, "shopping");
-      return { removed };
+      const result = await households.withHousehold(caller, async (householdId) => ({
+        householdId,
+        removed: await shopping.clear(householdId, caller.uid),
+      }));
+      if (result.removed > 0) live?.changed(result.householdId, "shopping");
+      return { removed: result.removed };
     },
   };
 }
