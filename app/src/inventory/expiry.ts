@@ -106,6 +106,14 @@ export function isItemExpiringSoon(item: InventoryItem, now: Date): boolean {
   return date !== null && wholeDaysBetween(now, date) <= 7;
 }
 
+/** Its stored best-before day is today or earlier (local calendar days; an undated entry is not). */
+export function isItemDueByToday(item: InventoryItem, now: Date): boolean {
+  const date = parseItemExpiryDate(item);
+  if (date === null) return false;
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return date.getTime() < tomorrow.getTime();
+}
+
 /** 9999 for undated entries, so that they sort after every dated one. */
 export function recipeDaysLeft(item: InventoryItem, now: Date): number {
   const date = parseItemExpiryDate(item);

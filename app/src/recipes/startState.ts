@@ -1,5 +1,6 @@
 import type { JsonMap } from "../core/api.ts";
 import { tr } from "../core/language.ts";
+import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import { applyFavoriteChange, type FavoriteRow, favoriteKeysOf } from "./favoriteRows.ts";
 import { isJsonMap } from "./recipeRequest.ts";
 import { addHistoryEntry, type HistoryEntry, pruneHistory } from "./suggestionHistory.ts";
@@ -15,6 +16,8 @@ export interface StartState {
   recipes: unknown[];
   basisNames: string[];
   urgentNames: string[];
+  /** The stock as the last load read it, null before: the cards tell what is missing against it. */
+  stock: InventoryItem[] | null;
   history: HistoryEntry[];
   lastMainIngredient: string | null;
   recentMainIngredients: string[];
@@ -29,6 +32,7 @@ export type StartAction =
   | { type: "loadFinished" }
   | { type: "statusChanged"; text: string }
   | { type: "stockEmpty" }
+  | { type: "stockLoaded"; stock: InventoryItem[] }
   | { type: "suggestionReplaced"; recipes: unknown[]; basisNames: string[]; urgentNames: string[]; statusText: string }
   | { type: "suggestionRecorded"; entry: HistoryEntry; mainIngredient: string | null; now: Date }
   | { type: "historyReplaced"; history: HistoryEntry[]; now: Date }
@@ -59,6 +63,7 @@ export function initialStartState(): StartState {
     recipes: [],
     basisNames: [],
     urgentNames: [],
+    stock: null,
     history: [],
     lastMainIngredient: null,
     recentMainIngredients: [],
@@ -83,9 +88,12 @@ export function startReducer(state: StartState, action: StartAction): StartState
       return { ...state, isLoading: false };
     case "statusChanged":
       return { ...state, statusText: action.text };
+    case "stockLoaded":
+      return { ...state, stock: action.stock };
     case "stockEmpty":
       return {
         ...state,
+        stock: [],
         recipes: [],
         basisNames: [],
         urgentNames: [],
