@@ -126,6 +126,82 @@ for (const { language } of LANGUAGES) {
     await expectNoViolations(page, "add dialog with quick add");
   });
 
+  test(`the start screen, the details sheet and the favourites with their missing lists have no WCAG 2.1 AA violation (${language})`, async ({
+    page,
+    user,
+  }) => {
+    const de = language === "de";
+    await seedStock(user, [
+      { barcode: "4600001", name: "Kartoffeln festkochend", quantity: 6, expiry: "2020-01-01" },
+      { barcode: "4600002", name: "Zwiebeln", quantity: 3 },
+    ]);
+    // An offline answer that needs something bought, so every "Fehlt" line shows.
+    const recipe = {
+      title: de ? "Bratkartoffeln mit Speck" : "Fried potatoes with bacon",
+      why_this: de ? "Verwertet die Kartoffeln." : "Uses the potatoes.",
+      uses: ["Kartoffeln festkochend", "Zwiebeln"],
+      inventory_items_used: ["Kartoffeln festkochend", "Zwiebeln"],
+      extra_items_needed: [de ? "Speck" : "Bacon", de ? "Schnittlauch" : "Chives"],
+      ingredients: ["800 g Kartoffeln", "1 Zwiebel", "100 g Speck"],
+      steps: [de ? "Braten." : "Fry."],
+      time_minutes: 30,
+      portions: 2,
+      warning: "offline",
+    };
+    await page.route("**/ai/recipes", (route) => route.fulfill({ json: { recipes: [recipe], meta: { source: "heuristic" } } }));
+    await openApp(page, { language });
+    await signInQuickly(page, user);
+    const start = await openTab(page, de ? "Start" : "Home");
+    const missing = de ? "Fehlt: Speck, Schnittlauch" : "Missing: Bacon, Chives";
+    await expect(start.getByText(missing)).toBeVisible();
+    await expectNoViolations(page, "start screen");
+
+    // Starred from the card, then read on the Favourites tab and in its details sheet.
+    await start.getByRole("button", { name: de ? "Zu Favoriten" : "Add to favorites" }).click();
+    const favorites = await openTab(page, de ? "Favoriten" : "Favorites");
+    await favorites.getByText(recipe.title, { exact: true }).click();
+    await expect(favorites.getByText(de ? "Fehlt noch" : "Still needed")).toBeVisible();
+    await expectNoViolations(page, "favourites");
+
+    await favorites.getByRole("button", { name: de ? "Details öffnen" : "Open details" }).click();
+    const details = page.locator("ion-modal.recipe-details-modal").filter({ has: page.getByRole("heading", { name: recipe.title }) });
+    await expect(details.getByRole("button", { name: de ? "Aus Favoriten entfernen" : "Remove from favorites" })).toBeInViewport();
+    await expect(details.getByText(de ? "• Speck" : "• Bacon")).toBeVisible();
+    await expectNoViolations(page, "details sheet");
+  });
+
+  test(`the fridge recipe sheet and the receipt source sheet have no WCAG 2.1 AA violation (${language})`, async ({ page, user }) => {
+    const de = language === "de";
+    await seedStock(user, [{ barcode: "4600001", name: "Kartoffeln festkochend", quantity: 6, expiry: "2020-01-01" }]);
+    const recipe = {
+      title: de ? "Bratkartoffeln mit Speck" : "Fried potatoes with bacon",
+      inventory_items_used: ["Kartoffeln festkochend"],
+      extra_items_needed: [de ? "Speck" : "Bacon"],
+      ingredients: ["800 g Kartoffeln", "100 g Speck"],
+      steps: [de ? "Braten." : "Fry."],
+      warning: "offline",
+    };
+    await page.route("**/ai/recipes", (route) => route.fulfill({ json: { recipes: [recipe], meta: { source: "heuristic" } } }));
+    await openApp(page, { language });
+    await signInQuickly(page, user);
+    const missing = de ? "Fehlt: Speck" : "Missing: Bacon";
+    const fridge = await openTab(page, de ? "Kühlschrank" : "Fridge");
+    await card(fridge, "Kartoffeln festkochend").click();
+    await expect(page.locator("ion-modal.fridge-recipe-modal").getByText(missing)).toBeVisible();
+    await expectNoViolations(page, "fridge recipe sheet");
+    await page.keyboard.press("Escape");
+
+    await page.context().grantPermissions(["camera"]);
+    const scan = await openTab(page, de ? "Scannen" : "Scan");
+    await scan
+      .locator("ion-segment-button")
+      .filter({ hasText: de ? "Kassenbon" : "Receipt" })
+      .click();
+    await scan.getByRole("button", { name: de ? "Kassenbon scannen" : "Scan receipt" }).click();
+    await expect(page.locator("ion-action-sheet").getByRole("button", { name: de ? "Galerie" : "Gallery" })).toBeVisible();
+    await expectNoViolations(page, "receipt source sheet");
+  });
+
   test(`the voice sheet has no WCAG 2.1 AA violation (${language})`, async ({ page, user }) => {
     await seedStock(user, [{ barcode: "111", name: "Kartoffeln", quantity: 5 }]);
     const fridge = await openFridge(page, user, { language });

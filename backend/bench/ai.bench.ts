@@ -1,6 +1,9 @@
 // Offline recipe answer for a 5,000-entry stock and offline parse of a 60-line receipt; both should
 // stay under 20 ms median.
-import { generateOfflineRecipes, type StockEntry } from "../src/ai/offlineRecipes.ts";
+import { matchesFoodName } from "@pantrova/protocol/foodNames";
+import { HOUSEHOLD_STOCK } from "../src/ai/householdStock.ts";
+import { generateOfflineRecipes, type RecipeAsk, type StockEntry } from "../src/ai/offlineRecipes.ts";
+import { foodProfileFromName } from "../src/ai/profile.ts";
 import type { AiQuota } from "../src/ai/requestQuota.ts";
 import { migrateToLatest, openDatabase } from "../src/db/database.ts";
 import { createRecipeHistoryStore } from "../src/history/store.ts";
@@ -149,7 +152,43 @@ const ask = {
   seed: 0,
 };
 
+/**
+ * The forty-goods household stock, asked as the start screen asks (and without a basis, in both
+ * languages) under many seeds: how many listed missing ingredients the stock holds, and how many
+ * entries due within two days the top three leave out.
+ */
+function householdFigures(): void {
+  const sorted = [...HOUSEHOLD_STOCK].sort((a, b) => (a.daysLeft ?? 9999) - (b.daysLeft ?? 9999) || b.quantity - a.quantity);
+  const basis = sorted.slice(0, 4);
+  const dueSoon = HOUSEHOLD_STOCK.filter((e) => e.daysLeft !== null && e.daysLeft <= 2);
+  const base = { ...ask, basisBarcodes: [] as string[], profile: "neutral" as const };
+  const asks: RecipeAsk[] = [
+    { ...base, basisBarcodes: basis.map((e) => e.barcode), profile: foodProfileFromName(basis[0].name) },
+    base,
+    { ...base, language: "en" },
+  ];
+  let listed = 0;
+  let atHome = 0;
+  let due = 0;
+  let dueLeftOut = 0;
+  for (const a of asks) {
+    for (let seed = 0; seed < 40; seed++) {
+      const recipes = generateOfflineRecipes(HOUSEHOLD_STOCK, { ...a, seed: seed * 7919 });
+      const used = new Set(recipes.flatMap((r) => r.inventory_items_used));
+      due += dueSoon.length;
+      dueLeftOut += dueSoon.filter((e) => !used.has(e.name)).length;
+      for (const extra of recipes.flatMap((r) => r.extra_items_needed)) {
+        listed++;
+        if (HOUSEHOLD_STOCK.some((e) => e.quantity > 0 && matchesFoodName(extra, e.name))) atHome++;
+      }
+    }
+  }
+  console.log(`household stock of ${HOUSEHOLD_STOCK.length}, ${asks.length * 40} answers: missing but at home: ${atHome} of ${listed}`);
+  console.log(`household stock: entries due within two days left out of the top three: ${dueLeftOut} of ${due}`);
+}
+
 export default async function bench(): Promise<void> {
+  householdFigures();
   const cold = await median(
     40,
     (run) => stockOf(5000, run + 10),

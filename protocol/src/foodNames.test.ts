@@ -1,7 +1,7 @@
 import { Value } from "@sinclair/typebox/value";
 import { describe, expect, it } from "vitest";
 import data from "./foodNames.json" with { type: "json" };
-import { bestFoodMatch, FoodWordData, foodNameKey, matchesFoodName } from "./foodNames.ts";
+import { bestFoodMatch, createFoodNameIndex, FoodWordData, foodNameKey, matchesFoodName, pieceCountOf } from "./foodNames.ts";
 
 describe("food-name matching", () => {
   it.each([
@@ -68,6 +68,56 @@ describe("food-name matching", () => {
       { name: "Kartoffeln festkochend", qty: 2 },
     ];
     expect(bestFoodMatch("festkochende Kartoffeln", entries, (e) => e.name)).toBe(entries[1]);
+  });
+
+  it("finds through its index what a comparison with every name finds", () => {
+    const names = [
+      "Eier Freiland",
+      "Vollmilch 3,5 %",
+      "Milchreis",
+      "Buttermilch",
+      "Hühnereier M 6er",
+      "Kartoffeln festkochend",
+      "Süßkartoffeln",
+      "Rinderhack 500g",
+      "Hähnchenbrustfilet",
+      "Apfel Elstar",
+      "Apfelmus",
+      "Cherrytomaten",
+      "Tomatenmark",
+    ];
+    const index = createFoodNameIndex(names, (n) => n);
+    for (const query of [
+      "Eier",
+      "egg",
+      "Milch",
+      "Vollmilch",
+      "Kartoffeln",
+      "Hackfleisch",
+      "Hähnchen",
+      "Äpfel",
+      "Tomate",
+      "Mus",
+      "Kokosmilch",
+    ]) {
+      expect(index.matches(query), query).toEqual(names.filter((n) => matchesFoodName(query, n)));
+      expect(index.best(query), query).toBe(bestFoodMatch(query, names, (n) => n));
+    }
+  });
+
+  it.each([
+    ["3 Eier", 3],
+    ["2 Zwiebeln, fein gewürfelt", 2],
+    ["½ Zitrone", 1],
+    ["1,5 Gurken", 2],
+    ["3 eggs (Eier Freiland 10er)", 3],
+    ["200 g Mehl", null],
+    ["2 Zehen Knoblauch", null],
+    ["1 EL Olivenöl", null],
+    ["400 ml Milch", null],
+    ["Salz", null],
+  ])("the recipe line %j asks for %j pieces", (line, pieces) => {
+    expect(pieceCountOf(line)).toBe(pieces);
   });
 
   it("reads pack sizes, descriptions and umlaut spellings to one key", () => {

@@ -23,7 +23,7 @@ export async function seedStock(user: TestUser, entries: StockSeed[], base?: str
       quantity_delta: e.quantity ?? 1,
       expiry_date: e.expiry ?? null,
     });
-    expect(res.status).toBe(200);
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
   }
 }
 

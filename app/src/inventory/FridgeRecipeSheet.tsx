@@ -88,6 +88,7 @@ export function FridgeRecipeSheet({ subject, inventory, requests, onClosed }: Fr
                       recipe={recipe}
                       onCook={() => void actions.cookFromRecipe(recipe)}
                       onShoppingList={(extras) => void actions.addExtrasToShoppingList(extras)}
+                      stock={inventory}
                     />
                   ))}
                 </div>

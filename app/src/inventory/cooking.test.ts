@@ -120,6 +120,23 @@ describe("cooking from a recipe", () => {
     expect(resolveInvUsedItems({ inventory_items_used: "Milch" }, stock)).toEqual([]);
   });
 
+  it("matches names by the food they name, only among entries in stock", () => {
+    const shelf = [rec("r", "Milchreis", null, 1), rec("x", "Milch 1,5%", null, 0), rec("v", "Vollmilch 3,5 %", null, 1)];
+    expect(names(resolveInvUsedItems({ inventory_items_used: ["Milch"] }, shelf))).toEqual(["Vollmilch 3,5 %"]);
+    expect(resolveInvUsedItems({ inventory_items_used: ["Eier"] }, [rec("n", "Eiernudeln", null, 3)])).toEqual([]);
+  });
+
+  it.each([
+    ["the line's count in pieces", ["3 Eier", "200 g Mehl"], rec("e", "Eier Freiland", null, 10), 3],
+    ["the line naming the stock entry", ["2 Zwiebeln (Zwiebeln gelb 1 kg)"], rec("z", "Zwiebeln gelb 1 kg", null, 6), 2],
+    ["no more than the stock holds", ["6 Eier"], rec("e", "Eier Freiland", null, 4), 4],
+    ["1 for a line with a measure", ["400 ml Milch"], rec("m", "Vollmilch 3,5 %", null, 2), 1],
+    ["1 without a line for the entry", ["Salz"], rec("k", "Kartoffeln", null, 5), 1],
+    ["the count for an entry of unknown quantity", ["3 Eier"], rec("e", "Eier", null, 0), 3],
+  ])("proposes %s", (_case, ingredients, item, count) => {
+    expect(initialCookCounts([item], { ingredients })).toEqual({ [String(item.barcode)]: count });
+  });
+
   it.each([
     ["stops plus at the stock of 2", 2, stock[0], 2, false],
     ["has no upper limit for an unknown quantity", 9, stock[1], 9, true],

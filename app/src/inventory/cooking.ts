@@ -1,3 +1,4 @@
+import { bestFoodMatch, matchesFoodName, pieceCountOf } from "@pantrova/protocol/foodNames";
 import { jsonTextForm } from "../core/api.ts";
 import { tr } from "../core/language.ts";
 import {
@@ -9,7 +10,6 @@ import {
   recipeRequestBody,
   sortForRecipes,
 } from "../recipes/recipeRequest.ts";
-import { bestInventoryMatch } from "./consumption.ts";
 import { isItemExpiringSoon } from "./expiry.ts";
 import { type InventoryItem, itemQuantity } from "./inventoryItem.ts";
 
@@ -153,14 +153,20 @@ export function loadErrorText(status: number, body: string): string {
   return tr("Fehler beim Laden: ", "Error while loading: ") + String(status) + (trimmed !== "" ? ` - ${trimmed}` : "");
 }
 
-/** The stock entries a recipe used: exact name first, else the best fuzzy match; each barcode once. */
+/**
+ * The stock entries a recipe used: exact name first, else the entry in stock (quantity above 0)
+ * that the shared food-name matcher finds; each barcode once.
+ */
 export function resolveInvUsedItems(recipe: unknown, inventory: readonly InventoryItem[]): InventoryItem[] {
   if (!isJsonMap(recipe) || !Array.isArray(recipe.inventory_items_used)) return [];
   const names = recipe.inventory_items_used.map((n) => jsonTextForm(n).trim()).filter(Boolean);
+  const inStock = inventory.filter((i) => itemQuantity(i) > 0);
   const found: InventoryItem[] = [];
   const barcodes = new Set<string>();
   for (const name of names) {
-    const item = inventory.find((i) => jsonTextForm(i.product_name).trim() === name) ?? bestInventoryMatch(inventory, name);
+    const item =
+      inventory.find((i) => jsonTextForm(i.product_name).trim() === name) ??
+      bestFoodMatch(name, inStock, (i) => jsonTextForm(i.product_name));
     if (!item) continue;
     const barcode = jsonTextForm(item.barcode);
     if (barcodes.has(barcode)) continue;
@@ -170,12 +176,21 @@ export function resolveInvUsedItems(recipe: unknown, inventory: readonly Invento
   return found;
 }
 
-/** 1 for every used entry with a barcode. */
-export function initialCookCounts(used: readonly InventoryItem[]): Record<string, number> {
+/**
+ * For every used entry with a barcode: the pieces the recipe's line for that food asks for ("3 Eier"),
+ * else 1; never more than the entry holds. Stock is counted in pieces, so a line with a measure
+ * ("200 g Mehl") proposes 1.
+ */
+export function initialCookCounts(used: readonly InventoryItem[], recipe?: unknown): Record<string, number> {
+  const lines = isJsonMap(recipe) && Array.isArray(recipe.ingredients) ? recipe.ingredients.map(jsonTextForm) : [];
   const counts: Record<string, number> = {};
   for (const item of used) {
     const barcode = jsonTextForm(item.barcode);
-    if (barcode !== "") counts[barcode] = 1;
+    if (barcode === "") continue;
+    const name = jsonTextForm(item.product_name);
+    const line = lines.find((l) => matchesFoodName(l, name) || (name.trim() !== "" && l.includes(`(${name.trim()})`)));
+    const pieces = line === undefined ? null : pieceCountOf(line);
+    counts[barcode] = clampCookCount(Math.max(1, pieces ?? 1), item);
   }
   return counts;
 }

@@ -147,6 +147,14 @@ export function isItemExpiringSoon(item: InventoryItem, now: Date, zone: string 
   return daysLeft !== null && daysLeft <= RECIPE_EXPIRING_DAYS;
 }
 
+/** Its stored best-before day is today or earlier (local calendar days; an undated entry is not). */
+export function isItemDueByToday(item: InventoryItem, now: Date): boolean {
+  const date = parseItemExpiryDate(item);
+  if (date === null) return false;
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return date.getTime() < tomorrow.getTime();
+}
+
 /** 9999 for undated entries, so that they sort after every dated one. */
 export function recipeDaysLeft(item: InventoryItem, now: Date, zone: string = deviceTimeZone()): number {
   return recipeBestBeforeDaysLeft(item, now, zone) ?? 9999;

@@ -75,7 +75,7 @@ export function useCookingActions(
         showSnackBar(tr("Keine Inventar-Zutaten gefunden.", "No inventory ingredients found."));
         return;
       }
-      const counts = await chooseCounts(used, initialCookCounts(used));
+      const counts = await chooseCounts(used, initialCookCounts(used, recipe));
       if (counts === null || !isShown()) return;
       const run = await sendAdjusts(requestsRef.current, cookDeductions(used, counts), -1);
       requestsRef.current.stockChanged();

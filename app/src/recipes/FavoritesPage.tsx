@@ -19,17 +19,20 @@ import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { type FavoriteRow, favoriteSummary, recipeLines, savedDateLabel } from "./favoriteRows.ts";
 import { useRecipeDetailsSheet } from "./RecipeDetailsSheet.tsx";
 import { loadFavoriteRecipes, postFavoriteRecipe } from "./recipesApi.ts";
+import { MISSING_TEXT_COLOR } from "./recipeView.ts";
 import { type FavoritesRequests, useFavoritesActions } from "./useFavoritesActions.ts";
 import "./favoritesPage.css";
 
 const backendFavoritesRequests: FavoritesRequests = { loadFavorites: loadFavoriteRecipes, setFavorite: postFavoriteRecipe };
 
-function FavoriteSection({ title, lines, className }: { title: string; lines: string[]; className?: string }) {
+function FavoriteSection({ title, lines, className, color }: { title: string; lines: string[]; className?: string; color?: string }) {
   if (lines.length === 0) return null;
   return (
     <div className="favorite-section">
       <strong>{title}</strong>
-      <p className={className}>{lines.map((l) => `• ${l}`).join("\n")}</p>
+      <p className={className} style={color ? { color } : undefined}>
+        {lines.map((l) => `• ${l}`).join("\n")}
+      </p>
     </div>
   );
 }
@@ -78,6 +81,7 @@ export function FavoritesPage({ isActive, requests = backendFavoritesRequests }:
               title={tr("Fehlt noch", "Still needed")}
               lines={recipeLines(recipe.extra_items_needed)}
               className="recipe-missing"
+              color={MISSING_TEXT_COLOR}
             />
             <FavoriteSection title={tr("Zutaten", "Ingredients")} lines={recipeLines(recipe.ingredients)} />
             <FavoriteSection title={tr("Schritte", "Steps")} lines={recipeLines(recipe.steps)} />

@@ -2,8 +2,17 @@ import { IonButton, IonCard, IonIcon } from "@ionic/react";
 import { cartOutline, restaurantOutline, star, starOutline } from "ionicons/icons";
 import { jsonTextForm } from "../core/api.ts";
 import { tr } from "../core/language.ts";
+import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import { isJsonMap } from "./recipeRequest.ts";
-import { buildMissingUsageNotes, recipeSourceLabel, recipeSourceTint, textForms, timeAndServingsLine } from "./recipeView.ts";
+import {
+  buildMissingUsageNotes,
+  extrasNotAtHome,
+  MISSING_TEXT_COLOR,
+  recipeSourceLabel,
+  recipeSourceTint,
+  textForms,
+  timeAndServingsLine,
+} from "./recipeView.ts";
 import "./recipes.css";
 
 export interface RecipeCardProps {
@@ -13,18 +22,20 @@ export interface RecipeCardProps {
   onCook?: () => void;
   /** The shopping button's hand-over of the missing ingredients; without it the button is left out. */
   onShoppingList?: (extras: unknown[]) => void;
+  /** The stock as last loaded: what it holds is not shown as missing nor handed to the shopping list. */
+  stock?: readonly InventoryItem[] | null;
 }
 
 /** One recipe as a card: where it came from, what it takes from the fridge, what is missing. */
-export function RecipeCard({ recipe, isFavorite = false, onFavorite, onCook, onShoppingList }: RecipeCardProps) {
+export function RecipeCard({ recipe, isFavorite = false, onFavorite, onCook, onShoppingList, stock }: RecipeCardProps) {
   const r = isJsonMap(recipe) ? recipe : {};
   const tint = recipeSourceTint(recipe);
   const label = recipeSourceLabel(recipe);
   const title = r.title == null ? tr("Rezept", "Recipe") : jsonTextForm(r.title);
   const why = jsonTextForm(r.why_this);
-  const extras = Array.isArray(r.extra_items_needed) ? r.extra_items_needed : [];
+  const extras = extrasNotAtHome(r.extra_items_needed, stock);
   const used = Array.isArray(r.inventory_items_used) ? r.inventory_items_used : null;
-  const notes = buildMissingUsageNotes(recipe);
+  const notes = buildMissingUsageNotes({ ...r, extra_items_needed: extras });
   const timeLine = timeAndServingsLine(r);
   const favoriteLabel = isFavorite ? tr("Aus Favoriten entfernen", "Remove from favorites") : tr("Zu Favoriten", "Add to favorites");
   return (
@@ -48,7 +59,12 @@ export function RecipeCard({ recipe, isFavorite = false, onFavorite, onCook, onS
         {why !== "" && <p>{why}</p>}
         {Array.isArray(r.uses) && <p>{`${tr("Verwendet", "Used")}: ${textForms(r.uses).join(", ")}`}</p>}
         {used && <p>{`${tr("Aus meinem Kühlschrank", "From my fridge")}: ${textForms(used).join(", ")}`}</p>}
-        {extras.length > 0 && <p className="recipe-missing">{`${tr("Fehlt", "Missing")}: ${textForms(extras).join(", ")}`}</p>}
+        {extras.length > 0 && (
+          <p
+            className="recipe-missing"
+            style={{ color: MISSING_TEXT_COLOR }}
+          >{`${tr("Fehlt", "Missing")}: ${textForms(extras).join(", ")}`}</p>
+        )}
         {notes.length > 0 && <p className="recipe-card__notes">{`${tr("Verwendung (Hinweis)", "Usage note")}:\n${notes.join("\n")}`}</p>}
         {Array.isArray(r.ingredients) && (
           <p className="recipe-card__lines">{`${tr("Zutaten", "Ingredients")}:\n${textForms(r.ingredients).join("\n")}`}</p>

@@ -3,29 +3,52 @@ import { flaskOutline, star, starOutline } from "ionicons/icons";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { type JsonMap, jsonTextForm } from "../core/api.ts";
 import { tr } from "../core/language.ts";
-import { recipeSourceLabel, recipeSourceTint, textForms, timeAndServingsLine } from "./recipeView.ts";
+import type { InventoryItem } from "../inventory/inventoryItem.ts";
+import { extrasNotAtHome, MISSING_TEXT_COLOR, recipeSourceLabel, recipeSourceTint, textForms, timeAndServingsLine } from "./recipeView.ts";
 import "./recipes.css";
 
 export type FavoriteAction = (favorite: boolean) => Promise<void>;
 
-function Section({ title, lines, bullet, className }: { title: string; lines: string[]; bullet: string; className?: string }) {
+function Section({
+  title,
+  lines,
+  bullet,
+  className,
+  color,
+}: {
+  title: string;
+  lines: string[];
+  bullet: string;
+  className?: string;
+  color?: string;
+}) {
   return (
     <>
       <h4>{title}</h4>
       {lines.map((line, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: lines may repeat and never move
-        <p key={i} className={className}>{`${bullet}${line}`}</p>
+        <p key={i} className={className} style={color ? { color } : undefined}>{`${bullet}${line}`}</p>
       ))}
     </>
   );
 }
 
 /** The whole recipe, read-only, with the favourite action below the scrolling part. */
-export function RecipeDetails({ recipe, isFavorite, onFavorite }: { recipe: JsonMap; isFavorite: boolean; onFavorite: () => void }) {
+export function RecipeDetails({
+  recipe,
+  isFavorite,
+  onFavorite,
+  stock,
+}: {
+  recipe: JsonMap;
+  isFavorite: boolean;
+  onFavorite: () => void;
+  stock?: readonly InventoryItem[] | null;
+}) {
   const label = recipeSourceLabel(recipe);
   const tint = recipeSourceTint(recipe);
   const why = jsonTextForm(recipe.why_this);
-  const extras = Array.isArray(recipe.extra_items_needed) ? recipe.extra_items_needed : [];
+  const extras = extrasNotAtHome(recipe.extra_items_needed, stock);
   const timeLine = timeAndServingsLine(recipe);
   return (
     <div className="recipe-sheet">
@@ -49,6 +72,7 @@ export function RecipeDetails({ recipe, isFavorite, onFavorite }: { recipe: Json
             lines={textForms(extras)}
             bullet="• "
             className="recipe-missing"
+            color={MISSING_TEXT_COLOR}
           />
         )}
         {Array.isArray(recipe.ingredients) && (
@@ -71,6 +95,7 @@ interface Shown {
   recipe: JsonMap;
   isFavorite: boolean;
   onFavorite: FavoriteAction;
+  stock: readonly InventoryItem[] | null;
   closed: () => void;
 }
 
@@ -80,7 +105,12 @@ interface Shown {
  */
 export function useRecipeDetailsSheet(): {
   sheet: ReactNode;
-  showRecipeDetailsSheet: (recipe: JsonMap, isFavorite: boolean, onFavorite: FavoriteAction) => Promise<void>;
+  showRecipeDetailsSheet: (
+    recipe: JsonMap,
+    isFavorite: boolean,
+    onFavorite: FavoriteAction,
+    stock?: readonly InventoryItem[] | null,
+  ) => Promise<void>;
 } {
   const [shown, setShown] = useState<Shown | null>(null);
   const [isOpen, setOpen] = useState(false);
@@ -88,9 +118,9 @@ export function useRecipeDetailsSheet(): {
   const pendingFavorite = useRef<(() => Promise<void>) | null>(null);
 
   const showRecipeDetailsSheet = useCallback(
-    (recipe: JsonMap, isFavorite: boolean, onFavorite: FavoriteAction) =>
+    (recipe: JsonMap, isFavorite: boolean, onFavorite: FavoriteAction, stock: readonly InventoryItem[] | null = null) =>
       new Promise<void>((resolve) => {
-        setShown({ recipe, isFavorite, onFavorite, closed: resolve });
+        setShown({ recipe, isFavorite, onFavorite, stock, closed: resolve });
         setOpen(true);
       }),
     [],
@@ -100,8 +130,11 @@ export function useRecipeDetailsSheet(): {
     <IonModal
       ref={modal}
       isOpen={isOpen}
-      breakpoints={[0, 0.9]}
-      initialBreakpoint={0.9}
+      // Fully open at its own 90 % height: at a 0.9 breakpoint of a full-height sheet the button
+      // below the scrolling part would sit under the screen's edge.
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      expandToScroll={false}
       className="recipe-details-modal"
       onDidDismiss={() => {
         setOpen(false);
@@ -116,6 +149,7 @@ export function useRecipeDetailsSheet(): {
         <RecipeDetails
           recipe={shown.recipe}
           isFavorite={shown.isFavorite}
+          stock={shown.stock}
           onFavorite={() => {
             pendingFavorite.current = () => shown.onFavorite(!shown.isFavorite);
             void modal.current?.dismiss();

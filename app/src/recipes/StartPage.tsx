@@ -96,7 +96,12 @@ export function StartPage({ isActive, requests = backendStartRequests, options }
   }, [pathname, actions.loadHouseholdGreeting]);
 
   const showSuggestionDetails = (recipe: Record<string, unknown>) =>
-    void showRecipeDetailsSheet(recipe, actions.isFavoriteRecipe(recipe), (favorite) => actions.setFavoriteRecipe({ ...recipe }, favorite));
+    void showRecipeDetailsSheet(
+      recipe,
+      actions.isFavoriteRecipe(recipe),
+      (favorite) => actions.setFavoriteRecipe({ ...recipe }, favorite),
+      actions.state.stock,
+    );
 
   const card = (recipe: Record<string, unknown>) => {
     const isFavorite = actions.isFavoriteRecipe(recipe);
@@ -106,6 +111,7 @@ export function StartPage({ isActive, requests = backendStartRequests, options }
         isFavorite={isFavorite}
         onFavorite={() => void actions.setFavoriteRecipe({ ...recipe }, !isFavorite)}
         onShoppingList={(extras) => void actions.addExtrasToShoppingList(extras)}
+        stock={actions.state.stock}
       />
     );
   };

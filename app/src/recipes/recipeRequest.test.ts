@@ -33,7 +33,8 @@ describe("the basis order", () => {
 });
 
 describe("pickBasisItems", () => {
-  const six = ["A", "B", "C", "D", "E", "F"].map((n, i) => rec(`b${i}`, n, inDays(i)));
+  const six = ["A", "B", "C", "D", "E", "F"].map((n, i) => rec(`b${i}`, n, inDays(i + 1)));
+  const apples = rec("a", "Äpfel", inDays(0), 4);
   it.each([
     ["six expiring records preferred give the first four", six, [], true, ["A", "B", "C", "D"]],
     [
@@ -65,6 +66,16 @@ describe("pickBasisItems", () => {
       [],
       true,
       ["Reis"],
+    ],
+    // What is due today or earlier stays in: new picks and recent main ingredients change the dishes, not the food.
+    ["an entry due today leads when regular stock is preferred", [apples, ...six, rec("r1", "Reis")], [], false, ["Äpfel", "Reis"]],
+    ["an entry due today stays though it was a recent main ingredient", [apples, ...six], ["Äpfel"], true, ["Äpfel", "A", "B", "C"]],
+    [
+      "entries past their date come before tomorrow's",
+      [rec("y", "Joghurt", inDays(-2)), apples, rec("m", "Milch", inDays(1)), rec("r", "Reis")],
+      [],
+      false,
+      ["Joghurt", "Äpfel", "Reis"],
     ],
   ])("%s", (_case, items, excluded, preferExpiring, expected) => {
     expect(names(pickBasisItems(items, excluded as string[], preferExpiring as boolean, now))).toEqual(expected);

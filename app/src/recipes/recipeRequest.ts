@@ -1,6 +1,6 @@
 import type { FoodProfile } from "@pantrova/protocol/foodProfile";
 import { type JsonMap, jsonTextForm } from "../core/api.ts";
-import { isItemExpiringSoon, recipeDaysLeft } from "../inventory/expiry.ts";
+import { isItemDueByToday, isItemExpiringSoon, recipeDaysLeft } from "../inventory/expiry.ts";
 import { type InventoryItem, itemQuantity } from "../inventory/inventoryItem.ts";
 
 export { type FoodProfile, foodProfileFromName } from "@pantrova/protocol/foodProfile";
@@ -16,8 +16,9 @@ export function sortForRecipes(items: readonly InventoryItem[], now: Date): Inve
 }
 
 /**
- * Up to four records, expiring ones or regular ones as asked (the other group when that is empty);
- * only when no candidate has a barcode does a second pass look at the whole stock.
+ * Up to four records: first every one due today or earlier, then expiring ones or regular ones as
+ * asked (the other group when that is empty); only when none is taken does a second pass look at
+ * the whole stock.
  */
 export function pickBasisItems(
   items: readonly InventoryItem[],
@@ -36,12 +37,22 @@ export function pickBasisItems(
 
   const taken: InventoryItem[] = [];
   const takenBarcodes = new Set<string>();
+  // What is due today or earlier is always the food to use, whatever new picks or recent main
+  // ingredients say: they change the dishes, not the food.
+  for (const item of items) {
+    if (taken.length >= MAX_BASIS_ITEMS) break;
+    const barcode = jsonTextForm(item.barcode);
+    if (barcode === "" || takenBarcodes.has(barcode) || jsonTextForm(item.product_name).trim() === "") continue;
+    if (!isItemDueByToday(item, now)) continue;
+    takenBarcodes.add(barcode);
+    taken.push(item);
+  }
   for (const item of candidates) {
+    if (taken.length >= MAX_BASIS_ITEMS) break;
     const barcode = jsonTextForm(item.barcode);
     if (barcode === "" || takenBarcodes.has(barcode)) continue;
     takenBarcodes.add(barcode);
     taken.push(item);
-    if (taken.length >= MAX_BASIS_ITEMS) break;
   }
   if (taken.length > 0) return taken;
 

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
+import { contrastRatio } from "../core/theme.ts";
+import { stockRecord } from "../inventory/testStock.ts";
 import {
   buildMissingUsageNotes,
   extrasClipboardText,
   extrasForShoppingList,
+  extrasNotAtHome,
+  MISSING_TEXT_COLOR,
   recipeMainIngredient,
   recipeSourceLabel,
   recipeSourceTint,
@@ -71,4 +75,24 @@ describe("the main ingredient", () => {
     ["the first of uses when the used list starts empty", { inventory_items_used: [null], uses: ["Mehl"] }, "Mehl"],
     ["none without lists", { title: "x" }, null],
   ])("%s", (_case, recipe, expected) => expect(recipeMainIngredient(recipe)).toBe(expected));
+});
+
+describe("what is missing", () => {
+  const stock = [
+    stockRecord("1", "Eier Freiland", null, 2),
+    stockRecord("2", "Vollmilch 3,5 %", null, 1),
+    stockRecord("3", "Schnittlauch", null, 0),
+  ];
+
+  it("leaves out what an entry in stock is, keeps what is used up or not there, and keeps all without a stock", () => {
+    const extras = ["Eier", "Milch", "Schnittlauch", "Milchreis", " "];
+    expect(extrasNotAtHome(extras, stock)).toEqual(["Schnittlauch", "Milchreis", " "]);
+    expect(extrasNotAtHome(extras, null)).toEqual(extras);
+    expect(extrasNotAtHome("Eier", stock)).toEqual([]);
+  });
+
+  it("is written in an orange that reads at 4.5:1 on white and on the sheets' tinted background", () => {
+    const color = 0xff000000 | Number.parseInt(MISSING_TEXT_COLOR.slice(1), 16);
+    for (const background of [0xffffffff, 0xffedf1fc]) expect(contrastRatio(color, background)).toBeGreaterThanOrEqual(4.5);
+  });
 });

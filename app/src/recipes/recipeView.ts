@@ -1,5 +1,8 @@
+import { createFoodNameIndex } from "@pantrova/protocol/foodNames";
 import { type JsonMap, jsonTextForm } from "../core/api.ts";
 import { tr } from "../core/language.ts";
+import { cssHex, readableShade } from "../core/theme.ts";
+import { type InventoryItem, itemQuantity } from "../inventory/inventoryItem.ts";
 import { isJsonMap, metaInteger, metaSource } from "./recipeRequest.ts";
 
 /** The recipe's own metadata, else what the response handed down to it. */
@@ -20,6 +23,32 @@ export const SOURCE_TINTS: Record<RecipeSourceKind, string> = {
   cache: "#38BDF8",
   other: "#F2F5F8",
 };
+
+// Darker than any light surface of the app's accents (the sheets' tint of the blue accent is #edf1fc).
+const MISSING_TEXT_SURFACE = 0xffe2e8f0;
+
+/**
+ * "Fehlt:" and the missing lists: the offline tint, darkened as the accents are until 4.5:1 on the
+ * palest surfaces it sits on (white cards, the sheets' accent-tinted background, a bit darker still).
+ */
+export const MISSING_TEXT_COLOR = cssHex(readableShade(0xfff97316, MISSING_TEXT_SURFACE));
+
+/**
+ * The recipe's missing ingredients less what the stock holds: an ingredient is missing only when
+ * no entry with a quantity above 0 is that food. Without a stock (not loaded) the list stays.
+ */
+export function extrasNotAtHome(extras: unknown, stock: readonly InventoryItem[] | null | undefined): unknown[] {
+  const list = Array.isArray(extras) ? extras : [];
+  if (!stock || list.length === 0) return list;
+  const inStock = createFoodNameIndex(
+    stock.filter((item) => itemQuantity(item) > 0),
+    (item) => jsonTextForm(item.product_name),
+  );
+  return list.filter((extra) => {
+    const name = jsonTextForm(extra);
+    return name.trim() === "" || inStock.best(name) === undefined;
+  });
+}
 
 function warningOf(recipe: unknown): string {
   return isJsonMap(recipe) ? jsonTextForm(recipe.warning).trim() : "";

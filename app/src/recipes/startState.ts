@@ -1,5 +1,6 @@
 import type { JsonMap } from "../core/api.ts";
 import { tr } from "../core/language.ts";
+import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import { applyFavoriteChange, type FavoriteRow, favoriteKeysOf } from "./favoriteRows.ts";
 import { isJsonMap } from "./recipeRequest.ts";
 import { addHistoryEntry, type HistoryEntry, pruneHistory } from "./suggestionHistory.ts";
@@ -16,6 +17,8 @@ export interface StartState {
   basisNames: string[];
   /** What to use first, with its count of days left as the fridge says it. */
   urgent: UrgentItem[];
+  /** The stock as the last load read it, null before: the cards tell what is missing against it. */
+  stock: InventoryItem[] | null;
   history: HistoryEntry[];
   lastMainIngredient: string | null;
   recentMainIngredients: string[];
@@ -35,6 +38,7 @@ export type StartAction =
   | { type: "loadFinished" }
   | { type: "statusChanged"; text: string }
   | { type: "stockEmpty" }
+  | { type: "stockLoaded"; stock: InventoryItem[] }
   | { type: "suggestionReplaced"; recipes: unknown[]; basisNames: string[]; urgent: UrgentItem[]; statusText: string }
   | { type: "suggestionRecorded"; entry: HistoryEntry; mainIngredient: string | null; now: Date }
   | { type: "historyReplaced"; history: HistoryEntry[]; now: Date }
@@ -65,6 +69,7 @@ export function initialStartState(): StartState {
     recipes: [],
     basisNames: [],
     urgent: [],
+    stock: null,
     history: [],
     lastMainIngredient: null,
     recentMainIngredients: [],
@@ -89,9 +94,12 @@ export function startReducer(state: StartState, action: StartAction): StartState
       return { ...state, isLoading: false };
     case "statusChanged":
       return { ...state, statusText: action.text };
+    case "stockLoaded":
+      return { ...state, stock: action.stock };
     case "stockEmpty":
       return {
         ...state,
+        stock: [],
         recipes: [],
         basisNames: [],
         urgent: [],

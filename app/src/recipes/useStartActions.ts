@@ -110,6 +110,7 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
         const before = stateRef.current;
         const excludeTitles = excludedTitlesFromHistory(before.history);
         const stock = await requestsRef.current.loadInventory();
+        if (isMounted.current) dispatch({ type: "stockLoaded", stock });
         if (stock.length === 0) {
           if (isMounted.current) dispatch({ type: "stockEmpty" });
           return;

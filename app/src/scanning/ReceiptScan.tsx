@@ -46,6 +46,7 @@ export function useReceiptSourceSheet(): () => Promise<ImageSource | null> {
       new Promise<ImageSource | null>((resolve) => {
         void present({
           header: tr("Kassenbon scannen", "Scan receipt"),
+          cssClass: "receipt-source-sheet",
           buttons: [
             { text: tr("Kamera", "Camera"), icon: cameraOutline, data: "camera" },
             { text: tr("Galerie", "Gallery"), icon: imagesOutline, data: "gallery" },

@@ -1,5 +1,7 @@
+import { matchesFoodName } from "@pantrova/protocol/foodNames";
 import { describe, expect, it } from "vitest";
 import { CATALOGUE } from "./catalogue.ts";
+import { HOUSEHOLD_STOCK } from "./householdStock.ts";
 import { ingredientKeysFor } from "./ingredients.ts";
 import { generateOfflineRecipes, type RecipeAsk, type StockEntry } from "./offlineRecipes.ts";
 import { foodProfileFromName } from "./profile.ts";
@@ -58,6 +60,7 @@ describe("reading stock names as ingredients", () => {
     ["Kirschtomaten", ["tomato"]],
     ["Gehackte Tomaten", ["canned_tomatoes"]],
     ["Eier Freiland", ["egg"]],
+    ["Hühnereier M 6er", ["egg"]],
     ["Äpfel Elstar", ["apple"]],
     ["Aepfel", ["apple"]],
     ["Hühnerbrühe", ["stock"]],
@@ -125,6 +128,87 @@ describe("offline recipes", () => {
     const recipes = generateOfflineRecipes([], ask());
     expect(recipes).toHaveLength(3);
     expect(recipes.every((r) => r.inventory_items_used.length === 0 && r.extra_items_needed.length > 0)).toBe(true);
+  });
+});
+
+describe("offline recipes for a household's stock", () => {
+  const dueSoon = HOUSEHOLD_STOCK.filter((e) => e.daysLeft !== null && e.daysLeft <= 2).map((e) => e.name);
+  // As the start screen asks: the four soonest entries as the basis, the first one's profile.
+  const sorted = [...HOUSEHOLD_STOCK].sort((a, b) => (a.daysLeft ?? 9999) - (b.daysLeft ?? 9999) || b.quantity - a.quantity);
+  const basis = sorted.slice(0, 4);
+  const asks = [
+    ask({ basisBarcodes: basis.map((e) => e.barcode), profile: foodProfileFromName(basis[0].name), meal: "main" }),
+    ask({ meal: "main" }),
+    ask({ language: "en", meal: "main" }),
+  ];
+  const seeds = [0, 17, 4242, 99_001, 654_321];
+
+  it.each(asks.flatMap((a) => seeds.map((seed) => ({ ...a, seed }))))(
+    "uses every entry due within two days in the top three and calls nothing at home missing ($language, seed $seed)",
+    (a) => {
+      const recipes = generateOfflineRecipes(HOUSEHOLD_STOCK, a);
+      expect(recipes).toHaveLength(3);
+      const used = new Set(recipes.flatMap((r) => r.inventory_items_used));
+      for (const name of dueSoon) expect(used, name).toContain(name);
+      for (const r of recipes) {
+        for (const extra of r.extra_items_needed) {
+          expect(
+            HOUSEHOLD_STOCK.filter((e) => matchesFoodName(extra, e.name)).map((e) => e.name),
+            `${r.title}: ${extra}`,
+          ).toEqual([]);
+          // What the title names is what the dish uses up.
+          expect(
+            r.title.split(/[\s-]+/).some((word) => matchesFoodName(extra, word)),
+            `${r.title}: ${extra}`,
+          ).toBe(false);
+        }
+      }
+    },
+  );
+
+  it("reads a stock name the lexicon does not know through the shared matcher, and an empty entry as gone", () => {
+    const stock: StockEntry[] = [
+      { barcode: "1", name: "Faschiertes gemischt 500 g", quantity: 1, daysLeft: 1 },
+      { barcode: "2", name: "Schlagsahne", quantity: 0, daysLeft: 1 },
+      { barcode: "3", name: "Zwiebeln", quantity: 3, daysLeft: 20 },
+      { barcode: "4", name: "Kartoffeln", quantity: 8, daysLeft: 20 },
+    ];
+    const recipes = generateOfflineRecipes(stock, ask({ profile: "savory", meal: "main", count: 5 }));
+    const mince = recipes.filter((r) => r.ingredients.some((line) => line.includes("Hackfleisch")));
+    expect(mince.length).toBeGreaterThan(0);
+    for (const r of mince) {
+      expect(r.inventory_items_used).toContain("Faschiertes gemischt 500 g");
+      expect(r.extra_items_needed).not.toContain("Hackfleisch");
+    }
+    expect(recipes.flatMap((r) => r.inventory_items_used)).not.toContain("Schlagsahne");
+  });
+
+  it("never suggests a dish whose title names food that is not at home, however often new picks are asked for", () => {
+    const stock: StockEntry[] = [
+      { barcode: "1", name: "Äpfel Elstar", quantity: 4, daysLeft: 0 },
+      { barcode: "2", name: "Eier Freiland", quantity: 6, daysLeft: 9 },
+      { barcode: "3", name: "Vollmilch 3,5 %", quantity: 1, daysLeft: 5 },
+      { barcode: "4", name: "Butter", quantity: 1, daysLeft: 20 },
+    ];
+    // Each new pick excludes the titles shown before, as the app asks.
+    const shown: string[] = [];
+    for (let seed = 1; seed <= 8; seed++) {
+      const recipes = generateOfflineRecipes(
+        stock,
+        ask({ basisBarcodes: ["1"], profile: "sweet", meal: "breakfast", seed, excludeTitles: shown }),
+      );
+      shown.push(...recipes.map((r) => r.title));
+      for (const r of recipes) {
+        expect(r.inventory_items_used.length, r.title).toBeGreaterThan(0);
+        for (const extra of r.extra_items_needed)
+          expect(
+            r.title.split(/[\s-]+/).some((word) => matchesFoodName(extra, word)),
+            `${r.title}: ${extra}`,
+          ).toBe(false);
+      }
+      // The apples due today lead for as long as the catalogue has dishes with them.
+      if (seed === 1) expect(recipes.flatMap((r) => r.inventory_items_used)).toContain("Äpfel Elstar");
+    }
   });
 });
 

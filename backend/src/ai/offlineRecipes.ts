@@ -1,3 +1,4 @@
+import { createFoodNameIndex, type FoodNameIndex } from "@pantrova/protocol/foodNames";
 import type { RecipeRecord } from "@pantrova/protocol/recipes";
 import { normText } from "@pantrova/protocol/textMatch";
 import { CATALOGUE, type Dish, type DishIngredient, type DishProfile, ingredientLine, ingredientName, type Language } from "./catalogue.ts";
@@ -64,6 +65,10 @@ interface Fit {
   used: { ingredient: DishIngredient; candidate: Candidate }[];
   missing: DishIngredient[];
   mainBarcode: string | null;
+  /** A main ingredient is not at home. */
+  lacksMainIngredient: boolean;
+  /** What each used entry earned for its date: a later pick that uses the same entry again earns it once only. */
+  urgency: { barcode: string; bonus: number; isDueSoon: boolean }[];
 }
 
 // The scoring weights. A dish's score is the sum of what its ingredients earn and cost, plus the
@@ -90,6 +95,14 @@ const PROFILE_CLASH_PENALTY = 100;
 /** Among the picks: a second dish of the same kind, or one around the same product, makes a poorer set. */
 const SAME_CATEGORY_PENALTY = 10;
 const SAME_MAIN_PRODUCT_PENALTY = 15;
+/**
+ * Among the picks: a dish that uses an entry due within two days that no earlier pick uses comes
+ * first, above the seed's spread, so other seeds change the dishes but not the food they use up;
+ * each further such entry adds a little.
+ */
+const DUE_COVER_BONUS = 60;
+const DUE_COVER_EXTRA = 50;
+const DUE_SOON_DAYS = 2;
 
 /**
  * What using an entry earns for its date: most when it is due within two days, less the further
@@ -134,14 +147,21 @@ function inRankOrder(candidates: Candidate[]): Candidate[] {
   return out;
 }
 
-/** Stock entries per ingredient, the one to use first at the front. */
-function indexStock(stock: readonly StockEntry[], ask: RecipeAsk): Map<string, Candidate[]> {
+interface IndexedStock {
+  /** Entries per lexicon ingredient, the one to use first at the front. */
+  byKey: Map<string, Candidate[]>;
+  /** Every entry in stock, in the same order, for the food-name matcher. */
+  byName: FoodNameIndex<Candidate>;
+}
+
+function indexStock(stock: readonly StockEntry[], ask: RecipeAsk): IndexedStock {
   const basis = new Set(ask.basisBarcodes);
   const excluded = new Set(ask.excludeItems.map((n) => normText(n)).filter(Boolean));
   const candidates: Candidate[] = [];
   for (const entry of stock) {
+    // An entry used up to 0 is no longer at home.
+    if (!(entry.quantity > 0) || entry.name.trim() === "") continue;
     const keys = ingredientKeysFor(entry.name);
-    if (keys.length === 0) continue;
     const isBasis = basis.size > 0 && basis.has(entry.barcode);
     const isExcluded = excluded.size > 0 && excluded.has(normText(entry.name));
     candidates.push({
@@ -154,14 +174,30 @@ function indexStock(stock: readonly StockEntry[], ask: RecipeAsk): Map<string, C
     });
   }
   const byKey = new Map<string, Candidate[]>();
-  for (const candidate of inRankOrder(candidates)) {
+  const ordered = inRankOrder(candidates);
+  for (const candidate of ordered) {
     for (const key of candidate.keys) {
       const list = byKey.get(key);
       if (list) list.push(candidate);
       else byKey.set(key, [candidate]);
     }
   }
-  return byKey;
+  return { byKey, byName: createFoodNameIndex(ordered, (c) => c.entry.name) };
+}
+
+/**
+ * A dish's main ingredients: the first one beyond staples, and those its title names ("Kartoffelpuffer
+ * mit Apfelmus") unless the dish marks them optional. Without them it is another dish.
+ */
+const mainsMemo = new Map<string, ReadonlySet<DishIngredient>>();
+function mainIngredients(dish: Dish): ReadonlySet<DishIngredient> {
+  const cached = mainsMemo.get(dish.id);
+  if (cached) return cached;
+  const keys = new Set([...ingredientKeysFor(dish.title.de), ...ingredientKeysFor(dish.title.en)]);
+  const first = dish.ingredients.find((i) => !i.isStaple && !i.isOptional);
+  const named = new Set(dish.ingredients.filter((i) => i === first || (!i.isStaple && !i.isOptional && i.keys.some((k) => keys.has(k)))));
+  mainsMemo.set(dish.id, named);
+  return named;
 }
 
 /** Asked for a breakfast, a breakfast dish earns most and a dessert some; a main meal should not be a breakfast or a dessert. */
@@ -177,9 +213,27 @@ function isProfileClash(asked: DishProfile, dish: DishProfile): boolean {
   return (asked === "sweet" && dish === "savory") || (asked === "savory" && dish === "sweet");
 }
 
-function fitDish(dish: Dish, byKey: Map<string, Candidate[]>, ask: RecipeAsk, hasBasis: boolean): Fit {
+/** The entries the matcher reads as this ingredient, by its names in both languages, in rank order. */
+function matchedByName(ingredient: DishIngredient, stock: IndexedStock, memo: Map<string, Candidate[]>): Candidate[] {
+  const de = ingredient.name.de[0];
+  const en = ingredient.name.en[0];
+  const key = `${de}\n${en}`;
+  const cached = memo.get(key);
+  if (cached) return cached;
+  const found = new Set<Candidate>(stock.byName.matches(de));
+  for (const c of stock.byName.matches(en)) found.add(c);
+  const list = [...found].sort(candidateOrder);
+  memo.set(key, list);
+  return list;
+}
+
+function fitDish(dish: Dish, stock: IndexedStock, ask: RecipeAsk, hasBasis: boolean, memo: Map<string, Candidate[]>): Fit {
+  const { byKey } = stock;
   const used: Fit["used"] = [];
   const missing: DishIngredient[] = [];
+  const urgency: Fit["urgency"] = [];
+  const mains = mainIngredients(dish);
+  let lacksMainIngredient = false;
   const taken = new Set<string>();
   let score = 0;
   let coreLeft = CORE_INGREDIENT_COUNT;
@@ -188,16 +242,21 @@ function fitDish(dish: Dish, byKey: Map<string, Candidate[]>, ask: RecipeAsk, ha
   for (const ingredient of dish.ingredients) {
     if (ingredient.isStaple) continue;
     const isCore = coreLeft-- > 0;
+    const isUsable = (c: Candidate) => !taken.has(c.entry.barcode) && !(c.isSweetened && dish.profile !== "sweet");
     let pick: Candidate | undefined;
     for (const key of ingredient.keys) {
-      pick = byKey.get(key)?.find((c) => !taken.has(c.entry.barcode) && !(c.isSweetened && dish.profile !== "sweet"));
+      pick = byKey.get(key)?.find(isUsable);
       if (pick) break;
     }
+    // The lexicon may not know a name the shared matcher reads ("Hühnereier M 6er" is eggs).
+    const byName = pick ? [] : matchedByName(ingredient, stock, memo);
+    pick ??= byName.find(isUsable);
     if (!pick) {
-      if (!ingredient.isOptional) {
-        missing.push(ingredient);
-        score -= isCore ? MISSING_CORE_PENALTY : MISSING_SIDE_PENALTY;
-      }
+      if (mains.has(ingredient)) lacksMainIngredient = true;
+      if (ingredient.isOptional) continue;
+      score -= isCore ? MISSING_CORE_PENALTY : MISSING_SIDE_PENALTY;
+      // At home but kept for another use (a sweetened yogurt in a savoury dish): not to be bought.
+      if (byName.length === 0) missing.push(ingredient);
       continue;
     }
     taken.add(pick.entry.barcode);
@@ -205,7 +264,10 @@ function fitDish(dish: Dish, byKey: Map<string, Candidate[]>, ask: RecipeAsk, ha
     if (pick.isExcluded) continue;
     usedFresh++;
     usesBasis ||= pick.isBasis;
-    score += (isCore ? USED_CORE_POINTS : USED_SIDE_POINTS) + (pick.isBasis ? BASIS_BONUS : 0) + urgencyBonus(pick.entry.daysLeft);
+    const bonus = urgencyBonus(pick.entry.daysLeft);
+    const days = pick.entry.daysLeft;
+    if (bonus > 0) urgency.push({ barcode: pick.entry.barcode, bonus, isDueSoon: days !== null && days <= DUE_SOON_DAYS });
+    score += (isCore ? USED_CORE_POINTS : USED_SIDE_POINTS) + (pick.isBasis ? BASIS_BONUS : 0) + bonus;
   }
   score += (COVERAGE_POINTS * used.length) / Math.max(1, used.length + missing.length);
   if (usedFresh === 0) score -= NOTHING_FROM_STOCK_PENALTY;
@@ -214,7 +276,7 @@ function fitDish(dish: Dish, byKey: Map<string, Candidate[]>, ask: RecipeAsk, ha
   if (isProfileClash(ask.profile, dish.profile)) score -= PROFILE_CLASH_PENALTY;
   if (ask.seed !== 0) score += ((hashText(`${ask.seed}:${dish.id}`) % 1000) / 1000) * SEED_SPREAD;
   const main = used.filter((u) => !u.candidate.isExcluded).sort((a, b) => candidateOrder(a.candidate, b.candidate))[0];
-  return { dish, score, used, missing, mainBarcode: main?.candidate.entry.barcode ?? null };
+  return { dish, score, used, missing, mainBarcode: main?.candidate.entry.barcode ?? null, lacksMainIngredient, urgency };
 }
 
 function daysNote(daysLeft: number | null, language: Language): string | null {
@@ -294,22 +356,39 @@ export function generateOfflineRecipes(
   options: { skipTitles?: readonly string[] } = {},
 ): RecipeRecord[] {
   if (ask.count <= 0) return [];
-  const byKey = indexStock(stock, ask);
+  const indexed = indexStock(stock, ask);
   const basis = new Set(ask.basisBarcodes);
-  const hasBasis = stock.some((e) => basis.has(e.barcode));
-  const skipped = new Set([...ask.excludeTitles, ...(options.skipTitles ?? [])].map((t) => foldText(t)).filter(Boolean));
-  const fits = CATALOGUE.filter((d) => !skipped.has(foldText(d.title.de)) && !skipped.has(foldText(d.title.en))).map((d) =>
-    fitDish(d, byKey, ask, hasBasis),
-  );
-
+  const hasBasis = stock.some((e) => basis.has(e.barcode) && e.quantity > 0);
+  const hasStock = stock.some((e) => e.quantity > 0);
+  const folded = (titles: readonly string[]) => new Set(titles.map((t) => foldText(t)).filter(Boolean));
+  const isIn = (titles: Set<string>, d: Dish) => titles.has(foldText(d.title.de)) || titles.has(foldText(d.title.en));
+  const inAnswer = folded(options.skipTitles ?? []);
+  const shown = folded(ask.excludeTitles);
+  const memo = new Map<string, Candidate[]>();
+  const fits = CATALOGUE.filter((d) => !isIn(inAnswer, d) && !isIn(shown, d))
+    .map((d) => fitDish(d, indexed, ask, hasBasis, memo))
+    // A dish without its main ingredient, or without anything from the stock, uses nothing up; with
+    // nothing at home every dish is a plain idea.
+    .filter((fit) => !(hasStock && (fit.lacksMainIngredient || fit.used.length === 0)));
+  // Sweet and savoury are crossed only for an answer that has nothing else, never to fill a slot.
+  const fitsProfile = fits.filter((fit) => !isProfileClash(ask.profile, fit.dish.profile));
+  const pool = fitsProfile.length > 0 ? fitsProfile : fits;
   const picked: Fit[] = [];
-  const remaining = [...fits];
+  // Soon-due entries already used by a pick: the next picks earn their date bonus from other food.
+  const covered = new Set<string>();
+  const remaining = [...pool];
   while (picked.length < ask.count && remaining.length > 0) {
     let bestIndex = 0;
     let bestScore = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < remaining.length; i++) {
       const fit = remaining[i];
       let score = fit.score;
+      let newlyDue = 0;
+      for (const u of fit.urgency) {
+        if (covered.has(u.barcode)) score -= u.bonus;
+        else if (u.isDueSoon) newlyDue++;
+      }
+      if (newlyDue > 0 && !isProfileClash(ask.profile, fit.dish.profile)) score += DUE_COVER_BONUS + (newlyDue - 1) * DUE_COVER_EXTRA;
       for (const p of picked) {
         if (p.dish.category === fit.dish.category) score -= SAME_CATEGORY_PENALTY;
         if (fit.mainBarcode !== null && p.mainBarcode === fit.mainBarcode) score -= SAME_MAIN_PRODUCT_PENALTY;
@@ -319,7 +398,9 @@ export function generateOfflineRecipes(
         bestIndex = i;
       }
     }
-    picked.push(remaining[bestIndex]);
+    const chosen = remaining[bestIndex];
+    for (const u of chosen.urgency) covered.add(u.barcode);
+    picked.push(chosen);
     remaining.splice(bestIndex, 1);
   }
   return picked.map((fit) => toRecord(fit, ask.language));

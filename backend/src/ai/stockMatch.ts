@@ -1,3 +1,4 @@
+import { createFoodNameIndex } from "@pantrova/protocol/foodNames";
 import { expandQueryVariants, normText } from "@pantrova/protocol/textMatch";
 import { INGREDIENTS, ingredientKeysFor } from "./ingredients.ts";
 
@@ -12,7 +13,8 @@ function nonStapleKeys(name: string): Set<string> {
 }
 
 /**
- * An exact name wins; then the rule the app's cooking uses (the longest plural, umlaut or synonym
+ * An exact name wins; then the shared food-name matcher ("eggs" → "Eier Freiland", "Milch" →
+ * "Vollmilch 3,5%", never "Milchreis"); then the rule the app's cooking uses (the longest plural, umlaut or synonym
  * variant that one name contains in the other, at least four letters), where an entry of the same
  * ingredient ("Milch" → "Vollmilch 3,5%", not "Milchreis") comes first; then the same ingredient alone
  * ("eggs" → "Eier Freiland"). Ties go to the earlier entry, so pass the stock soonest-expiring first.
@@ -20,6 +22,7 @@ function nonStapleKeys(name: string): Set<string> {
 export function createStockMatcher(names: readonly string[]): StockMatcher {
   const exact = new Map<string, string>();
   for (const n of names) if (!exact.has(n.trim())) exact.set(n.trim(), n);
+  const byFood = createFoodNameIndex(names, (n) => n);
   const normalised = names.map((n) => normText(n));
   const keysCache: (Set<string> | undefined)[] = [];
   const keysAt = (i: number) => {
@@ -32,6 +35,8 @@ export function createStockMatcher(names: readonly string[]): StockMatcher {
       const trimmed = name.trim();
       const direct = exact.get(trimmed);
       if (direct !== undefined) return direct;
+      const food = byFood.best(trimmed);
+      if (food !== undefined) return food;
       const q = normText(trimmed);
       if (!q) return null;
       const variants = expandQueryVariants(q);

@@ -1,3 +1,4 @@
+import { createFoodNameIndex } from "@pantrova/protocol/foodNames";
 import { RECIPE_TITLE_MAX_LENGTH, RecipeRecord } from "@pantrova/protocol/recipes";
 import { Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
@@ -131,7 +132,11 @@ function wholeNumber(value: unknown): number | undefined {
 }
 
 /** The model's recipe made to fit the record, or null when too little of it is usable. */
-function repairRecipe(raw: unknown, matchStock: (name: string) => string | null): RecipeRecord | null {
+function repairRecipe(
+  raw: unknown,
+  matchStock: (name: string) => string | null,
+  atHome: (name: string) => string | undefined,
+): RecipeRecord | null {
   if (!raw || typeof raw !== "object" || Array.isArray(raw)) return null;
   const r = raw as Record<string, unknown>;
   const used: string[] = [];
@@ -140,12 +145,19 @@ function repairRecipe(raw: unknown, matchStock: (name: string) => string | null)
     if (stockName !== null && !used.includes(stockName)) used.push(stockName);
   }
   const uses = textList(r.uses);
+  // A model may call missing what the stock holds ("Eier" beside "Eier Freiland"): that is used, not bought.
+  const extras: string[] = [];
+  for (const name of textList(r.extra_items_needed)) {
+    const stockName = atHome(name);
+    if (stockName === undefined) extras.push(name);
+    else if (!used.includes(stockName)) used.push(stockName);
+  }
   const record: RecipeRecord = {
     title: boundedTitle(r.title),
     why_this: textOf(r.why_this) || undefined,
     uses: uses.length > 0 ? uses : [...used],
     inventory_items_used: used,
-    extra_items_needed: textList(r.extra_items_needed),
+    extra_items_needed: extras,
     ingredients: textList(r.ingredients),
     steps: textList(r.steps),
     time_minutes: wholeNumber(r.time_minutes),
@@ -163,11 +175,17 @@ export function readModelRecipes(text: string, stock: readonly StockEntry[], ask
   const json = extractJson(text);
   const list = Array.isArray(json) ? json : json && typeof json === "object" ? (json as Record<string, unknown>).recipes : null;
   if (!Array.isArray(list)) return [];
-  const matcher = createStockMatcher(stock.map((e) => e.name));
+  const inStock = stock.filter((e) => e.quantity > 0 && e.name.trim() !== "");
+  const matcher = createStockMatcher(inStock.map((e) => e.name));
+  const byFood = createFoodNameIndex(inStock, (e) => e.name);
   const seen = new Set(ask.excludeTitles.map((t) => foldText(t)));
   const out: RecipeRecord[] = [];
   for (const raw of list) {
-    const recipe = repairRecipe(withoutNul(raw), (name) => matcher.match(name));
+    const recipe = repairRecipe(
+      withoutNul(raw),
+      (name) => matcher.match(name),
+      (name) => byFood.best(name)?.name,
+    );
     // Kept in the cache and the history: no larger than a favourite may be.
     if (!recipe || Buffer.byteLength(JSON.stringify(recipe)) > MAX_RECIPE_BYTES) continue;
     const key = foldText(recipe.title);
