@@ -10,9 +10,9 @@ import { createChatModel } from "./ai/chatModel.ts";
 import { createAiQuota } from "./ai/requestQuota.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
-import { CONFLICT_DETAIL, isConcurrencyConflict } from "./db/retry.ts";
+import { isConcurrencyConflict } from "./db/retry.ts";
 import type { Database } from "./db/schema.ts";
-import { DATABASE_UNAVAILABLE_DETAIL, isDatabaseUnavailable } from "./db/unavailable.ts";
+import { isDatabaseUnavailable } from "./db/unavailable.ts";
 import { engagementRoutes } from "./engagement/routes.ts";
 import { createEngagementService } from "./engagement/service.ts";
 import { createEngagementStore } from "./engagement/store.ts";
@@ -26,10 +26,10 @@ import { householdRoutes } from "./household/routes.ts";
 import { createHouseholdService } from "./household/service.ts";
 import { createHouseholdStore } from "./household/store.ts";
 import { refuseDeepJsonBodies } from "./http/bodyDepth.ts";
-import { HttpError } from "./http/errors.ts";
 import { refuseNonFiniteNumbers } from "./http/finiteNumbers.ts";
+import { COMMON_REFUSALS, HttpError, sendRefusal } from "./http/messages.ts";
 import { registerHealthRoutes } from "./http/readiness.ts";
-import { friendlyValidationError, invalidRequestDetail } from "./http/schemaErrors.ts";
+import { friendlyValidationError } from "./http/schemaErrors.ts";
 import { type ConnectionTimeouts, serverTimeoutOptions } from "./http/timeouts.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
@@ -122,27 +122,31 @@ export async function buildServer(deps: ServerDeps) {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
-    if (isDatabaseUnavailable(error)) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE_DETAIL });
+    if (error instanceof HttpError) return sendRefusal(reply, error.statusCode, error.refusal);
+    if (isDatabaseUnavailable(error)) return sendRefusal(reply, 503, COMMON_REFUSALS.databaseUnavailable);
     // A race no write retried (a long model request whose household went meanwhile): a plain 409.
     if (isConcurrencyConflict(error)) {
       request.log.warn({ err: error }, "lost a race with another request");
-      return reply.code(409).send({ detail: CONFLICT_DETAIL });
+      return sendRefusal(reply, 409, COMMON_REFUSALS.conflict);
     }
-    if (error.validation) return reply.code(400).send({ detail: invalidRequestDetail(error.message) });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const detail = status === 413 ? "The request body is too large." : error.message || "Bad request.";
-      return reply.code(status).send({ detail });
+      // Fastify's own refusals (unreadable JSON, an empty body, a wrong content type) in the user's words.
+      const refused =
+        status === 413 ? COMMON_REFUSALS.bodyTooLarge : status === 415 ? COMMON_REFUSALS.unsupportedMediaType : COMMON_REFUSALS.badRequest;
+      return sendRefusal(reply, status, refused);
     }
     request.log.error({ err: error }, "unexpected failure");
-    return reply.code(500).send({ detail: "Something went wrong on the server. Please try again." });
+    return sendRefusal(reply, 500, COMMON_REFUSALS.serverError);
   });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
-    if (knownPaths.has(path)) return reply.code(405).send({ detail: `${request.method} is not allowed on ${path}.` });
-    return reply.code(404).send({ detail: `Not found: ${path}` });
+    return sendRefusal(
+      reply,
+      knownPaths.has(path) ? 405 : 404,
+      knownPaths.has(path) ? COMMON_REFUSALS.methodNotAllowed : COMMON_REFUSALS.notFound,
+    );
   });
 
   refuseDeepJsonBodies(app);

@@ -95,7 +95,9 @@ export function describeEachDialect(name: string, suite: (h: Harness) => void, o
           emulator,
           newUser: (label = "user") => emulator.createVerifiedUser(`${label}-${randomUUID().slice(0, 8)}@example.com`),
           as(user: TestUser | null) {
+            // English unless a test asks otherwise, so that suites read the refusals they expect in one language.
             const headers = (extra?: Record<string, string>) => ({
+              "accept-language": "en",
               ...(user ? { authorization: `Bearer ${user.idToken}`, "x-user-id": user.uid } : {}),
               ...extra,
             });

@@ -25,7 +25,8 @@ describeEachDialect(
   (h) => {
     it("gives a new user a private household it owns, with every permission of a private one", async () => {
       const user = await h.newUser("maria");
-      const res = await h.as(user).get("/household");
+      // No language asked: German, as the app defaults.
+      const res = await h.as(user).get("/household", { "accept-language": "" });
       expect(res.status).toBe(200);
       expect(res.body).toMatchObject({
         name: `${user.email.split("@")[0]}s Haushalt`,

@@ -52,7 +52,8 @@ describeEachDialect(
           categories_tags: ["en:dairies", "en:milks"],
         }),
       );
-      const german = await h.as(user).post("/scan", scanBody(code));
+      // No language asked: German, as the app defaults.
+      const german = await h.as(user).post("/scan", scanBody(code), { "accept-language": "" });
       expect(german.body).toEqual({
         status: "suggested",
         product: {

@@ -92,6 +92,58 @@ describeEachDialect("identity and errors", (h) => {
     expect(res.body.detail).toBe(detail);
   });
 
+  // The app sends its language; a client that sends none gets the app's default, German.
+  it.each([
+    [undefined, "de"],
+    ["de-DE,de;q=0.9", "de"],
+    ["en-GB", "en"],
+    ["fr-FR", "en"],
+  ])("answers a refusal with Accept-Language %j in %s, with its code", async (language, expected) => {
+    const user = await h.newUser();
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${user.idToken}`,
+      "content-type": "application/json",
+      ...(language ? { "accept-language": language } : {}),
+    };
+    const tooLong = await h.app.inject({
+      method: "POST",
+      url: "/shopping-list/add",
+      headers,
+      payload: { product_name: "x".repeat(201), quantity: 1 },
+    });
+    expect(tooLong.statusCode).toBe(400);
+    expect(tooLong.json()).toEqual({
+      code: "invalid_request",
+      detail:
+        expected === "de"
+          ? "Der Name darf höchstens 200 Zeichen haben."
+          : "Invalid request: product_name must NOT have more than 200 characters",
+    });
+    const missing = await h.app.inject({ method: "GET", url: "/nope", headers });
+    expect(missing.json()).toEqual({ code: "not_found", detail: expected === "de" ? "Diese Adresse gibt es nicht." : "Not found." });
+    const signedOut = await h.app.inject({ method: "GET", url: "/recipe-history", headers: { ...headers, authorization: "" } });
+    expect(signedOut.json().code).toBe("not_signed_in");
+    expect(signedOut.json().detail).toBe(
+      expected === "de" ? "Nicht angemeldet. Bitte melde dich an." : "Not signed in: an ID token is required.",
+    );
+  });
+
+  it.each([
+    [{}, "Der Barcode fehlt."],
+    [{ barcode: "4000417025005" }, "Die Mengenänderung fehlt."],
+    [{ barcode: "4000417025005", quantity_delta: 0 }, "Die Mengenänderung darf nicht 0 sein."],
+    [{ barcode: "4000417025005", quantity_delta: "viel" }, "Die Mengenänderung muss eine ganze Zahl sein."],
+    [
+      { barcode: "4000417025005", quantity_delta: 1, expiry_date: "31.12.2026" },
+      "Das Ablaufdatum muss ein Datum der Form Jahr-Monat-Tag sein.",
+    ],
+  ])("words the schema refusal of %j in German for the user", async (body, detail) => {
+    const user = await h.newUser();
+    const res = await h.as(user).post("/inventory/adjust", body, { "accept-language": "de" });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ code: "invalid_request", detail });
+  });
+
   it("answers an oversized body with 413 and a detail", async () => {
     const user = await h.newUser();
     const res = await h.as(user).post("/recipe-history", { blob: "x".repeat(300 * 1024) });

@@ -60,7 +60,11 @@ export type PageQuery = Static<typeof PageQuery>;
 export const NEXT_PAGE_HEADER = "X-Next-Page";
 
 /** What every refusal answers. */
-export const ErrorBody = Type.Object({ detail: Type.String() });
+/**
+ * Every refusal: `detail` in the request's language for the user to read, `code` stable for the
+ * app's logic, whatever the wording.
+ */
+export const ErrorBody = Type.Object({ detail: Type.String(), code: Type.String() });
 export type ErrorBody = Static<typeof ErrorBody>;
 
 /** Routes without a request body take none or an empty object. */

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { DELETED_ACCOUNT_DETAIL, isSignedInBefore } from "../household/membership.ts";
+import { isSignedInBefore } from "../household/membership.ts";
 import { HttpError } from "../http/errors.ts";
+import { sendRefusal } from "../http/messages.ts";
 import { bearerToken } from "../identity/hook.ts";
+import { IDENTITY_REFUSALS } from "../identity/refusals.ts";
 import type { IdentityVerifier } from "../identity/verifier.ts";
 import type { AccountStore } from "./store.ts";
 
@@ -49,11 +51,11 @@ export function registerDeletedAccountGuard(
   }
 
   app.decorateRequest("refuseDeletedAccount", async function (this: FastifyRequest) {
-    if (await isRefused(this)) throw new HttpError(401, DELETED_ACCOUNT_DETAIL);
+    if (await isRefused(this)) throw new HttpError(401, IDENTITY_REFUSALS.accountDeleted);
   });
   app.addHook("onRequest", async (request, reply) => {
     const config = request.routeOptions.config;
     if (!request.caller || config?.allowDeletedAccount || config?.refusesDeletedAccountOnMiss) return;
-    if (await isRefused(request)) return reply.code(401).send({ detail: DELETED_ACCOUNT_DETAIL });
+    if (await isRefused(request)) return sendRefusal(reply, 401, IDENTITY_REFUSALS.accountDeleted);
   });
 }

@@ -1,4 +1,4 @@
-import { HttpError } from "../http/errors.ts";
+import { COMMON_REFUSALS, HttpError } from "../http/messages.ts";
 
 /**
  * Thrown inside a write when the caller's household changed after it was looked up (a join, a
@@ -35,8 +35,6 @@ export function isConcurrencyConflict(error: unknown): boolean {
 /** Enough for every race seen under load; each attempt re-reads what the last one saw. */
 export const MAX_CONFLICT_ATTEMPTS = 6;
 
-export const CONFLICT_DETAIL = "Your household changed while this was being saved. Please try again.";
-
 /**
  * Runs `work` again, after a short random pause, when it lost a race with another request; after
  * the last attempt the caller gets a 409 with a detail, never a 500.
@@ -47,7 +45,7 @@ export async function withConflictRetry<T>(work: () => Promise<T>, attempts = MA
       return await work();
     } catch (error) {
       if (!isConcurrencyConflict(error)) throw error;
-      if (attempt >= attempts) throw new HttpError(409, CONFLICT_DETAIL);
+      if (attempt >= attempts) throw new HttpError(409, COMMON_REFUSALS.conflict);
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
     }
   }

@@ -20,5 +20,3 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   }
   return typeof message === "string" && DRIVER_MESSAGES.test(message);
 }
-
-export const DATABASE_UNAVAILABLE_DETAIL = "The service is briefly unavailable. Please try again in a moment.";

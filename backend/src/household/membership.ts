@@ -3,9 +3,8 @@ import type { Dialect } from "../db/database.ts";
 import { HouseholdChanged } from "../db/retry.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
+import { IDENTITY_REFUSALS } from "../identity/refusals.ts";
 import type { Caller } from "../identity/verifier.ts";
-
-export const DELETED_ACCOUNT_DETAIL = "This account has been deleted.";
 
 /**
  * Inside a write: makes sure `uid` still belongs to `householdId` and, on PostgreSQL, keeps it
@@ -40,5 +39,5 @@ export function isSignedInBefore(caller: Caller, deletedAt: string): boolean {
 /** Refuses, with a 401, a caller whose account the service has deleted. */
 export async function refuseDeletedAccount(trx: Transaction<Database>, caller: Caller): Promise<void> {
   const deleted = await trx.selectFrom("deleted_accounts").select("deleted_at").where("uid", "=", caller.uid).executeTakeFirst();
-  if (deleted && isSignedInBefore(caller, deleted.deleted_at)) throw new HttpError(401, DELETED_ACCOUNT_DETAIL);
+  if (deleted && isSignedInBefore(caller, deleted.deleted_at)) throw new HttpError(401, IDENTITY_REFUSALS.accountDeleted);
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { HttpError } from "./errors.ts";
+import { COMMON_REFUSALS, HttpError } from "./messages.ts";
 
 /**
  * The deepest JSON a real request needs is a favourite recipe (an object of lists, about 3
@@ -36,7 +36,7 @@ export function refuseDeepJsonBodies(app: FastifyInstance, maxDepth = MAX_BODY_D
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (jsonDepthOf(text, maxDepth) > maxDepth) {
-      done(new HttpError(400, `Invalid request: the body is nested deeper than ${maxDepth} levels.`), undefined);
+      done(new HttpError(400, COMMON_REFUSALS.bodyTooDeep(maxDepth)), undefined);
       return;
     }
     parse(request, text, done);

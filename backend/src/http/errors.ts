@@ -1,14 +1,6 @@
 import { ErrorBody } from "@pantrova/protocol/fields";
 
-/** A refusal meant for the user: the error handler answers it as `{"detail": …}`. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly detail: string,
-  ) {
-    super(detail);
-  }
-}
+export { HttpError } from "./messages.ts";
 
 /** Response schemas for the refusals every authenticated route may give. */
 export const refusals = {

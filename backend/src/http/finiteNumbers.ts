@@ -1,6 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { HttpError } from "./errors.ts";
-import { invalidRequestDetail } from "./schemaErrors.ts";
+import { COMMON_REFUSALS, HttpError } from "./messages.ts";
 
 /** Where `value` holds a number that is not finite, as a dotted path ("quantity", "items.0"); null when none. */
 export function nonFiniteFieldOf(value: unknown, path = ""): string | null {
@@ -24,6 +23,6 @@ export async function refuseNonFiniteNumbers(request: FastifyRequest): Promise<v
     ["body", request.body],
   ] as const) {
     const field = nonFiniteFieldOf(value);
-    if (field !== null) throw new HttpError(400, invalidRequestDetail(`${field || part} must be a finite number`));
+    if (field !== null) throw new HttpError(400, COMMON_REFUSALS.notFinite(field || part));
   }
 }

@@ -1,6 +1,6 @@
 import { NEXT_PAGE_HEADER, type PageQuery } from "@pantrova/protocol/fields";
 import type { FastifyReply } from "fastify";
-import { HttpError } from "./errors.ts";
+import { COMMON_REFUSALS, HttpError } from "./messages.ts";
 
 export interface Page {
   limit: number;
@@ -26,7 +26,7 @@ function keyOf(cursor: string, length: number): string[] {
     key = null;
   }
   if (!Array.isArray(key) || key.length !== length || !key.every((part) => typeof part === "string" && !part.includes("\u0000"))) {
-    throw new HttpError(400, "after: not a page position this list gave out.");
+    throw new HttpError(400, COMMON_REFUSALS.badPagePosition);
   }
   return key;
 }

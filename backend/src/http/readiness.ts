@@ -3,7 +3,7 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema.ts";
-import { DATABASE_UNAVAILABLE_DETAIL } from "../db/unavailable.ts";
+import { COMMON_REFUSALS, sendRefusal } from "./messages.ts";
 
 /** A load balancer takes the instance out of rotation after this long without a database answer. */
 const READY_CHECK_TIMEOUT_MS = 2000;
@@ -28,7 +28,7 @@ export function registerHealthRoutes(app: FastifyInstance, db: Kysely<Database>)
     );
     const isReady = await Promise.race([reached, deadline]);
     clearTimeout(timer);
-    if (!isReady) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE_DETAIL });
+    if (!isReady) return sendRefusal(reply, 503, COMMON_REFUSALS.databaseUnavailable);
     return { status: "ok" };
   });
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { sendRefusal } from "../http/messages.ts";
 import { preferredLanguage } from "../scanning/lookup.ts";
 import type { Settings } from "../settings.ts";
+import { IDENTITY_REFUSALS } from "./refusals.ts";
 import type { Caller, IdentityVerifier } from "./verifier.ts";
 
 declare module "fastify" {
@@ -42,26 +44,26 @@ export function registerIdentityHook(app: FastifyInstance, identity: IdentityVer
     // Unknown paths answer 404/405 whoever asks.
     if (!request.routeOptions.url) return;
     const token = bearerToken(request);
-    if (!token) return reply.code(401).send({ detail: "Not signed in: an ID token is required." });
+    if (!token) return sendRefusal(reply, 401, IDENTITY_REFUSALS.notSignedIn);
     const fresh = FRESH_IDENTITY_ROUTES.has(`${request.method} ${request.routeOptions.url}`);
     const caller = await identity.verifyIdToken(token, { fresh });
-    if (!caller) return reply.code(401).send({ detail: "The sign-in has expired or is invalid. Please sign in again." });
+    if (!caller) return sendRefusal(reply, 401, IDENTITY_REFUSALS.signInInvalid);
     const claimedUid = request.headers["x-user-id"];
     if (typeof claimedUid === "string" && claimedUid.trim() !== "" && claimedUid.trim() !== caller.uid) {
-      return reply.code(401).send({ detail: "The user id does not match the signed-in user." });
+      return sendRefusal(reply, 401, IDENTITY_REFUSALS.userMismatch);
     }
     if (settings.appCheckRequired) {
       const appCheck = request.headers["x-firebase-appcheck"];
       if (typeof appCheck !== "string" || !(await identity.verifyAppCheckToken(appCheck))) {
-        return reply.code(401).send({ detail: "This app could not be verified." });
+        return sendRefusal(reply, 401, IDENTITY_REFUSALS.appNotVerified);
       }
     }
     // The app has no guest mode; an anonymous account would get a household nobody can sign back into.
     if (caller.signInProvider === "anonymous") {
-      return reply.code(403).send({ detail: "Please sign in with Google or an e-mail address." });
+      return sendRefusal(reply, 403, IDENTITY_REFUSALS.anonymous);
     }
     if (caller.signInProvider === "password" && !caller.emailVerified && !request.routeOptions.config?.allowUnverifiedEmail) {
-      return reply.code(403).send({ detail: "Please verify your e-mail address first." });
+      return sendRefusal(reply, 403, IDENTITY_REFUSALS.emailUnverified);
     }
     request.caller = { ...caller, language: preferredLanguage(request.headers["accept-language"]) };
   });

@@ -2,7 +2,7 @@ import fastifySse from "@fastify/sse";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { LIVE_PATH, type LiveNotice } from "@pantrova/protocol/live";
 import type { HouseholdStore } from "../household/store.ts";
-import { HttpError } from "../http/errors.ts";
+import { COMMON_REFUSALS, HttpError } from "../http/messages.ts";
 import type { LiveService } from "./service.ts";
 
 /** Keeps proxies from dropping a quiet stream; well below the usual 60-second idle limits. */
@@ -25,7 +25,7 @@ export function liveRoutes({ live, households }: { live: LiveService; households
 
     // Only a client that asks for an event stream gets one; anything else is refused like any route refuses.
     app.get(LIVE_PATH, { sse: "dual" }, async (request, reply) => {
-      if (!reply.sse) throw new HttpError(406, "This address sends an event stream: ask for text/event-stream.");
+      if (!reply.sse) throw new HttpError(406, COMMON_REFUSALS.notEventStream);
       const householdId = await households.householdIdFor(request.caller);
       const sse = reply.sse;
       sse.keepAlive();
