@@ -4,9 +4,12 @@ export function waitFor(url: string, options?: { timeoutMs?: number; label?: str
 export interface AuthEmulator {
   host: string;
   port: number;
+  pid: number;
+  onExit(listener: (codeOrSignal: number | string | null) => void): void;
+  save(): Promise<void>;
   stop(): Promise<void>;
 }
-export function startAuthEmulator(options?: { port?: number; output?: (line: string) => void }): Promise<AuthEmulator>;
+export function startAuthEmulator(options?: { port?: number; output?: (line: string) => void; dataDir?: string }): Promise<AuthEmulator>;
 export interface TestUser {
   uid: string;
   email: string;

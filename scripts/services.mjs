@@ -1,7 +1,7 @@
 // Starts the local services that `npm start` and the test suites need: the Firebase Auth
 // emulator, on ports of the caller's choosing, so several suites can run side by side.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -39,24 +39,33 @@ export async function waitFor(url, { timeoutMs = 60_000, label = url } = {}) {
 
 /**
  * The Firebase Auth emulator on `port` (a free one when omitted). Resolves once it answers.
- * `output` receives its log lines.
+ * `output` receives its log lines. With `dataDir` its accounts outlive it: read from there at the
+ * start, written back at a clean exit and whenever `save()` is called.
  */
-export async function startAuthEmulator({ port, output } = {}) {
+export async function startAuthEmulator({ port, output, dataDir } = {}) {
   const authPort = port ?? (await freePort());
+  const hubPort = await freePort();
   const dir = mkdtempSync(join(tmpdir(), "pantrova-emulator-"));
   const config = {
     emulators: {
       auth: { host: "127.0.0.1", port: authPort },
-      hub: { host: "127.0.0.1", port: await freePort() },
+      hub: { host: "127.0.0.1", port: hubPort },
       logging: { host: "127.0.0.1", port: await freePort() },
       ui: { enabled: false },
     },
   };
   writeFileSync(join(dir, "firebase.json"), JSON.stringify(config));
   const bin = join(root, "node_modules", ".bin", "firebase");
+  const persistence = [];
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    // The emulator refuses an import folder that holds no export yet.
+    if (existsSync(join(dataDir, "firebase-export-metadata.json"))) persistence.push("--import", dataDir);
+    persistence.push("--export-on-exit", dataDir);
+  }
   const child = spawn(
     bin,
-    ["emulators:start", "--only", "auth", "--project", FIREBASE_PROJECT_ID, "--config", join(dir, "firebase.json")],
+    ["emulators:start", "--only", "auth", "--project", FIREBASE_PROJECT_ID, "--config", join(dir, "firebase.json"), ...persistence],
     {
       cwd: dir,
       stdio: ["ignore", "pipe", "pipe"],
@@ -69,13 +78,31 @@ export async function startAuthEmulator({ port, output } = {}) {
   child.stderr.on("data", forward);
   const host = `127.0.0.1:${authPort}`;
   let exited = false;
-  child.on("exit", () => {
+  const exitListeners = [];
+  child.on("exit", (code, signal) => {
     exited = true;
+    for (const listener of exitListeners) listener(code ?? signal);
   });
   await waitFor(`http://${host}/`, { label: "auth emulator", timeoutMs: 90_000 });
   return {
     host,
     port: authPort,
+    pid: child.pid,
+    /** Called with the exit code (or signal) when the emulator ends. */
+    onExit(listener) {
+      exitListeners.push(listener);
+    },
+    /** Writes the accounts to `dataDir` now, so that a crash loses at most what came since. */
+    async save() {
+      if (!dataDir || exited) return;
+      const response = await fetch(`http://127.0.0.1:${hubPort}/_admin/export`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ path: dataDir, initiatedBy: "pantrova-start" }),
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!response.ok) throw new Error(`the emulator's export answered ${response.status}`);
+    },
     async stop() {
       if (!exited) {
         try {

@@ -10,7 +10,12 @@ import {
   firebaseWebRemoteConfig,
   firebaseWebTelemetry,
 } from "../services/observability/firebaseBackends.ts";
-import { AppRemoteConfigService, localRemoteConfig, parseFlagOverrides } from "../services/observability/remoteConfig.ts";
+import {
+  AppRemoteConfigService,
+  appFeatureFlagsNotifier,
+  localRemoteConfig,
+  parseFlagOverrides,
+} from "../services/observability/remoteConfig.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { localTelemetry } from "../services/observability/telemetryBackend.ts";
 import { apiBaseUrl, setAppCheckTokenSource } from "./api.ts";
@@ -114,6 +119,22 @@ export async function runStartup(): Promise<StartupStatus> {
 }
 
 let finishing: Promise<void> | null = null;
+let adConsentStarted = false;
+
+/** The ad network's consent step, once per start; nothing waits for it. */
+function startAdConsentOnce(): void {
+  if (adConsentStarted) return;
+  adConsentStarted = true;
+  void Promise.all([import("../platform/adConsent.ts"), import("../services/advertising/adConsentStep.ts")])
+    .then(([{ platformAdConsent }, { runAdConsentStep }]) =>
+      runAdConsentStep({
+        adConsent: platformAdConsent(),
+        isEnabled: () => appFeatureFlagsNotifier.get().adsEnabled,
+        recordError: (error, reason) => void AppTelemetry.recordError(error, errorStack(error), reason, false),
+      }),
+    )
+    .catch((error) => void AppTelemetry.recordError(error, errorStack(error), "ad_consent_failed", false));
+}
 
 /**
  * The rest of start-up: the reminder service and the language for telemetry.
@@ -129,5 +150,6 @@ export function finishStartup(): Promise<void> {
       .catch(report("engagement_init_failed"));
     await AppTelemetry.setUserProperty(currentLanguageCode()).catch(report("telemetry_language_failed"));
   })();
+  startAdConsentOnce();
   return finishing;
 }

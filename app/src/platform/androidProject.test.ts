@@ -138,4 +138,18 @@ describe("the Android manifest", () => {
       expect(provider).toContain(`"pv_widget_${key}"`);
     }
   });
+
+  it("gives the ad network its application id from a setting kept out of git, the public sample id by default", () => {
+    const [application] = manifest.getElementsByTagName("application");
+    const appId = [...application.getElementsByTagName("meta-data")].find(
+      (m) => attr(m, "name") === "com.google.android.gms.ads.APPLICATION_ID" && m.parentNode === application,
+    );
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle's placeholder, filled from the setting
+    expect(appId && attr(appId, "value")).toBe("${admobAppId}");
+    const gradle = read("app/build.gradle");
+    expect(gradle).toContain("rootProject.file('admob.properties')");
+    expect(gradle).toMatch(/admobAppId: admob\['appId'\] \?: 'ca-app-pub-3940256099942544~3347511713'/);
+    expect(read(".gitignore").split("\n")).toContain("admob.properties");
+    expect(androidPlugins().map((p) => p.gradleName)).toContain("capacitor-community-admob");
+  });
 });

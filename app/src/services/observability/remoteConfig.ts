@@ -5,6 +5,7 @@ export const FEATURE_FLAG_KEYS = [
   "feature_voice_consume_enabled",
   "feature_inventory_bulk_delete_enabled",
   "feature_receipt_scan_enabled",
+  "feature_ads_enabled",
 ] as const;
 export type FeatureFlagKey = (typeof FEATURE_FLAG_KEYS)[number];
 
@@ -13,6 +14,7 @@ export interface AppFeatureFlags {
   readonly voiceConsumeEnabled: boolean;
   readonly inventoryBulkDeleteEnabled: boolean;
   readonly receiptScanEnabled: boolean;
+  readonly adsEnabled: boolean;
 }
 
 export const DEFAULT_FEATURE_FLAGS: AppFeatureFlags = Object.freeze({
@@ -20,6 +22,7 @@ export const DEFAULT_FEATURE_FLAGS: AppFeatureFlags = Object.freeze({
   voiceConsumeEnabled: true,
   inventoryBulkDeleteEnabled: true,
   receiptScanEnabled: true,
+  adsEnabled: true,
 });
 
 export const appFeatureFlagsNotifier = new Observable<AppFeatureFlags>(DEFAULT_FEATURE_FLAGS);
@@ -69,6 +72,7 @@ function flagsFrom(values: Record<FeatureFlagKey, boolean>): AppFeatureFlags {
     voiceConsumeEnabled: values.feature_voice_consume_enabled,
     inventoryBulkDeleteEnabled: values.feature_inventory_bulk_delete_enabled,
     receiptScanEnabled: values.feature_receipt_scan_enabled,
+    adsEnabled: values.feature_ads_enabled,
   });
 }
 
