@@ -5,6 +5,7 @@ import { HttpError } from "../http/errors.ts";
 import type { Page } from "../http/paging.ts";
 import type { Caller } from "../identity/verifier.ts";
 import { type LiveNotifier, noticed } from "../live/service.ts";
+import { SHOPPING_REFUSALS } from "./refusals.ts";
 import type { ShoppingStore } from "./store.ts";
 
 /** The app's remove action sends this delta; it removes the entry whatever its quantity. */
@@ -45,7 +46,7 @@ export function createShoppingService({
           (r) => r !== "missing",
         ),
       );
-      if (result === "missing") throw new HttpError(404, "This entry is no longer on the shopping list.");
+      if (result === "missing") throw new HttpError(404, SHOPPING_REFUSALS.entryGone);
       return result === "removed" ? { item: null, removed: true } : { item: result.item, removed: false };
     },
 
