@@ -1,4 +1,5 @@
 import type { JsonMap } from "../core/api.ts";
+import type { FailureKind } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { applyFavoriteChange, type FavoriteRow, favoriteKeysOf } from "./favoriteRows.ts";
 import { isJsonMap } from "./recipeRequest.ts";
@@ -6,6 +7,8 @@ import { addHistoryEntry, type HistoryEntry, pruneHistory } from "./suggestionHi
 
 export interface StartState {
   statusText: string;
+  /** What went wrong when the status reports a failure, else null. */
+  statusFailure: FailureKind | null;
   mealLabel: string;
   isLoading: boolean;
   retrySeconds: number;
@@ -27,7 +30,7 @@ export interface StartState {
 export type StartAction =
   | { type: "loadStarted"; now: Date }
   | { type: "loadFinished" }
-  | { type: "statusChanged"; text: string }
+  | { type: "statusChanged"; text: string; failure?: FailureKind }
   | { type: "stockEmpty" }
   | { type: "suggestionReplaced"; recipes: unknown[]; basisNames: string[]; urgentNames: string[]; statusText: string }
   | { type: "suggestionRecorded"; entry: HistoryEntry; mainIngredient: string | null; now: Date }
@@ -51,6 +54,7 @@ export function noExpiringText(): string {
 export function initialStartState(): StartState {
   return {
     statusText: loadingSuggestionText(),
+    statusFailure: null,
     mealLabel: tr("Heute", "Today"),
     isLoading: false,
     retrySeconds: 0,
@@ -76,13 +80,14 @@ export function startReducer(state: StartState, action: StartAction): StartState
         ...state,
         isLoading: true,
         statusText: loadingSuggestionText(),
+        statusFailure: null,
         mealLabel: tr("Mittagessen", "Lunch"),
         history: pruneHistory(state.history, action.now),
       };
     case "loadFinished":
       return { ...state, isLoading: false };
     case "statusChanged":
-      return { ...state, statusText: action.text };
+      return { ...state, statusText: action.text, statusFailure: action.failure ?? null };
     case "stockEmpty":
       return {
         ...state,
@@ -90,6 +95,7 @@ export function startReducer(state: StartState, action: StartAction): StartState
         basisNames: [],
         urgentNames: [],
         currentRecipe: null,
+        statusFailure: null,
         statusText: tr(
           "Dein Kühlschrank ist noch leer. Scanne zuerst Produkte, dann kann Pantrova passende Rezepte vorschlagen.",
           "Your fridge is still empty. Scan some products first, then Pantrova can suggest matching recipes.",
@@ -104,6 +110,7 @@ export function startReducer(state: StartState, action: StartAction): StartState
         urgentNames: action.urgentNames,
         currentRecipe: isJsonMap(first) ? { ...first } : null,
         statusText: action.statusText,
+        statusFailure: null,
         suggestionCount: state.suggestionCount + 1,
       };
     }

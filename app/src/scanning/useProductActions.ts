@@ -1,6 +1,7 @@
 import { stableManualInventoryBarcode } from "@pantrova/protocol/stableCodes";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
-import { apiErrorMessage, jsonDecodeUtf8 } from "../core/api.ts";
+import { jsonDecodeUtf8, refusalOf } from "../core/api.ts";
+import { failureMessage, isConnectionFailure, isTimeout, outcomeUnknownText, writeFailureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { householdChangedNotifier } from "../household/householdEvents.ts";
@@ -20,7 +21,7 @@ import { type ProductRequests, scanRequestBody } from "./productApi.ts";
 import { DEFAULT_SHELF_LIFE_DAYS, quantityAtHome, readLookupAnswer } from "./productRecord.ts";
 import { initialProductState, type ProductAction, type ProductDialog, type ProductFields, productReducer } from "./productState.ts";
 import { type ScanMode, type ScanType, scanModeNotifier } from "./scanMode.ts";
-import { failureText, lookupStatusText } from "./scanTexts.ts";
+import { lookupStatusText } from "./scanTexts.ts";
 import { MAX_DIALOG_SHELF_LIFE_DAYS, shelfLifeDaysUntil } from "./shelfLife.ts";
 
 /** What the add-to-inventory dialog confirms. */
@@ -132,7 +133,7 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
           intakeAdjustBody({ barcode, productName, quantityDelta: delta, defaultExpiryDays, expiryDate, isOpened }),
         );
         if (response.status !== 200) {
-          const reason = await apiErrorMessage(response, String(response.status));
+          const reason = failureMessage(await refusalOf(response, tr("Die Buchung ist fehlgeschlagen.", "The booking failed.")));
           update({ type: "statusShown", status: tr(`Inventarfehler: ${reason}`, `Inventory error: ${reason}`) });
           return false;
         }
@@ -140,7 +141,13 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
         void requests.refreshReminders().catch(() => {});
         return true;
       } catch (error) {
-        const reason = failureText(error);
+        // Sent without an answer: the stock read again shows whether the booking arrived.
+        if (isTimeout(error)) {
+          update({ type: "statusShown", status: outcomeUnknownText() });
+          void loadInventory();
+          return false;
+        }
+        const reason = failureMessage(error);
         update({ type: "statusShown", status: tr(`Inventarfehler: ${reason}`, `Inventory error: ${reason}`) });
         return false;
       }
@@ -165,14 +172,15 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
         if (response.status === 200) {
           update({ type: "statusShown", status: tr(`Produkt gespeichert: ${name}`, `Product saved: ${name}`) });
           await deps.current.requests.logEvent("product_saved", { barcode, name }).catch(() => {});
-          if (showSuccessPopup && isMounted.current) showItemAddedSnackBar(tr("Ware wurde hinzugefügt", "Item was added"));
+          // Saving the product adds nothing to the stock: the words must not say it did.
+          if (showSuccessPopup && isMounted.current) showItemAddedSnackBar(tr("Produkt wurde gespeichert", "Product was saved"));
         } else {
-          const code = response.status;
-          update({ type: "statusShown", status: tr(`Fehler beim Speichern: ${code}`, `Error while saving: ${code}`) });
+          const reason = failureMessage(await refusalOf(response, tr("Produkt wurde nicht gespeichert.", "The product was not saved.")));
+          update({ type: "statusShown", status: tr(`Fehler beim Speichern: ${reason}`, `Error while saving: ${reason}`) });
         }
       } catch (error) {
-        const reason = failureText(error);
-        update({ type: "statusShown", status: tr(`Fehler: ${reason}`, `Error: ${reason}`) });
+        const reason = writeFailureMessage(error);
+        update({ type: "statusShown", status: tr(`Fehler beim Speichern: ${reason}`, `Error while saving: ${reason}`) });
       } finally {
         update({ type: "savingChanged", isSaving: false });
       }
@@ -253,9 +261,10 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
         const response = await deps.current.requests.scan(scanRequestBody(barcode, scanModeNotifier.get()));
         if (!isMounted.current) return;
         if (response.status !== 200) {
-          const code = response.status;
           // A refused code (too long, control characters) is told why, not only "400".
-          const reason = code >= 400 && code < 500 ? await apiErrorMessage(response, String(code)) : String(code);
+          const reason = failureMessage(
+            await refusalOf(response, tr("Der Barcode konnte nicht nachgeschlagen werden.", "The barcode could not be looked up.")),
+          );
           update({ type: "statusShown", status: tr(`Fehler beim Scan: ${reason}`, `Scan error: ${reason}`) });
           return;
         }
@@ -282,8 +291,12 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
           now: now(),
         });
       } catch (error) {
-        const reason = failureText(error);
-        update({ type: "statusShown", status: tr(`Netzwerkfehler: ${reason}`, `Network error: ${reason}`) });
+        const reason = failureMessage(error);
+        // Only what never got an answer is called a network error.
+        const status = isConnectionFailure(error)
+          ? tr(`Netzwerkfehler: ${reason}`, `Network error: ${reason}`)
+          : tr(`Fehler beim Scan: ${reason}`, `Scan error: ${reason}`);
+        update({ type: "statusShown", status });
       } finally {
         update({ type: "scanEnded" });
       }

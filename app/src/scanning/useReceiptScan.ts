@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from "react";
-import { apiErrorMessage, apiPostJson, jsonDecodeUtf8 } from "../core/api.ts";
-import { AppError } from "../core/errors.ts";
+import { apiPostJson, jsonDecodeUtf8, refusalOf } from "../core/api.ts";
+import { AppError, failureMessage } from "../core/errors.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { useIsMounted } from "../core/screenHooks.ts";
 import { postInventoryAdjust } from "../inventory/inventoryApi.ts";
@@ -21,7 +21,6 @@ import {
   reviewEntriesFrom,
 } from "./receiptImport.ts";
 import { receiptRowsFromBoxes } from "./receiptRows.ts";
-import { failureText } from "./scanTexts.ts";
 
 export const RECEIPT_PARSE_TIMEOUT_MS = 25_000;
 export const RECEIPT_ITEM_TIMEOUT_MS = 12_000;
@@ -185,9 +184,7 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
       if (isMounted.current) setProgress(null);
       const answer = await r.parse(receiptParseRequest(rawText, currentLanguageCode()));
       if (answer.status !== 200) {
-        throw new AppError(
-          await apiErrorMessage(answer, tr("Kassenbon konnte nicht verarbeitet werden.", "Receipt could not be processed.")),
-        );
+        throw await refusalOf(answer, tr("Kassenbon konnte nicht verarbeitet werden.", "Receipt could not be processed."));
       }
       const body = await jsonDecodeUtf8(answer);
       if (typeof body !== "object" || body === null || Array.isArray(body)) {
@@ -208,7 +205,7 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
       }
     } catch (error) {
       void r.recordError(error, "receipt_scan_failed").catch(() => undefined);
-      if (isMounted.current) showSnackBar(`${tr("Kassenbon-Scan fehlgeschlagen: ", "Receipt scan failed: ")}${failureText(error)}`);
+      if (isMounted.current) showSnackBar(`${tr("Kassenbon-Scan fehlgeschlagen: ", "Receipt scan failed: ")}${failureMessage(error)}`);
     } finally {
       void recognizer.close().catch(() => undefined);
       setReadingFlag(false);

@@ -1,7 +1,6 @@
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
 import type { ShoppingAddBody, ShoppingAdjustBody } from "@pantrova/protocol/shopping";
-import { apiErrorMessage, apiPostEmpty, apiPostJson, fetchPagedApiMapList, type JsonMap, jsonTextForm } from "../core/api.ts";
-import { AppError } from "../core/errors.ts";
+import { apiPostEmpty, apiPostJson, fetchPagedApiMapList, type JsonMap, jsonTextForm, refusalOf } from "../core/api.ts";
 import { tr } from "../core/language.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 
@@ -28,55 +27,29 @@ export interface ShoppingListStoreDeps {
   refreshEngagement?: () => Promise<void>;
 }
 
-/**
- * A time-out or a lost connection as a message fit for the user, instead of the platform's
- * "TypeError: Failed to fetch". The app's own errors pass through unchanged.
- */
-export function requestFailure(error: unknown): unknown {
-  if (error instanceof AppError) return error;
-  // DOMException is not an Error in every environment; its name is what counts.
-  const name = typeof error === "object" && error !== null ? (error as { name?: unknown }).name : undefined;
-  if (name === "TimeoutError")
-    return new AppError(tr("Zeitüberschreitung: Der Server hat nicht geantwortet.", "Timed out: the server did not answer."));
-  if (error instanceof TypeError) return new AppError(tr("Keine Verbindung zum Server.", "No connection to the server."));
-  return error;
-}
-
 export function createShoppingListStore({
   fetchImpl = (input, init) => fetch(input, init),
   refreshEngagement = () => AppEngagementService.refreshAll(),
 }: ShoppingListStoreDeps = {}) {
   /** Any status but 200 is a refusal: the caller must not show the change as done. */
   async function change(send: () => Promise<Response>): Promise<void> {
-    let response: Response;
-    try {
-      response = await send();
-    } catch (error) {
-      throw requestFailure(error);
-    }
+    const response = await send();
     if (response.status !== 200) {
-      throw new AppError(
-        await apiErrorMessage(response, tr("Einkaufsliste konnte nicht geändert werden.", "Shopping list could not be changed.")),
-      );
+      throw await refusalOf(response, tr("Einkaufsliste konnte nicht geändert werden.", "Shopping list could not be changed."));
     }
     void refreshEngagement().catch(() => {});
   }
 
   return {
     async load(): Promise<ShoppingListItem[]> {
-      let items: JsonMap[];
-      try {
-        items = await fetchPagedApiMapList({
-          path: "/shopping-list",
-          pageSize: SHOPPING_PAGE_SIZE,
-          timeoutMs: SHOPPING_TIMEOUT_MS,
-          fallbackErrorMessage: tr("Einkaufsliste konnte nicht geladen werden.", "Shopping list could not be loaded."),
-          invalidFormatMessage: tr("Einkaufsliste konnte nicht gelesen werden.", "Shopping list could not be read."),
-          fetchImpl,
-        });
-      } catch (error) {
-        throw requestFailure(error);
-      }
+      const items: JsonMap[] = await fetchPagedApiMapList({
+        path: "/shopping-list",
+        pageSize: SHOPPING_PAGE_SIZE,
+        timeoutMs: SHOPPING_TIMEOUT_MS,
+        fallbackErrorMessage: tr("Einkaufsliste konnte nicht geladen werden.", "Shopping list could not be loaded."),
+        invalidFormatMessage: tr("Einkaufsliste konnte nicht gelesen werden.", "Shopping list could not be read."),
+        fetchImpl,
+      });
       // A null key reads as missing, not as the text "null" that all such entries would share.
       return items.map((item) => ({ ...item, key: jsonTextForm(item.key) }));
     },

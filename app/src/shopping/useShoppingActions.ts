@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
 import { useCallback, useEffect, useReducer, useRef } from "react";
-import { errorMessage } from "../core/errors.ts";
+import { failureMessage, isTimeout, writeFailureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { type EntryChange, itemKey, shoppingBarcode, shoppingName } from "./shoppingItem.ts";
@@ -44,7 +44,7 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
       const items = await requestsRef.current.load();
       if (isMounted.current && ticket === latestLoad.current) dispatch({ type: "loadSucceeded", items });
     } catch (error) {
-      if (isMounted.current && ticket === latestLoad.current) dispatch({ type: "loadFailed", message: errorMessage(error) });
+      if (isMounted.current && ticket === latestLoad.current) dispatch({ type: "loadFailed", message: failureMessage(error) });
     }
   }, [isMounted]);
 
@@ -74,13 +74,15 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
       } catch (error) {
         if (!isMounted.current) return false;
         dispatch({ type: "changeSettled", id, isDone: false });
-        showSnackBar(errorMessage(error));
+        showSnackBar(writeFailureMessage(error));
+        // Sent without an answer: the list as the server has it shows whether the change arrived.
+        if (isTimeout(error)) void refreshQuietly();
         return false;
       }
       if (isMounted.current) dispatch({ type: "changeSettled", id, isDone: true });
       return true;
     },
-    [isMounted, showSnackBar],
+    [isMounted, showSnackBar, refreshQuietly],
   );
 
   const adjustItemOptimistic = useCallback(

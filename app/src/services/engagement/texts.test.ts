@@ -5,8 +5,8 @@ import {
   expiryNotificationText,
   expiryWidgetText,
   mealNotificationText,
-  SIGNED_OUT_WIDGET_DATA,
   shoppingWidgetText,
+  signedOutWidgetData,
   weeklyShoppingNotificationText,
   weeklyWidgetText,
   widgetDataFromOverview,
@@ -175,7 +175,10 @@ describe("widget lines", () => {
     });
   });
 
-  it("signed out: Pantrova and the one English line", () => {
-    expect(Object.values(SIGNED_OUT_WIDGET_DATA)).toEqual(["Pantrova", "", "Open the app to load your fridge", "", "", ""]);
+  it.each([
+    [false, "Öffne die App, um deinen Kühlschrank zu laden"],
+    [true, "Open the app to load your fridge"],
+  ])("signed out (English: %s): Pantrova and one line in the reader's language", (english, line) => {
+    expect(Object.values(signedOutWidgetData(english))).toEqual(["Pantrova", "", line, "", "", ""]);
   });
 });

@@ -110,12 +110,14 @@ export function widgetDataFromOverview(facts: OverviewFacts, english: boolean): 
   };
 }
 
-/** What a signed-out phone's widget shows; the one line is English in both languages. */
-export const SIGNED_OUT_WIDGET_DATA: WidgetData = Object.freeze({
-  pv_widget_household: "Pantrova",
-  pv_widget_subtitle: "",
-  pv_widget_expiry_label: "Open the app to load your fridge",
-  pv_widget_expiry_value: "",
-  pv_widget_shopping_label: "",
-  pv_widget_shopping_value: "",
-});
+/** What a signed-out phone's widget shows. */
+export function signedOutWidgetData(english: boolean): WidgetData {
+  return {
+    pv_widget_household: "Pantrova",
+    pv_widget_subtitle: "",
+    pv_widget_expiry_label: english ? "Open the app to load your fridge" : "Öffne die App, um deinen Kühlschrank zu laden",
+    pv_widget_expiry_value: "",
+    pv_widget_shopping_label: "",
+    pv_widget_shopping_value: "",
+  };
+}
