@@ -18,7 +18,10 @@ export function emailAuthErrorMessage(error: unknown, isRegistering: boolean): s
   const code = asFirebaseAuthError(error)?.code;
   // No answer came: saying the password is wrong, or the entries are, would send the user astray.
   if (code === "network-request-failed" || (code === undefined && isConnectionFailure(error))) {
-    return tr("Keine Verbindung. Bitte prüfe deine Internetverbindung und versuche es erneut.", "No connection. Please check your internet connection and try again.");
+    return tr(
+      "Keine Verbindung. Bitte prüfe deine Internetverbindung und versuche es erneut.",
+      "No connection. Please check your internet connection and try again.",
+    );
   }
   if (!isRegistering && isEmailCredentialError(error)) return WRONG_CREDENTIALS();
   if (isRegistering && code === "email-already-in-use")

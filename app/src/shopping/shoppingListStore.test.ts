@@ -111,11 +111,21 @@ describe("the shopping list store", () => {
       "Keine Antwort vom Server – wir prüfen, ob die Änderung angekommen ist.",
       "Zeitüberschreitung: Der Server hat nicht rechtzeitig geantwortet.",
     ],
-    ["a lost connection", () => Promise.reject(new TypeError("Failed to fetch")), "Keine Verbindung zum Server.", "Keine Verbindung zum Server."],
+    [
+      "a lost connection",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "Keine Verbindung zum Server.",
+      "Keine Verbindung zum Server.",
+    ],
   ])("%s reaches the caller as a failure the one wording turns into words fit for the user", async (_case, answer, change, load) => {
     const { store, refreshEngagement } = fakeBackend([answer, answer, answer]);
     expect(await store.clear().then(() => "", writeFailureMessage)).toBe(change);
-    expect(await store.load().then(() => "", (error) => failureMessage(error))).toBe(load);
+    expect(
+      await store.load().then(
+        () => "",
+        (error) => failureMessage(error),
+      ),
+    ).toBe(load);
     expect(refreshEngagement).not.toHaveBeenCalled();
   });
 

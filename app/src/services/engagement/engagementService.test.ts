@@ -280,7 +280,11 @@ describe("preferences on the backend", () => {
     ["a refusal, with its detail", () => json({ detail: "Anmeldung abgelaufen." }, 401), "Anmeldung abgelaufen."],
     ["a refusal without detail", () => new Response("", { status: 502 }), "Benachrichtigungseinstellungen konnten nicht geladen werden."],
     ["a body that is not an object", () => json("yes"), "Die Benachrichtigungseinstellungen des Servers waren nicht lesbar."],
-    ["preferences that are no object", () => json({ preferences: [1] }), "Die Benachrichtigungseinstellungen des Servers waren nicht lesbar."],
+    [
+      "preferences that are no object",
+      () => json({ preferences: [1] }),
+      "Die Benachrichtigungseinstellungen des Servers waren nicht lesbar.",
+    ],
   ])("loading fails on %s", async (_, answer, message) => {
     const { service } = await setup({ preferences: answer });
     await expect(service.loadPreferencesFromBackend()).rejects.toThrow(message);
@@ -317,7 +321,9 @@ describe("preferences on the backend", () => {
       stored: { "engagement.preferences.u1": stored },
       save: () => new Response("", { status: 500 }),
     });
-    await expect(service.savePreferences({ notifyExpiry: true })).rejects.toThrow("Benachrichtigungseinstellungen konnten nicht gespeichert werden.");
+    await expect(service.savePreferences({ notifyExpiry: true })).rejects.toThrow(
+      "Benachrichtigungseinstellungen konnten nicht gespeichert werden.",
+    );
     expect(engagementPreferencesNotifier.get().notifyExpiry).toBe(false);
     expect(prefs.data.get("engagement.preferences.u1")).toBe(stored);
   });
