@@ -1,5 +1,5 @@
 import { jsonTextForm } from "../core/api.ts";
-import { tr } from "../core/language.ts";
+import { plural, tr } from "../core/language.ts";
 import { categoryForDaysLeft, type ExpiryCategory, estimateExpiryDate, expiryDaysLeft, fmtDate, parseIsoDateOnly } from "./expiry.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
 
@@ -27,9 +27,12 @@ function categoryLabel(category: ExpiryCategory, daysLeft: number): string {
       return tr("Abgelaufen", "Expired");
     case "soon":
     case "week":
-      return tr(`Läuft ab in ${daysLeft} Tagen`, `Expires in ${daysLeft} day(s)`);
+      return tr(`Läuft ab in ${daysLeft} ${plural(daysLeft, "Tag", "Tagen")}`, `Expires in ${daysLeft} ${plural(daysLeft, "day", "days")}`);
     case "ok":
-      return tr(`Hält sich noch ${daysLeft} Tage`, `Keeps for ${daysLeft} more day(s)`);
+      return tr(
+        `Hält sich noch ${daysLeft} ${plural(daysLeft, "Tag", "Tage")}`,
+        `Keeps for ${daysLeft} more ${plural(daysLeft, "day", "days")}`,
+      );
   }
 }
 

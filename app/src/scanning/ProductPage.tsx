@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { isManualInventoryBarcode } from "@pantrova/protocol/stableCodes";
+import { isStableCode } from "@pantrova/protocol/stableCodes";
 import {
   addCircleOutline,
   barcodeOutline,
@@ -29,6 +29,7 @@ import {
   videocamOffOutline,
 } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
+import { barcodeLine } from "../core/barcodeText.ts";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
@@ -314,7 +315,7 @@ export function ProductPage({
         <IonAlert
           isOpen
           header={tr("Zuhause vorhanden", "Available at home")}
-          message={`${dialog.name || tr("Produkt", "Product")}\nBarcode: ${dialog.barcode}\n${tr("Menge", "Quantity")}: ${dialog.quantityAtHome}`}
+          message={`${dialog.name || tr("Produkt", "Product")}\n${barcodeLine(dialog.barcode)}\n${tr("Menge", "Quantity")}: ${dialog.quantityAtHome}`}
           cssClass="scan-lookup-alert"
           buttons={["OK"]}
           onDidDismiss={() => actions.closeDialog(true)}
@@ -396,9 +397,7 @@ function StockRow({ item, onAdjust }: { item: InventoryItem; onAdjust(item: Inve
       <IonIcon icon={restaurantOutline} aria-hidden="true" />
       <div className="scan-list__text">
         <strong>{name}</strong>
-        <span className="scan-list__subtitle">
-          {isManualInventoryBarcode(barcode) ? quantityLine : `Barcode: ${barcode}\n${quantityLine}`}
-        </span>
+        <span className="scan-list__subtitle">{isStableCode(barcode) ? quantityLine : `Barcode: ${barcode}\n${quantityLine}`}</span>
       </div>
       <IonButton fill="clear" aria-label={tr(`${name}: eins weniger`, `${name}: one less`)} onClick={() => onAdjust(item, -1)}>
         <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonInput } from "@ionic/react";
 import { PRODUCT_NAME_MAX_LENGTH } from "@pantrova/protocol/fields";
 import { addOutline, removeOutline } from "ionicons/icons";
 import { useState } from "react";
+import { barcodeLine } from "../core/barcodeText.ts";
 import { tr } from "../core/language.ts";
 
 export interface ShoppingAddFormProps {
@@ -23,7 +24,7 @@ export function ShoppingAddForm({ title, nameLabel, barcode, initialName, initia
   return (
     <div className="shopping-dialog__body">
       <h2>{title}</h2>
-      {barcode !== undefined && <p className="shopping-dialog__barcode">Barcode: {barcode}</p>}
+      {barcode !== undefined && <p className="shopping-dialog__barcode">{barcodeLine(barcode)}</p>}
       <IonInput
         label={nameLabel}
         labelPlacement="floating"

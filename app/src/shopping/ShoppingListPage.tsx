@@ -15,7 +15,7 @@ import {
 } from "@ionic/react";
 import { add, addOutline, cartOutline, cloudOfflineOutline, listOutline, removeOutline, trashOutline } from "ionicons/icons";
 import { type CSSProperties, useState } from "react";
-import { tr, useLanguage } from "../core/language.ts";
+import { plural, tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
@@ -26,6 +26,7 @@ import { shoppingBarcode, shoppingName, shoppingQuantity, withRenderKeys } from 
 import { REMOVE_DELTA, type ShoppingListItem, ShoppingListStore } from "./shoppingListStore.ts";
 import { type ShoppingRequests, useShoppingActions } from "./useShoppingActions.ts";
 import "./shopping.css";
+import { barcodeLine } from "../core/barcodeText.ts";
 
 export interface ShoppingListPageProps {
   isActive: boolean;
@@ -89,7 +90,7 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedb
                     ? tr("Lade Einträge...", "Loading entries...")
                     : loadError !== null
                       ? tr("Konnte nicht geladen werden", "Could not load")
-                      : tr(`${items.length} Artikel`, `${items.length} items`)}
+                      : tr(`${items.length} Artikel`, `${items.length} ${plural(items.length, "item", "items")}`)}
                 </p>
               </div>
               <IonButton className="shopping-tonal" style={tonal} onClick={openAdd}>
@@ -180,7 +181,7 @@ function ShoppingCard({ item, tint, isPending, onAdjust }: ShoppingCardProps) {
         </span>
         <div className="shopping-card__text">
           <strong>{name}</strong>
-          {barcode !== "" && <small>Barcode: {barcode}</small>}
+          {barcode !== "" && <small>{barcodeLine(barcode)}</small>}
         </div>
         <strong className="shopping-card__quantity">x{quantity}</strong>
         <div className="shopping-card__buttons">
