@@ -1,7 +1,6 @@
-import { readdirSync } from "node:fs";
 import { expect, it } from "vitest";
 import type { TestUser } from "../../scripts/services.mjs";
-import { COMMON_REFUSALS, type Refusal } from "../src/http/messages.ts";
+import { everyRefusal } from "../src/http/refusalCatalogue.ts";
 import { describeEachDialect, fixedClock, type Harness } from "./harness.ts";
 
 const clock = fixedClock();
@@ -314,27 +313,8 @@ describeEachDialect(
   { clock },
 );
 
-/** Every entry of every feature's refusal table, functions called with a sample value. */
-async function allTableEntries(): Promise<[string, Refusal][]> {
-  const src = new URL("../src/", import.meta.url);
-  const tables: Record<string, unknown>[] = [COMMON_REFUSALS];
-  for (const dir of readdirSync(src, { withFileTypes: true })) {
-    if (!dir.isDirectory() || !readdirSync(new URL(`${dir.name}/`, src)).includes("refusals.ts")) continue;
-    tables.push(...Object.values(await import(new URL(`${dir.name}/refusals.ts`, src).href)).map((t) => t as Record<string, unknown>));
-  }
-  const entries: [string, Refusal][] = [];
-  const walk = (name: string, value: unknown) => {
-    if (typeof value === "function") walk(name, value("7"));
-    else if (Array.isArray(value)) for (const [i, v] of value.entries()) walk(`${name}.${i}`, v);
-    else if (value && typeof value === "object" && "code" in value) entries.push([name, value as Refusal]);
-    else if (value && typeof value === "object") for (const [k, v] of Object.entries(value)) walk(`${name}.${k}`, v);
-  };
-  for (const [i, t] of tables.entries()) walk(String(i), t);
-  return entries;
-}
-
 it("words every entry of every refusal table in both languages, with a snake-case code", async () => {
-  const entries = await allTableEntries();
+  const entries = await everyRefusal();
   expect(entries.length).toBeGreaterThan(20);
   for (const [name, entry] of entries) {
     expect(entry.code, name).toMatch(/^[a-z]+(_[a-z]+)*$/);
