@@ -38,6 +38,9 @@ export default defineConfig({
         "--disable-sync",
       ],
     },
+    // The app's service worker would answer requests that tests route themselves; the one suite about
+    // it allows it again.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
   },

@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { ownAssets } from "./ownAssets.ts";
 import { isLateIonicComponent, lateIonic, preloadStartChunks } from "./startChunks.ts";
@@ -21,8 +22,50 @@ function libraries(...names: string[]): (id: string) => boolean {
   return (id) => !id.endsWith(".css") && folders.some((folder) => id.replaceAll("\\", "/").includes(folder));
 }
 
+/**
+ * The installable web app: its manifest, and a service worker that keeps the shell and its chunks
+ * for a start without network and takes a new build on the next start. The recogniser's large files
+ * are kept once they were first used, not fetched ahead.
+ */
+const installable = VitePWA({
+  registerType: "autoUpdate",
+  injectRegister: false,
+  includeAssets: ["images/logo.svg", "icons/*.png"],
+  manifest: {
+    name: "Pantrova",
+    short_name: "Pantrova",
+    description: "Der gemeinsame Vorrat eures Haushalts: Kühlschrank, Einkaufsliste und Rezepte.",
+    lang: "de",
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#1f4ed8",
+    background_color: "#1f4ed8",
+    icons: [
+      { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+      { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+      { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  },
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"],
+    globIgnores: ["tesseract/**"],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: "/index.html",
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/tesseract/"),
+        handler: "CacheFirst",
+        options: { cacheName: "pantrova-recogniser", expiration: { maxEntries: 16 } },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [lateIonic(), react(), tesseractAssets, preloadStartChunks()],
+  plugins: [lateIonic(), react(), tesseractAssets, preloadStartChunks(), installable],
   // The Capacitor Firebase plugins import the web SDK, which lives in this workspace only.
   resolve: { dedupe: ["firebase", "@firebase/app", "@firebase/auth"] },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },

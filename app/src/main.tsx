@@ -38,6 +38,7 @@ installOverlayBackHandling();
 signedInScreensAfter(finishStartup);
 const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
 whenIdle(() => void finishStartup(), { timeout: 1000 });
+whenIdle(() => void import("./platform/serviceWorker.ts").then((sw) => sw.registerAppServiceWorker()).catch(() => {}), { timeout: 3000 });
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

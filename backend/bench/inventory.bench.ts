@@ -12,10 +12,12 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
 import { INVENTORY_PAGE_MAX } from "@pantrova/protocol/inventory";
+import SQLite from "better-sqlite3";
 import Fastify from "fastify";
 import { type Kysely, sql } from "kysely";
+import pg from "pg";
 import { emulatorClient, freePort, startAuthEmulator, waitFor } from "../../scripts/services.mjs";
-import { type DatabaseHandle, migrateToLatest, openDatabase } from "../src/db/database.ts";
+import { type DatabaseHandle, directAccessOf, migrateToLatest, openDatabase } from "../src/db/database.ts";
 import type { Database } from "../src/db/schema.ts";
 import { cursorOf } from "../src/http/paging.ts";
 import { createFirebaseIdentity, type IdentityVerifier } from "../src/identity/verifier.ts";
@@ -37,6 +39,8 @@ const MAX_RUN_MS = 30_000;
 const backend = join(dirname(fileURLToPath(import.meta.url)), "..");
 /** `INVENTORY_BENCH=list` measures only the reads (limit=1, the pages, the whole list), not the adjusts. */
 const listOnly = process.env.INVENTORY_BENCH === "list";
+/** `INVENTORY_BENCH=adjust` measures only the adjusts (with and without keys, beside the disk's floor). */
+const adjustOnly = process.env.INVENTORY_BENCH === "adjust";
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
@@ -240,6 +244,7 @@ async function adjusts(
   };
   const warm = await measureHttp({ ...run, requests: 500, maxMs: 5000 }); // counted in the stock like the rest
   const result = await measureHttp(run);
+  const keyed = await measureHttp({ ...run, freshIdempotencyKeys: true });
   const sample = await fetch(`http://127.0.0.1:${served.port}/inventory/adjust`, {
     method: "POST",
     headers: { ...run.headers, "content-type": "application/json" },
@@ -248,18 +253,79 @@ async function adjusts(
   const answer = await sample.text();
   const after = { stock: await total(), events: await events() };
   const accepted = after.events - before.events;
-  const answered = warm.requests - warm.failures + result.requests - result.failures + (sample.status === 200 ? 1 : 0);
+  const answered =
+    warm.requests - warm.failures + result.requests - result.failures + keyed.requests - keyed.failures + (sample.status === 200 ? 1 : 0);
   const floor = await bare(answer);
   console.log(`${label}: POST /inventory/adjust, ${CONCURRENCY} connections, ${result.requests} requests, ${result.failures} failed:`);
   console.log(
     `  adjust       median ${ms(result.medianMs)}  p95 ${ms(result.p95Ms)}  ${result.perSecond.toFixed(0)}/s  ` +
       `throughput ${ratio(result.perSecond, floor.perSecond)} of bare (target ≥ ×0.25)`,
   );
+  console.log(
+    `  with keys    median ${ms(keyed.medianMs)}  p95 ${ms(keyed.p95Ms)}  ${keyed.perSecond.toFixed(0)}/s  ` +
+      `${ratio(keyed.perSecond, result.perSecond)} of the adjust without keys (target ≥ ×0.90)`,
+  );
+  const disk = await diskFloor(db);
+  console.log(
+    `  disk floor   ${disk.perSecond.toFixed(0)}/s one-row inserts straight through the driver (${disk.how}); ` +
+      `adjust ${ratio(result.perSecond, disk.perSecond)}, with keys ${ratio(keyed.perSecond, disk.perSecond)} of it`,
+  );
   console.log(`  bare static  median ${ms(floor.medianMs)}  ${floor.perSecond.toFixed(0)}/s`);
   console.log(
     `  stock +${after.stock - before.stock}, ${accepted} stock events, ${answered} answered 200 ` +
       `(${after.stock - before.stock === answered && accepted === answered ? "every accepted adjust is in the stock" : "STOCK IS OFF"})`,
   );
+}
+
+const FLOOR_MS = 3000;
+
+/**
+ * What this machine's disk allows: committed one-row inserts, each its own transaction, straight
+ * through the driver, beside the service in the same run. PostgreSQL at 32 connections; SQLite
+ * takes one writer at a time, so one connection on a file of its own with the service's settings.
+ */
+async function diskFloor(db: Kysely<Database>): Promise<{ perSecond: number; how: string }> {
+  const direct = directAccessOf(db);
+  if (direct?.dialect === "postgres") {
+    const client = await direct.pool.connect();
+    await client.query("CREATE TABLE IF NOT EXISTS bench_floor (id bigserial PRIMARY KEY, body text NOT NULL)");
+    client.release();
+    const pool = new pg.Pool({
+      connectionString: (direct.pool.options as { connectionString: string }).connectionString,
+      max: CONCURRENCY,
+    });
+    let done = 0;
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (performance.now() - started < FLOOR_MS) {
+          await pool.query("INSERT INTO bench_floor (body) VALUES ($1)", ["x"]);
+          done++;
+        }
+      }),
+    );
+    const perSecond = (done / (performance.now() - started)) * 1000;
+    await pool.end();
+    return { perSecond, how: `${CONCURRENCY} connections` };
+  }
+  const dir = mkdtempSync(join(tmpdir(), "pantrova-floor-"));
+  const file = new SQLite(join(dir, "floor.sqlite"));
+  try {
+    file.pragma("journal_mode = WAL");
+    file.pragma("synchronous = FULL");
+    file.exec("CREATE TABLE bench_floor (id INTEGER PRIMARY KEY, body TEXT NOT NULL)");
+    const insert = file.prepare("INSERT INTO bench_floor (body) VALUES (?)");
+    let done = 0;
+    const started = performance.now();
+    while (performance.now() - started < FLOOR_MS) {
+      insert.run("x");
+      done++;
+    }
+    return { perSecond: (done / (performance.now() - started)) * 1000, how: "1 connection, synchronous = FULL" };
+  } finally {
+    file.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function onDialect(
@@ -275,27 +341,7 @@ async function onDialect(
   const emulator = emulatorClient(host);
   const served = await serveInProcess(handle, identity, host);
   try {
-    const large = await emulator.createVerifiedUser(`large-${name}-${Date.now()}@example.com`);
-    await get(served, "/household", large.idToken);
-    await insertStock(handle.db, await householdOf(handle.db, large.uid), stock(LARGE, "4"));
-    await analyzed(handle);
-    await pages(name, handle, served, large.idToken, large.uid, bareGet);
-
-    const whole = await emulator.createVerifiedUser(`whole-${name}-${Date.now()}@example.com`);
-    await get(served, "/household", whole.idToken);
-    await insertStock(handle.db, await householdOf(handle.db, whole.uid), stock(WHOLE, "5"));
-    await analyzed(handle);
-    await wholeList(served, whole.idToken, false); // warm-up
-    const byPosition = [
-      await wholeList(served, whole.idToken, false),
-      await wholeList(served, whole.idToken, false),
-      await wholeList(served, whole.idToken, false),
-    ].sort((a, b) => a.ms - b.ms)[1];
-    const byOffset = await wholeList(served, whole.idToken, true);
-    console.log(
-      `${name}, the whole list of ${byPosition.count} entries in pages of ${APP_PAGE}: ${ms(byPosition.ms)} (target < 300 ms); by offset ${ms(byOffset.ms)}`,
-    );
-
+    if (!adjustOnly) await reads(name, handle, served, emulator, bareGet);
     if (listOnly) return;
     const adjuster = await emulator.createVerifiedUser(`adjust-${name}-${Date.now()}@example.com`);
     await get(served, "/household", adjuster.idToken);
@@ -313,6 +359,35 @@ async function onDialect(
       await processes.close();
     }
   }
+}
+
+async function reads(
+  name: string,
+  handle: DatabaseHandle,
+  served: Served,
+  emulator: ReturnType<typeof emulatorClient>,
+  bareGet: (body: string) => Promise<number>,
+) {
+  const large = await emulator.createVerifiedUser(`large-${name}-${Date.now()}@example.com`);
+  await get(served, "/household", large.idToken);
+  await insertStock(handle.db, await householdOf(handle.db, large.uid), stock(LARGE, "4"));
+  await analyzed(handle);
+  await pages(name, handle, served, large.idToken, large.uid, bareGet);
+
+  const whole = await emulator.createVerifiedUser(`whole-${name}-${Date.now()}@example.com`);
+  await get(served, "/household", whole.idToken);
+  await insertStock(handle.db, await householdOf(handle.db, whole.uid), stock(WHOLE, "5"));
+  await analyzed(handle);
+  await wholeList(served, whole.idToken, false); // warm-up
+  const byPosition = [
+    await wholeList(served, whole.idToken, false),
+    await wholeList(served, whole.idToken, false),
+    await wholeList(served, whole.idToken, false),
+  ].sort((a, b) => a.ms - b.ms)[1];
+  const byOffset = await wholeList(served, whole.idToken, true);
+  console.log(
+    `${name}, the whole list of ${byPosition.count} entries in pages of ${APP_PAGE}: ${ms(byPosition.ms)} (target < 300 ms); by offset ${ms(byOffset.ms)}`,
+  );
 }
 
 export default async function inventoryBench(): Promise<void> {

@@ -27,6 +27,7 @@ import { createHouseholdService } from "./household/service.ts";
 import { createHouseholdStore } from "./household/store.ts";
 import { refuseDeepJsonBodies } from "./http/bodyDepth.ts";
 import { refuseNonFiniteNumbers } from "./http/finiteNumbers.ts";
+import { registerIdempotency } from "./http/idempotency.ts";
 import { COMMON_REFUSALS, HttpError, sendRefusal } from "./http/messages.ts";
 import { registerHealthRoutes } from "./http/readiness.ts";
 import { friendlyValidationError } from "./http/schemaErrors.ts";
@@ -115,7 +116,15 @@ export async function buildServer(deps: ServerDeps) {
 
   await app.register(cors, {
     origin: settings.corsOrigins,
-    allowedHeaders: ["Authorization", "Content-Type", "X-User-Id", "X-Firebase-Id-Token", "X-Firebase-AppCheck", "Accept-Language"],
+    allowedHeaders: [
+      "Authorization",
+      "Content-Type",
+      "X-User-Id",
+      "X-Firebase-Id-Token",
+      "X-Firebase-AppCheck",
+      "Accept-Language",
+      "Idempotency-Key",
+    ],
     methods: ["GET", "POST", "OPTIONS"],
     exposedHeaders: [NEXT_PAGE_HEADER],
     maxAge: 600,
@@ -154,6 +163,7 @@ export async function buildServer(deps: ServerDeps) {
   const accounts = createAccountStore({ db, clock, dialect: deps.dialect });
   registerDeletedAccountGuard(app, accounts, identity);
   app.addHook("preHandler", refuseNonFiniteNumbers);
+  registerIdempotency(app, { db, dialect: deps.dialect, clock });
 
   const households = createHouseholdStore({ db, clock, dialect: deps.dialect });
   const live = createLiveService({ db, households, bus: deps.liveBus ?? createLocalLiveBus(), log: app.log });

@@ -74,6 +74,20 @@ describeEachDialect("purging expired rows", (h) => {
       { barcode: "stocked", quantity: 2, updated_at: ago(400 * DAY), created_at: ago(400 * DAY) },
     ]);
 
+    const kept = (key: string, at: string) => ({
+      uid: user.uid,
+      key,
+      fingerprint: "f",
+      status: 200,
+      content_type: null,
+      body: "{}",
+      created_at: at,
+    });
+    await h.db
+      .insertInto("idempotent_requests")
+      .values([kept("old", ago(25 * HOUR)), kept("new", ago(23 * HOUR))])
+      .execute();
+
     const counts = await purgeExpiredRows(h.db, NOW);
 
     expect(counts).toEqual({
@@ -85,6 +99,7 @@ describeEachDialect("purging expired rows", (h) => {
       recipe_history: 1,
       ai_requests: 1,
       inventory_items: 1,
+      idempotent_requests: 1,
     });
     const left = async (table: "stock_events" | "inventory_items", column: "barcode") =>
       (await h.db.selectFrom(table).select(column).where("household_id", "=", householdId).orderBy(column).execute()).map((r) => r[column]);

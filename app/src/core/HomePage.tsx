@@ -10,6 +10,7 @@ import { AppEngagementService } from "../services/engagement/engagementService.t
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { ShoppingListPage } from "../shopping/ShoppingListPage.tsx";
 import { tr } from "./language.ts";
+import { OfflineBar } from "./OfflineBar.tsx";
 import { markTabButtons } from "./tabBarAccessibility.ts";
 import { useHouseholdLiveUpdates } from "./useLiveUpdates.ts";
 
@@ -84,6 +85,7 @@ export function HomePage() {
           ))}
         </IonTabBar>
       </IonTabs>
+      <OfflineBar />
     </div>
   );
 }

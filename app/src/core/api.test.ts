@@ -3,10 +3,12 @@ import {
   apiErrorMessage,
   apiGet,
   apiHeaders,
+  apiPostEmpty,
   apiPostJson,
   apiTraceName,
   apiUri,
   fetchPagedApiMapList,
+  newIdempotencyKey,
   sanitizeBaseUrl,
   setAppCheckTokenSource,
 } from "./api.ts";
@@ -75,6 +77,24 @@ describe("apiHeaders", () => {
     }
     expect(seen.map((h) => h.get("X-Firebase-AppCheck"))).toEqual(["app-check-token", "app-check-token", "app-check-token"]);
     expect((await apiHeaders())["X-Firebase-AppCheck"]).toBeUndefined();
+  });
+
+  it("gives every write an Idempotency-Key, the action's own when it has one, and reads none", async () => {
+    const seen: Headers[] = [];
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      seen.push(new Headers(init?.headers));
+      return json({});
+    }) as unknown as typeof fetch;
+    const action = newIdempotencyKey();
+    await apiPostJson("/inventory/adjust", {}, { timeoutMs: 1000, fetchImpl, idempotencyKey: action });
+    await apiPostJson("/inventory/adjust", {}, { timeoutMs: 1000, fetchImpl, idempotencyKey: action });
+    await apiPostJson("/inventory/adjust", {}, { timeoutMs: 1000, fetchImpl });
+    await apiPostEmpty("/shopping-list/clear", { timeoutMs: 1000, fetchImpl });
+    await apiGet("/inventory", { timeoutMs: 1000, fetchImpl });
+    const keys = seen.map((h) => h.get("Idempotency-Key"));
+    expect(keys.slice(0, 2)).toEqual([action, action]);
+    expect(new Set(keys.slice(1, 4)).size).toBe(3);
+    expect(keys[4]).toBeNull();
   });
 });
 

@@ -178,7 +178,20 @@ export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMa
   });
 }
 
-/** POST of a JSON body with the identity headers and a time-out; the response is the caller's to read. */
+export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
+
+/**
+ * A new key for one user action. A retry of the same action sends the same key, so that the
+ * backend answers it with the first answer instead of doing the change twice.
+ */
+export function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
+/**
+ * POST of a JSON body with the identity headers, an Idempotency-Key (the action's, else one of its
+ * own) and a time-out; the response is the caller's to read.
+ */
 export async function apiPostJson(
   path: string,
   body: unknown,
@@ -187,12 +200,13 @@ export async function apiPostJson(
     forceRefreshIdToken = false,
     fetchImpl = fetch,
     baseUrl = apiBaseUrl(),
-  }: { timeoutMs: number; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string },
+    idempotencyKey = newIdempotencyKey(),
+  }: { timeoutMs: number; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string; idempotencyKey?: string },
 ): Promise<Response> {
   const signal = AbortSignal.timeout(timeoutMs);
   return fetchImpl(apiUri(path, {}, baseUrl), {
     method: "POST",
-    headers: await apiHeadersWithin(signal, forceRefreshIdToken, true),
+    headers: { ...(await apiHeadersWithin(signal, forceRefreshIdToken, true)), [IDEMPOTENCY_KEY_HEADER]: idempotencyKey },
     body: JSON.stringify(body),
     signal,
   });
@@ -201,10 +215,18 @@ export async function apiPostJson(
 /** POST without a body: no JSON content type either, for routes that take nothing. */
 export async function apiPostEmpty(
   path: string,
-  { timeoutMs, fetchImpl = fetch }: { timeoutMs: number; fetchImpl?: typeof fetch },
+  {
+    timeoutMs,
+    fetchImpl = fetch,
+    idempotencyKey = newIdempotencyKey(),
+  }: { timeoutMs: number; fetchImpl?: typeof fetch; idempotencyKey?: string },
 ): Promise<Response> {
   const signal = AbortSignal.timeout(timeoutMs);
-  return fetchImpl(apiUri(path), { method: "POST", headers: await apiHeadersWithin(signal), signal });
+  return fetchImpl(apiUri(path), {
+    method: "POST",
+    headers: { ...(await apiHeadersWithin(signal)), [IDEMPOTENCY_KEY_HEADER]: idempotencyKey },
+    signal,
+  });
 }
 
 /** GET with the identity headers and a time-out. */

@@ -145,6 +145,8 @@ export function createAccountStore({
           await trx.updateTable("favorite_recipes").set({ created_by: "" }).where("created_by", "=", uid).execute();
           await trx.updateTable("household_invites").set({ created_by: "" }).where("created_by", "=", uid).execute();
           await trx.deleteFrom("account_preferences").where("uid", "=", uid).execute();
+          // Kept answers hold the household's records.
+          await trx.deleteFrom("idempotent_requests").where("uid", "=", uid).execute();
           return outcome;
         }),
       );

@@ -128,7 +128,9 @@ function withStatementCache(sqlite: SQLite.Database): { close(): void; prepare(s
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Migrations are written on branches side by side, so a database may have run a later-numbered
+  // one before an earlier-numbered one lands; each stands on its own, so they run in any order.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {

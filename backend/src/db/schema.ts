@@ -162,6 +162,16 @@ export interface LiveVersionsTable {
   version: number;
 }
 
+export interface IdempotentRequestsTable {
+  uid: string;
+  key: string;
+  fingerprint: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   households: HouseholdsTable;
   live_versions: LiveVersionsTable;
@@ -181,4 +191,5 @@ export interface Database {
   recipe_cache: RecipeCacheTable;
   ai_requests: AiRequestsTable;
   deleted_accounts: DeletedAccountsTable;
+  idempotent_requests: IdempotentRequestsTable;
 }

@@ -3,6 +3,7 @@ import type { Clock } from "../clock.ts";
 import type { Database } from "../db/schema.ts";
 import { RESTOCK_WINDOW_DAYS } from "../engagement/store.ts";
 import { RECIPE_HISTORY_DAYS } from "../history/store.ts";
+import { IDEMPOTENCY_KEEP_MS } from "../http/idempotency.ts";
 import { EMPTIED_KEEP_DAYS } from "../inventory/bestBefore.ts";
 import { OFF_CACHE_DAYS } from "../scanning/store.ts";
 import { RECIPE_CACHE_MAX_AGE_MS } from "../suggestions/service.ts";
@@ -26,7 +27,8 @@ export type PurgeCounts = Record<
   | "recipe_cache"
   | "recipe_history"
   | "ai_requests"
-  | "inventory_items",
+  | "inventory_items"
+  | "idempotent_requests",
   number
 >;
 
@@ -70,6 +72,9 @@ export async function purgeExpiredRows(db: Kysely<Database>, now: Date): Promise
         .deleteFrom("inventory_items")
         .where("emptied_at", "<", before(EMPTIED_KEEP_DAYS * DAY_MS))
         .executeTakeFirst(),
+    ),
+    idempotent_requests: count(
+      await db.deleteFrom("idempotent_requests").where("created_at", "<", before(IDEMPOTENCY_KEEP_MS)).executeTakeFirst(),
     ),
   };
 }

@@ -1,0 +1,187 @@
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, inject, it } from "vitest";
+import type { TestUser } from "../../scripts/services.mjs";
+import { emulatorClient } from "../../scripts/services.mjs";
+import { migrateToLatest, openDatabase } from "../src/db/database.ts";
+import { createFirebaseIdentity } from "../src/identity/verifier.ts";
+import { buildServer } from "../src/server.ts";
+import { loadSettings } from "../src/settings.ts";
+import { describeEachDialect, type Harness } from "./harness.ts";
+
+const key = () => randomUUID();
+const withKey = (k: string) => ({ "idempotency-key": k });
+const adjustBody = (delta: number) => ({ barcode: "4014400900057", product_name: "Vollmilch", quantity_delta: delta });
+
+async function quantityOf(h: Harness, user: TestUser, barcode = "4014400900057"): Promise<number | undefined> {
+  const res = await h.as(user).get("/inventory");
+  return res.body.find((e: { barcode: string }) => e.barcode === barcode)?.quantity;
+}
+
+describeEachDialect("writes carrying an Idempotency-Key", (h) => {
+  it("the same adjust sent 20 times at once changes the stock once, and every answer is the first one", async () => {
+    const user = await h.newUser();
+    const k = key();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => h.as(user).post("/inventory/adjust", adjustBody(2), withKey(k))));
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    expect(await quantityOf(h, user)).toBe(2);
+    // Later too, and a new key is a new change.
+    expect((await h.as(user).post("/inventory/adjust", adjustBody(2), withKey(k))).body).toEqual(answers[0].body);
+    await h.as(user).post("/inventory/adjust", adjustBody(2), withKey(key()));
+    expect(await quantityOf(h, user)).toBe(4);
+  });
+
+  it("answers a repeated refusal with the same refusal, and refuses the key for a different body", async () => {
+    const user = await h.newUser();
+    const k = key();
+    const missing = { barcode: "4000000000017", quantity_delta: -1 };
+    const first = await h.as(user).post("/inventory/adjust", missing, withKey(k));
+    expect(first.status).toBe(404);
+    expect(await h.as(user).post("/inventory/adjust", missing, withKey(k))).toMatchObject({ status: 404, body: first.body });
+
+    const other = await h.as(user).post("/inventory/adjust", adjustBody(1), withKey(k));
+    expect(other.status).toBe(422);
+    expect(other.body.code).toBe("idempotency_key_reused");
+    expect(await quantityOf(h, user)).toBeUndefined();
+  });
+
+  it("keeps keys apart per user, and refuses a key that is not one", async () => {
+    const [mia, ben] = [await h.newUser("mia"), await h.newUser("ben")];
+    const k = key();
+    await h.as(mia).post("/inventory/adjust", adjustBody(1), withKey(k));
+    await h.as(ben).post("/inventory/adjust", adjustBody(1), withKey(k));
+    expect([await quantityOf(h, mia), await quantityOf(h, ben)]).toEqual([1, 1]);
+    for (const bad of ["short", "x".repeat(101), "with space in it", "semi;colon;1234"]) {
+      expect((await h.as(mia).post("/inventory/adjust", adjustBody(1), withKey(bad))).status, bad).toBe(400);
+    }
+    expect(await quantityOf(h, mia)).toBe(1);
+  });
+
+  it("a lost answer followed by a retry books once", async () => {
+    const user = await h.newUser();
+    const k = key();
+    const address = await h.app.listen({ port: 0, host: "127.0.0.1" });
+    try {
+      // The answer is lost on its way: the client hangs up as its first bytes arrive.
+      await new Promise<void>((resolve) => {
+        const body = JSON.stringify(adjustBody(3));
+        const req = httpRequest(`${address}/inventory/adjust`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${user.idToken}`, "content-type": "application/json", "idempotency-key": k },
+        });
+        req.on("error", () => {});
+        req.on("response", () => {
+          req.destroy();
+          resolve();
+        });
+        req.end(body);
+      });
+      expect(await quantityOf(h, user)).toBe(3);
+      const retry = await h.as(user).post("/inventory/adjust", adjustBody(3), withKey(k));
+      expect(retry.status).toBe(200);
+      expect(retry.body.quantity).toBe(3);
+      expect(await quantityOf(h, user)).toBe(3);
+    } finally {
+      await h.app.server.close();
+    }
+  });
+
+  it("leaves requests without a key as they were", async () => {
+    const user = await h.newUser();
+    await h.as(user).post("/inventory/adjust", adjustBody(1));
+    await h.as(user).post("/inventory/adjust", adjustBody(1));
+    expect(await quantityOf(h, user)).toBe(2);
+  });
+});
+
+it("two processes on one PostgreSQL answer the same key's 20 copies with one change", async () => {
+  const host = inject("authEmulatorHost");
+  const admin = new (await import("pg")).default.Client({ connectionString: inject("postgresUrl") });
+  const name = `t_${randomUUID().replaceAll("-", "")}`;
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = inject("postgresUrl").replace(/\/postgres$/, `/${name}`);
+  const settings = { ...loadSettings({}), firebaseAuthEmulatorHost: host };
+  const processes = await Promise.all(
+    [0, 1].map(async () => {
+      const handle = openDatabase(url);
+      await migrateToLatest(handle.db);
+      const identity = createFirebaseIdentity({ projectId: settings.firebaseProjectId, authEmulatorHost: host });
+      const app = await buildServer({ settings, db: handle.db, dialect: "postgres", identity, logger: false });
+      return { app, handle, identity };
+    }),
+  );
+  try {
+    const user = await emulatorClient(host).createVerifiedUser(`two-${randomUUID().slice(0, 8)}@example.com`);
+    const k = key();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        processes[i % 2].app.inject({
+          method: "POST",
+          url: "/inventory/adjust",
+          payload: adjustBody(1),
+          headers: { authorization: `Bearer ${user.idToken}`, "idempotency-key": k },
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200));
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    const stock = await processes[1].app.inject({ method: "GET", url: "/inventory", headers: { authorization: `Bearer ${user.idToken}` } });
+    expect(JSON.parse(stock.body).map((e: { quantity: number }) => e.quantity)).toEqual([1]);
+  } finally {
+    for (const p of processes) {
+      await p.app.close();
+      await p.handle.close();
+      await p.identity.close();
+    }
+  }
+});
+
+it("on a SQLite file a kept answer outlives a restart of the service", async () => {
+  const host = inject("authEmulatorHost");
+  const dir = mkdtempSync(join(tmpdir(), "pantrova-idem-"));
+  const settings = { ...loadSettings({}), firebaseAuthEmulatorHost: host };
+  const start = async () => {
+    const handle = openDatabase(`sqlite:${join(dir, "pantrova.sqlite")}`);
+    await migrateToLatest(handle.db);
+    const identity = createFirebaseIdentity({ projectId: settings.firebaseProjectId, authEmulatorHost: host });
+    const app = await buildServer({ settings, db: handle.db, dialect: "sqlite", identity, logger: false });
+    return {
+      app,
+      adjust: (token: string, k: string) =>
+        app.inject({
+          method: "POST",
+          url: "/inventory/adjust",
+          payload: adjustBody(1),
+          headers: { authorization: `Bearer ${token}`, "idempotency-key": k },
+        }),
+      async stop() {
+        await app.close();
+        await handle.close();
+        await identity.close();
+      },
+    };
+  };
+  try {
+    const user = await emulatorClient(host).createVerifiedUser(`file-${randomUUID().slice(0, 8)}@example.com`);
+    const k = key();
+    let service = await start();
+    const first = await service.adjust(user.idToken, k);
+    // The answer reaches the table with the writer's next group commit.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await service.stop();
+    service = await start();
+    const repeat = await service.adjust(user.idToken, k);
+    expect(repeat.statusCode).toBe(200);
+    expect(JSON.parse(repeat.body)).toEqual(JSON.parse(first.body));
+    expect(repeat.body).toBe(first.body);
+    await service.stop();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
