@@ -53,6 +53,18 @@ const bigRecipe = { title: "Suppe", ingredients: ["x".repeat(70 * 1024)] };
 const CASES: [string, Case][] = [
   ["no token", { setup: signedOut, method: "GET", url: "/inventory", status: 401, code: "not_signed_in" }],
   [
+    "a malformed idempotency key",
+    {
+      setup: signedIn,
+      method: "POST",
+      url: "/shopping-list/add",
+      body: { product_name: "Milch" },
+      headers: { "idempotency-key": "x" },
+      status: 400,
+      code: "invalid_idempotency_key",
+    },
+  ],
+  [
     "a forged token",
     {
       setup: signedOut,

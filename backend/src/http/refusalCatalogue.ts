@@ -1,18 +1,22 @@
 import { readdirSync } from "node:fs";
+import { IDEMPOTENCY_REFUSALS } from "./idempotency.ts";
 import { COMMON_REFUSALS, type Refusal } from "./messages.ts";
 
 /** What a refusal table's function entries are called with to read their wording. */
 export const SAMPLE_VALUE = "7";
 
 /**
- * Every entry of every refusal table (`COMMON_REFUSALS` and each feature's `refusals.ts`), by a
+ * Every entry of every refusal table (those of `http/` and each feature's `refusals.ts`), by a
  * path name; an entry that is a function of a varying value is read with `SAMPLE_VALUE`. For the
  * check that walks them all, and for the end-to-end check that no English refusal reaches a German
  * screen.
  */
 export async function everyRefusal(): Promise<[name: string, entry: Refusal][]> {
   const src = new URL("../", import.meta.url);
-  const tables: [string, unknown][] = [["COMMON_REFUSALS", COMMON_REFUSALS]];
+  const tables: [string, unknown][] = [
+    ["COMMON_REFUSALS", COMMON_REFUSALS],
+    ["IDEMPOTENCY_REFUSALS", IDEMPOTENCY_REFUSALS],
+  ];
   for (const dir of readdirSync(src, { withFileTypes: true })) {
     if (!dir.isDirectory() || !readdirSync(new URL(`${dir.name}/`, src)).includes("refusals.ts")) continue;
     const module = await import(new URL(`${dir.name}/refusals.ts`, src).href);
