@@ -1,5 +1,4 @@
 import { readdirSync } from "node:fs";
-import { IDEMPOTENCY_REFUSALS } from "./idempotency.ts";
 import { COMMON_REFUSALS, type Refusal } from "./messages.ts";
 
 /** What a refusal table's function entries are called with to read their wording. */
@@ -13,10 +12,10 @@ export const SAMPLE_VALUE = "7";
  */
 export async function everyRefusal(): Promise<[name: string, entry: Refusal][]> {
   const src = new URL("../", import.meta.url);
-  const tables: [string, unknown][] = [
-    ["COMMON_REFUSALS", COMMON_REFUSALS],
-    ["IDEMPOTENCY_REFUSALS", IDEMPOTENCY_REFUSALS],
-  ];
+  const tables: [string, unknown][] = [["COMMON_REFUSALS", COMMON_REFUSALS]];
+  // Loaded by name, so that a program that type-checks this file does not take in the request types it needs.
+  const { IDEMPOTENCY_REFUSALS } = await import(new URL("./idempotency.ts", import.meta.url).href);
+  tables.push(["IDEMPOTENCY_REFUSALS", IDEMPOTENCY_REFUSALS]);
   for (const dir of readdirSync(src, { withFileTypes: true })) {
     if (!dir.isDirectory() || !readdirSync(new URL(`${dir.name}/`, src)).includes("refusals.ts")) continue;
     const module = await import(new URL(`${dir.name}/refusals.ts`, src).href);
