@@ -296,10 +296,10 @@ test("bulk delete of three selected entries, one hidden by a filter, removes all
   await fridge.getByRole("button", { name: "Löschen (3)" }).click();
   const alert = confirmation(page, "Ausgewählte Produkte löschen?");
   await expect(alert.getByText("Ausgewählte Produkte löschen?")).toBeVisible();
-  await expect(alert.getByText("3 Produkt(e) werden gelöscht, davon 2 aktuell sichtbar.")).toBeVisible();
+  await expect(alert.getByText("3 Produkte werden gelöscht, davon 2 aktuell sichtbar.")).toBeVisible();
   await alert.getByRole("button", { name: "Löschen" }).click();
 
-  await expect(snackBar(page, "3 Produkt(e) gelöscht.")).toBeVisible();
+  await expect(snackBar(page, "3 Produkte gelöscht.")).toBeVisible();
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("0 sichtbar");
   expect((await stockOf(user)).map((e) => e.product_name)).toEqual(["Zucker"]);
   const events = await page.evaluate(() => window.pantrovaTest!.events("inventory_bulk_deleted"));

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from "react";
-import { failureMessage } from "../core/errors.ts";
-import { tr, useLanguage } from "../core/language.ts";
+import { failureMessage, isTimeout, writeFailureMessage } from "../core/errors.ts";
+import { plural, tr, useLanguage } from "../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { householdChangedNotifier } from "../household/householdEvents.ts";
 import { initSpeech } from "../platform/speech.ts";
@@ -45,6 +45,11 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
     }
   }, [api, isShown]);
 
+  /** A change sent without an answer may have arrived: the stock read again shows whether. */
+  const reloadAfterTimeout = (error: unknown) => {
+    if (isTimeout(error)) void load();
+  };
+
   useEffect(() => {
     void load();
     void initSpeech();
@@ -64,7 +69,8 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
       }
       showSnackBar(tr(`${name} entfernt.`, `${name} removed.`), { undo: () => void undoRemoval(item, name, quantity) });
     } catch (error) {
-      showSnackBar(failureMessage(error, tr(`${name} konnte nicht entfernt werden.`, `${name} could not be removed.`)));
+      showSnackBar(writeFailureMessage(error, tr(`${name} konnte nicht entfernt werden.`, `${name} could not be removed.`)));
+      reloadAfterTimeout(error);
     }
   };
 
@@ -75,7 +81,8 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
       await load();
       if (response.status !== 200) showSnackBar(failed);
     } catch (error) {
-      showSnackBar(failureMessage(error, failed));
+      showSnackBar(writeFailureMessage(error, failed));
+      reloadAfterTimeout(error);
     }
   };
 
@@ -115,7 +122,8 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
       showInventorySnackBar(tr("Inventar aktualisiert.", "Inventory updated."));
       return null;
     } catch (error) {
-      return failureMessage(error, notSaved);
+      reloadAfterTimeout(error);
+      return writeFailureMessage(error, notSaved);
     }
   };
 
@@ -136,10 +144,13 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
         header: tr("Ausgewählte Produkte löschen?", "Delete selected products?"),
         message:
           visibleCount === total
-            ? tr(`${total} Produkt(e) werden aus dem Kühlschrank gelöscht.`, `${total} product(s) will be deleted from your fridge.`)
+            ? tr(
+                `${total} ${plural(total, "Produkt wird", "Produkte werden")} aus dem Kühlschrank gelöscht.`,
+                `${total} ${plural(total, "product", "products")} will be deleted from your fridge.`,
+              )
             : tr(
-                `${total} Produkt(e) werden gelöscht, davon ${visibleCount} aktuell sichtbar.`,
-                `${total} product(s) will be deleted, ${visibleCount} of them currently visible.`,
+                `${total} ${plural(total, "Produkt wird", "Produkte werden")} gelöscht, davon ${visibleCount} aktuell sichtbar.`,
+                `${total} ${plural(total, "product", "products")} will be deleted, ${visibleCount} of them currently visible.`,
               ),
         confirmText: tr("Löschen", "Delete"),
       });
@@ -154,14 +165,20 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
           if (response.status === 200) deleted++;
         }
       } catch (error) {
-        showInventorySnackBar(failureMessage(error, tr("Auswahl konnte nicht gelöscht werden.", "Selection could not be deleted.")));
+        showInventorySnackBar(writeFailureMessage(error, tr("Auswahl konnte nicht gelöscht werden.", "Selection could not be deleted.")));
+        reloadAfterTimeout(error);
         return;
       }
       await load();
       if (!isShown.current) return;
       dispatch({ type: "selectionFinished" });
       void AppTelemetry.logEvent("inventory_bulk_deleted", { count: deleted });
-      showInventorySnackBar(tr(`${deleted} Produkt(e) gelöscht.`, `${deleted} product(s) deleted.`));
+      showInventorySnackBar(
+        tr(
+          `${deleted} ${plural(deleted, "Produkt", "Produkte")} gelöscht.`,
+          `${deleted} ${plural(deleted, "product", "products")} deleted.`,
+        ),
+      );
     });
 
   const openDueSheet = () => {
