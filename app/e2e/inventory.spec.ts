@@ -138,7 +138,7 @@ test("the fridge in English, and a stock without due entries has a quiet bell", 
   const fridge = await openFridge(page, user, { language: "en" });
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("2 visible");
   await expect(card(fridge, "Cheddar")).toContainText(
-    `Best before ${shown(day(12))} · Keeps for ${await daysLeft(page, day(12))} more day(s)`,
+    `Best before ${shown(day(12))} · Keeps for ${await daysLeft(page, day(12))} more days`,
   );
   await expect(card(fridge, "Rice")).toContainText("No expiry date");
   await expect(fridge.getByRole("button", { name: "No due items" })).toBeDisabled();

@@ -105,7 +105,7 @@ test.describe("the live scanner with an EAN-13 in front of the camera", () => {
     const scan = await ScanPage.open(page, user);
     await expect(scan.dialog).toBeVisible({ timeout: 20_000 });
     await scan.dialog.getByRole("button", { name: "Hinzufügen" }).click();
-    await expect(scan.status).toHaveText("Inventarfehler: 500");
+    await expect(scan.status).toHaveText("Inventarfehler: Die Buchung ist fehlgeschlagen.");
     await expect(scan.card("Letzte Scans").getByText("Zuhause", { exact: true })).toBeVisible();
     await expect(scan.card("Mein Kühlschrank zuhause").getByText("Noch keine Produkte im Inventar.")).toBeVisible();
     expect(await scan.stock()).toEqual([]);
@@ -155,7 +155,7 @@ test("a QR code, one too long for a barcode and a blank wall in front of the cam
         await scan.dialog.getByRole("button", { name: "Abbrechen" }).click();
       } else if (scene === "longQr") {
         // The backend refuses it; the status says why instead of a bare status code.
-        await expect(scan.status).toHaveText(/^Fehler beim Scan: .*barcode/, { timeout: 10_000 });
+        await expect(scan.status).toHaveText(/^Fehler beim Scan: Der Barcode /, { timeout: 10_000 });
         await expect(scan.dialog).toHaveCount(0);
       } else {
         await expect(scan.status).toHaveText("Bereit");
