@@ -17,6 +17,7 @@ import {
   useIonRouter,
 } from "@ionic/react";
 import {
+  alertCircleOutline,
   chevronForwardOutline,
   cloudOfflineOutline,
   notifications,
@@ -179,7 +180,10 @@ export function StartPage({ isActive, requests = backendStartRequests, options }
 
             {isError ? (
               <IonCard className="start-status start-status--error">
-                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                <IonIcon
+                  icon={isConnectionFailureKind(state.statusFailure) ? cloudOfflineOutline : alertCircleOutline}
+                  aria-hidden="true"
+                />
                 <div>
                   <strong>{startFailureHeading(state.statusFailure)}</strong>
                   <p>{errorSubtitle}</p>
@@ -292,9 +296,13 @@ export function StartPage({ isActive, requests = backendStartRequests, options }
   );
 }
 
+function isConnectionFailureKind(kind: FailureKind | null): boolean {
+  return kind === "offline" || kind === "timeout";
+}
+
 /** A refusal or a server fault is not a lost connection. */
 function startFailureHeading(kind: FailureKind | null): string {
-  if (kind === "offline" || kind === "timeout") return tr("Verbindung kurz unterbrochen", "Connection briefly interrupted");
+  if (isConnectionFailureKind(kind)) return tr("Verbindung kurz unterbrochen", "Connection briefly interrupted");
   if (kind === "signedOut") return tr("Anmeldung abgelaufen", "Sign-in expired");
   return tr("Gerade kein Vorschlag möglich", "No suggestion right now");
 }
