@@ -2,7 +2,7 @@ import { apiAs, expect, openApp, test } from "./fixtures.ts";
 import { watchGermanScreens } from "./pages/languageCheck.ts";
 import { snackBar } from "./pages/shell.ts";
 import { ShoppingPage, seedShopping, shoppingListOf } from "./pages/shoppingPage.ts";
-import { openReceiptScan, pickReceipt, receiptImage } from "./receiptPages.ts";
+import { openReceiptScan, pickReceipt, receiptImage, scanTab } from "./receiptPages.ts";
 
 test("the check of German screens sees an English refusal or an exception, in a snack bar's shadow root too, only while the screen is German", async ({
   browser,
@@ -57,5 +57,15 @@ test("a refused receipt reads in German on the German screen", async ({ page, br
   await expect(snackBar(page, "Kassenbon-Scan fehlgeschlagen: Der Text des Kassenbons darf höchstens 20000 Zeichen haben.")).toBeVisible({
     timeout: 60_000,
   });
+  expect((await apiAs(user).get("/inventory?limit=10&offset=0")).body).toEqual([]);
+});
+
+test("saving a product says the product was saved, and books nothing", async ({ page, user }) => {
+  await openReceiptScan(page, user);
+  await scanTab(page).getByLabel("Barcode", { exact: true }).fill("4006381333931");
+  await scanTab(page).getByLabel("Produktname").fill("Senf");
+  await scanTab(page).getByRole("button", { name: "Als Produkt speichern" }).click();
+  await expect(snackBar(page, "Produkt wurde gespeichert")).toBeVisible();
+  await expect(scanTab(page).locator(".scan-header__status")).toHaveText("Produkt gespeichert: Senf");
   expect((await apiAs(user).get("/inventory?limit=10&offset=0")).body).toEqual([]);
 });
