@@ -80,6 +80,52 @@ for (const { language } of LANGUAGES) {
     await expectNoViolations(page, "removal confirmation");
   });
 
+  test(`the shopping list with its cart, the put-away sheet and the quick add have no WCAG 2.1 AA violation (${language})`, async ({
+    page,
+    user,
+  }) => {
+    const de = language === "de";
+    await seedStock(user, [
+      { barcode: "4000400000018", name: "Vollmilch 3,5 %", quantity: 1, shelfLifeDays: 8 },
+      { barcode: "4000400000025", name: "Bananen", quantity: 6, shelfLifeDays: 5 },
+    ]);
+    // Used this week: a chip above the add field.
+    expect(
+      (await apiAs(user).post("/inventory/adjust", { barcode: "4000400000025", product_name: "Bananen", quantity_delta: -1 })).status,
+    ).toBe(200);
+    for (const name of ["Brot", "Vollmilch", "Eier"]) {
+      const added = await apiAs(user).post("/shopping-list/add", { barcode: "", product_name: name, quantity: 2 });
+      if (name !== "Brot")
+        expect((await apiAs(user).post("/shopping-list/check", { item_key: added.body.key, checked: true })).status).toBe(200);
+    }
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openApp(page, { language });
+    await signInQuickly(page, user);
+    const panel = await openTab(page, de ? "Einkauf" : "Shopping");
+    const cart = panel.getByRole("list", { name: de ? "Im Wagen" : "In the cart" });
+    await expect(cart.getByText("Eier", { exact: true })).toBeVisible();
+    await expectNoViolations(page, "shopping list with cart");
+
+    await panel.getByRole("button", { name: de ? "Eingekauftes einräumen" : "Put bought items away" }).click();
+    const sheet = modal(page, de ? "Eingekauftes einräumen" : "Put bought items away");
+    await expect(
+      sheet.getByText(de ? "zu „Vollmilch 3,5 %“ hinzufügen (1 vorhanden)" : 'add to "Vollmilch 3,5 %" (1 in stock)'),
+    ).toBeVisible();
+    await expectNoViolations(page, "put-away sheet");
+    await sheet.getByRole("button", { name: de ? "Abbrechen" : "Cancel" }).click();
+    await expect(sheet).toBeHidden();
+
+    await panel
+      .locator("ion-toolbar")
+      .getByRole("button", { name: de ? "Neu" : "New" })
+      .click();
+    const dialog = modal(page, de ? "Zur Einkaufsliste" : "Add to shopping list");
+    await expect(dialog.getByRole("button", { name: "Bananen" })).toBeVisible();
+    await dialog.getByLabel(de ? "Produkt" : "Product").fill("Voll");
+    await expect(dialog.getByRole("list", { name: de ? "Vorschläge" : "Suggestions" })).toBeVisible();
+    await expectNoViolations(page, "add dialog with quick add");
+  });
+
   test(`the voice sheet has no WCAG 2.1 AA violation (${language})`, async ({ page, user }) => {
     await seedStock(user, [{ barcode: "111", name: "Kartoffeln", quantity: 5 }]);
     const fridge = await openFridge(page, user, { language });

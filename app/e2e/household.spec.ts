@@ -64,15 +64,16 @@ test("an owner shares the fridge by link; the second user joins, sees the owner'
   await openApp(memberPage, { link });
   await signInQuickly(memberPage, member);
   const alert = inviteAlert(memberPage);
-  await expect(alert.getByText("Falls du dort allein bist, wird dieser private Haushalt aufgelöst.", { exact: false })).toBeVisible();
+  await expect(alert.getByText("Falls du dort allein bist, wird dieser private Haushalt aufgelöst;", { exact: false })).toBeVisible();
+  await expect(alert.getByText("Dein privater Haushalt enthält: Bestand 1, Einkaufsliste 0, Favoriten 0.")).toBeVisible();
   await screenshot(memberPage, "household-link-confirmation");
   await alert.getByRole("button", { name: "Beitreten" }).click();
 
   await expect(snackBar(memberPage, "Gemeinsamer Kühlschrank verbunden. Dein Kühlschrank wurde aktualisiert.")).toBeVisible();
   const fridge = memberPage.getByRole("tabpanel", { name: "Kühlschrank" });
   await expect(fridge).toBeVisible();
-  // The joiner's own stock went with the private household.
-  await expect(cardNames(fridge)).toHaveText(["Hafermilch"]);
+  // The joiner's own stock came along into the shared household.
+  await expect(cardNames(fridge)).toHaveText(["Alte Butter", "Hafermilch"]);
 
   // The owner sees two people, the member's address masked.
   await section.getByRole("button", { name: "Personen ansehen" }).click();

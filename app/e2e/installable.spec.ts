@@ -1,4 +1,7 @@
-import { expect, openApp, signInQuickly, test } from "./fixtures.ts";
+import { expect, openApp, signInQuickly, test, visiblePage } from "./fixtures.ts";
+import { card, openFridge, seedStock } from "./pages/fridgePage.ts";
+import { openProfile } from "./pages/profilePage.ts";
+import { openTab } from "./pages/shell.ts";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -47,4 +50,40 @@ test("the app starts without a network and says that it is offline", async ({ pa
 
   await context.setOffline(false);
   await expect(page.getByRole("status").filter({ hasText: "Offline" })).toHaveCount(0);
+});
+
+test("without a network the fridge shows the stock it last loaded, says from when, and forgets it at sign-out", async ({
+  page,
+  context,
+  user,
+}) => {
+  await seedStock(user, [{ barcode: "4014400900057", name: "Vollmilch", quantity: 2 }]);
+  const fridge = await openFridge(page, user);
+  await expect(card(fridge, "Vollmilch")).toBeVisible();
+  await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, undefined, { timeout: 30_000 });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  const offlineFridge = await openTab(page, "Kühlschrank");
+  await expect(card(offlineFridge, "Vollmilch")).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: /Offline – angezeigt wird der Stand von \d\d:\d\d\./ })).toBeVisible();
+
+  await context.setOffline(false);
+  await openTab(page, "Start");
+  await openProfile(page);
+  await visiblePage(page).getByRole("button", { name: "Abmelden" }).click();
+  await expect(visiblePage(page).getByRole("button", { name: "Mit E-Mail anmelden" })).toBeVisible();
+  const kept = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open("pantrova-offline");
+        open.onsuccess = () => {
+          const count = open.result.transaction("answers").objectStore("answers").count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+  expect(kept).toBe(0);
 });

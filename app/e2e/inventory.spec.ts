@@ -91,7 +91,7 @@ test("an empty fridge points to the Scan tab", async ({ page, user }) => {
   await expect(page.locator("ion-tab-bar ion-tab-button.tab-selected")).toHaveAttribute("tab", "scan");
 });
 
-test("with the backend unreachable the fridge says so, never shows an empty fridge, and a removal says it failed", async ({
+test("with the backend unreachable the fridge shows the stock it last loaded or says so, never an empty fridge, and a removal says it failed", async ({
   page,
   user,
 }) => {
@@ -106,6 +106,26 @@ test("with the backend unreachable the fridge says so, never shows an empty frid
   await expect(snackBar(page, "Senf konnte nicht entfernt werden. Keine Verbindung zum Server.")).toBeVisible();
   await expect(card(fridge, "Senf")).toBeVisible();
 
+  // The copy kept on the device, with when it was loaded.
+  await page.reload();
+  await openTab(page, "Kühlschrank");
+  await expect(card(fridge, "Senf")).toBeVisible();
+  await expect(
+    page.getByRole("status").filter({ hasText: /^Keine Verbindung zum Server – angezeigt wird der Stand von \d\d:\d\d\.$/ }),
+  ).toBeVisible();
+
+  // Without one, the fridge says that it could not load.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open("pantrova-offline");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("answers", "readwrite");
+          tx.objectStore("answers").clear();
+          tx.oncomplete = () => resolve();
+        };
+      }),
+  );
   await page.reload();
   await openTab(page, "Kühlschrank");
   await expect(fridge.getByText("Mein Kühlschrank gerade nicht erreichbar")).toBeVisible();
@@ -313,4 +333,25 @@ test("with the bulk-delete flag off, selection mode has no delete button", async
   await fridge.getByRole("checkbox", { name: "Tomaten" }).click();
   await expect(fridge.getByRole("button", { name: "Ideen aus Auswahl (1)" })).toBeEnabled();
   await expect(fridge.getByRole("button", { name: /^Löschen/ })).toHaveCount(0);
+});
+
+test("the removal's Undo snack bar times out on its own and closes on a tab change", async ({ page, user }) => {
+  await seedStock(user, [
+    { barcode: "4000030", name: "Joghurt", quantity: 1 },
+    { barcode: "4000031", name: "Butter", quantity: 1 },
+  ]);
+  const fridge = await openFridge(page, user);
+  const remove = async (name: string) => {
+    await card(fridge, name).getByRole("button", { name: "Entfernen" }).click();
+    await confirmation(page, "Aus dem Kühlschrank entfernen?").getByRole("button", { name: "Löschen" }).click();
+    const toast = snackBar(page, `${name} entfernt.`);
+    await expect(toast.getByRole("button", { name: "Rückgängig" })).toBeVisible();
+    return toast;
+  };
+
+  await expect(await remove("Joghurt")).toBeHidden({ timeout: 15_000 });
+
+  const toast = await remove("Butter");
+  await openTab(page, "Einkauf");
+  await expect(toast).toBeHidden();
 });

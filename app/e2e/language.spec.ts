@@ -39,7 +39,7 @@ test("a refused change of the shopping list reads in German on the German screen
   expect((await apiAs(user).post("/shopping-list/adjust", { item_key: entry.key, delta: -9999 })).status).toBe(200);
 
   await list.button("Hafermilch", "Mehr").click();
-  await expect(list.snackBar("Dieser Eintrag steht nicht mehr auf der Einkaufsliste.")).toBeVisible();
+  await expect(list.snackBar("„Hafermilch“ ist nicht mehr auf der Einkaufsliste.")).toBeVisible();
   expect(await shoppingListOf(user)).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import { devices } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { apiAs, expect, test } from "./fixtures.ts";
+import { seedStock, stockOf } from "./pages/fridgePage.ts";
 import { householdMember, ShoppingPage, seedShopping, shoppingListOf } from "./pages/shoppingPage.ts";
 
 test("two members share one list: an addition shows on the other phone, More and Remove apply at once", async ({
@@ -96,4 +97,88 @@ test("the add dialog stops the name at what the backend accepts", async ({ page,
   await expect(list.dialog.getByLabel("Produkt")).toHaveValue("x".repeat(200));
   await list.dialog.getByRole("button", { name: "Hinzufügen" }).click();
   await expect.poll(() => shoppingListOf(user)).toMatchObject([{ product_name: "x".repeat(200) }]);
+});
+
+test("ticked in the shop on one phone, in the cart on the other; put away into the matching stock entry, and Undo brings both back", async ({
+  browser,
+  emulator,
+  page,
+  user,
+}) => {
+  const member = await householdMember(emulator, user);
+  await seedStock(user, [{ barcode: "4000400000018", name: "Vollmilch 3,5 %", quantity: 1, shelfLifeDays: 8 }]);
+  await seedShopping(user, [{ name: "Brot" }, { name: "Vollmilch", quantity: 2 }, { name: "Eier", quantity: 10 }]);
+  const a = await new ShoppingPage(page).open(user);
+  const otherContext = await browser.newContext({ ...devices["Pixel 7"], locale: "de-DE", timezoneId: "Europe/Berlin" });
+  try {
+    const b = await new ShoppingPage(await otherContext.newPage()).open(member);
+    await expect(b.card("Vollmilch")).toBeVisible();
+
+    await a.card("Vollmilch").getByText("Vollmilch", { exact: true }).click();
+    await a.card("Brot").getByText("Brot", { exact: true }).click();
+    await expect(a.cart.getByText("Vollmilch", { exact: true })).toBeVisible();
+    // Live: the other phone shows both ticked within a second, without a reload.
+    await expect(b.tick("Vollmilch")).toBeChecked({ timeout: 1000 });
+    await expect(b.tick("Brot")).toBeChecked({ timeout: 1000 });
+    await expect(b.cart.getByText("Brot", { exact: true })).toBeVisible();
+
+    await a.tick("Brot").click({ force: true });
+    await expect(a.tick("Brot")).not.toBeChecked();
+    await expect
+      .poll(async () => (await shoppingListOf(user)).filter((i) => i.checked_at !== null).map((i) => i.key))
+      .toEqual(["name:vollmilch"]);
+
+    await a.panel.getByRole("button", { name: "Eingekauftes einräumen" }).click();
+    const sheet = a.putAwaySheet;
+    await expect(sheet.getByText("zu „Vollmilch 3,5 %“ hinzufügen (1 vorhanden)")).toBeVisible();
+    await sheet.getByRole("button", { name: "Einräumen" }).click();
+    await expect(a.snackBar("1 Artikel eingeräumt.")).toBeVisible();
+    await expect(a.card("Vollmilch")).toHaveCount(0);
+
+    await expect.poll(() => stockOf(user)).toMatchObject([{ barcode: "4000400000018", product_name: "Vollmilch 3,5 %", quantity: 3 }]);
+    const [milk] = await stockOf(user);
+    expect(milk.expiry_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect((await shoppingListOf(user)).map((i) => i.key).sort()).toEqual(["name:brot", "name:eier"]);
+
+    await a.snackBar("1 Artikel eingeräumt.").getByRole("button", { name: "Rückgängig" }).click();
+    await expect(a.tick("Vollmilch")).toBeChecked();
+    await expect.poll(() => stockOf(user)).toMatchObject([{ barcode: "4000400000018", quantity: 1, expiry_date: null }]);
+    expect((await shoppingListOf(user)).map((i) => [i.key, i.quantity, i.checked_at !== null]).sort()).toEqual([
+      ["name:brot", 1, false],
+      ["name:eier", 10, false],
+      ["name:vollmilch", 2, true],
+    ]);
+    await expect(b.tick("Vollmilch")).toBeChecked();
+  } finally {
+    await otherContext.close();
+  }
+});
+
+test("the quick add: the week's restock as chips, one tap each, and the household's own names while typing", async ({ page, user }) => {
+  await seedStock(user, [
+    { barcode: "4000400000018", name: "Vollmilch 3,5 %", quantity: 3 },
+    { barcode: "4014400900002", name: "Milchreis", quantity: 1 },
+  ]);
+  // Used this week: the overview counts it among the weekly restock.
+  expect(
+    (await apiAs(user).post("/inventory/adjust", { barcode: "4000400000018", product_name: "Vollmilch 3,5 %", quantity_delta: -1 })).status,
+  ).toBe(200);
+  const list = await new ShoppingPage(page).open(user);
+
+  await list.panel.locator("ion-toolbar").getByRole("button", { name: "Neu" }).click();
+  await expect(list.dialog.getByText("Wie jede Woche:")).toBeVisible();
+  await list.dialog.getByRole("button", { name: "Vollmilch 3,5 %" }).click();
+  await expect(list.dialog).toBeHidden();
+  await expect(list.card("Vollmilch 3,5 %")).toBeVisible();
+  await expect.poll(() => shoppingListOf(user)).toMatchObject([{ key: "barcode:4000400000018", quantity: 1 }]);
+
+  await list.panel.locator("ion-toolbar").getByRole("button", { name: "Neu" }).click();
+  // Already on the list: no chip for it any more.
+  await expect(list.dialog.getByRole("button", { name: "Vollmilch 3,5 %" })).toHaveCount(0);
+  await list.dialog.getByLabel("Produkt").fill("milchr");
+  await list.dialog.getByRole("button", { name: "Milchreis" }).click();
+  await expect(list.card("Milchreis")).toBeVisible();
+  await expect
+    .poll(async () => (await shoppingListOf(user)).map((i) => i.key).sort())
+    .toEqual(["barcode:4000400000018", "barcode:4014400900002"]);
 });

@@ -164,3 +164,31 @@ test("speaking fills the field through the browser's recogniser, in German with 
   await sheet.getByRole("button", { name: "Stop" }).click();
   await expect(sheet.getByRole("button", { name: "Sprechen" })).toBeVisible();
 });
+
+test("a change whose answer is lost is named, not sent again, and Apply then offers only what was not sent", async ({ page, user }) => {
+  const sheet = await openVoiceSheet(page, user);
+  const sentBarcodes: string[] = [];
+  await page.route("**/inventory/adjust", async (route) => {
+    const body = route.request().postDataJSON() as { barcode?: string };
+    sentBarcodes.push(body.barcode ?? "");
+    if (body.barcode !== "111") return route.continue();
+    // The backend books the potatoes; the answer never reaches the phone.
+    await route.fetch();
+    await route.abort("timedout");
+  });
+  await sheet.getByLabel("Erkannter Text").fill("2 Eier und 3 Kartoffeln und Butter");
+  await expect(sheet.getByText("Erkannt: 2× Eier Freiland, 3× Kartoffeln festkochend, 1× Butter")).toBeVisible();
+  await sheet.getByRole("button", { name: "Anwenden" }).click();
+  await confirmApply(page);
+
+  await expect(snackBar(page, /^Keine Antwort vom Server für: Kartoffeln festkochend\./)).toBeVisible();
+  await expect(sheet.getByText("Erkannt: 1× Butter", { exact: true })).toBeVisible();
+  expect(sentBarcodes).toEqual(["333", "111"]);
+
+  await sheet.getByRole("button", { name: "Anwenden" }).click();
+  await confirmApply(page);
+  await expect(snackBar(page, "Inventar aktualisiert.")).toBeVisible();
+  expect(sentBarcodes).toEqual(["333", "111", "444"]);
+  const entries = await stockByBarcode(user);
+  expect([entries["333"]?.quantity, entries["111"]?.quantity, entries["444"]?.quantity ?? 0]).toEqual([8, 2, 0]);
+});

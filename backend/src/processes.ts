@@ -38,8 +38,15 @@ interface ForgetNotice {
 const isForget = (message: unknown): message is ForgetNotice =>
   typeof message === "object" && message !== null && typeof (message as ForgetNotice).identityForget === "string";
 
-/** Starts the workers and starts a new one whenever one ends; passes forgotten users on to all. */
+/**
+ * Starts the workers and starts a new one whenever one ends; passes forgotten users on to all.
+ *
+ * Each worker accepts its own connections from the shared socket. Under the round-robin default the
+ * primary accepts them and hands each to a worker; one handed to a worker that dies before taking
+ * it stays open in the primary, and its client waits for its own time-out.
+ */
 export function runWorkers(count: number, log: (line: string) => void): void {
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   const fork = () => {
     const worker = cluster.fork();

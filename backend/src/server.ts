@@ -6,13 +6,13 @@ import type { Kysely } from "kysely";
 import { registerDeletedAccountGuard } from "./accounts/deletedAccounts.ts";
 import { accountRoutes } from "./accounts/routes.ts";
 import { createAccountStore } from "./accounts/store.ts";
-import { createChatModel } from "./ai/chatModel.ts";
+import { createChatModel, DEFAULT_AI_TIMEOUT_MS } from "./ai/chatModel.ts";
 import { createAiQuota } from "./ai/requestQuota.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Dialect } from "./db/database.ts";
 import { isConcurrencyConflict } from "./db/retry.ts";
 import type { Database } from "./db/schema.ts";
-import { isDatabaseUnavailable } from "./db/unavailable.ts";
+import { isDatabaseUnavailable, storageFaultOf, UNAVAILABLE_REFUSALS } from "./db/unavailable.ts";
 import { engagementRoutes } from "./engagement/routes.ts";
 import { createEngagementService } from "./engagement/service.ts";
 import { createEngagementStore } from "./engagement/store.ts";
@@ -22,10 +22,12 @@ import { createFavoriteRecipeStore } from "./favorites/store.ts";
 import { recipeHistoryRoutes } from "./history/routes.ts";
 import { createRecipeHistoryService } from "./history/service.ts";
 import { createRecipeHistoryStore } from "./history/store.ts";
+import { createHouseholdLimitsCheck } from "./household/limits.ts";
 import { householdRoutes } from "./household/routes.ts";
 import { createHouseholdService } from "./household/service.ts";
 import { createHouseholdStore } from "./household/store.ts";
 import { refuseDeepJsonBodies } from "./http/bodyDepth.ts";
+import { defaultMaxConnections, guardConnections } from "./http/connections.ts";
 import { refuseNonFiniteNumbers } from "./http/finiteNumbers.ts";
 import { registerIdempotency } from "./http/idempotency.ts";
 import { COMMON_REFUSALS, HttpError, sendRefusal } from "./http/messages.ts";
@@ -34,12 +36,14 @@ import { friendlyValidationError } from "./http/schemaErrors.ts";
 import { type ConnectionTimeouts, serverTimeoutOptions } from "./http/timeouts.ts";
 import { registerIdentityHook } from "./identity/hook.ts";
 import type { IdentityVerifier } from "./identity/verifier.ts";
+import { localIsoDate } from "./inventory/bestBefore.ts";
 import { inventoryRoutes } from "./inventory/routes.ts";
 import { createInventoryService } from "./inventory/service.ts";
 import { createInventoryStore } from "./inventory/store.ts";
 import { createLocalLiveBus, type LiveBus } from "./live/bus.ts";
 import { liveRoutes } from "./live/routes.ts";
 import { createLiveService } from "./live/service.ts";
+import { createLiveStreamStore } from "./live/store.ts";
 import { receiptRoutes } from "./receipts/routes.ts";
 import { createReceiptService } from "./receipts/service.ts";
 import { createLookupLimit } from "./scanning/lookupLimit.ts";
@@ -48,6 +52,7 @@ import { productRoutes } from "./scanning/routes.ts";
 import { createProductService } from "./scanning/service.ts";
 import { createProductStore } from "./scanning/store.ts";
 import type { Settings } from "./settings.ts";
+import { createPutAwayStore } from "./shopping/putAwayStore.ts";
 import { shoppingRoutes } from "./shopping/routes.ts";
 import { createShoppingService } from "./shopping/service.ts";
 import { createShoppingStore } from "./shopping/store.ts";
@@ -65,6 +70,10 @@ export interface ServerDeps {
   fetch?: typeof fetch;
   /** How long a chat-model answer may take (40 s); tests shorten it. */
   aiTimeoutMs?: number;
+  /** How often an open live stream's token is checked again (60 s); tests shorten it. */
+  liveRecheckMs?: number;
+  /** Overrides the setting of the same name (tests shorten it). */
+  requestDeadlineMs?: number;
   /** How long a slow client is waited for; tests shorten them. */
   timeouts?: ConnectionTimeouts;
   /** false silences request logs (tests); a stream captures them. */
@@ -104,13 +113,22 @@ export async function buildServer(deps: ServerDeps) {
     ...serverTimeoutOptions(deps.timeouts),
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
+    // Every request, writes above all, gets an answer within the deadline, whatever it waits on.
+    handlerTimeout: deps.requestDeadlineMs ?? settings.requestDeadlineMs,
     schemaErrorFormatter: friendlyValidationError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  guardConnections(app.server, settings.maxConnections ?? defaultMaxConnections());
+
   const knownPaths = new Set<string>();
   app.addHook("onRoute", (route) => {
     knownPaths.add(route.url);
+  });
+  const deadlineMs = deps.requestDeadlineMs ?? settings.requestDeadlineMs;
+  app.addHook("onRoute", (route) => {
+    // A recipe or receipt request may wait the model's whole time-out before answering offline.
+    if (route.url.startsWith("/ai/")) route.handlerTimeout = (deps.aiTimeoutMs ?? DEFAULT_AI_TIMEOUT_MS) + deadlineMs;
   });
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
 
@@ -132,7 +150,21 @@ export async function buildServer(deps: ServerDeps) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return sendRefusal(reply, error.statusCode, error.refusal);
-    if (isDatabaseUnavailable(error)) return sendRefusal(reply, 503, COMMON_REFUSALS.databaseUnavailable);
+    const isWrite = request.method === "POST";
+    const fault = storageFaultOf(error);
+    if (fault === "full") {
+      request.log.error({ err: error, storage: "full" }, "storage full: the database cannot write");
+      return sendRefusal(reply, 507, UNAVAILABLE_REFUSALS.storageFull);
+    }
+    if (fault === "failing") {
+      request.log.error({ err: error, storage: "failing" }, "storage failing: the database reported an I/O fault");
+      return sendRefusal(reply, 503, UNAVAILABLE_REFUSALS.storageFailing);
+    }
+    // Past the deadline, or the database went away: a write may have committed before the answer was lost.
+    if (error.code === "FST_ERR_HANDLER_TIMEOUT" || isDatabaseUnavailable(error)) {
+      if (error.code === "FST_ERR_HANDLER_TIMEOUT") request.log.warn({ url: request.url }, "request passed its deadline");
+      return sendRefusal(reply, 503, isWrite ? UNAVAILABLE_REFUSALS.writeOutcomeUnknown : UNAVAILABLE_REFUSALS.read);
+    }
     // A race no write retried (a long model request whose household went meanwhile): a plain 409.
     if (isConcurrencyConflict(error)) {
       request.log.warn({ err: error }, "lost a race with another request");
@@ -166,28 +198,58 @@ export async function buildServer(deps: ServerDeps) {
   registerIdempotency(app, { db, dialect: deps.dialect, clock });
 
   const households = createHouseholdStore({ db, clock, dialect: deps.dialect });
+  const limits = createHouseholdLimitsCheck({ db, clock, limits: settings.limits });
   const live = createLiveService({ db, households, bus: deps.liveBus ?? createLocalLiveBus(), log: app.log });
   await live.start();
   // Open streams would hold the server's close; they end first, and the client reconnects elsewhere.
-  app.addHook("preClose", async () => live.hub.closeAll());
+  const liveStreams = createLiveStreamStore({
+    db,
+    dialect: deps.dialect,
+    clock,
+    perUser: settings.liveStreamsPerUser,
+    perHousehold: settings.liveStreamsPerHousehold,
+  });
+  liveStreams.startRenewing((error) => app.log.warn({ err: error }, "live streams not renewed"));
+  app.addHook("preClose", async () => {
+    live.hub.closeAll();
+    await liveStreams.releaseAll().catch((error: unknown) => app.log.warn({ err: error }, "live streams not released"));
+  });
   app.addHook("onClose", () => live.stop());
-  await app.register(liveRoutes({ live, households }));
+  await app.register(liveRoutes({ live, households, streams: liveStreams, identity, recheckMs: deps.liveRecheckMs }));
   const recipeHistory = createRecipeHistoryStore({ db, clock });
   await app.register(recipeHistoryRoutes({ history: createRecipeHistoryService({ households, history: recipeHistory }) }));
   await app.register(accountRoutes({ accounts, identity, live }));
-  const favorites = createFavoriteRecipeStore({ db, clock });
-  await app.register(favoriteRecipeRoutes({ favorites: createFavoriteRecipeService({ households, favorites, live }) }));
+  const favorites = createFavoriteRecipeStore({ db, clock, dialect: deps.dialect });
+  await app.register(favoriteRecipeRoutes({ favorites: createFavoriteRecipeService({ households, favorites, live, limits }) }));
   const engagement = createEngagementStore({ db, clock, timeZone: settings.defaultTimeZone });
   await app.register(engagementRoutes({ engagement: createEngagementService({ households, engagement }) }));
 
-  await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock, live }) }));
-  const inventory = createInventoryStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect });
-  await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory, live }) }));
+  await app.register(householdRoutes({ households: createHouseholdService({ store: households, clock, live, limits }) }));
+  const inventory = createInventoryStore({
+    db,
+    clock,
+    timeZone: settings.defaultTimeZone,
+    dialect: deps.dialect,
+    maxEntries: settings.limits.stockEntries,
+  });
+  await app.register(inventoryRoutes({ inventory: createInventoryService({ households, inventory, live, limits }) }));
   const openFoodFacts = createOpenFoodFactsClient({ baseUrl: settings.offBaseUrl, fetch: deps.fetch ?? globalThis.fetch, clock });
   const lookupLimit = createLookupLimit({ clock });
-  const products = createProductService({ households, products: createProductStore({ db, clock }), openFoodFacts, lookupLimit });
+  const products = createProductService({
+    households,
+    products: createProductStore({ db, clock, dialect: deps.dialect }),
+    openFoodFacts,
+    lookupLimit,
+  });
   await app.register(productRoutes({ products }));
-  const shopping = createShoppingService({ households, shopping: createShoppingStore({ db, clock }), live });
+  const shopping = createShoppingService({
+    households,
+    shopping: createShoppingStore({ db, clock, dialect: deps.dialect }),
+    putAways: createPutAwayStore({ db, clock, timeZone: settings.defaultTimeZone, dialect: deps.dialect }),
+    today: () => localIsoDate(clock.now(), settings.defaultTimeZone),
+    live,
+    limits,
+  });
   await app.register(shoppingRoutes({ shopping }));
 
   const chatModel = createChatModel(settings, { timeoutMs: deps.aiTimeoutMs, fetch: deps.fetch });
@@ -201,6 +263,8 @@ export async function buildServer(deps: ServerDeps) {
     clock,
     timeZone: settings.defaultTimeZone,
     limitPerHour: settings.aiRequestsPerHour,
+    offlineQuota: createAiQuota({ db, clock, limitPerHour: settings.limits.offlineRecipeRequestsPerHour, kind: "offline" }),
+    limits,
   });
   await app.register(recipeSuggestRoutes({ suggestions }));
   const receipts = createReceiptService({ households, model: chatModel, quota: aiQuota, limitPerHour: settings.aiRequestsPerHour });

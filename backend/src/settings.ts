@@ -20,6 +20,29 @@ export interface Settings {
   workerProcesses: number;
   /** PostgreSQL connections each process may hold. */
   databasePoolSize: number;
+  /** Open sockets one process accepts (past it new connections are closed at once); null: below the file limit. */
+  maxConnections: number | null;
+  /**
+   * How long a request may take before it is answered 503 (a write: its outcome unknown). A write
+   * takes milliseconds; one this late waits on a disk or a lock, and the app gives up at 8 s.
+   */
+  requestDeadlineMs: number;
+  /** Open `/live` streams per user (a phone holds one) and per household, across all processes. */
+  liveStreamsPerUser: number;
+  liveStreamsPerHousehold: number;
+  /** What one household may keep; writes past a bound are refused with 429. */
+  limits: HouseholdLimits;
+}
+
+export interface HouseholdLimits {
+  stockEntries: number;
+  shoppingItems: number;
+  favoriteRecipes: number;
+  openInvites: number;
+  /** Recipes written to the history per household and day (24 hours). */
+  historyRecipesPerDay: number;
+  /** Suggestion requests answered offline (no model, or past the model's quota) per household and hour. */
+  offlineRecipeRequestsPerHour: number;
 }
 
 const DEFAULT_CORS_ORIGINS = [
@@ -80,6 +103,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: text(env.LOG_LEVEL) ?? "info",
     workerProcesses: Math.max(1, integer(env.WORKER_PROCESSES, 1)),
     databasePoolSize: Math.max(1, integer(env.DATABASE_POOL_SIZE, 10)),
+    maxConnections: integer(env.MAX_CONNECTIONS, 0) || null,
+    requestDeadlineMs: Math.max(1, integer(env.REQUEST_DEADLINE_MS, 8000)),
+    liveStreamsPerUser: Math.max(1, integer(env.LIVE_STREAMS_PER_USER, 5)),
+    liveStreamsPerHousehold: Math.max(1, integer(env.LIVE_STREAMS_PER_HOUSEHOLD, 50)),
+    limits: {
+      stockEntries: Math.max(1, integer(env.MAX_STOCK_ENTRIES, 5000)),
+      shoppingItems: Math.max(1, integer(env.MAX_SHOPPING_ITEMS, 1000)),
+      favoriteRecipes: Math.max(1, integer(env.MAX_FAVORITE_RECIPES, 1000)),
+      openInvites: Math.max(1, integer(env.MAX_OPEN_INVITES, 20)),
+      historyRecipesPerDay: Math.max(1, integer(env.MAX_HISTORY_RECIPES_PER_DAY, 500)),
+      offlineRecipeRequestsPerHour: Math.max(1, integer(env.OFFLINE_RECIPE_REQUESTS_PER_HOUR, 120)),
+    },
   };
   refuseEmulatorForRealProject(settings.firebaseProjectId, settings.firebaseAuthEmulatorHost);
   return settings;

@@ -226,11 +226,31 @@ describeEachDialect(
       const deleted = await h.as(user).post("/account/delete", {});
       expect(deleted.status).toBe(200);
       expect(deleted.body.identity_user_deleted).toBe(true);
-      for (const again of [await h.as(user).get("/household"), await h.as(user).post("/account/delete", {})]) {
+      for (const again of [await h.as(user).get("/household"), await h.as(user).post("/household/create", {})]) {
         expect(again.status).toBe(401);
         expect(typeof again.body.detail).toBe("string");
       }
       expect(await h.db.selectFrom("households").select("id").where("owner_uid", "=", user.uid).execute()).toEqual([]);
+    });
+
+    it("answers a repeated deletion with the same token 200, saying the data was already deleted", async () => {
+      const { user } = await userWithHousehold();
+      expect((await h.as(user).post("/account/delete", {})).body).toMatchObject({ household: "deleted", already_deleted: false });
+      const again = await h.as(user).post("/account/delete", {});
+      expect(again.status).toBe(200);
+      expect(again.body).toEqual({ ok: true, household: "none", identity_user_deleted: true, already_deleted: true });
+      expect((await h.as(user).get("/inventory")).status).toBe(401);
+      expect(await h.db.selectFrom("household_members").select("uid").where("uid", "=", user.uid).execute()).toEqual([]);
+    });
+
+    it("refuses the deletion for a token whose identity user was removed elsewhere", async () => {
+      const user = await h.newUser();
+      expect((await h.as(user).get("/household")).status).toBe(200);
+      await h.identity.deleteUser(user.uid);
+      h.identity.forget?.(user.uid);
+      const res = await h.as(user).post("/account/delete", {});
+      expect(res.status).toBe(401);
+      expect(await householdOf(h.db, user.uid)).not.toBeNull();
     });
 
     it("is refused at once by another server on the same database that had the token cached", async () => {
@@ -355,7 +375,7 @@ describeEachDialect(
       expect((await h.as(user).post("/account/delete", {})).status).toBe(200);
       const again = await h.as(user).post("/account/delete", {});
       expect(again.status).toBe(200);
-      expect(again.body).toMatchObject({ ok: true, household: "none" });
+      expect(again.body).toMatchObject({ ok: true, household: "none", already_deleted: true });
     });
   },
   { deps: { identity: keepingIdentity } },

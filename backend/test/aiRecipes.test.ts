@@ -267,6 +267,20 @@ describeEachDialect(
       expect(next.status).toBe(200);
     });
 
+    it.each([
+      ["an answer larger than the body cap, though each recipe is small", 60, 10_000],
+      ["one recipe larger than a favourite may be", 1, 70_000],
+    ])("does not keep %s: the offline recipes stand in", async (_case, recipeCount, stepBytes) => {
+      const { user, householdId } = await stockedUser(h);
+      const huge = (title: string) => ({ ...modelRecipe(title, ["Eier"]), steps: ["Rühren ".repeat(stepBytes / 7)] });
+      fake.script(answer(...Array.from({ length: recipeCount }, (_, i) => huge(`Riesenrührei ${i}`))));
+      const res = await h.as(user).post("/ai/recipes", request({ count: 1, fresh: 1 }));
+      expect(res.status).toBe(200);
+      expect(res.body.meta.source).toBe("heuristic");
+      const rows = await h.db.selectFrom("recipe_history").select("recipe").where("household_id", "=", householdId).execute();
+      expect(rows.every((r) => Buffer.byteLength(r.recipe) < 64 * 1024)).toBe(true);
+    });
+
     it("drops U+0000 from a model's recipes before they are answered and written to the history", async () => {
       const { user, householdId } = await stockedUser(h);
       const recipe = { ...modelRecipe("Rühr\u0000ei", ["Eier\u0000"]), time_minutes: "15\u0000" };
@@ -379,7 +393,12 @@ describeEachDialect(
       // The first request leaves the window 58 minutes from now.
       expect(limited.body.gemini_error).toMatch(/Retry in ~3480s/);
       expect(fake.requests).toHaveLength(2);
-      const booked = await h.db.selectFrom("ai_requests").select("id").where("household_id", "=", householdId).execute();
+      const booked = await h.db
+        .selectFrom("ai_requests")
+        .select("id")
+        .where("household_id", "=", householdId)
+        .where("kind", "=", "model")
+        .execute();
       expect(booked).toHaveLength(2);
 
       // Another household has its own allowance.

@@ -7,6 +7,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, expect, inject, it } from "vitest";
 import { emulatorClient, freePort, type TestUser } from "../../scripts/services.mjs";
 import { type DatabaseHandle, migrateToLatest, openDatabase } from "../src/db/database.ts";
+import { UNAVAILABLE_REFUSALS } from "../src/db/unavailable.ts";
 import { createFirebaseIdentity, type IdentityVerifier } from "../src/identity/verifier.ts";
 import { buildServer } from "../src/server.ts";
 import { loadSettings } from "../src/settings.ts";
@@ -89,7 +90,8 @@ it("answers 503 with a detail while PostgreSQL is down and serves again once it 
 
   for (const answer of during) {
     expect(answer.status).toBe(503);
-    expect(typeof answer.detail).toBe("string");
+    // The write may have committed before its answer was lost: no blind "try again".
+    expect(answer.detail).toBe(UNAVAILABLE_REFUSALS.writeOutcomeUnknown.de);
   }
   expect(back.status).toBe(200);
   const statuses = new Set(seen.map((s) => s.status));

@@ -111,6 +111,45 @@ describeEachDialect(
       });
     });
 
+    it("moves the joiner's private stock, list and favourites along, merged, and names the counts beforehand", async () => {
+      const owner = await h.newUser("owner");
+      const joiner = await h.newUser("joiner");
+      const adjust = (user: TestUser, body: Record<string, unknown>) => h.as(user).post("/inventory/adjust", body);
+      await adjust(owner, { barcode: "4001", product_name: "Milch", quantity_delta: 1, expiry_date: "2026-03-20" });
+      await adjust(owner, { barcode: "4002", product_name: "Butter", quantity_delta: 2, expiry_date: "2026-03-05", is_opened: true });
+      await adjust(owner, { barcode: "4002", quantity_delta: -2 });
+      await h.as(owner).post("/shopping-list/add", { barcode: "", product_name: "Brot", quantity: 1 });
+      await h.as(owner).post("/favorite-recipes/set", { recipe: { title: "Suppe" }, favorite: true });
+
+      await adjust(joiner, { barcode: "4001", product_name: "Milch", quantity_delta: 2, expiry_date: "2026-03-10", is_opened: true });
+      await adjust(joiner, { barcode: "4002", product_name: "Butter", quantity_delta: 1, expiry_date: "2026-03-30" });
+      await adjust(joiner, { barcode: "4003", product_name: "Käse", quantity_delta: 3, default_expiry_days: 14 });
+      await adjust(joiner, { barcode: "4004", product_name: "Quark", quantity_delta: 1 });
+      await adjust(joiner, { barcode: "4004", quantity_delta: -1 });
+      await h.as(joiner).post("/shopping-list/add", { barcode: "", product_name: "Brot", quantity: 2 });
+      await h.as(joiner).post("/shopping-list/add", { barcode: "", product_name: "Eier", quantity: 1 });
+      await h.as(joiner).post("/favorite-recipes/set", { recipe: { title: "Suppe" }, favorite: true });
+      await h.as(joiner).post("/favorite-recipes/set", { recipe: { title: "Salat" }, favorite: true });
+
+      expect((await h.as(joiner).get("/household")).body.contents).toEqual({ inventory_items: 3, shopping_items: 2, favorite_recipes: 2 });
+      expect((await h.as(joiner).post("/household/join", { token: (await invite(h, owner)).token })).status).toBe(200);
+
+      const stock = (await h.as(owner).get("/inventory")).body as Record<string, unknown>[];
+      expect(stock.map(({ barcode, quantity, expiry_date, is_opened }) => ({ barcode, quantity, expiry_date, is_opened }))).toEqual([
+        { barcode: "4001", quantity: 3, expiry_date: "2026-03-10", is_opened: true },
+        { barcode: "4003", quantity: 3, expiry_date: null, is_opened: false },
+        { barcode: "4002", quantity: 1, expiry_date: "2026-03-30", is_opened: false },
+      ]);
+      const list = (await h.as(joiner).get("/shopping-list")).body as { product_name: string; quantity: number }[];
+      expect(list.map((e) => [e.product_name, e.quantity]).sort()).toEqual([
+        ["Brot", 3],
+        ["Eier", 1],
+      ]);
+      const favorites = (await h.as(owner).get("/favorite-recipes")).body as { title: string }[];
+      expect(favorites.map((f) => f.title).sort()).toEqual(["Salat", "Suppe"]);
+      expect((await h.as(owner).get("/household")).body.contents).toEqual({ inventory_items: 3, shopping_items: 2, favorite_recipes: 2 });
+    });
+
     it("lets members see and change the same stock", async () => {
       const { owner, member } = await sharedHousehold(h);
       await h.as(owner).post("/inventory/adjust", { barcode: "4002", product_name: "Butter", quantity_delta: 1 });

@@ -7,6 +7,7 @@ import { expect, inject, it } from "vitest";
 import type { TestUser } from "../../scripts/services.mjs";
 import { emulatorClient } from "../../scripts/services.mjs";
 import { migrateToLatest, openDatabase } from "../src/db/database.ts";
+import { registerIdempotency } from "../src/http/idempotency.ts";
 import { createFirebaseIdentity } from "../src/identity/verifier.ts";
 import { buildServer } from "../src/server.ts";
 import { loadSettings } from "../src/settings.ts";
@@ -183,5 +184,38 @@ it("on a SQLite file a kept answer outlives a restart of the service", async () 
     await service.stop();
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it.each([
+  [429, "gives the key back"],
+  [409, "gives the key back"],
+  [404, "is answered again as it was"],
+  [503, "makes a repeat hear that the outcome is unknown, never do it again"],
+  [500, "makes a repeat hear that the outcome is unknown, never do it again"],
+])("a first answer %i %s", async (status) => {
+  const handle = openDatabase("sqlite::memory:");
+  await migrateToLatest(handle.db);
+  const app = (await import("fastify")).default({ logger: false });
+  app.decorateRequest("caller", null as never);
+  app.addHook("onRequest", async (request) => {
+    request.caller = { uid: "u1" } as never;
+  });
+  registerIdempotency(app, { db: handle.db, dialect: "sqlite", clock: { now: () => new Date() } });
+  let calls = 0;
+  app.post("/write", async (_request, reply) => {
+    calls++;
+    return calls === 1 ? reply.code(status).send({ detail: "first" }) : { done: calls };
+  });
+  try {
+    const send = () => app.inject({ method: "POST", url: "/write", payload: {}, headers: { "idempotency-key": "same-key-123" } });
+    expect((await send()).statusCode).toBe(status);
+    const second = await send();
+    if (status === 404) expect([second.statusCode, calls]).toEqual([404, 1]);
+    else if (status >= 500) expect([second.statusCode, second.json().code, calls]).toEqual([409, "outcome_unknown", 1]);
+    else expect([second.statusCode, second.json(), calls]).toEqual([200, { done: 2 }, 2]);
+  } finally {
+    await app.close();
+    await handle.close();
   }
 });

@@ -1,5 +1,9 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, expect, inject, it } from "vitest";
 import type { TestUser } from "../../scripts/services.mjs";
+import { createFirebaseIdentity, type IdentityVerifier } from "../src/identity/verifier.ts";
+import { LIVE_REFUSALS } from "../src/live/routes.ts";
+import { buildServer } from "../src/server.ts";
 import { describeEachDialect } from "./harness.ts";
 import { type LiveStreamClient, openLiveStream } from "./liveClient.ts";
 
@@ -67,6 +71,11 @@ describeEachDialect("live household notices", (h) => {
     const again = await subscribe(owner);
     expect(again.events[0].data).toMatchObject({ inventory: 1, shopping: 2 });
     expect(stream.notices()).toHaveLength(3);
+
+    // A tick in the shop is a change of the list.
+    expect((await h.as(owner).post("/shopping-list/check", { item_key: "name:milch", checked: true })).status).toBe(200);
+    await stream.until(() => stream.notices().length === 4);
+    expect(stream.notices()[3]).toEqual({ kind: "shopping", version: 3 });
   });
 
   it("never carries another household's notices", async () => {
@@ -100,3 +109,106 @@ describeEachDialect("live household notices", (h) => {
     expect(await stream.ended()).toBe(true);
   });
 });
+
+const LIVE_SUITE_DEADLINE_MS = 1500;
+const revokedUids = new Set<string>();
+const shortLivedUids = new Set<string>();
+const baseIdentity = createFirebaseIdentity({ projectId: "demo-pantrova", authEmulatorHost: inject("authEmulatorHost") });
+/** The emulator's identity, with revocations and token lifetimes the tests set. */
+const scriptedIdentity: IdentityVerifier = {
+  ...baseIdentity,
+  async verifyIdToken(token, options) {
+    const caller = await baseIdentity.verifyIdToken(token, options);
+    if (!caller || revokedUids.has(caller.uid)) return null;
+    return shortLivedUids.has(caller.uid) ? { ...caller, tokenExpiresAtMs: Date.now() + 300 } : caller;
+  },
+};
+
+afterAll(() => baseIdentity.close());
+
+describeEachDialect(
+  "live stream caps",
+  (h) => {
+    let baseUrl = "";
+    let otherProcess: FastifyInstance;
+    let otherUrl = "";
+    const open: LiveStreamClient[] = [];
+    beforeAll(async () => {
+      baseUrl = await h.app.listen({ port: 0, host: "127.0.0.1" });
+      // Another process on the same database: the caps count its streams too.
+      otherProcess = await buildServer({ settings: h.settings, db: h.db, dialect: h.dialect, identity: scriptedIdentity, logger: false });
+      otherUrl = await otherProcess.listen({ port: 0, host: "127.0.0.1" });
+    });
+    afterAll(async () => {
+      await Promise.all(open.map((s) => s.close()));
+      await otherProcess.close();
+    });
+
+    async function subscribe(user: TestUser, url = baseUrl) {
+      const stream = await openLiveStream(url, user);
+      open.push(stream);
+      expect(stream.status).toBe(200);
+      expect(await stream.until(() => stream.events.some((e) => e.event === "versions"))).toBe(true);
+      return stream;
+    }
+
+    async function refusal(user: TestUser, url = baseUrl) {
+      const response = await fetch(`${url}/live`, {
+        headers: { Authorization: `Bearer ${user.idToken}`, "X-User-Id": user.uid, Accept: "text/event-stream", "Accept-Language": "de" },
+      });
+      return { status: response.status, detail: ((await response.json()) as { detail?: string }).detail };
+    }
+
+    async function opensAgain(user: TestUser) {
+      for (let i = 0; i < 50; i++) {
+        const stream = await openLiveStream(baseUrl, user);
+        open.push(stream);
+        if (stream.status === 200) return true;
+        await stream.close();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return false;
+    }
+
+    it("refuses a user's streams beyond the cap with 429 and a detail, and a closed stream frees its place", async () => {
+      const user = await h.newUser();
+      const first = await subscribe(user);
+      await subscribe(user, otherUrl);
+      expect(await refusal(user)).toEqual({ status: 429, detail: LIVE_REFUSALS.user.de });
+      expect((await refusal(user, otherUrl)).status).toBe(429);
+      // An open stream outlives the request deadline.
+      await new Promise((resolve) => setTimeout(resolve, LIVE_SUITE_DEADLINE_MS + 300));
+      expect(first.isEnded).toBe(false);
+      await first.close();
+      expect(await opensAgain(user)).toBe(true);
+    });
+
+    it("caps the household's streams across processes", async () => {
+      const owner = await h.newUser("owner");
+      const member = await h.newUser("member");
+      const invite = await h.as(owner).post("/household/invite");
+      expect((await h.as(member).post("/household/join", { token: invite.body.token })).status).toBe(200);
+      await subscribe(owner);
+      await subscribe(owner, otherUrl);
+      await subscribe(member, otherUrl);
+      expect(await refusal(member)).toEqual({ status: 429, detail: LIVE_REFUSALS.household.de });
+      // Another household is not held back by this one.
+      await subscribe(await h.newUser("outsider"));
+    });
+
+    it.each([
+      ["its token expires", (uid: string) => shortLivedUids.add(uid), true],
+      ["its user is revoked", (uid: string) => revokedUids.add(uid), false],
+    ])("ends a stream when %s", async (_situation, change, isBeforeOpening) => {
+      const user = await h.newUser();
+      if (isBeforeOpening) change(user.uid);
+      const stream = await subscribe(user);
+      if (!isBeforeOpening) change(user.uid);
+      expect(await stream.until(() => stream.isEnded, 3000)).toBe(true);
+    });
+  },
+  {
+    settings: { liveStreamsPerUser: 2, liveStreamsPerHousehold: 3 },
+    deps: { identity: scriptedIdentity, liveRecheckMs: 200, requestDeadlineMs: LIVE_SUITE_DEADLINE_MS },
+  },
+);

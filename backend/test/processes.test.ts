@@ -1,7 +1,10 @@
 import { spawn } from "node:child_process";
+import { readdirSync, readlinkSync } from "node:fs";
+import { connect } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, inject, it } from "vitest";
+import { freePort } from "../../scripts/services.mjs";
 import { openDatabase } from "../src/db/database.ts";
 import { checkConnectionBudget } from "../src/processes.ts";
 
@@ -68,3 +71,64 @@ it("serves one port from several worker processes on PostgreSQL", async () => {
   const pids = new Set([...output.matchAll(/"pid":(\d+)[^\n]*listening/gi)].map((m) => m[1]));
   expect(pids.size).toBe(2);
 });
+
+/** The sockets a process holds open (TCP and the channels to its workers). */
+function socketsOf(pid: number): number {
+  let count = 0;
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      if (readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith("socket:")) count++;
+    } catch {}
+  }
+  return count;
+}
+
+it("leaves no accepted connection behind in the primary when a worker dies while connections arrive", async () => {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: backend,
+    env: {
+      ...process.env,
+      LOG_LEVEL: "info",
+      DATABASE_URL: inject("postgresUrl"),
+      WORKER_PROCESSES: "2",
+      DATABASE_POOL_SIZE: "2",
+      PORT: String(port),
+    },
+  });
+  let output = "";
+  child.stdout.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  try {
+    const workerPids = async (count: number) => {
+      for (let i = 0; i < 300; i++) {
+        const pids = [...new Set([...output.matchAll(/"pid":(\d+)[^\n]*listening/gi)].map((m) => Number(m[1])))];
+        if (pids.length >= count) return pids;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`workers did not start: ${output}`);
+    };
+    const [doomed] = await workerPids(2);
+    const baseline = socketsOf(child.pid as number);
+    const hits = Array.from(
+      { length: 400 },
+      () =>
+        new Promise<void>((resolve) => {
+          const socket = connect(port, "127.0.0.1", () => socket.write("GET /health HTTP/1.1\r\nHost: x\r\n\r\n"));
+          socket.setTimeout(3000, () => socket.destroy());
+          socket.on("data", () => socket.end());
+          socket.on("close", () => resolve());
+          socket.on("error", () => resolve());
+        }),
+    );
+    process.kill(doomed, "SIGKILL");
+    await Promise.all(hits);
+    // The replacement worker is up: the primary holds as many sockets as before.
+    await workerPids(3);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(socketsOf(child.pid as number)).toBe(baseline);
+  } finally {
+    child.kill("SIGTERM");
+  }
+}, 60_000);

@@ -74,6 +74,14 @@ describeEachDialect("purging expired rows", (h) => {
       { barcode: "stocked", quantity: 2, updated_at: ago(400 * DAY), created_at: ago(400 * DAY) },
     ]);
 
+    // A put-away can be taken back for a day.
+    await h.db
+      .insertInto("put_aways")
+      .values([
+        { id: "old", household_id: householdId, undo: "[]", created_at: ago(25 * HOUR) },
+        { id: "new", household_id: householdId, undo: "[]", created_at: ago(23 * HOUR) },
+      ])
+      .execute();
     const kept = (key: string, at: string) => ({
       uid: user.uid,
       key,
@@ -88,6 +96,15 @@ describeEachDialect("purging expired rows", (h) => {
       .values([kept("old", ago(25 * HOUR)), kept("new", ago(23 * HOUR))])
       .execute();
 
+    // Live streams whose process stopped renewing them.
+    await h.db
+      .insertInto("live_streams")
+      .values([
+        { id: "old", uid: user.uid, household_id: householdId, seen_at: ago(HOUR) },
+        { id: "new", uid: user.uid, household_id: householdId, seen_at: ago(60_000) },
+      ])
+      .execute();
+
     const counts = await purgeExpiredRows(h.db, NOW);
 
     expect(counts).toEqual({
@@ -99,8 +116,11 @@ describeEachDialect("purging expired rows", (h) => {
       recipe_history: 1,
       ai_requests: 1,
       inventory_items: 1,
+      put_aways: 1,
       idempotent_requests: 1,
+      live_streams: 1,
     });
+    expect((await h.db.selectFrom("put_aways").select("id").execute()).map((r) => r.id)).toEqual(["new"]);
     const left = async (table: "stock_events" | "inventory_items", column: "barcode") =>
       (await h.db.selectFrom(table).select(column).where("household_id", "=", householdId).orderBy(column).execute()).map((r) => r[column]);
     expect(await left("stock_events", "barcode")).toEqual(["new"]);

@@ -98,3 +98,48 @@ describeEachDialect("races", (h) => {
     }
   });
 });
+
+/** Every kind of write that needs a membership, as the app sends it; `n` makes each one new. */
+const MEMBER_WRITES: [string, (h: Harness, user: TestUser, n: number) => Promise<Answer>][] = [
+  ["stock adjusts", (h, u, n) => adjust(h, u, `41${String(n).padStart(11, "0")}`)],
+  ["favourites", (h, u, n) => h.as(u).post("/favorite-recipes/set", { recipe: { title: `Rezept ${n}` }, favorite: true })],
+  ["list additions", (h, u, n) => h.as(u).post("/shopping-list/add", { barcode: "", product_name: `Ware ${n}`, quantity: 1 })],
+  ["products", (h, u, n) => h.as(u).post("/product", { barcode: `42${String(n).padStart(11, "0")}`, name: `Ware ${n}` })],
+  ["invitations", (h, u) => h.as(u).post("/household/invite", {})],
+];
+
+/** What the household holds that was written after `deletedAt` (only the deleted user writes here). */
+async function writtenAfter(h: Harness, householdId: string, uid: string, deletedAt: string) {
+  const [events, favourites, list, products, invites] = await Promise.all([
+    h.db.selectFrom("stock_events").select("id").where("uid", "=", uid).where("created_at", ">", deletedAt).execute(),
+    h.db.selectFrom("favorite_recipes").select("title").where("created_by", "=", uid).where("updated_at", ">", deletedAt).execute(),
+    h.db
+      .selectFrom("shopping_items")
+      .select("product_name")
+      .where("household_id", "=", householdId)
+      .where("updated_at", ">", deletedAt)
+      .execute(),
+    h.db.selectFrom("products").select("name").where("household_id", "=", householdId).where("updated_at", ">", deletedAt).execute(),
+    h.db.selectFrom("household_invites").select("created_at").where("created_by", "=", uid).where("created_at", ">", deletedAt).execute(),
+  ]);
+  return [...events, ...favourites, ...list, ...products, ...invites];
+}
+
+describeEachDialect("an account deletion racing the writes of its user", (h) => {
+  it.each(MEMBER_WRITES)("lets none of the user's %s land in the household handed on after the deletion", async (_kind, write) => {
+    const owner = await h.newUser("leaving");
+    const heir = await h.newUser("heir");
+    const invite = await inviteOf(h, owner);
+    expect((await h.as(heir).post("/household/join", { token: invite })).status).toBe(200);
+    const [{ household_id: householdId }] = await membershipsOf(h, heir.uid);
+
+    const writes = (from: number) => Array.from({ length: 30 }, (_, i) => write(h, owner, from + i));
+    const [deletion, ...answers] = await Promise.all([h.as(owner).post("/account/delete", {}), ...writes(0), ...writes(30)]);
+
+    expect(deletion.status).toBe(200);
+    expectNoServerErrors(answers);
+    const deleted = await h.db.selectFrom("deleted_accounts").select("deleted_at").where("uid", "=", owner.uid).executeTakeFirstOrThrow();
+    expect(await writtenAfter(h, householdId, owner.uid, deleted.deleted_at)).toEqual([]);
+    expect(await membershipsOf(h, owner.uid)).toEqual([]);
+  });
+});

@@ -143,7 +143,7 @@ const CASES: [string, Case][] = [
       url: "/shopping-list/adjust",
       body: { item_key: "name:milch", delta: 1 },
       status: 404,
-      code: "shopping_entry_gone",
+      code: "not_on_shopping_list",
     },
   ],
   [

@@ -23,7 +23,16 @@ describeEachDialect(
         ["name:greek yogurt", "", 3],
       ]);
       expect(list.body[1].key).toBe(itemKeyFor("", "GREEK yogurt"));
-      expect(Object.keys(list.body[0]).sort()).toEqual(["barcode", "created_at", "key", "product_name", "quantity", "updated_at"]);
+      expect(Object.keys(list.body[0]).sort()).toEqual([
+        "barcode",
+        "checked_at",
+        "created_at",
+        "key",
+        "product_name",
+        "quantity",
+        "updated_at",
+      ]);
+      expect(list.body[0].checked_at).toBeNull();
     });
 
     it.each([
@@ -85,7 +94,53 @@ describeEachDialect(
       expect(paged).toEqual(all);
     });
 
+    it("ticks an entry off for every member, keeps the first tick's time, and takes it back", async () => {
+      const owner = await h.newUser();
+      const member = await h.newUser();
+      const invite = await h.as(owner).post("/household/invite");
+      expect((await h.as(member).post("/household/join", { token: invite.body.token })).status).toBe(200);
+      await h.as(owner).post("/shopping-list/add", { product_name: "Milch", quantity: 2 });
+      const ticked = await h.as(owner).post("/shopping-list/check", { item_key: "name:milch", checked: true });
+      expect(ticked.status).toBe(200);
+      expect(ticked.body).toMatchObject({ key: "name:milch", quantity: 2, checked_at: clock.now().toISOString() });
+      const firstTick = ticked.body.checked_at;
+      clock.advance(5000);
+      await h.as(member).post("/shopping-list/check", { item_key: "name:milch", checked: true });
+      expect((await h.as(member).get("/shopping-list")).body[0].checked_at).toBe(firstTick);
+      // Adding more of a ticked item keeps the tick; the quantity is what is in the cart then.
+      await h.as(member).post("/shopping-list/add", { product_name: "milch" });
+      const back = await h.as(member).post("/shopping-list/check", { item_key: "name:milch", checked: false });
+      expect(back.body).toMatchObject({ quantity: 3, checked_at: null });
+      expect((await h.as(owner).post("/shopping-list/check", { item_key: "name:brot", checked: true })).status).toBe(404);
+      const stranger = await h.newUser();
+      expect((await h.as(stranger).post("/shopping-list/check", { item_key: "name:milch", checked: true })).status).toBe(404);
+    });
+
+    it("restores removed entries with their tick, adding to an entry that came back meanwhile", async () => {
+      const user = await h.newUser();
+      const api = h.as(user);
+      await api.post("/shopping-list/add", { product_name: "Brot", quantity: 1 });
+      const res = await api.post("/shopping-list/restore", {
+        items: [
+          { barcode: "", product_name: " brot ", quantity: 2 },
+          { barcode: "4006", product_name: "Vollmilch", quantity: 3, checked: true },
+        ],
+      });
+      expect(res.status).toBe(200);
+      const list = (await api.get("/shopping-list")).body;
+      expect(
+        list.map((i: { key: string; quantity: number; checked_at: string | null }) => [i.key, i.quantity, i.checked_at !== null]).sort(),
+      ).toEqual([
+        ["barcode:4006", 3, true],
+        ["name:brot", 3, false],
+      ]);
+    });
+
     it.each([
+      ["/shopping-list/check", { item_key: "name:milch" }],
+      ["/shopping-list/check", { item_key: " ", checked: true }],
+      ["/shopping-list/restore", { items: [] }],
+      ["/shopping-list/restore", { items: [{ product_name: "Milch", quantity: 0 }] }],
       ["/shopping-list/add", { barcode: "", product_name: "   ", quantity: 1 }],
       ["/shopping-list/add", { barcode: "", product_name: "Milch", quantity: 0 }],
       ["/shopping-list/add", { barcode: "", product_name: "x".repeat(201), quantity: 1 }],

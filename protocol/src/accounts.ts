@@ -29,5 +29,7 @@ export const AccountDeleteAnswer = Type.Object({
   household: Type.Union([Type.Literal("none"), Type.Literal("deleted"), Type.Literal("handed_over")]),
   /** The backend removed the identity user too; false when it has no credentials for that. */
   identity_user_deleted: Type.Boolean(),
+  /** The data had been deleted by an earlier request: this one is a repeat and changed nothing. */
+  already_deleted: Type.Boolean(),
 });
 export type AccountDeleteAnswer = Static<typeof AccountDeleteAnswer>;

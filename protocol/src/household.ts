@@ -15,6 +15,12 @@ export const HouseholdRecord = Type.Object({
   can_leave_household: Type.Boolean(),
   can_delete_account: Type.Boolean(),
   created_at: Type.String(),
+  /** What the household holds: a join from a private household moves all of it along. */
+  contents: Type.Object({
+    inventory_items: Type.Integer(),
+    shopping_items: Type.Integer(),
+    favorite_recipes: Type.Integer(),
+  }),
 });
 export type HouseholdRecord = Static<typeof HouseholdRecord>;
 

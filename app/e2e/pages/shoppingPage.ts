@@ -52,6 +52,20 @@ export class ShoppingPage {
     await expect(this.dialog).toBeHidden();
   }
 
+  /** The entry's tick: its name is the checkbox's label. */
+  tick(name: string): Locator {
+    return this.card(name).getByRole("checkbox");
+  }
+
+  /** The "Im Wagen" section's list. */
+  get cart(): Locator {
+    return this.panel.getByRole("list", { name: "Im Wagen" });
+  }
+
+  get putAwaySheet(): Locator {
+    return modal(this.page, "Eingekauftes einräumen");
+  }
+
   snackBar(text: string): Locator {
     return snackBar(this.page, text);
   }

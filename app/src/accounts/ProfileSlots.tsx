@@ -4,7 +4,7 @@ import { tr } from "../core/language.ts";
 import { semanticFilledButtonStyle } from "../core/theme.ts";
 import { HouseholdSection } from "../household/HouseholdSection.tsx";
 import { householdRequests } from "../household/householdApi.ts";
-import { householdCanDeleteAccount, householdCanLeave } from "../household/householdRecord.ts";
+import { householdCanDeleteAccount, householdCanLeave, householdFailureMessage } from "../household/householdRecord.ts";
 import { type HouseholdActions, type HouseholdProfileContext, useHouseholdActions } from "../household/useHouseholdActions.ts";
 import { NotificationSettingsCard } from "../services/engagement/NotificationSettingsCard.tsx";
 
@@ -63,15 +63,27 @@ export function LeaveOrDeleteSlot({ household, onDeleteAccount }: { household: H
       </IonButton>
     );
   }
+  // Until the household is known, a member of a shared one would be offered a deletion that the
+  // backend refuses.
+  const isKnown = !household.state.isLoading && record !== null && householdFailureMessage(record) === "";
   return (
-    <IonButton
-      expand="block"
-      style={semanticFilledButtonStyle(ROSE)}
-      disabled={household.isBusy || !householdCanDeleteAccount(record)}
-      onClick={onDeleteAccount}
-    >
-      <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-      {tr("Konto löschen", "Delete account")}
-    </IonButton>
+    <>
+      <IonButton
+        expand="block"
+        style={semanticFilledButtonStyle(ROSE)}
+        disabled={household.isBusy || !isKnown || !householdCanDeleteAccount(record)}
+        onClick={onDeleteAccount}
+      >
+        <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+        {tr("Konto löschen", "Delete account")}
+      </IonButton>
+      {!isKnown && (
+        <p className="profile-section__subtitle" role="status">
+          {household.state.isLoading || record === null
+            ? tr("Haushalt wird geladen …", "Loading household …")
+            : householdFailureMessage(record)}
+        </p>
+      )}
+    </>
   );
 }

@@ -18,6 +18,7 @@ import { jsonTextForm } from "../core/api.ts";
 import { AppError, isConnectionFailure, noConnectionText } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
+import { clearOfflineCopies } from "../core/offlineCopies.ts";
 import { googleSignIn } from "../platform/googleSignIn.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AuthSessionStore } from "./sessionStore.ts";
@@ -89,6 +90,8 @@ export const AuthService = {
       );
     await signOut(auth());
     await AuthSessionStore.clear();
+    // What the household's lists last held stays with the account, not on a shared device.
+    await clearOfflineCopies().catch(() => {});
     // Loaded here: the reminder service (and its date library) stays out of the sign-in form's bundle.
     const { AppEngagementService } = await import("../services/engagement/engagementService.ts");
     await AppEngagementService.clearForSignedOutUser();

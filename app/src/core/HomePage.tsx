@@ -11,6 +11,7 @@ import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { ShoppingListPage } from "../shopping/ShoppingListPage.tsx";
 import { tr } from "./language.ts";
 import { OfflineBar } from "./OfflineBar.tsx";
+import { closeSnackBars } from "./screenHooks.ts";
 import { markTabButtons } from "./tabBarAccessibility.ts";
 import { useHouseholdLiveUpdates } from "./useLiveUpdates.ts";
 
@@ -35,6 +36,7 @@ export function HomePage() {
   const controls = useRef<HomeShellControls>({
     selectTab: (index) => {
       setSelectedTab(index);
+      closeSnackBars();
       void shellRef.current?.querySelector("ion-tabs")?.select(HOME_TABS[index].id);
     },
   });
@@ -54,6 +56,7 @@ export function HomePage() {
   }, []);
 
   const choose = (index: number) => {
+    if (index !== selectedTab) closeSnackBars();
     setSelectedTab(index);
     void AppTelemetry.logEvent("tab_selected", { tab_index: index });
   };

@@ -3,6 +3,7 @@ import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { ApiRefusal, AppError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
 import { currentLanguageCode } from "./language.ts";
+import { withOfflineCopies } from "./offlineCopies.ts";
 
 /** Trims, then drops trailing "_", then trailing "/" (in that order). */
 export function sanitizeBaseUrl(raw: string): string {
@@ -39,6 +40,11 @@ let appCheckToken: AppCheckTokenSource = async () => null;
 
 export function setAppCheckTokenSource(source: AppCheckTokenSource): void {
   appCheckToken = source;
+}
+
+/** The signed-in user's id, or "" when nobody is signed in (nothing of a guest is kept). */
+function signedInUid(): string {
+  return firebaseAuth()?.currentUser?.uid ?? "";
 }
 
 /** The identity headers; never fails, at worst only "X-User-Id" goes out. */
@@ -149,7 +155,7 @@ export interface PagedFetchOptions {
 /** Reads a list endpoint page by page, one after another; fails as a whole. */
 export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMap[]> {
   const { path, invalidFormatMessage, fallbackErrorMessage, timeoutMs = 10_000 } = options;
-  const fetchImpl = options.fetchImpl ?? fetch;
+  const fetchImpl = withOfflineCopies(options.fetchImpl ?? fetch, signedInUid());
   const pageSize = options.pageSize >= 1 ? options.pageSize : 100;
   const maxItems = options.maxItems != null && options.maxItems >= 1 ? options.maxItems : null;
   return AppTelemetry.trace(apiTraceName(path), async () => {
@@ -241,5 +247,8 @@ export async function apiGet(
   }: { timeoutMs: number; query?: Record<string, string>; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string },
 ): Promise<Response> {
   const signal = AbortSignal.timeout(timeoutMs);
-  return fetchImpl(apiUri(path, query, baseUrl), { headers: await apiHeadersWithin(signal, forceRefreshIdToken), signal });
+  return withOfflineCopies(fetchImpl, signedInUid())(apiUri(path, query, baseUrl), {
+    headers: await apiHeadersWithin(signal, forceRefreshIdToken),
+    signal,
+  });
 }

@@ -21,6 +21,9 @@ export class ApiRefusal extends AppError {
   }
 }
 
+/** A request that got no answer, in words fit for the user (its `cause` the platform's failure): whether it took effect is unknown. */
+export class NoAnswerError extends AppError {}
+
 /** The text form of any failure, for logs and crash reports; screens show `failureMessage`. */
 export function errorTextForm(error: unknown): string {
   if (error instanceof AppError) return error.toString();
@@ -38,13 +41,14 @@ function nameOf(error: unknown): string {
 
 /** No answer came in time (the request's time-out, or the request was cut off). */
 export function isTimeout(error: unknown): boolean {
+  if (error instanceof NoAnswerError) return isTimeout(error.cause);
   const name = nameOf(error);
   return name === "TimeoutError" || name === "AbortError";
 }
 
 /** A request that never got an answer: no network, the server down, or the time-out. */
 export function isConnectionFailure(error: unknown): boolean {
-  return error instanceof TypeError || isTimeout(error) || nameOf(error) === "NetworkError";
+  return error instanceof TypeError || error instanceof NoAnswerError || isTimeout(error) || nameOf(error) === "NetworkError";
 }
 
 export function failureKind(error: unknown): FailureKind {
@@ -52,6 +56,7 @@ export function failureKind(error: unknown): FailureKind {
     if (error.status === 401) return "signedOut";
     return error.status >= 500 ? "server" : "refused";
   }
+  if (error instanceof NoAnswerError) return "offline";
   if (error instanceof AppError) return "app";
   if (isTimeout(error)) return "timeout";
   if (isConnectionFailure(error)) return "offline";
@@ -103,7 +108,7 @@ export function failureMessage(error: unknown, fallback?: string): string {
     case "timeout":
       return joined(fallback, timeoutText());
     case "offline":
-      return joined(fallback, noConnectionText());
+      return joined(fallback, error instanceof NoAnswerError ? error.message : noConnectionText());
     case "unreadable":
       return joined(fallback, unreadableText());
     default:

@@ -17,11 +17,16 @@ export function useIsMounted(): RefObject<boolean> {
 }
 
 export interface SnackBarOptions {
-  /** Adds "Undo"; such a snack bar stays until dismissed, so the undo does not vanish while the user looks for it. */
+  /** Adds "Undo" and a close button; it times out as every snack bar does, and closes on a tab change. */
   undo?: () => void;
 }
 
 export type ShowSnackBar = (message: string, options?: SnackBarOptions) => void;
+
+/** Closes every snack bar shown: what it offered belongs to the screen the user just left. */
+export function closeSnackBars(): void {
+  for (const toast of document.querySelectorAll("ion-toast")) void toast.dismiss().catch(() => {});
+}
 
 /**
  * Shows `message` in the snack bar, replacing the one shown; from the app's overlay host, so it
@@ -41,15 +46,15 @@ export function useSnackBar(durationMs = 4000, { isAboveTabBar = false }: { isAb
             message,
             position: "bottom",
             ...tabBarPlacement,
+            duration: durationMs,
             ...(undo
               ? {
-                  duration: 0,
                   buttons: [
                     { text: tr("Rückgängig", "Undo"), handler: undo },
                     { icon: closeOutline, role: "cancel", htmlAttributes: { "aria-label": tr("Schließen", "Close") } },
                   ],
                 }
-              : { duration: durationMs }),
+              : {}),
           }),
         );
     },

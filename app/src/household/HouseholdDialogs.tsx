@@ -6,7 +6,7 @@ import { accentOutlineButtonStyle } from "../core/theme.ts";
 import { clipboard } from "../platform/clipboard.ts";
 import { HouseholdDialog } from "./HouseholdDialog.tsx";
 import { HouseholdMembersDialog } from "./HouseholdMembersDialog.tsx";
-import { joinLeavesHouseholdNote } from "./householdRecord.ts";
+import { joinLeavesHouseholdNotes } from "./householdRecord.ts";
 import type { HouseholdActions } from "./useHouseholdActions.ts";
 
 export const HOUSEHOLD_NAME_MAX_CHARS = 60;
@@ -87,7 +87,11 @@ function JoinDialog({ isOpen, household }: { isOpen: boolean; household: Househo
         value={text}
         onIonInput={(e) => setText(e.detail.value ?? "")}
       />
-      <p className="household-section__note">{joinLeavesHouseholdNote()}</p>
+      {joinLeavesHouseholdNotes(household.state.record).map((note) => (
+        <p key={note} className="household-section__note">
+          {note}
+        </p>
+      ))}
       <IonButton fill="outline" style={accentOutlineButtonStyle()} onClick={() => void paste()}>
         <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
         {tr("Aus Zwischenablage einfügen", "Paste from clipboard")}

@@ -12,6 +12,7 @@ import {
   householdName,
   householdRoleLabel,
   householdStatusLine,
+  joinLeavesHouseholdNotes,
   memberSubtitle,
 } from "./householdRecord.ts";
 
@@ -109,5 +110,24 @@ describe("reading the household record", () => {
     [{ email_masked: "jo***@example.com" }, "jo***@example.com · Mitglied"],
   ])("member subtitle of %j", (member, expected) => {
     expect(memberSubtitle(member)).toBe(expected);
+  });
+});
+
+describe("the join dialogs' notes", () => {
+  const holding = { inventory_items: 5, shopping_items: 2, favorite_recipes: 1 };
+  it.each([
+    [
+      "a private household with data",
+      { is_shared: false, contents: holding },
+      "Dein privater Haushalt enthält: Bestand 5, Einkaufsliste 2, Favoriten 1.",
+    ],
+    ["an empty private household", { is_shared: false, contents: { inventory_items: 0, shopping_items: 0, favorite_recipes: 0 } }, null],
+    ["a shared household, whose data stays", { is_shared: true, member_count: 2, contents: holding }, null],
+    ["a failed load", householdFailureRecord("down"), null],
+    ["no household yet", null, null],
+  ])("%s", (_label, record, countsNote) => {
+    const notes = joinLeavesHouseholdNotes(record);
+    expect(notes[0]).toMatch(/Bestand, Einkaufsliste und Favoriten ziehen mit in den neuen Haushalt\.$/);
+    expect(notes[1] ?? null).toBe(countsNote);
   });
 });

@@ -104,10 +104,32 @@ export function memberSubtitle(member: MemberRecord): string {
   return memberIsCurrentUser(member) ? tr(`Du · ${line}`, `You · ${line}`) : line;
 }
 
-/** The note of both join dialogs: nobody should lose a private stock unwarned. */
-export function joinLeavesHouseholdNote(): string {
-  return tr(
-    "Wenn du bereits in einem Haushalt bist, verlässt du beim Beitritt deinen aktuellen Haushalt. Falls du dort allein bist, wird dieser private Haushalt aufgelöst.",
-    "If you already belong to a household, joining will leave your current household first. If you are the only member there, that private household will be removed.",
-  );
+/**
+ * The notes of both join dialogs: what happens to the household left behind, and, for a private
+ * one, what it holds (all of which moves along).
+ */
+export function joinLeavesHouseholdNotes(record: HouseholdRecord | null): string[] {
+  const notes = [
+    tr(
+      "Wenn du bereits in einem Haushalt bist, verlässt du beim Beitritt deinen aktuellen Haushalt. Falls du dort allein bist, wird dieser private Haushalt aufgelöst; Bestand, Einkaufsliste und Favoriten ziehen mit in den neuen Haushalt.",
+      "If you already belong to a household, joining will leave your current household first. If you are the only member there, that private household will be removed; its stock, shopping list and favourites move with you into the new household.",
+    ),
+  ];
+  const contents = record && !householdFailureMessage(record) && !isHouseholdShared(record) ? record.contents : undefined;
+  if (typeof contents === "object" && contents !== null && !Array.isArray(contents)) {
+    const count = (key: string) => {
+      const text = jsonTextForm((contents as JsonMap)[key]).trim();
+      return /^\d+$/.test(text) ? Number(text) : 0;
+    };
+    const [stock, list, favorites] = [count("inventory_items"), count("shopping_items"), count("favorite_recipes")];
+    if (stock + list + favorites > 0) {
+      notes.push(
+        tr(
+          `Dein privater Haushalt enthält: Bestand ${stock}, Einkaufsliste ${list}, Favoriten ${favorites}.`,
+          `Your private household holds: stock ${stock}, shopping list ${list}, favourites ${favorites}.`,
+        ),
+      );
+    }
+  }
+  return notes;
 }

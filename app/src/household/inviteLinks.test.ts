@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { memoryInviteLinkChannel } from "../platform/inviteLinks.ts";
-import { configureDeepLinks, extractHouseholdInviteToken, householdInviteTokenNotifier, queueHouseholdInviteLink } from "./inviteLinks.ts";
+import {
+  configureDeepLinks,
+  extractHouseholdInviteToken,
+  householdInviteTokenNotifier,
+  inviteTokenFromParts,
+  queueHouseholdInviteLink,
+} from "./inviteLinks.ts";
 
 describe("extractHouseholdInviteToken", () => {
   it.each([
@@ -23,6 +29,29 @@ describe("extractHouseholdInviteToken", () => {
     ["none", null, null],
   ])("%s", (_label, link, expected) => {
     expect(extractHouseholdInviteToken(link)).toBe(expected);
+  });
+});
+
+describe("inviteTokenFromParts reads both ways a WebView parses a custom scheme", () => {
+  const search = "?token=AbC-9";
+  it.each([
+    ["pantrova:", "household", "/join"],
+    ["pantrova:", "", "//household/join"],
+    ["brisko:", "household", "/join"],
+    ["brisko:", "", "//household/join"],
+    ["PANTROVA:", "", "//HOUSEHOLD/JOIN"],
+  ])("%s host %j path %j", (protocol, hostname, pathname) => {
+    expect(inviteTokenFromParts({ protocol, hostname, pathname, search })).toBe("AbC-9");
+  });
+
+  it.each([
+    ["another host in the path", "pantrova:", "", "//other/join", search],
+    ["another path after the host", "brisko:", "", "//household/leave", search],
+    ["the host alone", "pantrova:", "", "//household", search],
+    ["a web scheme", "https:", "", "//household/join", search],
+    ["no token", "pantrova:", "", "//household/join", ""],
+  ])("%s is refused", (_label, protocol, hostname, pathname, query) => {
+    expect(inviteTokenFromParts({ protocol, hostname, pathname, search: query })).toBeNull();
   });
 });
 

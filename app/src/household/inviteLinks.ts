@@ -6,6 +6,9 @@ export const householdInviteTokenNotifier = new Observable<string | null>(null);
 
 const INVITE_SCHEMES = new Set(["pantrova", "brisko"]);
 
+/** What a URL parser gives for a link; older Android WebViews fill these differently. */
+export type InviteLinkParts = Pick<URL, "protocol" | "hostname" | "pathname" | "search">;
+
 /**
  * The token of "pantrova://household/join?token=…" (or the "brisko" scheme), or null. Scheme,
  * host and path are compared in any case; the token keeps its own.
@@ -19,12 +22,27 @@ export function extractHouseholdInviteToken(link: string | null | undefined): st
   } catch {
     return null;
   }
-  const token = (url.searchParams.get("token") ?? "").trim();
-  if (!token) return null;
-  if (!INVITE_SCHEMES.has(url.protocol.replace(/:$/, "").toLowerCase())) return null;
-  if (url.hostname.toLowerCase() !== "household") return null;
-  if (!url.pathname.toLowerCase().startsWith("/join")) return null;
-  return token;
+  return inviteTokenFromParts(url);
+}
+
+/**
+ * Reads a parsed link. Current parsers give host "household" and path "/join"; older WebViews
+ * within our minimum Android version give an empty host and the path "//household/join".
+ */
+export function inviteTokenFromParts(parts: InviteLinkParts): string | null {
+  if (!INVITE_SCHEMES.has(parts.protocol.replace(/:$/, "").toLowerCase())) return null;
+  let host = parts.hostname.toLowerCase();
+  let path = parts.pathname;
+  if (!host && path.startsWith("//")) {
+    const rest = path.slice(2);
+    const slash = rest.indexOf("/");
+    host = (slash < 0 ? rest : rest.slice(0, slash)).toLowerCase();
+    path = slash < 0 ? "" : rest.slice(slash);
+  }
+  if (host !== "household") return null;
+  if (!path.toLowerCase().startsWith("/join")) return null;
+  const token = (new URLSearchParams(parts.search).get("token") ?? "").trim();
+  return token || null;
 }
 
 /** Makes the link's token pending; a link without one is dropped silently. */

@@ -177,6 +177,18 @@ describe("the household section's flows", () => {
     expect(result.current.isBusy).toBe(false);
   });
 
+  it("a members list that contradicts the count (a member left unnoticed) reloads the household", async () => {
+    const shared: HouseholdRecord = { name: "WG", role: "owner", member_count: 2, is_shared: true };
+    const alone: HouseholdRecord = { ...shared, member_count: 1, is_shared: false };
+    const owner = { display_name: "Mara", role: "owner", is_current_user: true, is_owner: true };
+    const { result } = await mounted(fakeRequests([shared, alone], { loadMembers: async () => [owner] }));
+    await act(async () => void (await result.current.loadMembers()));
+    await waitFor(() => expect(result.current.state.record).toEqual(alone));
+    expect(log).toEqual(["load", "load"]);
+    await act(async () => void (await result.current.loadMembers()));
+    expect(log).toEqual(["load", "load"]);
+  });
+
   it("only the latest load is shown", async () => {
     const answers: ((record: HouseholdRecord) => void)[] = [];
     const { result } = renderHook(() => useProfile(fakeRequests([], { load: () => new Promise((resolve) => answers.push(resolve)) })));

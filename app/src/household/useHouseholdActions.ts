@@ -8,6 +8,7 @@ import { useIsMounted } from "../core/screenHooks.ts";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
 import type { HouseholdRequests } from "./householdApi.ts";
 import { notifyHouseholdChanged } from "./householdEvents.ts";
+import { householdFailureMessage, householdMemberCount } from "./householdRecord.ts";
 import { type HouseholdDialog, householdReducer, initialHouseholdState } from "./householdState.ts";
 
 /** What the household section borrows from the profile screen it sits on. */
@@ -50,7 +51,16 @@ export function useHouseholdActions(requests: HouseholdRequests, profile: Househ
   // A member who joins, leaves or renames shows on the other members' profiles at once.
   useLiveReload("household", reload);
 
-  const loadMembers = useCallback(() => requestsRef.current.loadMembers(), []);
+  const recordRef = useRef(state.record);
+  recordRef.current = state.record;
+  // The members list is always fresh; a count it contradicts (a leave whose live notice did not
+  // arrive) is reloaded, so the section does not say two people while the list shows one.
+  const loadMembers = useCallback(async () => {
+    const members = await requestsRef.current.loadMembers();
+    const record = recordRef.current;
+    if (record && members.length > 0 && !householdFailureMessage(record) && householdMemberCount(record) !== members.length) void reload();
+    return members;
+  }, [reload]);
 
   /**
    * Runs `work` under the profile's busy flag; a failure is shown in the snack bar. A change that

@@ -3,9 +3,9 @@ import { useConfirm } from "../core/confirm.ts";
 import type { HomeShellControls } from "../core/HomePage.tsx";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
-import { postHouseholdJoin } from "./householdApi.ts";
+import { loadHousehold, postHouseholdJoin } from "./householdApi.ts";
 import { notifyHouseholdChanged } from "./householdEvents.ts";
-import { joinLeavesHouseholdNote } from "./householdRecord.ts";
+import { joinLeavesHouseholdNotes } from "./householdRecord.ts";
 import { createInviteLinkHandler } from "./inviteLinkHandler.ts";
 import { householdInviteTokenNotifier } from "./inviteLinks.ts";
 
@@ -22,14 +22,15 @@ export function useHouseholdInviteLinks(controls: HomeShellControls): void {
   useEffect(() => {
     const handle = createInviteLinkHandler({
       isShown: () => isMounted.current,
-      confirmJoin: () =>
+      // The household is looked at first, so the question names what a private one holds.
+      confirmJoin: async () =>
         shell.current.confirm({
           header: tr("Einladung zum gemeinsamen Kühlschrank", "Shared fridge invitation"),
           message: tr(
             "Dieser Link möchte deinen Kühlschrank mit einem gemeinsamen Kühlschrank verbinden. Wenn du bereits in einem Haushalt bist, wechselst du in den neuen. Möchtest du beitreten?",
             "This link wants to connect your fridge to a shared household fridge. If you already belong to a household, you will switch to the new one. Do you want to join?",
           ),
-          notes: [joinLeavesHouseholdNote()],
+          notes: joinLeavesHouseholdNotes(await loadHousehold().catch(() => null)),
           confirmText: tr("Beitreten", "Join"),
         }),
       join: (token) => postHouseholdJoin(token),

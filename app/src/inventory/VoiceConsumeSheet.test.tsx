@@ -155,16 +155,96 @@ describe("speaking into the voice sheet", () => {
     expect(snackBars).toEqual([]);
   });
 
-  it("without a connection Apply says so and the sheet keeps its list", async () => {
+  it("a change without an answer is not sent again: the sheet keeps exactly what was not booked", async () => {
+    const backend = fakeInventoryApi(stock);
+    const adjust = backend.api.adjust;
+    // The potatoes are booked, but their answer is lost.
+    backend.api.adjust = async (body) => {
+      const answer = await adjust(body);
+      if (body.barcode === "111") throw new DOMException("signal timed out", "TimeoutError");
+      return answer;
+    };
+    const { closed } = renderPanel({ backend });
+    await press("Sprechen");
+    await say("2 Eier und 3 Kartoffeln und Butter");
+    await press("Anwenden");
+    expect(backend.adjusts.map((b) => b.barcode)).toEqual(["333", "111"]);
+    expect(snackBars).toEqual([
+      "Keine Antwort vom Server für: Kartoffeln festkochend. Ob das gebucht wurde, ist unklar – bitte in der neu geladenen Liste prüfen.",
+    ]);
+    expect(screen.getByText("Erkannt: 1× Butter")).toBeTruthy();
+
+    backend.adjusts.length = 0;
+    await press("Anwenden");
+    expect(backend.adjusts.map((b) => b.barcode)).toEqual(["444"]);
+    expect(backend.entries.map((e) => [e.barcode, e.quantity])).toEqual([
+      ["111", 2],
+      ["222", 2],
+      ["333", 8],
+      ["444", 0],
+    ]);
+    expect(closed).toEqual(["closed"]);
+  });
+
+  it("without a connection Apply says the outcome is unknown and keeps what was not sent", async () => {
     const backend = fakeInventoryApi(stock);
     const { closed } = renderPanel({ backend });
     await press("Sprechen");
-    await say("2 Eier");
+    await say("2 Eier und Butter");
     backend.isOffline = true;
     await press("Anwenden");
-    expect(snackBars).toEqual(["Verbrauch konnte nicht angewendet werden. Keine Verbindung zum Server."]);
+    expect(snackBars).toEqual([
+      "Keine Antwort vom Server für: Eier Freiland. Ob das gebucht wurde, ist unklar – bitte in der neu geladenen Liste prüfen.",
+    ]);
     expect(closed).toEqual([]);
-    expect(screen.getByText("Erkannt: 2× Eier Freiland")).toBeTruthy();
+    expect(screen.getByText("Erkannt: 1× Butter")).toBeTruthy();
+  });
+
+  it("Apply's snack bar offers Undo, which gives back what was booked", async () => {
+    const backend = fakeInventoryApi(stock);
+    const undos: (() => void)[] = [];
+    render(
+      <VoiceConsumePanel
+        items={stock}
+        api={backend.api}
+        isOpen
+        onClose={() => {}}
+        onApplied={() => {}}
+        feedback={{
+          showSnackBar: (text, options) => {
+            snackBars.push(text);
+            if (options?.undo) undos.push(options.undo);
+          },
+          confirm: async () => true,
+        }}
+      />,
+    );
+    await press("Sprechen");
+    await say("2 Eier und 3 Kartoffeln");
+    await press("Anwenden");
+    expect(snackBars).toEqual(["Inventar aktualisiert."]);
+    expect(undos).toHaveLength(1);
+    await act(async () => undos[0]());
+    expect(backend.adjusts.slice(2).map((b) => [b.barcode, b.quantity_delta])).toEqual([
+      ["333", 2],
+      ["111", 3],
+    ]);
+    expect(backend.entries.find((e) => e.barcode === "333")?.quantity).toBe(10);
+  });
+
+  it.each([
+    ["Habe drei Äpfel", "Erkannt: 3× Äpfel"],
+    ["Wir haben 3 Äpfel gegessen", "Erkannt: 3× Äpfel"],
+    ["drei Äpfel und zwei Eier", "Erkannt: 3× Äpfel, 2× Eier"],
+  ])("with short names in the stock, %j keeps its counts", async (sentence, recognized) => {
+    const fruit = [
+      { barcode: "777", product_name: "Äpfel", quantity: 6 },
+      { barcode: "888", product_name: "Eier", quantity: 10 },
+    ];
+    renderPanel({ items: fruit, backend: fakeInventoryApi(fruit) });
+    await press("Sprechen");
+    await say(sentence);
+    expect(screen.getByText(recognized)).toBeTruthy();
   });
 
   it("matches against the stock as loaded at opening, not the fridge's older copy", async () => {

@@ -16,6 +16,11 @@ const eggs = { barcode: "333", product_name: "Eier Freiland", quantity: 10 };
 const butter = { barcode: "444", product_name: "Butter", quantity: 1 };
 const stock: JsonMap[] = [potatoes, milk, eggs, butter];
 
+const tomatoes: JsonMap[] = [
+  { barcode: "555", product_name: "Tomaten", quantity: 30 },
+  { barcode: "666", product_name: "Zwiebeln", quantity: 30 },
+];
+const apples: JsonMap[] = [{ barcode: "777", product_name: "Äpfel", quantity: 6 }];
 const op = (barcode: string, product_name: string, delta: number, mark_opened = false) => ({ barcode, product_name, delta, mark_opened });
 const POTATOES = "Kartoffeln festkochend";
 const MILK = "Vollmilch 3,5%";
@@ -23,29 +28,37 @@ const MILK = "Vollmilch 3,5%";
 describe("parseConsumption", () => {
   it.each([
     ["Ich habe 3 Kartoffeln verwendet und angebrochene Milch", stock, [op("111", POTATOES, -3), op("222", MILK, -1, true)], []],
-    // The three-word phrase already contains the short name, so it swallows "und angebrochene".
+    // A phrase holding a short name does not reach across "und": the mark stays with the milk.
     [
       "Ich habe 3 Kartoffeln verwendet und angebrochene Milch",
       [{ ...potatoes, product_name: "Kartoffeln" }, milk, eggs, butter],
-      [op("111", "Kartoffeln", -3), op("222", MILK, -1)],
+      [op("111", "Kartoffeln", -3), op("222", MILK, -1, true)],
       [],
     ],
     ["Milch ist offen", stock, [op("222", MILK, -1, true)], []],
     ["offene Milch", stock, [op("222", MILK, -1, true)], []],
     ["die Milch ist schon offen", stock, [op("222", MILK, -1, true)], ["die"]],
     ["2x Eier", stock, [op("333", "Eier Freiland", -2)], []],
-    // "eier und butter" contains "butter" and outscores the eggs.
-    ["zwei Eier und Butter ist offen", stock, [op("444", "Butter", -2, true)], []],
+    ["zwei Eier und Butter ist offen", stock, [op("333", "Eier Freiland", -2), op("444", "Butter", -1, true)], []],
     ["Milch, Milch", stock, [op("222", MILK, -2)], []],
-    ["I used two tomatoes", [{ barcode: "555", product_name: "Tomaten" }], [op("555", "Tomaten", -1)], ["two"]],
+    ["I used two tomatoes", tomatoes, [op("555", "Tomaten", -2)], []],
+    ["I used 2 tomatoes and an onion", tomatoes, [op("555", "Tomaten", -2), op("666", "Zwiebeln", -1)], []],
+    ["three tomatoes and twelve onions", tomatoes, [op("555", "Tomaten", -3), op("666", "Zwiebeln", -12)], []],
+    ["I used a couple of tomatoes and half an onion", tomatoes, [op("555", "Tomaten", -2), op("666", "Zwiebeln", -1)], []],
+    ["twenty onions, a tomato", tomatoes, [op("666", "Zwiebeln", -20), op("555", "Tomaten", -1)], []],
+    ["drei Tomaten und zwei Zwiebeln", tomatoes, [op("555", "Tomaten", -3), op("666", "Zwiebeln", -2)], []],
+    // Short names wholly inside a phrase: the phrase does not swallow the count before them.
+    ["Habe drei Äpfel", apples, [op("777", "Äpfel", -3)], ["habe"]],
+    ["Wir haben 3 Äpfel gegessen", apples, [op("777", "Äpfel", -3)], ["wir", "haben"]],
+    // A name that holds digits is still read whole.
+    ["Vollmilch 3,5% und Butter", stock, [op("222", MILK, -1), op("444", "Butter", -1)], []],
     ["ich habe mit dem für verwendet", stock, [], ["dem"]],
     ["Ich habe verwendet, mit für the a", stock, [], []],
     ["", stock, [], []],
     ["2 und Milch", stock, [op("222", MILK, -2)], []],
     ["Milch zwei", stock, [op("222", MILK, -1)], []],
     ["dreimal Milch und 4mal Butter", stock, [op("222", MILK, -3), op("444", "Butter", -4)], []],
-    // The phrase "butter und 4mal" contains the name, so the count after it is used up with it.
-    ["dreimal Butter und 4mal Milch", stock, [op("444", "Butter", -3), op("222", MILK, -1)], []],
+    ["dreimal Butter und 4mal Milch", stock, [op("444", "Butter", -3), op("222", MILK, -4)], []],
     ["Milch und noch offene Butter", stock, [op("222", MILK, -1), op("444", "Butter", -1, true)], []],
     // A marker with no product after it belongs to the last one.
     ["Eier, Milch und dann offen", stock, [op("333", "Eier Freiland", -1), op("222", MILK, -1, true)], ["dann"]],
@@ -74,6 +87,23 @@ describe("parseConsumption", () => {
       ["333", -2],
       ["222", -1],
     ]);
+  });
+});
+
+describe("hostile input", () => {
+  // Each of these would take seconds to minutes with a pattern that backtracks; linear, they take milliseconds.
+  it.each([
+    ["a long run of blanks", `3${" ".repeat(50_000)}mil`],
+    ["blanks between a count and its sign", `3${" \t".repeat(25_000)}-${" ".repeat(25_000)}mil`],
+    ["one word repeated", "Milch ".repeat(20_000)],
+    ["counts repeated", "3 und ".repeat(20_000)],
+    ["markers and linking words repeated", "ist offen schon ".repeat(20_000)],
+  ])("%s is read in linear time", (_label, sentence) => {
+    const startedAt = performance.now();
+    parseConsumption(stock, sentence);
+    countFromToken(sentence);
+    parseLeadingCount(sentence);
+    expect(performance.now() - startedAt).toBeLessThan(2_000);
   });
 });
 
@@ -116,7 +146,11 @@ describe("counts", () => {
     ["eine", 1],
     ["0", 0],
     ["123456", 123456],
-    ["two", null],
+    ["two", 2],
+    ["twenty", 20],
+    ["half", 1],
+    ["a", 1],
+    ["tomatoes", null],
     ["x3", null],
     ["milch", null],
   ])("countFromToken(%j) is %j", (token, expected) => {

@@ -50,8 +50,6 @@ const FILLER_WORDS = new Set([
   "to",
   "into",
   "the",
-  "a",
-  "an",
   "zum",
   "zur",
   "im",
@@ -118,7 +116,6 @@ const MULTIPLIER_WORDS = new Map([
   ["zehnmal", 10],
 ]);
 
-// No English number words on purpose: "a" and "an" are fillers, "two" stays a word.
 const NUMBER_WORDS = new Map([
   ["ein", 1],
   ["eine", 1],
@@ -137,7 +134,36 @@ const NUMBER_WORDS = new Map([
   ["elf", 11],
   ["zwoelf", 12],
   ["zwölf", 12],
+  // English: "a" and "an" count one, so a count said earlier does not carry over to them.
+  ["a", 1],
+  ["an", 1],
+  // Stock counts whole units: half of one uses one up.
+  ["half", 1],
+  ["one", 1],
+  ["two", 2],
+  ["three", 3],
+  ["four", 4],
+  ["five", 5],
+  ["six", 6],
+  ["seven", 7],
+  ["eight", 8],
+  ["nine", 9],
+  ["ten", 10],
+  ["eleven", 11],
+  ["twelve", 12],
+  ["thirteen", 13],
+  ["fourteen", 14],
+  ["fifteen", 15],
+  ["sixteen", 16],
+  ["seventeen", 17],
+  ["eighteen", 18],
+  ["nineteen", 19],
+  ["twenty", 20],
 ]);
+
+/** "a couple of": "couple" (with its "of") counts two. */
+const COUPLE_WORD = "couple";
+const COUPLE_COUNT = 2;
 
 export function isOpenedMarkerToken(token: string): boolean {
   return OPENED_MARKERS.has(token);
@@ -157,7 +183,8 @@ export function parseLeadingCount(text: string): number | null {
 
 /** The count a single token stands for: "3", "3x", "2mal", "zweimal", "drei"; null for any other word. */
 export function countFromToken(token: string): number | null {
-  const times = /^(\d+)\s*[-]?\s*(mal|x)$/.exec(token);
+  // No two blank runs side by side: a run of blanks is split one way only.
+  const times = /^(\d+)(?:\s*-)?\s*(mal|x)$/.exec(token);
   if (times) return Number.parseInt(times[1] ?? "", 10);
   const multiplier = MULTIPLIER_WORDS.get(normText(token));
   if (multiplier !== undefined) return multiplier;
@@ -315,11 +342,32 @@ export function bestInventoryMatch(items: readonly JsonMap[], text: string): Jso
 
 type Matcher = (text: string) => JsonMap | null;
 
+/** A word that gives the sentence its shape: "und", a count, an opened marker or a linking word. */
+function isStructureToken(token: string): boolean {
+  return CONJUNCTIONS.has(token) || countFromToken(token) !== null || isOpenedMarkerToken(token) || isOpenedLinkingToken(token);
+}
+
+/** The entry's name holds the whole phrase (in one of its variants), not the other way round. */
+function isPhraseInName(item: JsonMap, phrase: string): boolean {
+  const name = normText(jsonTextForm(item.product_name));
+  for (const v of expandQueryVariants(normText(phrase))) if (v && name.includes(v)) return true;
+  return false;
+}
+
+/**
+ * A phrase of several words may reach past the name it matched ("eier freiland bio"), but not across
+ * a word that gives the sentence its shape: "eier und butter" holds the name "butter", and taking it
+ * as one would lose the eggs; "habe drei äpfel" would lose the count.
+ */
 function phraseAt(match: Matcher, tokens: readonly string[], start: number): PhraseMatch {
   for (let n = 3; n >= 1; n--) {
     if (start + n > tokens.length) continue;
-    const item = match(tokens.slice(start, start + n).join(" "));
-    if (item) return { item, used: n };
+    const words = tokens.slice(start, start + n);
+    const phrase = words.join(" ");
+    const item = match(phrase);
+    if (!item) continue;
+    if (n > 1 && words.some(isStructureToken) && !isPhraseInName(item, phrase)) continue;
+    return { item, used: n };
   }
   return { item: null, used: 0 };
 }
@@ -370,6 +418,9 @@ export function parseConsumption(items: readonly JsonMap[], sentence: string): C
     const count = CONJUNCTIONS.has(w) ? null : countFromToken(w);
     if (CONJUNCTIONS.has(w)) {
       i += 1;
+    } else if (w === COUPLE_WORD) {
+      pendingCount = COUPLE_COUNT;
+      i += tokens[i + 1] === "of" ? 2 : 1;
     } else if (count !== null) {
       pendingCount = count;
       i += 1;

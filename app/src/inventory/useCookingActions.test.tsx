@@ -43,9 +43,24 @@ describe("cooking from a recipe", () => {
       ["z", -1],
       ["e", -1],
     ]);
-    expect(shown.map((s) => s.message)).toEqual(["Verbrauch abgezogen. Nicht abgezogen: Zwiebeln, Eier."]);
+    expect(shown.map((s) => s.message)).toEqual([
+      "Verbrauch abgezogen. Nicht abgezogen: Zwiebeln. Keine Antwort vom Server für: Eier. Ob das gebucht wurde, ist unklar – bitte in der neu geladenen Liste prüfen.",
+    ]);
     await act(async () => shown[0].undo?.());
     expect(sent.slice(3).map((b) => [b.barcode, b.quantity_delta])).toEqual([["k", 1]]);
+  });
+
+  it("sends nothing after a deduction without an answer, and leaves that one out of the undo", async () => {
+    const { sent, shown, cook } = setUp((b) =>
+      b.barcode === "z" ? Object.assign(new Error("signal timed out"), { name: "TimeoutError" }) : 200,
+    );
+    await act(() => cook(RECIPE));
+    expect(sent.map((b) => b.barcode)).toEqual(["k", "z"]);
+    expect(shown.map((s) => s.message)).toEqual([
+      "Verbrauch abgezogen. Nicht abgezogen: Eier. Keine Antwort vom Server für: Zwiebeln. Ob das gebucht wurde, ist unklar – bitte in der neu geladenen Liste prüfen.",
+    ]);
+    await act(async () => shown[0].undo?.());
+    expect(sent.slice(2).map((b) => [b.barcode, b.quantity_delta])).toEqual([["k", 1]]);
   });
 
   it("offers no undo when nothing was taken, and reports an undo the backend refuses", async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from "react";
 import { failureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
+import { runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { type ShowSnackBar, useSnackBar } from "../core/screenHooks.ts";
 import { cookDeductions, initialCookCounts, resolveInvUsedItems, type UndoEntry } from "./cooking.ts";
 import type { ChangeAnswer } from "./inventoryApi.ts";
@@ -21,23 +22,15 @@ export function useFridgeSnackBar(): ShowSnackBar {
 }
 
 /** Sends one adjust per entry in order; only a 200 counts as done. */
-async function sendAdjusts(requests: CookingRequests, entries: readonly UndoEntry[], sign: 1 | -1) {
-  const done: UndoEntry[] = [];
-  const failed: UndoEntry[] = [];
-  for (const entry of entries) {
-    try {
-      const response = await requests.adjust(
-        consumptionAdjustBody({ barcode: entry.barcode, product_name: entry.product_name }, sign * entry.qty),
-      );
-      (response.status === 200 ? done : failed).push(entry);
-    } catch {
-      failed.push(entry);
-    }
-  }
-  return { done, failed };
+function sendAdjusts(requests: CookingRequests, entries: readonly UndoEntry[], sign: 1 | -1) {
+  return runRequestsInTurn(entries, async (entry) => {
+    const body = consumptionAdjustBody({ barcode: entry.barcode, product_name: entry.product_name }, sign * entry.qty);
+    return (await requests.adjust(body)).status === 200;
+  });
 }
 
-const nameList = (entries: readonly UndoEntry[]) => entries.map((e) => e.product_name || tr("Unbekannt", "Unknown")).join(", ");
+const names = (entries: readonly UndoEntry[]) => entries.map((e) => e.product_name || tr("Unbekannt", "Unknown"));
+const nameList = (entries: readonly UndoEntry[]) => names(entries).join(", ");
 
 /**
  * Cooking a recipe: the used entries are found in a freshly loaded stock, the user picks the counts
@@ -57,9 +50,12 @@ export function useCookingActions(
 
   const undo = useCallback(
     async (entries: UndoEntry[]) => {
-      const { failed } = await sendAdjusts(requestsRef.current, entries, 1);
+      const run = await sendAdjusts(requestsRef.current, entries, 1);
       requestsRef.current.stockChanged();
-      if (failed.length > 0) showSnackBar(tr(`Nicht wiederhergestellt: ${nameList(failed)}.`, `Not restored: ${nameList(failed)}.`));
+      const failed = stepsLeft(run);
+      const texts = failed.length > 0 ? [tr(`Nicht wiederhergestellt: ${nameList(failed)}.`, `Not restored: ${nameList(failed)}.`)] : [];
+      if (run.unknown.length > 0) texts.push(unknownOutcomeText(names(run.unknown)));
+      if (texts.length > 0) showSnackBar(texts.join(" "));
     },
     [showSnackBar],
   );
@@ -81,14 +77,16 @@ export function useCookingActions(
       }
       const counts = await chooseCounts(used, initialCookCounts(used));
       if (counts === null || !isShown()) return;
-      const { done, failed } = await sendAdjusts(requestsRef.current, cookDeductions(used, counts), -1);
+      const run = await sendAdjusts(requestsRef.current, cookDeductions(used, counts), -1);
       requestsRef.current.stockChanged();
-      const refused = failed.length > 0 ? tr(` Nicht abgezogen: ${nameList(failed)}.`, ` Not deducted: ${nameList(failed)}.`) : "";
-      if (done.length > 0) {
-        showSnackBar(tr("Verbrauch abgezogen.", "Usage deducted.") + refused, { undo: () => void undo(done) });
-      } else if (failed.length > 0) {
-        showSnackBar(refused.trim());
-      }
+      const texts = run.done.length > 0 ? [tr("Verbrauch abgezogen.", "Usage deducted.")] : [];
+      const notDeducted = stepsLeft(run);
+      if (notDeducted.length > 0) texts.push(tr(`Nicht abgezogen: ${nameList(notDeducted)}.`, `Not deducted: ${nameList(notDeducted)}.`));
+      // Not in the undo either: giving back what may not have been taken would add stock.
+      if (run.unknown.length > 0) texts.push(unknownOutcomeText(names(run.unknown)));
+      if (texts.length === 0) return;
+      const { done } = run;
+      showSnackBar(texts.join(" "), done.length > 0 ? { undo: () => void undo(done) } : undefined);
     },
     [chooseCounts, isShown, showSnackBar, undo],
   );

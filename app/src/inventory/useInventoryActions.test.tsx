@@ -70,6 +70,38 @@ describe("removing from the fridge", () => {
 });
 
 describe("bulk delete", () => {
+  it("after a deletion without an answer, keeps selected exactly what is not deleted and says which one is unknown", async () => {
+    const { backend, result } = await renderFridge(
+      [
+        { barcode: "4000051", product_name: "Senf", quantity: 1 },
+        { barcode: "4000052", product_name: "Essig", quantity: 1 },
+        { barcode: "4000053", product_name: "Öl", quantity: 1 },
+        { barcode: "4000054", product_name: "Salz", quantity: 1 },
+      ],
+      { refused: ["4000051"] },
+    );
+    const adjust = backend.api.adjust;
+    // Essig is deleted, but the answer is lost.
+    backend.api.adjust = async (body) => {
+      const answer = await adjust(body);
+      if (body.barcode === "4000052") throw Object.assign(new Error("signal timed out"), { name: "TimeoutError" });
+      return answer;
+    };
+    act(() => {
+      result.current.dispatch({ type: "selectionModeToggled" });
+      for (const barcode of ["4000051", "4000052", "4000053"])
+        result.current.dispatch({ type: "barcodeToggled", barcode, isSelected: true });
+    });
+    await act(() => result.current.removeSelected());
+    expect(backend.adjusts.map((b) => b.barcode)).toEqual(["4000051", "4000052"]);
+    expect([...result.current.state.selected]).toEqual(["4000051", "4000053"]);
+    expect(result.current.state.isSelectionMode).toBe(true);
+    expect(snackBars.map((s) => s.message)).toEqual([
+      "0 Produkte gelöscht. Nicht gelöscht: Senf, Öl. Keine Antwort vom Server für: Essig. Ob das gebucht wurde, ist unklar – bitte in der neu geladenen Liste prüfen.",
+    ]);
+    expect(result.current.state.inventory.map((i) => i.product_name)).toEqual(["Senf", "Öl", "Salz"]);
+  });
+
   it("removes every selected entry, also one hidden by a filter, and ends selection mode", async () => {
     const { backend, result, shownNames } = await renderFridge([
       { barcode: "4000041", product_name: "Apfel", quantity: 4, expiry_date: "2099-01-01" },

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from "react";
 import { failureMessage, isTimeout, writeFailureMessage } from "../core/errors.ts";
 import { plural, tr, useLanguage } from "../core/language.ts";
+import { hasFailures, runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { householdChangedNotifier } from "../household/householdEvents.ts";
 import { initSpeech } from "../platform/speech.ts";
@@ -8,7 +9,7 @@ import { AppEngagementService } from "../services/engagement/engagementService.t
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import type { InventoryApi } from "./inventoryApi.ts";
 import { dueEntries, filterInventory, indexInventory, isDue, visibleBarcodes } from "./inventoryFilter.ts";
-import { type InventoryItem, itemBarcode, itemQuantity } from "./inventoryItem.ts";
+import { type InventoryItem, itemBarcode, itemName, itemQuantity } from "./inventoryItem.ts";
 import { editUpdateBody, type InventoryEditForm, removalAdjustBody, removalSubject } from "./inventoryRequests.ts";
 import { initialInventoryState, inventoryReducer } from "./inventoryState.ts";
 
@@ -155,30 +156,34 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
         confirmText: tr("Löschen", "Delete"),
       });
       if (!isConfirmed) return;
-      let deleted = 0;
-      try {
-        // One after another: the backend sees the same order as the list.
-        for (const item of chosen) {
-          const quantity = itemQuantity(item);
-          if (quantity <= 0) continue;
-          const response = await api.adjust(removalAdjustBody(item, -quantity));
-          if (response.status === 200) deleted++;
-        }
-      } catch (error) {
-        showInventorySnackBar(writeFailureMessage(error, tr("Auswahl konnte nicht gelöscht werden.", "Selection could not be deleted.")));
-        reloadAfterTimeout(error);
-        return;
-      }
+      // One after another: the backend sees the same order as the list.
+      const run = await runRequestsInTurn(
+        chosen.filter((item) => itemQuantity(item) > 0),
+        async (item) => (await api.adjust(removalAdjustBody(item, -itemQuantity(item)))).status === 200,
+      );
       await load();
       if (!isShown.current) return;
-      dispatch({ type: "selectionFinished" });
+      const deleted = run.done.length;
       void AppTelemetry.logEvent("inventory_bulk_deleted", { count: deleted });
-      showInventorySnackBar(
-        tr(
-          `${deleted} ${plural(deleted, "Produkt", "Produkte")} gelöscht.`,
-          `${deleted} ${plural(deleted, "product", "products")} deleted.`,
-        ),
+      const deletedText = tr(
+        `${deleted} ${plural(deleted, "Produkt", "Produkte")} gelöscht.`,
+        `${deleted} ${plural(deleted, "product", "products")} deleted.`,
       );
+      if (!hasFailures(run)) {
+        dispatch({ type: "selectionFinished" });
+        showInventorySnackBar(deletedText);
+        return;
+      }
+      // The selection keeps exactly what is not deleted for certain; one without an answer is left out.
+      const left = stepsLeft(run);
+      dispatch(left.length > 0 ? { type: "selectionReplaced", barcodes: left.map(itemBarcode) } : { type: "selectionFinished" });
+      const texts = [deletedText];
+      if (left.length > 0) {
+        const names = left.map((item) => itemName(item, "")).join(", ");
+        texts.push(tr(`Nicht gelöscht: ${names}.`, `Not deleted: ${names}.`));
+      }
+      if (run.unknown.length > 0) texts.push(unknownOutcomeText(run.unknown.map((item) => itemName(item, ""))));
+      showInventorySnackBar(texts.join(" "));
     });
 
   const openDueSheet = () => {

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { jsonTextForm } from "../core/api.ts";
 import { writeFailureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
+import { hasFailures, type RequestRun, runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { type ScreenFeedback, useBusyFlag, useScreenFeedback } from "../core/screenHooks.ts";
 import { initSpeech, speechLocaleId, speechRecognizer } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
@@ -12,20 +13,28 @@ import { type InventoryItem, itemBarcode, itemQuantity, parseInteger } from "./i
 import { consumptionAdjustBody, markOpenedUpdateBody } from "./inventoryRequests.ts";
 import { initialVoiceConsumeState, openedSuffix, voiceConsumeReducer } from "./voiceConsumeState.ts";
 
+function adjustBodyOf(op: ConsumptionOp, sign: 1 | -1 = 1) {
+  const delta = parseInteger(jsonTextForm(op.delta)) ?? 0;
+  return consumptionAdjustBody({ barcode: op.barcode, product_name: op.product_name }, sign * delta);
+}
+
 /**
- * Sends one adjust request per operation, one after another, and gives the operations the backend
- * did not accept. A request that throws ends the run; what was sent before stays applied.
+ * Sends one adjust request per operation, one after another (operations without an entry or a
+ * count are left out). What was booked stays booked whatever follows.
  */
-export async function applyConsumptionOps(api: Pick<InventoryApi, "adjust">, ops: readonly ConsumptionOp[]): Promise<ConsumptionOp[]> {
-  const refused: ConsumptionOp[] = [];
-  for (const op of ops) {
-    const delta = parseInteger(jsonTextForm(op.delta)) ?? 0;
-    const body = consumptionAdjustBody({ barcode: op.barcode, product_name: op.product_name }, delta);
-    if (!body.barcode || delta === 0) continue;
-    const response = await api.adjust(body);
-    if (response.status !== 200) refused.push(op);
-  }
-  return refused;
+export function applyConsumptionOps(api: Pick<InventoryApi, "adjust">, ops: readonly ConsumptionOp[]): Promise<RequestRun<ConsumptionOp>> {
+  const sendable = ops.filter((op) => {
+    const body = adjustBodyOf(op);
+    return body.barcode !== "" && body.quantity_delta !== 0;
+  });
+  return runRequestsInTurn(sendable, async (op) => (await api.adjust(adjustBodyOf(op))).status === 200);
+}
+
+/** Gives back what an apply booked; the names of the entries that could not be given back. */
+export async function undoConsumptionOps(api: Pick<InventoryApi, "adjust">, booked: readonly ConsumptionOp[]): Promise<string[]> {
+  const steps = booked.map((op) => ({ op }));
+  const run = await runRequestsInTurn(steps, async ({ op }) => (await api.adjust(adjustBodyOf(op, -1))).status === 200);
+  return [...run.refused, ...run.unknown, ...run.notSent].map(({ op }) => op.product_name);
 }
 
 /**
@@ -184,11 +193,12 @@ export function useVoiceConsumeActions({ api, items, isOpen, onClose, onApplied,
     setBusy(true);
     setRefusedCount(0);
     try {
-      const refusedOps = await applyConsumptionOps(api, ops);
-      let refused = refusedOps.length;
+      const run = await applyConsumptionOps(api, ops);
+      let refused = run.refused.length;
       onApplied();
       void AppEngagementService.refreshAll();
-      if (isMarkAll || hasDetectedOpenedItems) {
+      // After a step without an answer the connection is in doubt: nothing more is sent.
+      if (run.unknown.length === 0 && (isMarkAll || hasDetectedOpenedItems)) {
         // The marking needs the quantities after consuming; a failed load keeps the list as it was.
         const reloaded = await api.load().catch(() => stockRef.current);
         refused += await markInventoryItemsOpened(api, ops, isMarkAll, reloaded);
@@ -201,19 +211,31 @@ export function useVoiceConsumeActions({ api, items, isOpen, onClose, onApplied,
         mark_opened_detected_count: ops.filter((op) => op.mark_opened).length,
       });
       if (!isShownRef.current) return;
-      if (refused > 0) {
+      if (refused > 0 || hasFailures(run)) {
         const reloaded = await api.load().catch(() => stockRef.current);
         if (!isShownRef.current) return;
         stockRef.current = reloaded;
         setStock(reloaded);
-        dispatch({ type: "partlyRefused", refusedOps });
+        // The sheet keeps exactly what is not booked; a change without an answer is not among them.
+        dispatch({ type: "partlyRefused", refusedOps: stepsLeft(run) });
         setRefusedCount(refused);
+        if (run.unknown.length > 0) showSnackBar(unknownOutcomeText(run.unknown.map((op) => op.product_name)));
         return;
       }
       onClose();
-      showSnackBar(tr("Inventar aktualisiert.", "Inventory updated."));
+      showSnackBar(tr("Inventar aktualisiert.", "Inventory updated."), {
+        undo: () =>
+          void undoConsumptionOps(api, run.done).then((notRestored) => {
+            onApplied();
+            void AppEngagementService.refreshAll();
+            if (notRestored.length > 0) {
+              const names = notRestored.join(", ");
+              showSnackBar(tr(`Nicht wiederhergestellt: ${names}.`, `Not restored: ${names}.`));
+            }
+          }),
+      });
     } catch (error) {
-      // What was sent before stays applied; the fridge shows it, the sheet keeps its list for another try.
+      // What was sent before stays applied; the fridge shows it.
       onApplied();
       if (isShownRef.current) {
         showSnackBar(writeFailureMessage(error, tr("Verbrauch konnte nicht angewendet werden.", "Consumption could not be applied.")));

@@ -43,6 +43,20 @@ describe("handing a recipe's missing ingredients to the shopping list", () => {
       await done;
     });
     expect(added).toEqual(["Zitrone"]);
-    expect(snackBars).toEqual(["Nur 1 von 3 zur Einkaufsliste hinzugefügt: Keine Verbindung zum Server."]);
+    expect(snackBars).toEqual([
+      "Nur 1 von 3 zur Einkaufsliste hinzugefügt: Keine Verbindung zum Server. Keine Antwort vom Server für: Sahne. Ob das gebucht wurde, ist unklar – bitte in der neu geladenen Liste prüfen.",
+    ]);
+  });
+
+  it("a press after a failure sends only what was not sent, and never the one without an answer", async () => {
+    let isOffline = true;
+    const { added, snackBars, run, release } = setUp((name) => name === "Sahne" && isOffline);
+    const extras = ["Zitrone", "Sahne", "Dill"];
+    release();
+    await act(() => run(extras));
+    isOffline = false;
+    await act(() => run(extras));
+    expect(added).toEqual(["Zitrone", "Dill"]);
+    expect(snackBars.at(-2)).toBe("Zur Einkaufsliste hinzugefügt (1).");
   });
 });

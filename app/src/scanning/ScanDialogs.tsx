@@ -40,8 +40,8 @@ export function QuantityRow({ quantity, onChange }: { quantity: number; onChange
   );
 }
 
-/** A read-only day field; the field and its calendar button open the picker. */
-function ExpiryDateField({ value, onChange }: { value: string; onChange(isoDate: string): void }) {
+/** A read-only day field; the field and its calendar button open the picker. The put-away sheet uses it too. */
+export function ExpiryDateField({ value, onChange }: { value: string; onChange(isoDate: string): void }) {
   const [isPickerOpen, setPickerOpen] = useState(false);
   const range = expiryPickerRange(new Date());
   // A proposal beyond the picker's end opens it on its last day; the proposal itself stays chosen.

@@ -165,6 +165,20 @@ describe("the receipt scan", () => {
     expect(statuses).not.toContain("Kassenbon importiert.");
   });
 
+  it("stops at an item without an answer and says which one may be booked", async () => {
+    const { hook, sent, messages } = setUp({
+      adjust: async (body) => {
+        if (body.product_name === "Milch") throw Object.assign(new Error("signal timed out"), { name: "TimeoutError" });
+        return json(200, {});
+      },
+    });
+    await scanAndReview(hook, "all");
+    expect(sent.adjusts.map((b) => b.product_name)).toEqual(["Milch"]);
+    expect(messages).toEqual([
+      "Es konnten keine Kassenbon-Artikel importiert werden. Keine Antwort vom Server für: Milch. Ob das gebucht wurde, ist unklar – bitte in der neu geladenen Liste prüfen.",
+    ]);
+  });
+
   it("sends nothing for a photo without readable text", async () => {
     const { hook, sent, messages } = setUp({}, []);
     await act(async () => hook.result.current.startReceiptScan());

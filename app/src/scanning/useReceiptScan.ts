@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import { apiPostJson, jsonDecodeUtf8, refusalOf } from "../core/api.ts";
 import { AppError, failureMessage } from "../core/errors.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
+import { runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { useIsMounted } from "../core/screenHooks.ts";
 import { postInventoryAdjust } from "../inventory/inventoryApi.ts";
 import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
@@ -118,29 +119,28 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
     async (entries: readonly ReceiptReviewEntry[], source: string): Promise<number> => {
       if (entries.length === 0) return 0;
       const { requests: r, host: h } = deps.current;
-      let count = 0;
-      for (const entry of entries) {
-        const line = receiptImportLine(entry);
-        if (!line) continue;
-        try {
-          // The product's answer is not looked at: the stock change is what counts.
-          await r.saveProduct(receiptProductRequest(line)).catch(() => undefined);
-          const answer = await r.adjust(receiptStockRequest(line));
-          if (answer.status === 200) count++;
-        } catch {
-          // A time-out or lost connection skips the entry; the count tells.
-        }
-      }
+      const lines = entries.map(receiptImportLine).filter((line) => line !== null);
+      const run = await runRequestsInTurn(lines, async (line) => {
+        // The product's answer is not looked at: the stock change is what counts.
+        await r.saveProduct(receiptProductRequest(line)).catch(() => undefined);
+        return (await r.adjust(receiptStockRequest(line))).status === 200;
+      });
+      const count = run.done.length;
       if (count > 0) void r.refreshReminders().catch(() => undefined);
       await h.loadInventory().catch(() => undefined);
       if (!isMounted.current) return count;
       await r.logEvent("receipt_import_completed", { items_count: count, source });
       if (!isMounted.current) return count;
-      showSnackBar(
+      const texts = [
         count > 0
           ? tr(`${count} Artikel aus dem Kassenbon importiert.`, `${count} receipt items imported.`)
           : tr("Es konnten keine Kassenbon-Artikel importiert werden.", "No receipt items could be imported."),
-      );
+      ];
+      const left = stepsLeft(run).map((line) => line.name);
+      if (count > 0 && left.length > 0) texts.push(tr(`Nicht importiert: ${left.join(", ")}.`, `Not imported: ${left.join(", ")}.`));
+      // One without an answer may be booked: scanning the receipt again would book it twice.
+      if (run.unknown.length > 0) texts.push(unknownOutcomeText(run.unknown.map((line) => line.name)));
+      showSnackBar(texts.join(" "));
       return count;
     },
     [isMounted, showSnackBar],

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { AppError } from "../core/errors.ts";
 import { ShoppingListPage } from "./ShoppingListPage.tsx";
 import type { ShoppingListItem } from "./shoppingListStore.ts";
+import { ShoppingRefusal } from "./shoppingListStore.ts";
 import { type ShoppingRequests, useShoppingActions } from "./useShoppingActions.ts";
 
 interface Call {
@@ -27,6 +28,13 @@ function fakeStore() {
     add: request("add"),
     adjustByKeyWithItem: request("adjust"),
     clear: request("clear"),
+    check: request("check"),
+    restore: request("restore"),
+    putAwayProposals: request("putAwayProposals"),
+    putAway: request("putAway"),
+    undoPutAway: request("undoPutAway"),
+    suggestions: request("suggestions"),
+    weeklyRestock: request("weeklyRestock"),
     itemKeyFor,
   } as ShoppingRequests;
   const pending = (name: string) => {
@@ -47,9 +55,12 @@ const entry = (name: string, quantity: number): ShoppingListItem => ({
 
 /** What the screen showed in snack bars and asked; `answer` is the reply to every confirmation. */
 function fakeFeedback(answer = true) {
-  const shown = { snackBars: [] as string[], asked: [] as string[] };
+  const shown = { snackBars: [] as string[], asked: [] as string[], undo: null as (() => void) | null };
   const feedback = {
-    showSnackBar: (message: string) => void shown.snackBars.push(message),
+    showSnackBar: (message: string, options?: { undo?: () => void }) => {
+      shown.snackBars.push(message);
+      shown.undo = options?.undo ?? null;
+    },
     confirm: async (request: { header: string }) => {
       shown.asked.push(request.header);
       return answer;
@@ -130,6 +141,108 @@ describe("optimistic changes on the shopping screen", () => {
     await act(async () => removal.reject(new AppError("Zeitüberschreitung: Der Server hat nicht geantwortet.")));
     expect(quantityOf("Milch")).toBe("x1");
     expect(quantityOf("Brot")).toBe("x2");
+  });
+});
+
+describe("the cart", () => {
+  const ticked = (name: string, quantity: number): ShoppingListItem => ({
+    ...entry(name, quantity),
+    checked_at: "2026-03-04T10:00:00.000Z",
+  });
+  const tick = (name: string) => within(card(name)).getByRole("checkbox");
+  const namesIn = (label: string) =>
+    within(screen.getByRole("list", { name: label }))
+      .getAllByRole("listitem")
+      .map((li) => li.querySelector("strong")?.textContent);
+
+  it("moves a tapped entry into the cart at once, struck through, and a tap on it takes it back", async () => {
+    const { store } = await renderLoaded([entry("Milch", 1), entry("Brot", 2), ticked("Eier", 10)]);
+    expect(namesIn("Im Wagen")).toEqual(["Eier"]);
+    await press(tick("Milch"));
+    expect(namesIn("Einkaufsliste")).toEqual(["Brot"]);
+    expect(namesIn("Im Wagen")).toEqual(["Milch", "Eier"]);
+    expect((tick("Milch") as HTMLInputElement).checked).toBe(true);
+    expect(card("Milch").querySelector("ion-card")?.className).toContain("shopping-card--checked");
+    const check = store.pending("check");
+    expect(check.args).toEqual(["name:milch", true]);
+    await act(async () => check.resolve());
+    await press(tick("Eier"));
+    expect(store.pending("check").args).toEqual(["name:eier", false]);
+    expect(namesIn("Einkaufsliste")).toEqual(["Brot", "Eier"]);
+  });
+
+  it("a tick that fails goes back; a change another member made moot removes the entry and says so", async () => {
+    const { store, shown } = await renderLoaded([entry("Milch", 1), entry("Brot", 2)]);
+    await press(tick("Milch"));
+    await act(async () => store.pending("check").reject(new AppError("Keine Verbindung zum Server.")));
+    expect((tick("Milch") as HTMLInputElement).checked).toBe(false);
+    expect(shown.snackBars).toEqual(["Keine Verbindung zum Server."]);
+
+    await press(cardButton("Brot", "Mehr"));
+    await act(async () => store.pending("adjust").reject(new ShoppingRefusal("This entry is no longer on the shopping list.", 404)));
+    expect(screen.queryByText("Brot")).toBeNull();
+    expect(shown.snackBars.at(-1)).toBe("„Brot“ ist nicht mehr auf der Einkaufsliste.");
+  });
+
+  it("puts the reviewed items away: off the list at once, and Undo brings them back through the backend", async () => {
+    const { store, shown } = await renderLoaded([entry("Brot", 1), ticked("Milch", 2)]);
+    await press(screen.getByText("Eingekauftes einräumen"));
+    await act(async () =>
+      store.pending("putAwayProposals").resolve([
+        {
+          item_key: "name:milch",
+          product_name: "Milch",
+          quantity: 2,
+          barcode: "4006",
+          stock_name: "Vollmilch 3,5 %",
+          stock_quantity: 1,
+          expiry_date: "2026-03-11",
+          default_expiry_days: 7,
+        },
+      ]),
+    );
+    expect(screen.getByText("zu „Vollmilch 3,5 %“ hinzufügen (1 vorhanden)")).toBeTruthy();
+    await press(screen.getByText("Einräumen"));
+    expect(screen.queryByText("Milch", { selector: "strong" })).toBeNull();
+    const putAway = store.pending("putAway");
+    expect(putAway.args[0]).toEqual([
+      {
+        item_key: "name:milch",
+        barcode: "4006",
+        product_name: "Vollmilch 3,5 %",
+        quantity: 2,
+        expiry_date: "2026-03-11",
+        default_expiry_days: 7,
+      },
+    ]);
+    await act(async () => putAway.resolve({ id: "p1", booked: ["name:milch"], missing: [] }));
+    expect(shown.snackBars.at(-1)).toBe("1 Artikel eingeräumt.");
+    await act(async () => shown.undo?.());
+    expect(namesIn("Im Wagen")).toEqual(["Milch"]);
+    const undo = store.pending("undoPutAway");
+    expect(undo.args).toEqual(["p1"]);
+    await act(async () => undo.resolve());
+    expect(store.calls.some((c) => c.name === "load")).toBe(true);
+  });
+
+  it("offers Undo after a removal and after a clear, which put the entries back as they were", async () => {
+    const { store, shown } = await renderLoaded([entry("Brot", 1), ticked("Milch", 2)]);
+    await press(cardButton("Brot", "Entfernen"));
+    await act(async () => store.pending("adjust").resolve());
+    expect(shown.snackBars.at(-1)).toBe("„Brot“ entfernt.");
+    await act(async () => shown.undo?.());
+    expect(store.pending("restore").args[0]).toEqual([{ barcode: "", productName: "Brot", quantity: 1, isChecked: false }]);
+    expect(namesIn("Einkaufsliste")).toEqual(["Brot"]);
+
+    await press(screen.getAllByTitle("Leeren")[0]);
+    await act(async () => store.pending("clear").resolve());
+    expect(shown.snackBars.at(-1)).toBe("Einkaufsliste geleert.");
+    await act(async () => shown.undo?.());
+    expect(store.pending("restore").args[0]).toEqual([
+      { barcode: "", productName: "Brot", quantity: 1, isChecked: false },
+      { barcode: "", productName: "Milch", quantity: 2, isChecked: true },
+    ]);
+    expect(namesIn("Im Wagen")).toEqual(["Milch"]);
   });
 });
 

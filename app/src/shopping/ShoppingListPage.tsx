@@ -13,17 +13,29 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { add, addOutline, cartOutline, cloudOfflineOutline, listOutline, removeOutline, trashOutline } from "ionicons/icons";
-import { type CSSProperties, useState } from "react";
+import { matchesFoodName } from "@pantrova/protocol/foodNames";
+import {
+  add,
+  addOutline,
+  archiveOutline,
+  cartOutline,
+  checkmarkCircle,
+  cloudOfflineOutline,
+  ellipseOutline,
+  removeOutline,
+  trashOutline,
+} from "ionicons/icons";
+import { type CSSProperties, useCallback, useEffect, useState } from "react";
 import { plural, tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
 import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
+import { PutAwaySheet } from "./PutAwaySheet.tsx";
 import { ShoppingAddForm } from "./ShoppingAddForm.tsx";
-import { shoppingBarcode, shoppingName, shoppingQuantity, withRenderKeys } from "./shoppingItem.ts";
-import { REMOVE_DELTA, type ShoppingListItem, ShoppingListStore } from "./shoppingListStore.ts";
+import { isChecked, shoppingBarcode, shoppingName, shoppingQuantity, withRenderKeys } from "./shoppingItem.ts";
+import { REMOVE_DELTA, type ShoppingListItem, ShoppingListStore, type WeeklyItem } from "./shoppingListStore.ts";
 import { type ShoppingRequests, useShoppingActions } from "./useShoppingActions.ts";
 import "./shopping.css";
 import { barcodeLine } from "../core/barcodeText.ts";
@@ -44,6 +56,13 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedb
   useLiveReload("shopping", actions.refreshQuietly);
   const { items, isLoading, loadError, draft } = actions.state;
   const [isAddOpen, setAddOpen] = useState(false);
+  const [isPutAwayOpen, setPutAwayOpen] = useState(false);
+  const weekly = useWeeklyRestock(requests, isAddOpen);
+  const rows = withRenderKeys(items);
+  const toBuy = rows.filter((row) => !isChecked(row.item));
+  const inCart = rows.filter((row) => isChecked(row.item));
+  const loadProposals = useCallback(() => requests.putAwayProposals(), [requests]);
+  const suggest = useCallback((typed: string) => requests.suggestions(typed), [requests]);
 
   const accentColor = cssHex(accent.color);
   const tint = { background: accentOverWhite(accent.color, 0.14), color: accentColor } as CSSProperties;
@@ -120,19 +139,49 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedb
                 </IonButton>
               </div>
             ) : (
-              <ul className="shopping-list" aria-label={tr("Einkaufsliste", "Shopping list")}>
-                {withRenderKeys(items).map(({ item, key, renderKey }) => {
-                  return (
-                    <ShoppingCard
-                      key={renderKey}
-                      item={item}
-                      tint={tint}
-                      isPending={actions.pendingKeys.has(key)}
-                      onAdjust={(delta) => void actions.adjustItemOptimistic(item, delta)}
-                    />
-                  );
-                })}
-              </ul>
+              <>
+                {toBuy.length > 0 ? (
+                  <ul className="shopping-list" aria-label={tr("Einkaufsliste", "Shopping list")}>
+                    {toBuy.map(({ item, key, renderKey }) => (
+                      <ShoppingCard
+                        key={renderKey}
+                        item={item}
+                        tint={tint}
+                        isPending={actions.pendingKeys.has(key)}
+                        onToggle={() => void actions.toggleChecked(item)}
+                        onAdjust={(delta) => void actions.adjustItemOptimistic(item, delta)}
+                      />
+                    ))}
+                  </ul>
+                ) : (
+                  <p className="shopping-all-in-cart">{tr("Alles ist im Wagen.", "Everything is in the cart.")}</p>
+                )}
+                {inCart.length > 0 && (
+                  <section className="shopping-cart" aria-labelledby="shopping-cart-heading">
+                    <div className="shopping-cart__header">
+                      <h3 id="shopping-cart-heading">
+                        {tr("Im Wagen", "In the cart")} ({inCart.length})
+                      </h3>
+                      <IonButton className="shopping-tonal" style={tonal} onClick={() => setPutAwayOpen(true)}>
+                        <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />
+                        {tr("Eingekauftes einräumen", "Put bought items away")}
+                      </IonButton>
+                    </div>
+                    <ul className="shopping-list" aria-label={tr("Im Wagen", "In the cart")}>
+                      {inCart.map(({ item, key, renderKey }) => (
+                        <ShoppingCard
+                          key={renderKey}
+                          item={item}
+                          tint={tint}
+                          isPending={actions.pendingKeys.has(key)}
+                          onToggle={() => void actions.toggleChecked(item)}
+                          onAdjust={(delta) => void actions.adjustItemOptimistic(item, delta)}
+                        />
+                      ))}
+                    </ul>
+                  </section>
+                )}
+              </>
             )}
           </div>
         </PantrovaPageBackground>
@@ -155,34 +204,78 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedb
               setAddOpen(false);
               void actions.addManualItemOptimistic(name, quantity);
             }}
+            quickAdd={{
+              // One already on the list under another spelling ("Vollmilch" for "Vollmilch 3,5 %") is no idea.
+              weekly: weekly.filter((w) => !items.some((i) => matchesFoodName(shoppingName(i), w.name))),
+              suggest,
+              onPick: (name, barcode, quantity) => {
+                setAddOpen(false);
+                void actions.addManualItemOptimistic(name, quantity, barcode);
+              },
+            }}
           />
         )}
       </IonModal>
+
+      <PutAwaySheet
+        isOpen={isPutAwayOpen}
+        loadProposals={loadProposals}
+        onClose={() => setPutAwayOpen(false)}
+        onConfirm={(picked) => {
+          setPutAwayOpen(false);
+          void actions.putAway(picked);
+        }}
+      />
     </div>
   );
+}
+
+/** The names bought every week and not yet on the list, asked each time the add dialog opens; none on failure. */
+function useWeeklyRestock(requests: ShoppingRequests, isAddOpen: boolean): WeeklyItem[] {
+  const [weekly, setWeekly] = useState<WeeklyItem[]>([]);
+  useEffect(() => {
+    if (!isAddOpen) return;
+    let isCurrent = true;
+    requests.weeklyRestock().then(
+      (names) => {
+        if (isCurrent) setWeekly(names);
+      },
+      () => {},
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [requests, isAddOpen]);
+  return weekly;
 }
 
 interface ShoppingCardProps {
   item: ShoppingListItem;
   tint: CSSProperties;
   isPending: boolean;
+  onToggle(): void;
   onAdjust(delta: number): void;
 }
 
-function ShoppingCard({ item, tint, isPending, onAdjust }: ShoppingCardProps) {
+function ShoppingCard({ item, tint, isPending, onToggle, onAdjust }: ShoppingCardProps) {
   const name = shoppingName(item) || tr("Produkt", "Product");
   const barcode = shoppingBarcode(item);
   const quantity = shoppingQuantity(item);
+  const checked = isChecked(item);
   return (
     <li>
-      <IonCard className="shopping-card">
-        <span className="shopping-avatar shopping-avatar--small" style={tint}>
-          <IonIcon icon={listOutline} aria-hidden="true" />
-        </span>
-        <div className="shopping-card__text">
-          <strong>{name}</strong>
-          {barcode !== "" && <small>{barcodeLine(barcode)}</small>}
-        </div>
+      <IonCard className={checked ? "shopping-card shopping-card--checked" : "shopping-card"}>
+        {/* The whole name is the tick: tapping the item puts it in the cart, tapping again takes it out. */}
+        <label className="shopping-card__tick">
+          <input type="checkbox" className="shopping-card__box" checked={checked} disabled={isPending} onChange={onToggle} />
+          <span className="shopping-avatar shopping-avatar--small" style={tint}>
+            <IonIcon icon={checked ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+          </span>
+          <span className="shopping-card__text">
+            <strong>{name}</strong>
+            {barcode !== "" && <small>{barcodeLine(barcode)}</small>}
+          </span>
+        </label>
         <strong className="shopping-card__quantity">x{quantity}</strong>
         <div className="shopping-card__buttons">
           <IonButton

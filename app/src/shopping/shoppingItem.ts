@@ -38,10 +38,17 @@ export function shoppingName(item: ShoppingListItem): string {
   return jsonTextForm(item.product_name);
 }
 
+/** Ticked off in the shop: in the cart. */
+export function isChecked(item: ShoppingListItem): boolean {
+  return jsonTextForm(item.checked_at).trim() !== "";
+}
+
 /** One change to one entry, applied at once on screen and sent afterwards. */
 export type EntryChange =
   | { kind: "adjust"; delta: number; now: string }
-  | { kind: "add"; key: string; name: string; quantity: number; now: string }
+  | { kind: "add"; key: string; barcode?: string; name: string; quantity: number; now: string }
+  | { kind: "check"; isChecked: boolean; now: string }
+  | { kind: "restore"; entry: ShoppingListItem }
   | { kind: "clear" };
 
 /** The entry after `change`; null when it is gone (or, for an adjustment, was not there). */
@@ -49,6 +56,12 @@ export function applyEntryChange(entry: ShoppingListItem | null, change: EntryCh
   switch (change.kind) {
     case "clear":
       return null;
+    case "check":
+      if (!entry) return null;
+      return { ...entry, checked_at: change.isChecked ? jsonTextForm(entry.checked_at) || change.now : null, updated_at: change.now };
+    case "restore":
+      if (entry) return { ...entry, quantity: shoppingQuantity(entry) + shoppingQuantity(change.entry) };
+      return { ...change.entry };
     case "adjust": {
       if (!entry) return null;
       const quantity = change.delta <= REMOVE_DELTA ? 0 : shoppingQuantity(entry) + change.delta;
@@ -58,7 +71,7 @@ export function applyEntryChange(entry: ShoppingListItem | null, change: EntryCh
       if (entry) return { ...entry, quantity: shoppingQuantity(entry) + change.quantity, updated_at: change.now };
       return {
         key: change.key,
-        barcode: "",
+        barcode: change.barcode ?? "",
         product_name: change.name,
         quantity: change.quantity,
         created_at: change.now,

@@ -1,10 +1,10 @@
-import { ShoppingAddBody, ShoppingAdjustBody } from "@pantrova/protocol/shopping";
+import { ShoppingAddBody, ShoppingAdjustBody, ShoppingCheckBody, ShoppingRestoreBody } from "@pantrova/protocol/shopping";
 import type { TSchema } from "@sinclair/typebox";
 import { Ajv, type ErrorObject } from "ajv";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { failureMessage, writeFailureMessage } from "../core/errors.ts";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
-import { createShoppingListStore } from "./shoppingListStore.ts";
+import { createShoppingListStore, isGoneFromList } from "./shoppingListStore.ts";
 
 interface Call {
   url: URL;
@@ -129,6 +129,18 @@ describe("the shopping list store", () => {
     expect(refreshEngagement).not.toHaveBeenCalled();
   });
 
+  it("tells an entry gone from the list (404) apart from other refusals, for a tick as for an adjust", async () => {
+    const gone = json({ detail: "Dieser Eintrag ist nicht mehr auf der Einkaufsliste.", code: "not_on_shopping_list" }, 404);
+    const { store } = fakeBackend([gone, gone, json({ detail: "Kaputt." }, 500)]);
+    const failures = [
+      await store.check("name:milch", true).catch((e: unknown) => e),
+      await store.adjustByKeyWithItem("", 1, "name:milch", "Milch").catch((e: unknown) => e),
+      await store.check("name:brot", false).catch((e: unknown) => e),
+    ];
+    expect(failures.map(isGoneFromList)).toEqual([true, true, false]);
+    expect(String(failures[0])).toBe("Exception: Dieser Eintrag ist nicht mehr auf der Einkaufsliste.");
+  });
+
   it("a failed load passes on the error body's detail", async () => {
     const { store } = fakeBackend([json({ detail: "Kein Zugriff." }, 403)]);
     await expect(store.load()).rejects.toThrow("Kein Zugriff.");
@@ -150,6 +162,16 @@ describe("the bodies the store sends are ones the backend accepts", () => {
     ["a scanned addition with quantity 0", (s: Store) => s.add(" 4001 ", "Milch", 0), ShoppingAddBody],
     ["More on an entry without barcode", (s: Store) => s.adjustByKeyWithItem("", 1, "name:milch", "Milch"), ShoppingAdjustBody],
     ["Remove", (s: Store) => s.adjustByKeyWithItem("4001", -9999, "barcode:4001", ""), ShoppingAdjustBody],
+    ["a tick", (s: Store) => s.check(" name:milch ", true), ShoppingCheckBody],
+    [
+      "an Undo of a clear",
+      (s: Store) =>
+        s.restore([
+          { barcode: "", productName: " Milch ", quantity: 2, isChecked: true },
+          { barcode: "4001", productName: "Brot", quantity: 0, isChecked: false },
+        ]),
+      ShoppingRestoreBody,
+    ],
   ])("%s", async (_case, call, schema) => {
     const { store, calls } = fakeBackend([json({})]);
     await call(store);

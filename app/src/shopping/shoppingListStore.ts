@@ -1,8 +1,28 @@
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
-import type { ShoppingAddBody, ShoppingAdjustBody } from "@pantrova/protocol/shopping";
-import { apiPostEmpty, apiPostJson, fetchPagedApiMapList, type JsonMap, jsonTextForm, refusalOf } from "../core/api.ts";
+import type {
+  PutAwayAnswer,
+  PutAwayBody,
+  PutAwayProposal,
+  ShoppingAddBody,
+  ShoppingAdjustBody,
+  ShoppingCheckBody,
+  ShoppingRestoreBody,
+  ShoppingSuggestion,
+} from "@pantrova/protocol/shopping";
+import {
+  apiErrorMessage,
+  apiGet,
+  apiPostEmpty,
+  apiPostJson,
+  fetchPagedApiMapList,
+  type JsonMap,
+  jsonDecodeUtf8,
+  jsonTextForm,
+} from "../core/api.ts";
+import { AppError, failureMessage, NoAnswerError } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
+import { itemName, readOverview } from "../services/engagement/overview.ts";
 
 /** One entry as the backend sends it; after loading, `key` is always text. */
 export type ShoppingListItem = JsonMap;
@@ -12,12 +32,56 @@ export const SHOPPING_TIMEOUT_MS = 10_000;
 /** A delta at or below this removes the entry whatever its quantity. */
 export const REMOVE_DELTA = -9999;
 
+/** An entry as it was, to be put back by an Undo. */
+export interface RestoredEntry {
+  barcode: string;
+  productName: string;
+  quantity: number;
+  isChecked: boolean;
+}
+
 /** What the screens need from the list; the screen's tests pass a fake of it. */
 export interface ShoppingListRequests {
   load(): Promise<ShoppingListItem[]>;
   add(barcode: string, productName: string, quantity: number): Promise<void>;
   adjustByKeyWithItem(barcode: string, delta: number, itemKey: string, productName: string): Promise<void>;
   clear(): Promise<void>;
+}
+
+/** The shopping tab's further requests: the tick, Undo, putting away and the quick add. */
+export interface ShoppingCartRequests {
+  check(itemKey: string, isChecked: boolean): Promise<void>;
+  restore(entries: RestoredEntry[]): Promise<void>;
+  putAwayProposals(): Promise<PutAwayProposal[]>;
+  putAway(items: PutAwayBody["items"]): Promise<PutAwayAnswer>;
+  undoPutAway(id: string): Promise<void>;
+  suggestions(typed: string): Promise<ShoppingSuggestion[]>;
+  /** What the household restocks every week and has not put on the list yet. */
+  weeklyRestock(): Promise<WeeklyItem[]>;
+}
+
+/** A product bought every week: its name, and its barcode when it has a real one. */
+export interface WeeklyItem {
+  name: string;
+  barcode: string;
+}
+
+/** The chips above the add field: "Milch, Brot …". */
+const WEEKLY_CHIPS = 3;
+
+/** The backend refused a change; `status` tells an entry that is gone (404) from other refusals. */
+export class ShoppingRefusal extends AppError {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Another member took the entry off the list before this change arrived. */
+export function isGoneFromList(error: unknown): boolean {
+  return error instanceof ShoppingRefusal && error.status === 404;
 }
 
 export interface ShoppingListStoreDeps {
@@ -27,29 +91,70 @@ export interface ShoppingListStoreDeps {
   refreshEngagement?: () => Promise<void>;
 }
 
+/**
+ * A time-out or a lost connection as a message fit for the user, instead of the platform's
+ * "TypeError: Failed to fetch". The app's own errors pass through unchanged.
+ */
+export function requestFailure(error: unknown): unknown {
+  if (error instanceof AppError) return error;
+  // DOMException is not an Error in every environment; its name is what counts.
+  const name = typeof error === "object" && error !== null ? (error as { name?: unknown }).name : undefined;
+  if (name === "TimeoutError" || error instanceof TypeError) return new NoAnswerError(failureMessage(error), { cause: error });
+  return error;
+}
+
 export function createShoppingListStore({
   fetchImpl = (input, init) => fetch(input, init),
   refreshEngagement = () => AppEngagementService.refreshAll(),
 }: ShoppingListStoreDeps = {}) {
   /** Any status but 200 is a refusal: the caller must not show the change as done. */
-  async function change(send: () => Promise<Response>): Promise<void> {
-    const response = await send();
+  async function change(send: () => Promise<Response>): Promise<Response> {
+    let response: Response;
+    try {
+      response = await send();
+    } catch (error) {
+      throw requestFailure(error);
+    }
     if (response.status !== 200) {
-      throw await refusalOf(response, tr("Einkaufsliste konnte nicht geändert werden.", "Shopping list could not be changed."));
+      throw new ShoppingRefusal(
+        await apiErrorMessage(response, tr("Einkaufsliste konnte nicht geändert werden.", "Shopping list could not be changed.")),
+        response.status,
+      );
     }
     void refreshEngagement().catch(() => {});
+    return response;
+  }
+
+  async function read<T>(path: string, query: Record<string, string>, fallback: string): Promise<T> {
+    let response: Response;
+    try {
+      response = await apiGet(path, { timeoutMs: SHOPPING_TIMEOUT_MS, query, fetchImpl });
+    } catch (error) {
+      throw requestFailure(error);
+    }
+    if (response.status !== 200) throw new ShoppingRefusal(await apiErrorMessage(response, fallback), response.status);
+    try {
+      return (await jsonDecodeUtf8(response)) as T;
+    } catch {
+      throw new AppError(fallback);
+    }
   }
 
   return {
     async load(): Promise<ShoppingListItem[]> {
-      const items: JsonMap[] = await fetchPagedApiMapList({
-        path: "/shopping-list",
-        pageSize: SHOPPING_PAGE_SIZE,
-        timeoutMs: SHOPPING_TIMEOUT_MS,
-        fallbackErrorMessage: tr("Einkaufsliste konnte nicht geladen werden.", "Shopping list could not be loaded."),
-        invalidFormatMessage: tr("Einkaufsliste konnte nicht gelesen werden.", "Shopping list could not be read."),
-        fetchImpl,
-      });
+      let items: JsonMap[];
+      try {
+        items = await fetchPagedApiMapList({
+          path: "/shopping-list",
+          pageSize: SHOPPING_PAGE_SIZE,
+          timeoutMs: SHOPPING_TIMEOUT_MS,
+          fallbackErrorMessage: tr("Einkaufsliste konnte nicht geladen werden.", "Shopping list could not be loaded."),
+          invalidFormatMessage: tr("Einkaufsliste konnte nicht gelesen werden.", "Shopping list could not be read."),
+          fetchImpl,
+        });
+      } catch (error) {
+        throw requestFailure(error);
+      }
       // A null key reads as missing, not as the text "null" that all such entries would share.
       return items.map((item) => ({ ...item, key: jsonTextForm(item.key) }));
     },
@@ -71,6 +176,69 @@ export function createShoppingListStore({
 
     async clear(): Promise<void> {
       await change(() => apiPostEmpty("/shopping-list/clear", { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+    },
+
+    async check(itemKey: string, isChecked: boolean): Promise<void> {
+      const body: ShoppingCheckBody = { item_key: itemKey.trim(), checked: isChecked };
+      await change(() => apiPostJson("/shopping-list/check", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+    },
+
+    async restore(entries: RestoredEntry[]): Promise<void> {
+      const items = entries
+        .filter((e) => e.productName.trim() !== "")
+        .map((e) => ({
+          barcode: e.barcode.trim(),
+          product_name: e.productName.trim(),
+          quantity: Math.max(1, e.quantity),
+          checked: e.isChecked,
+        }));
+      if (items.length === 0) return;
+      const body: ShoppingRestoreBody = { items };
+      await change(() => apiPostJson("/shopping-list/restore", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+    },
+
+    async putAwayProposals(): Promise<PutAwayProposal[]> {
+      const body = await read<unknown>(
+        "/shopping-list/put-away",
+        {},
+        tr("Eingekauftes konnte nicht geladen werden.", "Bought items could not be loaded."),
+      );
+      return Array.isArray(body) ? (body as PutAwayProposal[]) : [];
+    },
+
+    async putAway(items: PutAwayBody["items"]): Promise<PutAwayAnswer> {
+      const body: PutAwayBody = { items };
+      const response = await change(() => apiPostJson("/shopping-list/put-away", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+      const answer = (await jsonDecodeUtf8(response).catch(() => null)) as Partial<PutAwayAnswer> | null;
+      return { id: jsonTextForm(answer?.id), booked: answer?.booked ?? [], missing: answer?.missing ?? [] };
+    },
+
+    async undoPutAway(id: string): Promise<void> {
+      await change(() => apiPostJson("/shopping-list/put-away/undo", { id }, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+    },
+
+    async suggestions(typed: string): Promise<ShoppingSuggestion[]> {
+      if (!typed.trim()) return [];
+      const body = await read<unknown>("/shopping-list/suggestions", { q: typed.trim() }, tr("Keine Vorschläge.", "No suggestions."));
+      return Array.isArray(body) ? (body as ShoppingSuggestion[]) : [];
+    },
+
+    async weeklyRestock(): Promise<WeeklyItem[]> {
+      const body = await read<unknown>(
+        "/engagement/overview",
+        {},
+        tr("Übersicht konnte nicht geladen werden.", "Overview could not be loaded."),
+      );
+      if (typeof body !== "object" || body === null || Array.isArray(body)) return [];
+      return (
+        readOverview(body as JsonMap)
+          .restockItems.filter((item) => item.already_on_shopping_list !== true)
+          .map((item) => ({ name: itemName(item), barcode: jsonTextForm(item.barcode).trim() }))
+          .filter((item) => item.name !== "")
+          .slice(0, WEEKLY_CHIPS)
+          // Manual and receipt codes are ours: such an item goes on the list by its name.
+          .map((item) => (/^\d+$/.test(item.barcode) ? item : { ...item, barcode: "" }))
+      );
     },
 
     itemKeyFor,

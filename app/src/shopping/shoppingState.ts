@@ -39,6 +39,10 @@ export type ShoppingAction =
   | { type: "loadFailed"; message: string }
   | { type: "changeStarted"; id: number; key: string; change: EntryChange }
   | { type: "clearStarted"; id: number }
+  /** Several entries changed by one request (an Undo of a clear, a put-away). */
+  | { type: "changesStarted"; id: number; changes: { key: string; change: EntryChange }[] }
+  /** Another member took the entry off the list: it goes from the screen, whatever was pending on it. */
+  | { type: "entryGone"; key: string }
   | { type: "changeSettled"; id: number; isDone: boolean }
   | { type: "draftKept"; draft: AddDraft }
   | { type: "draftTaken" };
@@ -133,6 +137,16 @@ export function shoppingReducer(state: ShoppingState, action: ShoppingAction): S
       let next = state;
       for (const key of keys) next = startChange(next, action.id, key, { kind: "clear" }, state.items);
       return next;
+    }
+    case "changesStarted": {
+      let next = state;
+      for (const { key, change } of action.changes) next = startChange(next, action.id, key, change, state.items);
+      return next;
+    }
+    case "entryGone": {
+      const chains = new Map(state.chains);
+      chains.delete(action.key);
+      return { ...state, chains, items: placeEntry(state.items, action.key, null, 0) };
     }
     case "changeSettled":
       return settleChange(state, action.id, action.isDone);

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { AccountDeleteAnswer, PreferencesAnswer, PreferencesBody } from "@pantrova/protocol/accounts";
 import { EmptyBody, ErrorBody } from "@pantrova/protocol/fields";
-import { refusals } from "../http/errors.ts";
+import { HttpError, refusals } from "../http/errors.ts";
+import { IDENTITY_REFUSALS } from "../identity/refusals.ts";
 import type { IdentityVerifier } from "../identity/verifier.ts";
 import type { LiveNotifier } from "../live/service.ts";
 import { preferenceChangesOf } from "./preferences.ts";
@@ -39,6 +40,13 @@ export function accountRoutes(deps: {
       },
       async (request) => {
         const { uid } = request.caller;
+        // A repeat (its first answer lost, or a new sign-in to finish removing the identity
+        // account) finds the deletion remembered and answers as the first one did.
+        const isAlreadyDeleted = (await deps.accounts.deletion(uid)) !== null;
+        if (request.caller.isIdentityRemoved) {
+          if (!isAlreadyDeleted) throw new HttpError(401, IDENTITY_REFUSALS.signInInvalid);
+          return { ok: true, household: "none" as const, identity_user_deleted: true, already_deleted: true };
+        }
         const deletion = () => deps.accounts.deleteAccount(uid);
         // The deleted account's streams end at once, wherever they are open.
         const household = await (deps.live ? deps.live.membershipChange(uid, deletion) : deletion());
@@ -54,7 +62,7 @@ export function accountRoutes(deps: {
             return false;
           },
         );
-        return { ok: true, household, identity_user_deleted: isIdentityUserDeleted };
+        return { ok: true, household, identity_user_deleted: isIdentityUserDeleted, already_deleted: isAlreadyDeleted };
       },
     );
   };

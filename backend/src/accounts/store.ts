@@ -102,18 +102,20 @@ export function createAccountStore({
           // Writes that hold the membership, and a first household being created, finish first;
           // whatever starts later finds the user remembered as deleted.
           await lockAccount(trx, dialect, uid);
-          // Wall-clock time, not the service's clock: it is compared with the identity service's sign-in times.
+          let outcome: HouseholdOutcome = "none";
+          // Held before the household row, as joins and writes take them (see the household store).
+          let membershipQuery = trx.selectFrom("household_members").select(["household_id", "role"]).where("uid", "=", uid);
+          if (dialect === "postgres") membershipQuery = membershipQuery.forUpdate();
+          const membership = await membershipQuery.executeTakeFirst();
+          // Taken once the membership is held, so every write that commits before the deletion is
+          // older, and none after it lands. Wall-clock time, not the service's clock: it is compared
+          // with the identity service's sign-in times.
           const deletedAt = new Date().toISOString();
           await trx
             .insertInto("deleted_accounts")
             .values({ uid, deleted_at: deletedAt })
             .onConflict((oc) => oc.column("uid").doUpdateSet({ deleted_at: deletedAt, identity_removed: 0 }))
             .execute();
-          let outcome: HouseholdOutcome = "none";
-          // Held before the household row, as joins and writes take them (see the household store).
-          let membershipQuery = trx.selectFrom("household_members").select(["household_id", "role"]).where("uid", "=", uid);
-          if (dialect === "postgres") membershipQuery = membershipQuery.forUpdate();
-          const membership = await membershipQuery.executeTakeFirst();
           if (membership) {
             const householdId = membership.household_id;
             const others = await trx

@@ -1,4 +1,5 @@
 import OpenAI, { APIConnectionError, APIConnectionTimeoutError, APIError, BadRequestError } from "openai";
+import { cappedFetch } from "./cappedFetch.ts";
 
 /** Any OpenAI-compatible chat endpoint (a hosted model, llama.cpp, Ollama …) asked for one JSON object. */
 export interface ChatModel {
@@ -50,7 +51,7 @@ export function createChatModel(settings: ChatModelSettings, options: { timeoutM
     timeout: timeoutMs,
     // A retry would outlast the app's own time-out; the offline path answers instead.
     maxRetries: 0,
-    fetch: options.fetch,
+    fetch: cappedFetch(options.fetch ?? ((input, init) => fetch(input, init))),
   });
 
   async function ask(request: JsonRequest, format: "schema" | "object", signal: AbortSignal): Promise<string> {

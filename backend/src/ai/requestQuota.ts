@@ -13,20 +13,37 @@ export interface AiQuota {
   take(householdId: string): Promise<QuotaDecision>;
 }
 
-export function createAiQuota({ db, clock, limitPerHour }: { db: Kysely<Database>; clock: Clock; limitPerHour: number }): AiQuota {
+export function createAiQuota({
+  db,
+  clock,
+  limitPerHour,
+  kind = "model",
+}: {
+  db: Kysely<Database>;
+  clock: Clock;
+  limitPerHour: number;
+  /** What is counted: requests sent to the model, or those answered offline. */
+  kind?: "model" | "offline";
+}): AiQuota {
   return {
     async take(householdId) {
       const now = clock.now();
       const windowStart = new Date(now.getTime() - WINDOW_MS).toISOString();
-      await db.deleteFrom("ai_requests").where("household_id", "=", householdId).where("created_at", "<", windowStart).execute();
+      await db
+        .deleteFrom("ai_requests")
+        .where("household_id", "=", householdId)
+        .where("kind", "=", kind)
+        .where("created_at", "<", windowStart)
+        .execute();
       // Book first, then count: two requests racing for the last slot both see each other and
       // at worst both give way, instead of both slipping past the limit.
       const id = randomUUID();
-      await db.insertInto("ai_requests").values({ id, household_id: householdId, created_at: now.toISOString() }).execute();
+      await db.insertInto("ai_requests").values({ id, household_id: householdId, kind, created_at: now.toISOString() }).execute();
       const booked = await db
         .selectFrom("ai_requests")
         .select("created_at")
         .where("household_id", "=", householdId)
+        .where("kind", "=", kind)
         .where("created_at", ">=", windowStart)
         .orderBy("created_at")
         .execute();

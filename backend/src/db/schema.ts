@@ -100,6 +100,8 @@ export interface ShoppingItemsTable {
   quantity: number;
   created_at: string;
   updated_at: string;
+  /** When a member ticked it off in the shop; null while it is still to buy. */
+  checked_at: string | null;
 }
 
 export interface OffCacheTable {
@@ -148,6 +150,8 @@ export interface AiRequestsTable {
   id: string;
   household_id: string;
   created_at: string;
+  /** "model" or "offline". */
+  kind: Generated<string>;
 }
 
 export interface DeletedAccountsTable {
@@ -160,6 +164,26 @@ export interface LiveVersionsTable {
   household_id: string;
   kind: string;
   version: number;
+}
+
+export interface LiveStreamsTable {
+  id: string;
+  uid: string;
+  household_id: string;
+  seen_at: string;
+}
+
+export interface ReadyChecksTable {
+  id: string;
+  checked_at: string;
+}
+
+/** One put-away's Undo: the JSON of what it booked and removed. */
+export interface PutAwaysTable {
+  id: string;
+  household_id: string;
+  undo: string;
+  created_at: string;
 }
 
 export interface IdempotentRequestsTable {
@@ -175,6 +199,8 @@ export interface IdempotentRequestsTable {
 export interface Database {
   households: HouseholdsTable;
   live_versions: LiveVersionsTable;
+  live_streams: LiveStreamsTable;
+  ready_checks: ReadyChecksTable;
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
   products: ProductsTable;
@@ -184,6 +210,7 @@ export interface Database {
   usage_windows: UsageWindowsTable;
   usage_totals: UsageTotalsTable;
   shopping_items: ShoppingItemsTable;
+  put_aways: PutAwaysTable;
   off_cache: OffCacheTable;
   account_preferences: AccountPreferencesTable;
   favorite_recipes: FavoriteRecipesTable;

@@ -1,5 +1,8 @@
+import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
 import type { FavoriteSetAnswer } from "@pantrova/protocol/recipes";
+import type { HouseholdLimitsCheck } from "../household/limits.ts";
 import type { HouseholdStore } from "../household/store.ts";
+import { containsNul } from "../http/nulText.ts";
 import type { Page } from "../http/paging.ts";
 import type { Caller } from "../identity/verifier.ts";
 import { type LiveNotifier, noticed } from "../live/service.ts";
@@ -9,10 +12,12 @@ export function createFavoriteRecipeService({
   households,
   favorites,
   live,
+  limits,
 }: {
   households: HouseholdStore;
   favorites: FavoriteRecipeStore;
   live?: LiveNotifier;
+  limits?: Pick<HouseholdLimitsCheck, "refuseNewFavorite">;
 }) {
   return {
     async list(caller: Caller, page: Page) {
@@ -22,7 +27,11 @@ export function createFavoriteRecipeService({
     async set(caller: Caller, recipe: Record<string, unknown>, favorite: boolean): Promise<FavoriteSetAnswer> {
       const key = await households.withHousehold(
         caller,
-        noticed(live, "favorites", (householdId) => favorites.set(householdId, caller.uid, recipe, favorite)),
+        noticed(live, "favorites", async (householdId) => {
+          // A recipe the store refuses (U+0000) is never looked up.
+          if (favorite && !containsNul(recipe)) await limits?.refuseNewFavorite(householdId, recipeFavoriteKey(recipe));
+          return favorites.set(householdId, caller.uid, recipe, favorite);
+        }),
       );
       return { ok: true, favorite_key: key, favorite };
     },

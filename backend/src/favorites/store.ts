@@ -2,7 +2,10 @@ import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
 import type { FavoriteRow } from "@pantrova/protocol/recipes";
 import { type Kysely, sql } from "kysely";
 import type { Clock } from "../clock.ts";
+import type { Dialect } from "../db/database.ts";
+import { HouseholdChanged } from "../db/retry.ts";
 import type { Database } from "../db/schema.ts";
+import { asText, isMemberOf, membershipRow } from "../household/membership.ts";
 import { HttpError } from "../http/errors.ts";
 import { containsNul } from "../http/nulText.ts";
 import { nextCursor, type Page } from "../http/paging.ts";
@@ -25,7 +28,15 @@ function titleOf(recipe: Record<string, unknown>): string {
   return title || "Rezept";
 }
 
-export function createFavoriteRecipeStore({ db, clock }: { db: Kysely<Database>; clock: Clock }): FavoriteRecipeStore {
+export function createFavoriteRecipeStore({
+  db,
+  clock,
+  dialect = "sqlite",
+}: {
+  db: Kysely<Database>;
+  clock: Clock;
+  dialect?: Dialect;
+}): FavoriteRecipeStore {
   return {
     async set(householdId, uid, recipe, favorite) {
       if (containsNul(recipe)) throw new HttpError(400, FAVORITE_REFUSALS.nulCharacter);
@@ -34,18 +45,35 @@ export function createFavoriteRecipeStore({ db, clock }: { db: Kysely<Database>;
         throw new HttpError(400, FAVORITE_REFUSALS.keyTooLong);
       }
       if (!favorite) {
-        await db.deleteFrom("favorite_recipes").where("household_id", "=", householdId).where("favorite_key", "=", key).execute();
+        await db
+          .deleteFrom("favorite_recipes")
+          .where("household_id", "=", householdId)
+          .where("favorite_key", "=", key)
+          .where(isMemberOf(dialect, uid, householdId))
+          .execute();
         return key;
       }
       const json = JSON.stringify(recipe);
       if (Buffer.byteLength(json) > MAX_RECIPE_BYTES) throw new HttpError(400, FAVORITE_REFUSALS.tooLarge);
       const now = clock.now().toISOString();
       const title = titleOf(recipe);
-      await db
+      const written = await db
         .insertInto("favorite_recipes")
-        .values({ household_id: householdId, favorite_key: key, title, recipe: json, created_by: uid, created_at: now, updated_at: now })
+        .columns(["household_id", "favorite_key", "title", "recipe", "created_by", "created_at", "updated_at"])
+        .expression(
+          membershipRow(db, dialect, uid, householdId).select([
+            "household_id",
+            asText(key).as("favorite_key"),
+            asText(title).as("title"),
+            asText(json).as("recipe"),
+            "uid",
+            asText(now).as("created_at"),
+            asText(now).as("updated_at"),
+          ]),
+        )
         .onConflict((oc) => oc.columns(["household_id", "favorite_key"]).doUpdateSet({ title, recipe: json, updated_at: now }))
-        .execute();
+        .executeTakeFirst();
+      if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) throw new HouseholdChanged();
       return key;
     },
 

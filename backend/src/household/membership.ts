@@ -1,4 +1,4 @@
-import { sql, type Transaction } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
 import type { Dialect } from "../db/database.ts";
 import { HouseholdChanged } from "../db/retry.ts";
 import type { Database } from "../db/schema.ts";
@@ -17,6 +17,38 @@ export async function holdMembership(trx: Transaction<Database>, dialect: Dialec
   if (dialect === "postgres") query = query.forShare();
   if (!(await query.executeTakeFirst())) throw new HouseholdChanged();
 }
+
+/**
+ * The rows a write selects its values from: the caller's membership of `householdId`, held on
+ * PostgreSQL until the write commits. No row (the user left or was deleted meanwhile): nothing is
+ * written, and the write reports `HouseholdChanged`.
+ */
+export function membershipRow(db: Kysely<Database>, dialect: Dialect, uid: string, householdId: string) {
+  const query = db.selectFrom("household_members").where("uid", "=", uid).where("household_id", "=", householdId);
+  return dialect === "postgres" ? query.forShare() : query;
+}
+
+/** A condition for updates and deletes: `uid` is a member of `householdId`, held as above. */
+export function isMemberOf(dialect: Dialect, uid: string, householdId: string) {
+  return sql<boolean>`EXISTS (SELECT 1 FROM household_members WHERE uid = ${uid} AND household_id = ${householdId}${
+    dialect === "postgres" ? sql` FOR SHARE` : sql``
+  })`;
+}
+
+/** After a write that changed nothing: was it because `uid` is no longer a member? Then it is retried. */
+export async function refuseIfNotMember(db: Kysely<Database>, uid: string, householdId: string): Promise<void> {
+  const row = await db
+    .selectFrom("household_members")
+    .select("uid")
+    .where("uid", "=", uid)
+    .where("household_id", "=", householdId)
+    .executeTakeFirst();
+  if (!row) throw new HouseholdChanged();
+}
+
+/** Text and integer values for an INSERT … SELECT, typed so PostgreSQL need not guess them. */
+export const asText = (value: string | null) => sql<string>`CAST(${value} AS text)`;
+export const asInteger = (value: number | null) => sql<number>`CAST(${value} AS integer)`;
 
 /**
  * Serialises everything that creates or removes what belongs to one user (their first household,

@@ -31,7 +31,12 @@ describe("inviteTokenFrom", () => {
 });
 
 describe("householdRecord", () => {
-  const base = { id: "h", name: "Home", createdAt: "2026-01-01T00:00:00.000Z" };
+  const base = {
+    id: "h",
+    name: "Home",
+    createdAt: "2026-01-01T00:00:00.000Z",
+    contents: { inventoryItems: 0, shoppingItems: 0, favoriteRecipes: 0 },
+  };
   it.each([
     [
       "private owner",

@@ -4,6 +4,7 @@ import type { Clock } from "../clock.ts";
 import { HttpError, type Refusal } from "../http/messages.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { LiveNotifier } from "../live/service.ts";
+import type { HouseholdLimitsCheck } from "./limits.ts";
 import { HOUSEHOLD_REFUSALS, MOVE_REFUSALS } from "./refusals.ts";
 import type { HouseholdStore, HouseholdView, MoveRefusal } from "./store.ts";
 
@@ -29,6 +30,11 @@ export function householdRecord(view: HouseholdView): HouseholdRecord {
     can_leave_household: isShared && !isOwner,
     can_delete_account: !isShared || isOwner,
     created_at: view.createdAt,
+    contents: {
+      inventory_items: view.contents.inventoryItems,
+      shopping_items: view.contents.shoppingItems,
+      favorite_recipes: view.contents.favoriteRecipes,
+    },
   };
 }
 
@@ -61,7 +67,17 @@ function refusal(reason: MoveRefusal): HttpError {
   return new HttpError(...MOVE_REFUSALS[reason]);
 }
 
-export function createHouseholdService({ store, clock, live }: { store: HouseholdStore; clock: Clock; live?: LiveNotifier }) {
+export function createHouseholdService({
+  store,
+  clock,
+  live,
+  limits,
+}: {
+  store: HouseholdStore;
+  clock: Clock;
+  live?: LiveNotifier;
+  limits?: Pick<HouseholdLimitsCheck, "refuseNewInvite">;
+}) {
   const moving = <T>(uid: string, change: () => Promise<T>) => (live ? live.membershipChange(uid, change) : change());
 
   async function viewOf(caller: Caller): Promise<HouseholdView> {
@@ -109,6 +125,7 @@ export function createHouseholdService({ store, clock, live }: { store: Househol
 
     async invite(caller: Caller): Promise<{ invite_link: string; token: string; expires_at: string }> {
       const view = await ownerView(caller, HOUSEHOLD_REFUSALS.inviteOwnerOnly);
+      await limits?.refuseNewInvite(view.id);
       const token = randomBytes(32).toString("base64url");
       const expiresAt = new Date(clock.now().getTime() + INVITE_VALID_DAYS * 86_400_000).toISOString();
       await store.addInvite({ tokenHash: hashInviteToken(token), householdId: view.id, createdBy: caller.uid, expiresAt });
@@ -124,6 +141,10 @@ export function createHouseholdService({ store, clock, live }: { store: Househol
       }
       const moved = await moving(caller.uid, () => store.join(caller, invite.householdId));
       if ("refused" in moved) throw refusal(moved.refused);
+      // The members of the joined household see the stock, list and favourites that came along.
+      if (moved.contents.inventoryItems > 0) live?.changed(invite.householdId, "inventory");
+      if (moved.contents.shoppingItems > 0) live?.changed(invite.householdId, "shopping");
+      if (moved.contents.favoriteRecipes > 0) live?.changed(invite.householdId, "favorites");
       return { household: householdRecord(await viewOf(caller)) };
     },
 

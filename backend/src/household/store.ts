@@ -5,9 +5,19 @@ import type { Dialect } from "../db/database.ts";
 import { HouseholdChanged, withConflictRetry } from "../db/retry.ts";
 import type { Database } from "../db/schema.ts";
 import type { Caller } from "../identity/verifier.ts";
-import { lockAccount, refuseDeletedAccount } from "./membership.ts";
+import { asText, lockAccount, membershipRow, refuseDeletedAccount } from "./membership.ts";
+import { moveHouseholdData } from "./moveData.ts";
 
 export type HouseholdRole = "owner" | "member";
+
+/** Stock entries shown (quantity above 0), shopping list entries and favourite recipes. */
+export interface HouseholdContents {
+  inventoryItems: number;
+  shoppingItems: number;
+  favoriteRecipes: number;
+}
+
+const NO_CONTENTS: HouseholdContents = { inventoryItems: 0, shoppingItems: 0, favoriteRecipes: 0 };
 
 export interface HouseholdView {
   id: string;
@@ -15,6 +25,7 @@ export interface HouseholdView {
   createdAt: string;
   role: HouseholdRole;
   memberCount: number;
+  contents: HouseholdContents;
 }
 
 export interface MemberRow {
@@ -52,10 +63,11 @@ export interface HouseholdStore {
   addInvite(invite: { tokenHash: string; householdId: string; createdBy: string; expiresAt: string }): Promise<void>;
   findInvite(tokenHash: string): Promise<InviteRow | null>;
   /**
-   * Moves the caller into `householdId` as a member. The household the caller leaves is deleted
-   * with all its data when the caller was its only member.
+   * Moves the caller into `householdId` as a member. When the caller was the only member of the
+   * household left behind, its stock, shopping list and favourites move along (merged) and the
+   * rest of it is deleted; `contents` says what moved.
    */
-  join(caller: Caller, householdId: string): Promise<{ ok: true } | { refused: MoveRefusal }>;
+  join(caller: Caller, householdId: string): Promise<{ ok: true; contents: HouseholdContents } | { refused: MoveRefusal }>;
   /** Takes `uid` out of its shared household; the next request starts a new private one. */
   leave(uid: string): Promise<{ ok: true } | { refused: MoveRefusal }>;
   /** Removes the household; the foreign keys cascade to its members, stock, lists and invites. */
@@ -113,6 +125,23 @@ export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Databa
     return rows.length;
   }
 
+  async function contentsOf(householdId: string, on: Executor): Promise<HouseholdContents> {
+    const count = (table: "inventory_items" | "shopping_items" | "favorite_recipes") =>
+      on
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number | string>().as("n"))
+        .where("household_id", "=", householdId)
+        .$if(table === "inventory_items", (q) => q.where(sql.ref("quantity"), ">", 0))
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.n));
+    const [inventoryItems, shoppingItems, favoriteRecipes] = await Promise.all([
+      count("inventory_items"),
+      count("shopping_items"),
+      count("favorite_recipes"),
+    ]);
+    return { inventoryItems, shoppingItems, favoriteRecipes };
+  }
+
   async function deleteHousehold(householdId: string, on: Executor = db): Promise<void> {
     await on.deleteFrom("households").where("id", "=", householdId).execute();
   }
@@ -162,6 +191,7 @@ export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Databa
         createdAt: row.created_at,
         role: row.role === "owner" ? "owner" : "member",
         memberCount: await memberCount(row.id, db),
+        contents: await contentsOf(row.id, db),
       };
     },
 
@@ -193,10 +223,21 @@ export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Databa
     async addInvite({ tokenHash, householdId, createdBy, expiresAt }) {
       const now = clock.now().toISOString();
       await db.deleteFrom("household_invites").where("household_id", "=", householdId).where("expires_at", "<", now).execute();
-      await db
+      // Made only while its maker belongs to the household: an invitation of a deleted owner is none.
+      const written = await db
         .insertInto("household_invites")
-        .values({ token_hash: tokenHash, household_id: householdId, created_by: createdBy, created_at: now, expires_at: expiresAt })
-        .execute();
+        .columns(["token_hash", "household_id", "created_by", "created_at", "expires_at"])
+        .expression(
+          membershipRow(db, engine, createdBy, householdId).select([
+            asText(tokenHash).as("token_hash"),
+            "household_id",
+            "uid",
+            asText(now).as("created_at"),
+            asText(expiresAt).as("expires_at"),
+          ]),
+        )
+        .executeTakeFirst();
+      if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) throw new HouseholdChanged();
     },
 
     async findInvite(tokenHash) {
@@ -221,10 +262,12 @@ export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Databa
           if (found < (current ? 2 : 1)) return { refused: "household_gone" as const };
           if ((await findHouseholdId(caller.uid, trx)) !== current) throw new HouseholdChanged();
           const now = clock.now().toISOString();
+          let contents = NO_CONTENTS;
           if (current) {
             const member = await trx.selectFrom("household_members").select("role").where("uid", "=", caller.uid).executeTakeFirstOrThrow();
             const count = await memberCount(current, trx);
             if (count <= 1) {
+              contents = await moveHouseholdData(trx, current, householdId, now);
               await deleteHousehold(current, trx);
             } else if (member.role === "owner") {
               return { refused: "owner_of_shared" as const };
@@ -246,7 +289,7 @@ export function createHouseholdStore({ db, clock, dialect }: { db: Kysely<Databa
             })
             .execute();
           await trx.updateTable("households").set({ is_private: 0, updated_at: now }).where("id", "=", householdId).execute();
-          return { ok: true as const };
+          return { ok: true as const, contents };
         }),
       );
     },

@@ -8,4 +8,6 @@ export const refusals = {
   401: ErrorBody,
   403: ErrorBody,
   404: ErrorBody,
+  /** A household at one of its storage bounds. */
+  429: ErrorBody,
 } as const;

@@ -4,7 +4,7 @@ import { type Kysely, sql } from "kysely";
 import type { Clock } from "../clock.ts";
 import { type Dialect, directAccessOf } from "../db/database.ts";
 import type { Database } from "../db/schema.ts";
-import { HttpError, refusal } from "./messages.ts";
+import { errorBody, HttpError, refusal, requestLanguage } from "./messages.ts";
 
 export const IDEMPOTENCY_HEADER = "idempotency-key";
 /** A repeat is answered with the first answer for this long; the purge removes older ones. */
@@ -249,15 +249,18 @@ export const IDEMPOTENCY_REFUSALS = {
   ),
   outcomeUnknown: refusal(
     "outcome_unknown",
-    "Die erste Anfrage mit diesem Schlüssel endete ohne Antwort: Ob die Änderung angekommen ist, ist unbekannt. Bitte neu laden und nachsehen.",
-    "The first request with this Idempotency-Key ended without an answer: its outcome is unknown. Reload to see whether the change arrived.",
+    "Die erste Anfrage mit diesem Schlüssel endete ohne sichere Antwort: Ob die Änderung angekommen ist, ist unbekannt. Bitte neu laden und nachsehen.",
+    "The first request with this Idempotency-Key ended without a sure answer: its outcome is unknown. Reload to see whether the change arrived.",
   ),
 } as const;
 
+/** Refusals that say "not now" and did nothing: their key is given back, so a retry is done afresh. */
+const REFUSED_FOR_NOW = new Set([408, 409, 429]);
+const isRefusedForNow = (status: number) => REFUSED_FOR_NOW.has(status);
+
 /**
  * Writes carrying an `Idempotency-Key` are done once per user and key: a repeat gets the first
- * answer (status and body), also while the first still runs. A server failure (5xx) gives the key
- * back, so that a retry is done afresh.
+ * answer (status and body), also while the first still runs.
  */
 export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Database>; dialect: Dialect; clock: Clock }): void {
   const onError = (error: unknown) => app.log.warn({ err: error }, "could not keep answers for their Idempotency-Keys");
@@ -292,17 +295,23 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
     const claim = request.idempotencyClaim;
     if (!claim) return payload;
     request.idempotencyClaim = null;
-    if (reply.statusCode >= 500 || (payload !== null && typeof payload !== "string")) {
+    if (isRefusedForNow(reply.statusCode) || (payload !== null && typeof payload !== "string")) {
       await store.release(claim.uid, claim.key).catch(() => {});
       return payload;
     }
     const contentType = reply.getHeader("content-type");
+    // A server failure or a missed deadline may follow a committed write, or precede one that still
+    // commits: a repeat must not do it again, and is told that the outcome is unknown.
+    const answer: StoredAnswer =
+      reply.statusCode >= 500
+        ? {
+            status: 409,
+            contentType: "application/json; charset=utf-8",
+            body: JSON.stringify(errorBody(IDEMPOTENCY_REFUSALS.outcomeUnknown, requestLanguage(request))),
+          }
+        : { status: reply.statusCode, contentType: typeof contentType === "string" ? contentType : null, body: payload ?? "" };
     await store
-      .complete(claim.uid, claim.key, {
-        status: reply.statusCode,
-        contentType: typeof contentType === "string" ? contentType : null,
-        body: payload ?? "",
-      })
+      .complete(claim.uid, claim.key, answer)
       // The change is done; a repeat that cannot find its answer is told the outcome is unknown.
       .catch((error) => request.log.warn({ err: error }, "could not keep the answer for its Idempotency-Key"));
     return payload;

@@ -1,7 +1,7 @@
 import { ErrorBody } from "@pantrova/protocol/fields";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
-import { type Kysely, sql } from "kysely";
+import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { COMMON_REFUSALS, sendRefusal } from "./messages.ts";
 
@@ -11,8 +11,9 @@ const READY_CHECK_TIMEOUT_MS = 2000;
 const Status = Type.Object({ status: Type.String() });
 
 /**
- * `/health` is liveness: the process answers. `/ready` is readiness: it can also reach its
- * database, so that a load balancer stops sending traffic during an outage rather than 503s.
+ * `/health` is liveness: the process answers. `/ready` is readiness: it can also write to its
+ * database (a read alone passes on a frozen or full disk), so that a load balancer stops sending
+ * traffic during an outage rather than 503s.
  */
 export function registerHealthRoutes(app: FastifyInstance, db: Kysely<Database>): void {
   const config = { isPublic: true };
@@ -22,10 +23,16 @@ export function registerHealthRoutes(app: FastifyInstance, db: Kysely<Database>)
     const deadline = new Promise<false>((resolve) => {
       timer = setTimeout(() => resolve(false), READY_CHECK_TIMEOUT_MS);
     });
-    const reached = sql`SELECT 1`.execute(db).then(
-      () => true,
-      () => false,
-    );
+    const now = new Date().toISOString();
+    const reached = db
+      .insertInto("ready_checks")
+      .values({ id: "ready", checked_at: now })
+      .onConflict((oc) => oc.column("id").doUpdateSet({ checked_at: now }))
+      .execute()
+      .then(
+        () => true,
+        () => false,
+      );
     const isReady = await Promise.race([reached, deadline]);
     clearTimeout(timer);
     if (!isReady) return sendRefusal(reply, 503, COMMON_REFUSALS.databaseUnavailable);

@@ -32,7 +32,8 @@ const FRESH_IDENTITY_ROUTES = new Set([
 
 export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? "";
-  const match = /^Bearer\s+(.+)$/i.exec(header.trim());
+  // The blanks and the token are disjoint classes, so a hostile header costs linear time.
+  const match = /^Bearer\s+(\S.*)$/i.exec(header.trim());
   return match ? match[1].trim() : "";
 }
 
@@ -46,7 +47,10 @@ export function registerIdentityHook(app: FastifyInstance, identity: IdentityVer
     const token = bearerToken(request);
     if (!token) return sendRefusal(reply, 401, IDENTITY_REFUSALS.notSignedIn);
     const fresh = FRESH_IDENTITY_ROUTES.has(`${request.method} ${request.routeOptions.url}`);
-    const caller = await identity.verifyIdToken(token, { fresh });
+    // A repeated account deletion may come after its identity user was removed.
+    const caller =
+      (await identity.verifyIdToken(token, { fresh })) ??
+      (request.routeOptions.config?.allowDeletedAccount ? ((await identity.removedUserOf?.(token)) ?? null) : null);
     if (!caller) return sendRefusal(reply, 401, IDENTITY_REFUSALS.signInInvalid);
     const claimedUid = request.headers["x-user-id"];
     if (typeof claimedUid === "string" && claimedUid.trim() !== "" && claimedUid.trim() !== caller.uid) {

@@ -16,6 +16,10 @@ export interface Caller {
   language?: "de" | "en";
   /** When the user signed in (seconds since 1970), as the token says; a refreshed token keeps it. */
   authTimeSeconds?: number;
+  /** When the ID token this caller came with expires (ms since 1970). */
+  tokenExpiresAtMs?: number;
+  /** The token is sound but its identity user no longer exists (see `removedUserOf`). */
+  isIdentityRemoved?: boolean;
 }
 
 export interface IdentityVerifier {
@@ -26,6 +30,11 @@ export interface IdentityVerifier {
   verifyIdToken(token: string, options?: { fresh?: boolean }): Promise<Caller | null>;
   /** Forgets what is cached about the user, so its next request is looked at afresh. */
   forget?(uid: string): void;
+  /**
+   * The caller of a token that is sound in every way but one: its identity user has been removed.
+   * Null for any other token. Only the account deletion asks, to answer a repeat of itself.
+   */
+  removedUserOf?(token: string): Promise<Caller | null>;
   verifyAppCheckToken(token: string): Promise<boolean>;
   /** Removes the user from the identity service (account deletion). */
   deleteUser(uid: string): Promise<void>;
@@ -59,6 +68,7 @@ export function createFirebaseIdentity(options: { projectId: string; authEmulato
           signInProvider: decoded.firebase?.sign_in_provider ?? "",
           name: typeof decoded.name === "string" ? decoded.name : "",
           authTimeSeconds: decoded.auth_time,
+          tokenExpiresAtMs: decoded.exp * 1000,
         },
         expiresAtMs: decoded.exp * 1000,
         revocationChecked: checkRevoked || emulated,
@@ -70,6 +80,16 @@ export function createFirebaseIdentity(options: { projectId: string; authEmulato
   return {
     verifyIdToken: (token, verifyOptions) => tokens.verify(token, verifyOptions),
     forget: (uid) => tokens.forget(uid),
+    async removedUserOf(token) {
+      try {
+        await auth.verifyIdToken(token, true);
+        return null;
+      } catch (error) {
+        // The library looks the user up only after the token itself has passed every check.
+        if ((error as { code?: string }).code !== "auth/user-not-found") return null;
+        return callerOfCheckedToken(token);
+      }
+    },
     async verifyAppCheckToken(token) {
       try {
         await getAppCheck(app).verifyToken(token);
@@ -87,4 +107,24 @@ export function createFirebaseIdentity(options: { projectId: string; authEmulato
     },
     close: () => deleteApp(app),
   };
+}
+
+/** The claims of a token the library has already verified. */
+function callerOfCheckedToken(token: string): Caller | null {
+  try {
+    const claims = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8")) as Record<string, unknown>;
+    if (typeof claims.sub !== "string" || claims.sub === "") return null;
+    const firebase = (claims.firebase ?? {}) as { sign_in_provider?: unknown };
+    return {
+      uid: claims.sub,
+      email: typeof claims.email === "string" ? claims.email : "",
+      emailVerified: claims.email_verified === true,
+      signInProvider: typeof firebase.sign_in_provider === "string" ? firebase.sign_in_provider : "",
+      name: typeof claims.name === "string" ? claims.name : "",
+      authTimeSeconds: typeof claims.auth_time === "number" ? claims.auth_time : undefined,
+      isIdentityRemoved: true,
+    };
+  } catch {
+    return null;
+  }
 }

@@ -1,3 +1,4 @@
+import { type HouseholdLimitsCheck, limitRefusal } from "../household/limits.ts";
 import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Page } from "../http/paging.ts";
@@ -10,10 +11,12 @@ export function createInventoryService({
   households,
   inventory,
   live,
+  limits,
 }: {
   households: HouseholdStore;
   inventory: InventoryStore;
   live?: LiveNotifier;
+  limits?: Pick<HouseholdLimitsCheck, "isStockFull" | "limits">;
 }) {
   /**
    * The stores find the household inside their statements; only when nothing was found is the
@@ -57,14 +60,17 @@ export function createInventoryService({
 
     async adjust(caller: Caller, change: StockAdjustment, refuseDeleted: () => Promise<void>) {
       const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
-      return told(
-        await inHousehold(
-          caller,
-          refuseDeleted,
-          () => inventory.adjust(caller.uid, trimmed),
-          (result) => result !== null,
-        ),
+      const result = await inHousehold(
+        caller,
+        refuseDeleted,
+        () => inventory.adjust(caller.uid, trimmed),
+        (result) => result !== null,
       );
+      // Nothing added for a new barcode: the household may be at its bound rather than missing it.
+      if (result === null && trimmed.delta > 0 && limits && (await limits.isStockFull(caller.uid))) {
+        throw limitRefusal("stockEntries", limits.limits.stockEntries);
+      }
+      return told(result);
     },
 
     async update(caller: Caller, change: StockUpdate, refuseDeleted: () => Promise<void>) {

@@ -135,11 +135,14 @@ export function createInventoryStore({
   clock,
   timeZone,
   dialect,
+  maxEntries = Number.MAX_SAFE_INTEGER,
 }: {
   db: Kysely<Database>;
   clock: Clock;
   timeZone: string;
   dialect: Dialect;
+  /** Entries one household may keep; a new barcode past it is not added. */
+  maxEntries?: number;
 }): InventoryStore {
   // A write holds the membership on PostgreSQL until it commits, so a leave, join or account
   // deletion waits for it rather than the write landing in a household the user has left.
@@ -383,6 +386,11 @@ export function createInventoryStore({
                   sql<string>`CAST(NULL AS text)`.as("emptied_at"),
                 ])
                 .where("uid", "=", slot("uid"))
+                // A household at its bound takes no new entry; its entries still take goods.
+                .where(
+                  sql<boolean>`(EXISTS (SELECT 1 FROM inventory_items AS kept WHERE kept.household_id = household_members.household_id AND kept.barcode = CAST(${slot("barcode")} AS text))
+                    OR (SELECT count(*) FROM inventory_items AS kept WHERE kept.household_id = household_members.household_id) < CAST(${slot("max_entries")} AS integer))`,
+                )
                 .$if(holds, (q) => q.forShare()),
             )
             .onConflict((oc) =>
@@ -413,6 +421,7 @@ export function createInventoryStore({
         is_opened: opened ?? 0,
         default_expiry_days: days,
         sort_key: bestBeforeSortKey(date, days, today),
+        max_entries: maxEntries,
       });
       return changeOf(row);
     },

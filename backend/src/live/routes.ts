@@ -2,48 +2,101 @@ import fastifySse from "@fastify/sse";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { LIVE_PATH, type LiveNotice } from "@pantrova/protocol/live";
 import type { HouseholdStore } from "../household/store.ts";
-import { COMMON_REFUSALS, HttpError } from "../http/messages.ts";
+import { COMMON_REFUSALS, HttpError, refusal } from "../http/messages.ts";
+import { bearerToken } from "../identity/hook.ts";
+import type { IdentityVerifier } from "../identity/verifier.ts";
 import type { LiveService } from "./service.ts";
+import type { LiveStreamStore } from "./store.ts";
 
 /** Keeps proxies from dropping a quiet stream; well below the usual 60-second idle limits. */
 const HEARTBEAT_MS = 25_000;
 /**
- * The ID token was checked when the stream opened and expires within the hour: the stream ends well
- * before, and the app reconnects with a fresh token (catching up by version), so an identity that is
- * no longer valid stops hearing notices.
+ * A stream ends at the latest when its ID token expires, and after this long in any case; the app
+ * reconnects with a fresh token (catching up by version).
  */
 export const STREAM_MAX_AGE_MS = 15 * 60_000;
+/**
+ * How often an open stream's token is checked again: a revoked or disabled user stops hearing
+ * notices within about a minute (the identity service is asked at most once a minute per user).
+ */
+export const STREAM_RECHECK_MS = 60_000;
+
+/** The refusals of a stream beyond its caps, German and English side by side. */
+export const LIVE_REFUSALS = {
+  user: refusal(
+    "live_streams_per_user",
+    "Für dieses Konto sind zu viele Live-Verbindungen offen. Schließe die App auf einem anderen Gerät und versuche es dann noch einmal.",
+    "Too many live connections are open for this account. Close the app on another device, then try again.",
+  ),
+  household: refusal(
+    "live_streams_per_household",
+    "In diesem Haushalt sind zu viele Live-Verbindungen offen. Bitte versuche es später noch einmal.",
+    "Too many live connections are open in this household. Please try again later.",
+  ),
+} as const;
 
 /**
  * The caller's household's change notices as Server-Sent Events, read with a streaming fetch that
  * carries the usual identity headers. No route takes a household id: a stream only ever carries the
  * caller's own household.
  */
-export function liveRoutes({ live, households }: { live: LiveService; households: HouseholdStore }): FastifyPluginAsyncTypebox {
+export function liveRoutes({
+  live,
+  households,
+  streams,
+  identity,
+  recheckMs = STREAM_RECHECK_MS,
+}: {
+  live: LiveService;
+  households: HouseholdStore;
+  streams: LiveStreamStore;
+  identity: IdentityVerifier;
+  recheckMs?: number;
+}): FastifyPluginAsyncTypebox {
   return async (app) => {
     await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
 
     // Only a client that asks for an event stream gets one; anything else is refused like any route refuses.
-    app.get(LIVE_PATH, { sse: "dual" }, async (request, reply) => {
+    // A stream is an answer that lasts: its deadline is its longest life, which ends it first.
+    app.get(LIVE_PATH, { sse: "dual", handlerTimeout: STREAM_MAX_AGE_MS + HEARTBEAT_MS }, async (request, reply) => {
       if (!reply.sse) throw new HttpError(406, COMMON_REFUSALS.notEventStream);
-      const householdId = await households.householdIdFor(request.caller);
+      const caller = request.caller;
+      const householdId = await households.householdIdFor(caller);
+      const claim = await streams.claim(caller.uid, householdId);
+      if ("refused" in claim) throw new HttpError(429, LIVE_REFUSALS[claim.refused]);
+      const token = bearerToken(request);
       const sse = reply.sse;
       sse.keepAlive();
       const remove = live.hub.add({
-        uid: request.caller.uid,
+        uid: caller.uid,
         householdId,
         notify: (notice: LiveNotice) => void sse.send({ event: "notice", data: notice }).catch(() => sse.close()),
         close: () => sse.close(),
       });
-      const expiry = setTimeout(() => sse.close(), STREAM_MAX_AGE_MS);
+      const untilExpiryMs = (caller.tokenExpiresAtMs ?? Number.POSITIVE_INFINITY) - Date.now();
+      const expiry = setTimeout(() => sse.close(), Math.max(0, Math.min(STREAM_MAX_AGE_MS, untilExpiryMs)));
       expiry.unref();
-      sse.onClose(() => {
+      const recheck = setInterval(() => {
+        void identity.verifyIdToken(token).then(
+          (still) => {
+            if (still?.uid !== caller.uid) sse.close();
+          },
+          () => {},
+        );
+      }, recheckMs);
+      recheck.unref();
+      let isReleased = false;
+      const release = () => {
+        if (isReleased) return;
+        isReleased = true;
         clearTimeout(expiry);
+        clearInterval(recheck);
         remove();
-      });
+        void streams.release(claim.id).catch((error: unknown) => request.log.warn({ err: error }, "live stream not released"));
+      };
+      sse.onClose(release);
       if (!sse.isConnected) {
-        clearTimeout(expiry);
-        remove();
+        release();
         return;
       }
       try {

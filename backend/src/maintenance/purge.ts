@@ -5,7 +5,9 @@ import { RESTOCK_WINDOW_DAYS } from "../engagement/store.ts";
 import { RECIPE_HISTORY_DAYS } from "../history/store.ts";
 import { IDEMPOTENCY_KEEP_MS } from "../http/idempotency.ts";
 import { EMPTIED_KEEP_DAYS } from "../inventory/bestBefore.ts";
+import { STREAM_STALE_MS } from "../live/store.ts";
 import { OFF_CACHE_DAYS } from "../scanning/store.ts";
+import { PUT_AWAY_KEEP_MS } from "../shopping/putAwayStore.ts";
 import { RECIPE_CACHE_MAX_AGE_MS } from "../suggestions/service.ts";
 
 const DAY_MS = 86_400_000;
@@ -28,7 +30,9 @@ export type PurgeCounts = Record<
   | "recipe_history"
   | "ai_requests"
   | "inventory_items"
-  | "idempotent_requests",
+  | "put_aways"
+  | "idempotent_requests"
+  | "live_streams",
   number
 >;
 
@@ -73,9 +77,12 @@ export async function purgeExpiredRows(db: Kysely<Database>, now: Date): Promise
         .where("emptied_at", "<", before(EMPTIED_KEEP_DAYS * DAY_MS))
         .executeTakeFirst(),
     ),
+    put_aways: count(await db.deleteFrom("put_aways").where("created_at", "<", before(PUT_AWAY_KEEP_MS)).executeTakeFirst()),
     idempotent_requests: count(
       await db.deleteFrom("idempotent_requests").where("created_at", "<", before(IDEMPOTENCY_KEEP_MS)).executeTakeFirst(),
     ),
+    // Streams of a process that went away without closing them.
+    live_streams: count(await db.deleteFrom("live_streams").where("seen_at", "<", before(STREAM_STALE_MS)).executeTakeFirst()),
   };
 }
 

@@ -58,7 +58,7 @@ export function createProductService({
 
     async save(caller: Caller, product: { barcode: string; name: string; defaultExpiryDays: number | null }) {
       const saved = { barcode: product.barcode.trim(), name: product.name.trim(), defaultExpiryDays: product.defaultExpiryDays };
-      await households.withHousehold(caller, (householdId) => products.save(householdId, saved));
+      await households.withHousehold(caller, (householdId) => products.save(householdId, caller.uid, saved));
       return {
         status: "ok" as const,
         product: {

@@ -1,6 +1,9 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.ts";
+import type { Dialect } from "../db/database.ts";
+import { HouseholdChanged } from "../db/retry.ts";
 import type { Database } from "../db/schema.ts";
+import { asInteger, asText, membershipRow } from "../household/membership.ts";
 import { type OffProduct, readOffProduct } from "./openFoodFacts.ts";
 
 export const OFF_CACHE_DAYS = 7;
@@ -13,13 +16,22 @@ export interface HouseholdProduct {
 
 export interface ProductStore {
   find(householdId: string, barcode: string): Promise<HouseholdProduct | null>;
-  save(householdId: string, product: HouseholdProduct): Promise<void>;
+  /** Written only while `uid` belongs to the household (see the shopping store). */
+  save(householdId: string, uid: string, product: HouseholdProduct): Promise<void>;
   /** A fresh cache entry: the product, or null for a cached miss; undefined when there is none. */
   cachedOff(barcode: string): Promise<OffProduct | null | undefined>;
   cacheOff(barcode: string, product: OffProduct | null): Promise<void>;
 }
 
-export function createProductStore({ db, clock }: { db: Kysely<Database>; clock: Clock }): ProductStore {
+export function createProductStore({
+  db,
+  clock,
+  dialect = "sqlite",
+}: {
+  db: Kysely<Database>;
+  clock: Clock;
+  dialect?: Dialect;
+}): ProductStore {
   return {
     async find(householdId, barcode) {
       const row = await db
@@ -33,15 +45,26 @@ export function createProductStore({ db, clock }: { db: Kysely<Database>; clock:
       return { barcode: row.barcode, name: row.name, defaultExpiryDays: days };
     },
 
-    async save(householdId, { barcode, name, defaultExpiryDays }) {
+    async save(householdId, uid, { barcode, name, defaultExpiryDays }) {
       const now = clock.now().toISOString();
-      await db
+      const written = await db
         .insertInto("products")
-        .values({ household_id: householdId, barcode, name, default_expiry_days: defaultExpiryDays, created_at: now, updated_at: now })
+        .columns(["household_id", "barcode", "name", "default_expiry_days", "created_at", "updated_at"])
+        .expression(
+          membershipRow(db, dialect, uid, householdId).select([
+            "household_id",
+            asText(barcode).as("barcode"),
+            asText(name).as("name"),
+            asInteger(defaultExpiryDays).as("default_expiry_days"),
+            asText(now).as("created_at"),
+            asText(now).as("updated_at"),
+          ]),
+        )
         .onConflict((oc) =>
           oc.columns(["household_id", "barcode"]).doUpdateSet({ name, default_expiry_days: defaultExpiryDays, updated_at: now }),
         )
-        .execute();
+        .executeTakeFirst();
+      if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) throw new HouseholdChanged();
     },
 
     async cachedOff(barcode) {

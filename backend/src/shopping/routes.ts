@@ -1,6 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { PageQuery } from "@pantrova/protocol/fields";
-import { ShoppingAddBody, ShoppingAdjustAnswer, ShoppingAdjustBody, ShoppingClearAnswer, ShoppingItem } from "@pantrova/protocol/shopping";
+import {
+  PutAwayAnswer,
+  PutAwayBody,
+  PutAwayProposals,
+  PutAwayUndoAnswer,
+  PutAwayUndoBody,
+  ShoppingAddBody,
+  ShoppingAdjustAnswer,
+  ShoppingAdjustBody,
+  ShoppingCheckBody,
+  ShoppingClearAnswer,
+  ShoppingItem,
+  ShoppingRestoreAnswer,
+  ShoppingRestoreBody,
+  ShoppingSuggestions,
+  SuggestionQuery,
+} from "@pantrova/protocol/shopping";
 import { Type } from "@sinclair/typebox";
 import { refusals } from "../http/errors.ts";
 import { answerPage, pageOf } from "../http/paging.ts";
@@ -31,6 +47,55 @@ export function shoppingRoutes({ shopping }: { shopping: ShoppingService }): Fas
         },
       },
       (request) => shopping.adjust(request.caller, request.body.item_key, request.body.delta),
+    );
+
+    app.post("/shopping-list/check", { schema: { body: ShoppingCheckBody, response: { 200: ShoppingItem, ...refusals } } }, (request) =>
+      shopping.check(request.caller, request.body.item_key, request.body.checked),
+    );
+
+    app.post(
+      "/shopping-list/restore",
+      { schema: { body: ShoppingRestoreBody, response: { 200: ShoppingRestoreAnswer, ...refusals } } },
+      (request) =>
+        shopping.restore(
+          request.caller,
+          request.body.items.map((i) => ({
+            barcode: i.barcode ?? "",
+            productName: i.product_name,
+            quantity: i.quantity,
+            isChecked: i.checked ?? false,
+          })),
+        ),
+    );
+
+    app.get(
+      "/shopping-list/suggestions",
+      { schema: { querystring: SuggestionQuery, response: { 200: ShoppingSuggestions, ...refusals } } },
+      (request) => shopping.suggestions(request.caller, request.query.q, request.query.limit ?? 8),
+    );
+
+    app.get("/shopping-list/put-away", { schema: { response: { 200: PutAwayProposals, ...refusals } } }, (request) =>
+      shopping.putAwayProposals(request.caller),
+    );
+
+    app.post("/shopping-list/put-away", { schema: { body: PutAwayBody, response: { 200: PutAwayAnswer, ...refusals } } }, (request) =>
+      shopping.putAway(
+        request.caller,
+        request.body.items.map((i) => ({
+          key: i.item_key,
+          barcode: i.barcode,
+          productName: i.product_name,
+          quantity: i.quantity,
+          expiryDate: i.expiry_date ?? null,
+          defaultExpiryDays: i.default_expiry_days ?? null,
+        })),
+      ),
+    );
+
+    app.post(
+      "/shopping-list/put-away/undo",
+      { schema: { body: PutAwayUndoBody, response: { 200: PutAwayUndoAnswer, ...refusals } } },
+      (request) => shopping.undoPutAway(request.caller, request.body.id),
     );
 
     // The app sends no body here.

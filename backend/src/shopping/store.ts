@@ -2,7 +2,10 @@ import { MAX_QUANTITY } from "@pantrova/protocol/fields";
 import type { ShoppingItem } from "@pantrova/protocol/shopping";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { Clock } from "../clock.ts";
+import type { Dialect } from "../db/database.ts";
+import { HouseholdChanged } from "../db/retry.ts";
 import type { Database, ShoppingItemsTable } from "../db/schema.ts";
+import { asInteger, asText, isMemberOf, membershipRow, refuseIfNotMember } from "../household/membership.ts";
 import { nextCursor, type Page } from "../http/paging.ts";
 
 /** The result of an adjust: the entry after it, "removed", or "missing" when there is no such entry. */
@@ -12,10 +15,26 @@ export interface ShoppingStore {
   /** Newest first, as the app inserts its own additions at the front. */
   list(householdId: string, page: Page): Promise<{ records: ShoppingItem[]; next: string | null }>;
   /** Adds to the entry of `key`, creating it when there is none. */
-  add(householdId: string, entry: { key: string; barcode: string; productName: string; quantity: number }): Promise<ShoppingItem>;
+  add(
+    householdId: string,
+    uid: string,
+    entry: { key: string; barcode: string; productName: string; quantity: number },
+  ): Promise<ShoppingItem>;
   /** Changes the entry's quantity; at 0 or below, or with `remove`, the entry goes. */
-  adjust(householdId: string, key: string, change: { delta: number } | { remove: true }): Promise<ShoppingAdjustment>;
-  clear(householdId: string): Promise<number>;
+  adjust(householdId: string, uid: string, key: string, change: { delta: number } | { remove: true }): Promise<ShoppingAdjustment>;
+  clear(householdId: string, uid: string): Promise<number>;
+  /** Ticks the entry off (keeping an earlier tick's time) or takes the tick back; "missing" when it is not there. */
+  check(householdId: string, key: string, isChecked: boolean): Promise<{ item: ShoppingItem } | "missing">;
+  /** Puts entries back as they were (newest first); an entry added again meanwhile gains their quantity. */
+  restore(householdId: string, entries: RestoredEntry[]): Promise<number>;
+}
+
+export interface RestoredEntry {
+  key: string;
+  barcode: string;
+  productName: string;
+  quantity: number;
+  isChecked: boolean;
 }
 
 function toItem(row: Selectable<ShoppingItemsTable>): ShoppingItem {
@@ -26,12 +45,28 @@ function toItem(row: Selectable<ShoppingItemsTable>): ShoppingItem {
     quantity: Number(row.quantity),
     created_at: row.created_at,
     updated_at: row.updated_at,
+    checked_at: row.checked_at ?? null,
   };
 }
 
-export function createShoppingStore({ db, clock }: { db: Kysely<Database>; clock: Clock }): ShoppingStore {
-  const entry = (householdId: string, key: string) =>
-    db.updateTable("shopping_items").where("household_id", "=", householdId).where("item_key", "=", key);
+/**
+ * Every write names the writing member and is made only while they belong to the household (held
+ * on PostgreSQL until it commits), so a write racing a leave or an account deletion does not land.
+ */
+export function createShoppingStore({
+  db,
+  clock,
+  dialect = "sqlite",
+}: {
+  db: Kysely<Database>;
+  clock: Clock;
+  dialect?: Dialect;
+}): ShoppingStore {
+  /** `uid` null: no membership condition (ticks, which name nobody). */
+  const entry = (householdId: string, uid: string | null, key: string) => {
+    const query = db.updateTable("shopping_items").where("household_id", "=", householdId).where("item_key", "=", key);
+    return uid === null ? query : query.where(isMemberOf(dialect, uid, householdId));
+  };
 
   return {
     async list(householdId, page) {
@@ -42,19 +77,22 @@ export function createShoppingStore({ db, clock }: { db: Kysely<Database>; clock
       return { records: rows.map(toItem), next: nextCursor(rows, page, (r) => [r.created_at, r.item_key]) };
     },
 
-    async add(householdId, { key, barcode, productName, quantity }) {
+    async add(householdId, uid, { key, barcode, productName, quantity }) {
       const now = clock.now().toISOString();
       const row = await db
         .insertInto("shopping_items")
-        .values({
-          household_id: householdId,
-          item_key: key,
-          barcode: barcode || null,
-          product_name: productName,
-          quantity: Math.min(quantity, MAX_QUANTITY),
-          created_at: now,
-          updated_at: now,
-        })
+        .columns(["household_id", "item_key", "barcode", "product_name", "quantity", "created_at", "updated_at"])
+        .expression(
+          membershipRow(db, dialect, uid, householdId).select([
+            "household_id",
+            asText(key).as("item_key"),
+            asText(barcode || null).as("barcode"),
+            asText(productName).as("product_name"),
+            asInteger(Math.min(quantity, MAX_QUANTITY)).as("quantity"),
+            asText(now).as("created_at"),
+            asText(now).as("updated_at"),
+          ]),
+        )
         .onConflict((oc) =>
           oc.columns(["household_id", "item_key"]).doUpdateSet({
             quantity: sql`CASE WHEN shopping_items.quantity + ${quantity} > ${MAX_QUANTITY} THEN ${MAX_QUANTITY} ELSE shopping_items.quantity + ${quantity} END`,
@@ -63,28 +101,35 @@ export function createShoppingStore({ db, clock }: { db: Kysely<Database>; clock
           }),
         )
         .returningAll()
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
+      if (!row) throw new HouseholdChanged();
       return toItem(row);
     },
 
-    async adjust(householdId, key, change) {
+    async adjust(householdId, uid, key, change) {
       if ("remove" in change) {
         const removed = await db
           .deleteFrom("shopping_items")
           .where("household_id", "=", householdId)
           .where("item_key", "=", key)
+          .where(isMemberOf(dialect, uid, householdId))
           .executeTakeFirst();
-        return Number(removed.numDeletedRows) > 0 ? "removed" : "missing";
+        if (Number(removed.numDeletedRows) > 0) return "removed";
+        await refuseIfNotMember(db, uid, householdId);
+        return "missing";
       }
       const { delta } = change;
-      const row = await entry(householdId, key)
+      const row = await entry(householdId, uid, key)
         .set({
           quantity: sql`CASE WHEN quantity + ${delta} > ${MAX_QUANTITY} THEN ${MAX_QUANTITY} ELSE quantity + ${delta} END`,
           updated_at: clock.now().toISOString(),
         })
         .returningAll()
         .executeTakeFirst();
-      if (!row) return "missing";
+      if (!row) {
+        await refuseIfNotMember(db, uid, householdId);
+        return "missing";
+      }
       if (Number(row.quantity) > 0) return { item: toItem(row) };
       // Conditional, so that an addition that came in meanwhile keeps the entry.
       await db
@@ -96,8 +141,50 @@ export function createShoppingStore({ db, clock }: { db: Kysely<Database>; clock
       return "removed";
     },
 
-    async clear(householdId) {
-      const removed = await db.deleteFrom("shopping_items").where("household_id", "=", householdId).executeTakeFirst();
+    async check(householdId, key, isChecked) {
+      const now = clock.now().toISOString();
+      const row = await entry(householdId, null, key)
+        .set({ checked_at: isChecked ? sql`COALESCE(checked_at, ${now})` : null, updated_at: now })
+        .returningAll()
+        .executeTakeFirst();
+      return row ? { item: toItem(row) } : "missing";
+    },
+
+    async restore(householdId, entries) {
+      const now = clock.now().toISOString();
+      await db.transaction().execute(async (trx) => {
+        for (const e of entries) {
+          await trx
+            .insertInto("shopping_items")
+            .values({
+              household_id: householdId,
+              item_key: e.key,
+              barcode: e.barcode || null,
+              product_name: e.productName,
+              quantity: Math.min(e.quantity, MAX_QUANTITY),
+              created_at: now,
+              updated_at: now,
+              checked_at: e.isChecked ? now : null,
+            })
+            .onConflict((oc) =>
+              oc.columns(["household_id", "item_key"]).doUpdateSet({
+                quantity: sql`CASE WHEN shopping_items.quantity + excluded.quantity > ${MAX_QUANTITY} THEN ${MAX_QUANTITY} ELSE shopping_items.quantity + excluded.quantity END`,
+                updated_at: now,
+              }),
+            )
+            .execute();
+        }
+      });
+      return entries.length;
+    },
+
+    async clear(householdId, uid) {
+      const removed = await db
+        .deleteFrom("shopping_items")
+        .where("household_id", "=", householdId)
+        .where(isMemberOf(dialect, uid, householdId))
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) await refuseIfNotMember(db, uid, householdId);
       return Number(removed.numDeletedRows);
     },
   };

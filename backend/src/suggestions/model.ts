@@ -6,6 +6,7 @@ import { extractJson, type JsonRequest } from "../ai/chatModel.ts";
 import type { RecipeAsk, StockEntry } from "../ai/offlineRecipes.ts";
 import { createStockMatcher } from "../ai/stockMatch.ts";
 import { foldText } from "../ai/text.ts";
+import { MAX_RECIPE_BYTES } from "../favorites/store.ts";
 import { withoutNul } from "../http/nulText.ts";
 
 /** What the model is asked to return; strict, so that servers with schema-guided output can enforce it. */
@@ -167,7 +168,8 @@ export function readModelRecipes(text: string, stock: readonly StockEntry[], ask
   const out: RecipeRecord[] = [];
   for (const raw of list) {
     const recipe = repairRecipe(withoutNul(raw), (name) => matcher.match(name));
-    if (!recipe) continue;
+    // Kept in the cache and the history: no larger than a favourite may be.
+    if (!recipe || Buffer.byteLength(JSON.stringify(recipe)) > MAX_RECIPE_BYTES) continue;
     const key = foldText(recipe.title);
     if (seen.has(key)) continue;
     seen.add(key);

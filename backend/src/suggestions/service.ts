@@ -4,6 +4,7 @@ import { generateOfflineRecipes, type RecipeAsk, type StockEntry } from "../ai/o
 import type { AiQuota } from "../ai/requestQuota.ts";
 import type { Clock } from "../clock.ts";
 import type { RecipeHistoryStore } from "../history/store.ts";
+import { type HouseholdLimitsCheck, limitRefusal } from "../household/limits.ts";
 import type { HouseholdStore } from "../household/store.ts";
 import type { Caller } from "../identity/verifier.ts";
 import { readModelRecipes, recipePrompt } from "./model.ts";
@@ -26,6 +27,9 @@ export interface SuggestDeps {
   clock: Clock;
   timeZone: string;
   limitPerHour: number;
+  /** Answers given wholly offline, per household and hour. */
+  offlineQuota?: AiQuota;
+  limits?: Pick<HouseholdLimitsCheck, "refuseFullHistory" | "limits">;
 }
 
 function stockEntries(rows: readonly StockRow[], today: number): StockEntry[] {
@@ -73,11 +77,16 @@ export function createRecipeSuggestService(deps: SuggestDeps): RecipeSuggestServ
         }
       }
 
+      // Every answer not from the cache is written to the history, which is bounded per day.
+      await deps.limits?.refuseFullHistory(householdId);
       const today = todayNumber(clock.now(), deps.timeZone);
       const stock = stockEntries(await store.readStock(householdId), today);
       const ask = recipeAskFor(request, stock);
       const outcome = await askModel(householdId, request, stock, ask);
       const fromModel = outcome.recipes;
+      if (fromModel.length === 0 && deps.offlineQuota && deps.limits && !(await deps.offlineQuota.take(householdId)).isAllowed) {
+        throw limitRefusal("offlineRecipeRequestsPerHour", deps.limits.limits.offlineRecipeRequestsPerHour);
+      }
       const offline = generateOfflineRecipes(
         stock,
         { ...ask, count: ask.count - fromModel.length },

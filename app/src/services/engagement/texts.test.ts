@@ -140,21 +140,22 @@ describe("widget lines", () => {
     expect(weeklyWidgetText([], false)).toBe("Noch keine Einkaufsidee");
   });
 
-  it("an overview without household is headed Pantrova; an empty list shows the restock line", () => {
-    const data = widgetDataFromOverview(
-      readOverview({
-        inventory: { expiring_soon_count: 0 },
-        shopping_list: { count: 0 },
-        weekly_restock: { items: [{ product_name: "Milch", already_on_shopping_list: true }, { product_name: "Brot" }] },
-      }),
-      true,
-    );
-    expect(data).toEqual({
+  it("an overview without household is headed Pantrova; an empty list shows the restock line under its own heading", () => {
+    const overview = readOverview({
+      inventory: { expiring_soon_count: 0 },
+      shopping_list: { count: 0 },
+      weekly_restock: { items: [{ product_name: "Milch", already_on_shopping_list: true }, { product_name: "Brot" }] },
+    });
+    expect(widgetDataFromOverview(overview, true)).toEqual({
       pv_widget_household: "Pantrova",
       pv_widget_subtitle: "Tap to open your fridge",
       pv_widget_expiry_label: "Expiring soon",
       pv_widget_expiry_value: "Nothing urgent right now",
-      pv_widget_shopping_label: "Shopping list",
+      pv_widget_shopping_label: "Shopping ideas",
+      pv_widget_shopping_value: "Brot",
+    });
+    expect(widgetDataFromOverview(overview, false)).toMatchObject({
+      pv_widget_shopping_label: "Einkaufsideen",
       pv_widget_shopping_value: "Brot",
     });
   });

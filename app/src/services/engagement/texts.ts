@@ -112,7 +112,9 @@ export function widgetDataFromOverview(facts: OverviewFacts, english: boolean): 
         : english
           ? "Nothing urgent right now"
           : "Aktuell nichts Dringendes",
-    pv_widget_shopping_label: english ? "Shopping list" : "Einkaufsliste",
+    // An empty list shows restock ideas: under the list's own heading they would read as its entries.
+    pv_widget_shopping_label:
+      shoppingCount > 0 ? (english ? "Shopping list" : "Einkaufsliste") : english ? "Shopping ideas" : "Einkaufsideen",
     pv_widget_shopping_value:
       shoppingCount > 0 ? shoppingWidgetText(shoppingItems, shoppingCount, english) : weeklyWidgetText(restockItems, english),
   };

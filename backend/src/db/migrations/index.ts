@@ -7,6 +7,8 @@ import * as purgeIndexes from "./005_purge_indexes.ts";
 import * as liveVersions from "./006_live_versions.ts";
 import * as keysetPaging from "./007_keyset_paging.ts";
 import * as usageRollup from "./008_usage_rollup.ts";
+import * as shoppingChecks from "./011_shopping_checks.ts";
+import * as liveStreams from "./012_live_streams.ts";
 import * as idempotentRequests from "./013_idempotent_requests.ts";
 
 /** Every migration, in order; the key is the name Kysely records. New ones are appended. */
@@ -19,5 +21,7 @@ export const migrations: Record<string, Migration> = {
   "006_live_versions": liveVersions,
   "007_keyset_paging": keysetPaging,
   "008_usage_rollup": usageRollup,
+  "011_shopping_checks": shoppingChecks,
+  "012_live_streams": liveStreams,
   "013_idempotent_requests": idempotentRequests,
 };
