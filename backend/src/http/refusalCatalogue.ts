@@ -16,6 +16,8 @@ export async function everyRefusal(): Promise<[name: string, entry: Refusal][]> 
   // Loaded by name, so that a program that type-checks this file does not take in the request types it needs.
   const { IDEMPOTENCY_REFUSALS } = await import(new URL("./idempotency.ts", import.meta.url).href);
   tables.push(["IDEMPOTENCY_REFUSALS", IDEMPOTENCY_REFUSALS]);
+  const { LIMIT_REFUSALS, limitRefusal } = await import(new URL("../household/limits.ts", import.meta.url).href);
+  tables.push(["household.LIMIT_REFUSALS", Object.keys(LIMIT_REFUSALS).map((kind) => limitRefusal(kind, Number(SAMPLE_VALUE)).refusal)]);
   for (const dir of readdirSync(src, { withFileTypes: true })) {
     if (!dir.isDirectory() || !readdirSync(new URL(`${dir.name}/`, src)).includes("refusals.ts")) continue;
     const module = await import(new URL(`${dir.name}/refusals.ts`, src).href);
