@@ -250,6 +250,8 @@ test("removing an entry and pressing Undo restores it with its date, opened flag
 
 test("a removal the backend refuses says so and offers no Undo", async ({ page, user }) => {
   await seedStock(user, [{ barcode: "4000030", name: "Senf", quantity: 1 }]);
+  // This screen must not hear of the change below before the removal is tried.
+  await page.route("**/live", (route) => route.abort());
   const fridge = await openFridge(page, user);
   await expect(card(fridge, "Senf")).toBeVisible();
   // Another member empties the entry meanwhile; this screen still shows it.

@@ -18,7 +18,7 @@ const LINES = [
   "Kasse: 3  Bed.: 101",
 ];
 
-test("receipt recognition on the web: from the picked photo to the review dialog, worker started at the pick", async ({
+test("receipt recognition on the web: from the picked photo to the review dialog, photo preparation included, worker started with the flow", async ({
   browser,
   page,
   user,

@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { apiAs, expect, test } from "./fixtures.ts";
+import { accessibilityViolations } from "./pages/axe.ts";
 import { openReceiptScan, pickReceipt, receiptImage, scanTab } from "./receiptPages.ts";
 
 const RECEIPT = [
@@ -58,5 +60,50 @@ test.describe("receipt import with on-device text recognition", () => {
     await pickReceipt(page, blank);
     await expect(page.getByText("Auf dem Kassenbon konnte kein lesbarer Text erkannt werden.")).toBeVisible({ timeout: 60_000 });
     expect(parses).toEqual([]);
+  });
+
+  test("a photo of a receipt lying on a table is cut out, read, and its groceries reviewed, one already in stock marked as added to it", async ({
+    page,
+    user,
+  }) => {
+    test.setTimeout(120_000);
+    // The supermarket receipt of the parser's fixtures: dotted thermal print, faded prices, a
+    // logo showing through, photographed on a wooden table in slight perspective.
+    const photo = readFileSync(new URL("../../backend/src/receipts/fixtures/photos/supermarket.jpg", import.meta.url));
+    await apiAs(user).post("/inventory/adjust", {
+      barcode: "4000000000017",
+      product_name: "Butter",
+      quantity_delta: 1,
+      default_expiry_days: 30,
+      is_opened: false,
+    });
+    await openReceiptScan(page, user);
+    await scanTab(page).getByRole("button", { name: "Kassenbon scannen" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator("ion-action-sheet").getByRole("button", { name: "Galerie" }).click();
+    await (await chooser).setFiles({ name: "receipt.jpg", mimeType: "image/jpeg", buffer: photo });
+
+    const review = page.locator("ion-modal.receipt-review");
+    await expect(review.getByText("Kassenbon prüfen")).toBeVisible({ timeout: 60_000 });
+    for (const name of [
+      "Vollmilch 3,8%",
+      "Bio Eier M",
+      "Gouda Mittelalt Scheiben",
+      "Romatomaten",
+      "Apfelsaft Klar",
+      "Kartoffeln festkochend",
+    ])
+      await expect(review.getByText(name, { exact: true })).toBeVisible();
+    // Deposit, bag, totals, payment and tax rows are no groceries.
+    for (const furniture of ["Pfand", "Tragetasche", "Summe", "Kartenzahlung", "Rueckgabe"])
+      await expect(review.getByText(furniture, { exact: false })).toHaveCount(0);
+    const butter = review.locator(".receipt-review__row").filter({ hasText: "Butter" });
+    await expect(butter.getByText("zu Butter hinzufügen")).toBeVisible();
+    // An item the reading missed, named by the user, is imported with the rest.
+    await review.getByRole("button", { name: "Fehlenden Artikel hinzufügen" }).click();
+    await review.getByRole("textbox", { name: "Name des Artikels", disabled: false }).fill("Quark");
+    await page.keyboard.press("Enter");
+    await expect(review.getByText("Quark", { exact: true })).toBeVisible();
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 });

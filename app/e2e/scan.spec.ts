@@ -1,5 +1,6 @@
 import { fakeCameraArgs, fakeCameraVideo, TEST_EAN13, cameraTest as test } from "./fakeCamera.ts";
 import { expect, test as plainTest } from "./fixtures.ts";
+import { accessibilityViolations } from "./pages/axe.ts";
 import { berlinDay, ScanPage, seedProduct, seedStock } from "./pages/scanPage.ts";
 
 test.describe("the live scanner with an EAN-13 in front of the camera", () => {
@@ -34,11 +35,10 @@ test.describe("the live scanner with an EAN-13 in front of the camera", () => {
     await expect(fridgeCard.getByText(`Barcode: ${TEST_EAN13}`)).toBeVisible();
     await expect(scan.card("Letzte Scans").getByText("Zuhause  +1")).toBeVisible();
 
-    // Still in view: after the five seconds the code comes up again; cancelling it books nothing.
-    await expect(scan.dialog).toBeVisible({ timeout: 15_000 });
-    await expect(scan.dialog.getByText("Zuhause aktuell: 1")).toBeVisible();
-    await scan.dialog.getByRole("button", { name: "Abbrechen" }).click();
-    await expect(scan.card("Letzte Scans").getByText("Zuhause", { exact: true })).toBeVisible();
+    // Still in view: the dialog does not come back while the camera films the pack (over 6 s at 15 fps).
+    await scan.cameraShowsMore(100);
+    await expect(scan.dialog).toBeHidden();
+    expect(scans).toHaveLength(1);
 
     const stock = await scan.stock();
     expect(stock).toHaveLength(1);
@@ -63,6 +63,12 @@ test.describe("the live scanner with an EAN-13 in front of the camera", () => {
     await scan.selectTab("Scannen");
     await expect(scan.video).toHaveCount(1);
     expect(scans).toHaveLength(scansOnFridgeTab);
+
+    // The code was out of view meanwhile: held up again, it is taken again; cancelling books nothing.
+    await expect(scan.dialog.getByText("Zuhause aktuell: 1")).toBeVisible({ timeout: 15_000 });
+    await scan.dialog.getByRole("button", { name: "Abbrechen" }).click();
+    await expect(scan.card("Letzte Scans").getByText("Zuhause", { exact: true })).toBeVisible();
+    expect(await scan.stock()).toMatchObject([{ barcode: TEST_EAN13, quantity: 1 }]);
   });
 
   test("the camera stops while the app is in the background and starts again when it returns", async ({ page, user }) => {
@@ -129,6 +135,21 @@ test.describe("the live scanner with an EAN-13 in front of the camera", () => {
   });
 });
 
+for (const language of ["de", "en"] as const) {
+  test(`the scan tab and its add-to-inventory dialog have no WCAG 2.1 AA violation (${language})`, async ({ page, user }) => {
+    await seedProduct(user, TEST_EAN13, "Hafermilch", 10);
+    const scan = await ScanPage.open(page, user, { language });
+    const settled = () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await expect(scan.dialog).toBeVisible({ timeout: 20_000 });
+    await settled();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await scan.dialog.getByRole("button", { name: language === "de" ? "Abbrechen" : "Cancel" }).click();
+    await expect(scan.dialog).toBeHidden();
+    await settled();
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+}
+
 test("a QR code, one too long for a barcode and a blank wall in front of the camera book nothing", async ({
   playwright,
   launchOptions,
@@ -155,7 +176,7 @@ test("a QR code, one too long for a barcode and a blank wall in front of the cam
         await scan.dialog.getByRole("button", { name: "Abbrechen" }).click();
       } else if (scene === "longQr") {
         // The backend refuses it; the status says why instead of a bare status code.
-        await expect(scan.status).toHaveText(/^Fehler beim Scan: Der Barcode /, { timeout: 10_000 });
+        await expect(scan.status).toHaveText(/^Fehler beim Scan: .*barcode/i, { timeout: 10_000 });
         await expect(scan.dialog).toHaveCount(0);
       } else {
         await expect(scan.status).toHaveText("Bereit");

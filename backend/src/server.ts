@@ -41,6 +41,7 @@ import { inventoryRoutes } from "./inventory/routes.ts";
 import { createInventoryService } from "./inventory/service.ts";
 import { createInventoryStore } from "./inventory/store.ts";
 import { createLocalLiveBus, type LiveBus } from "./live/bus.ts";
+import { registerConnectionOrigin } from "./live/origin.ts";
 import { liveRoutes } from "./live/routes.ts";
 import { createLiveService } from "./live/service.ts";
 import { createLiveStreamStore } from "./live/store.ts";
@@ -142,6 +143,7 @@ export async function buildServer(deps: ServerDeps) {
       "X-Firebase-AppCheck",
       "Accept-Language",
       "Idempotency-Key",
+      "X-Connection-Id",
     ],
     methods: ["GET", "POST", "OPTIONS"],
     exposedHeaders: [NEXT_PAGE_HEADER],
@@ -191,6 +193,7 @@ export async function buildServer(deps: ServerDeps) {
   });
 
   refuseDeepJsonBodies(app);
+  registerConnectionOrigin(app);
   registerIdentityHook(app, identity, settings);
   const accounts = createAccountStore({ db, clock, dialect: deps.dialect });
   registerDeletedAccountGuard(app, accounts, identity);

@@ -17,8 +17,8 @@ describeEachDialect("live household notices", (h) => {
     await Promise.all(open.map((s) => s.close()));
   });
 
-  async function subscribe(user: TestUser) {
-    const stream = await openLiveStream(baseUrl, user);
+  async function subscribe(user: TestUser, connectionId?: string) {
+    const stream = await openLiveStream(baseUrl, user, connectionId);
     open.push(stream);
     expect(stream.status).toBe(200);
     expect(await stream.until(() => stream.events.some((e) => e.event === "versions"))).toBe(true);
@@ -76,6 +76,30 @@ describeEachDialect("live household notices", (h) => {
     expect((await h.as(owner).post("/shopping-list/check", { item_key: "name:milch", checked: true })).status).toBe(200);
     await stream.until(() => stream.notices().length === 4);
     expect(stream.notices()[3]).toEqual({ kind: "shopping", version: 3 });
+  });
+
+  it("tells the connection that made a change that it was its own, and everyone else plainly", async () => {
+    const [owner, member] = await household();
+    const [ownersPhone, ownersTablet, membersPhone] = ["phone-of-owner", "tablet-of-owner", "phone-of-member"];
+    const phone = await subscribe(owner, ownersPhone);
+    const tablet = await subscribe(owner, ownersTablet);
+    const other = await subscribe(member, membersPhone);
+
+    const fromPhone = { "x-connection-id": ownersPhone };
+    await h.as(owner).post("/shopping-list/add", { barcode: "", product_name: "Milch", quantity: 1 }, fromPhone);
+    await Promise.all([phone, tablet, other].map((s) => s.until(() => s.notices().length === 1)));
+    expect(phone.notices()).toEqual([{ kind: "shopping", version: 1, own: true }]);
+    expect(tablet.notices()).toEqual([{ kind: "shopping", version: 1 }]);
+    expect(other.notices()).toEqual([{ kind: "shopping", version: 1 }]);
+
+    // Changes gathered into one notice are the phone's own only when all of them are.
+    await Promise.all([
+      h.as(owner).post("/shopping-list/add", { barcode: "", product_name: "Brot", quantity: 1 }, fromPhone),
+      h.as(member).post("/shopping-list/add", { barcode: "", product_name: "Eier", quantity: 1 }, { "x-connection-id": membersPhone }),
+    ]);
+    await phone.until(() => phone.notices().length >= 2 && phone.notices().at(-1).version === 3);
+    const later = phone.notices().slice(1);
+    expect(later.some((n) => !n.own)).toBe(true);
   });
 
   it("never carries another household's notices", async () => {

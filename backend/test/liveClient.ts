@@ -7,10 +7,15 @@ export interface LiveEvent {
 }
 
 /** A live stream as the app reads it: a streaming fetch with the identity headers. */
-export async function openLiveStream(baseUrl: string, user: TestUser) {
+export async function openLiveStream(baseUrl: string, user: TestUser, connectionId?: string) {
   const abort = new AbortController();
   const response = await fetch(`${baseUrl}/live`, {
-    headers: { Authorization: `Bearer ${user.idToken}`, "X-User-Id": user.uid, Accept: "text/event-stream" },
+    headers: {
+      Authorization: `Bearer ${user.idToken}`,
+      "X-User-Id": user.uid,
+      Accept: "text/event-stream",
+      ...(connectionId ? { "X-Connection-Id": connectionId } : {}),
+    },
     signal: abort.signal,
   });
   const events: LiveEvent[] = [];

@@ -11,7 +11,13 @@ export const ReceiptParseBody = Type.Object({
 });
 export type ReceiptParseBody = Static<typeof ReceiptParseBody>;
 
-export const ReceiptItem = Type.Object({ product_name: Type.String(), quantity: Type.Integer(), estimated_expiry_days: Type.Integer() });
+export const ReceiptItem = Type.Object({
+  product_name: Type.String(),
+  quantity: Type.Integer(),
+  estimated_expiry_days: Type.Integer(),
+  // True where the reading is in doubt (a garbled price, a name read past garble): the review marks it.
+  is_unsure: Type.Optional(Type.Boolean()),
+});
 export type ReceiptItem = Static<typeof ReceiptItem>;
 
 export const ReceiptParseAnswer = Type.Object({

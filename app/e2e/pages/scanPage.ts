@@ -98,6 +98,12 @@ export class ScanPage {
       .toBeGreaterThan(frames);
   }
 
+  /** The live video shows `frames` more frames from now. */
+  async cameraShowsMore(frames: number) {
+    const shown = await this.video.evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames);
+    await this.cameraHasShown(shown + frames);
+  }
+
   async chooseMode(label: "Zuhause" | "Einkaufen" | "Home" | "Shopping") {
     await this.tab.locator("ion-segment-button").filter({ hasText: label }).click();
   }

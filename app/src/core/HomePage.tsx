@@ -71,7 +71,7 @@ export function HomePage() {
           <ProductPage isActive={HOME_TABS[selectedTab].id === "scan"} />
         </IonTab>
         <IonTab tab="fridge">
-          <InventoryPage />
+          <InventoryPage isActive={HOME_TABS[selectedTab].id === "fridge"} />
         </IonTab>
         <IonTab tab="shopping">
           <ShoppingListPage isActive={selectedTab === 3} />

@@ -7,6 +7,7 @@ import {
   apiPostJson,
   apiTraceName,
   apiUri,
+  CONNECTION_ID,
   fetchPagedApiMapList,
   newIdempotencyKey,
   sanitizeBaseUrl,
@@ -41,9 +42,16 @@ describe("apiUri", () => {
 });
 
 describe("apiHeaders", () => {
-  it("sends only the guest id and the language when nobody is signed in", async () => {
-    expect(await apiHeaders()).toEqual({ "X-User-Id": "guest", "Accept-Language": "de" });
-    expect(await apiHeaders(false, true)).toEqual({ "X-User-Id": "guest", "Accept-Language": "de", "Content-Type": "application/json" });
+  it("sends only the guest id, the language and this app's connection when nobody is signed in", async () => {
+    const connection = { "X-Connection-Id": CONNECTION_ID };
+    expect(await apiHeaders()).toEqual({ "X-User-Id": "guest", "Accept-Language": "de", ...connection });
+    expect(await apiHeaders(false, true)).toEqual({
+      "X-User-Id": "guest",
+      "Accept-Language": "de",
+      ...connection,
+      "Content-Type": "application/json",
+    });
+    expect(CONNECTION_ID).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it("names the app's language, so that the backend words what it makes in it", async () => {

@@ -1,4 +1,5 @@
 import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
+import { CONNECTION_ID_HEADER } from "@pantrova/protocol/live";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { ApiRefusal, AppError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
@@ -50,7 +51,11 @@ function signedInUid(): string {
 /** The identity headers; never fails, at worst only "X-User-Id" goes out. */
 export async function apiHeaders(forceRefreshIdToken = false, json = false): Promise<Record<string, string>> {
   // The app's language, not the browser's: lookups answer product names in it.
-  const headers: Record<string, string> = { "X-User-Id": currentUserId(), "Accept-Language": currentLanguageCode() };
+  const headers: Record<string, string> = {
+    "X-User-Id": currentUserId(),
+    "Accept-Language": currentLanguageCode(),
+    [CONNECTION_ID_HEADER]: CONNECTION_ID,
+  };
   const user = firebaseAuth()?.currentUser;
   if (user) {
     try {
@@ -185,6 +190,12 @@ export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMa
 }
 
 export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
+
+/**
+ * This running app, sent with every request and its live stream: the backend tells the stream which
+ * notices are of this app's own changes, which its screens show already.
+ */
+export const CONNECTION_ID = crypto.randomUUID();
 
 /**
  * A new key for one user action. A retry of the same action sends the same key, so that the

@@ -92,6 +92,35 @@ describe("the live subscription", () => {
     live.stop();
   });
 
+  it("passes a notice of the app's own change on as its own, and takes its version across a reconnect", async () => {
+    const { backend, timers, live } = setUp();
+    const heard: [string, boolean][] = [];
+    live.subscribe("shopping", (isOwn) => heard.push(["shopping", isOwn]));
+    live.subscribe("inventory", (isOwn) => heard.push(["inventory", isOwn]));
+    live.start();
+    await settle();
+    backend.send("versions", versions({ shopping: 4 }));
+    backend.send("notice", { kind: "shopping", version: 5, own: true });
+    backend.send("notice", { kind: "shopping", version: 6 });
+    backend.send("notice", { kind: "inventory", version: 1, own: true });
+    await settle();
+    expect(heard).toEqual([
+      ["shopping", true],
+      ["shopping", false],
+      ["inventory", true],
+    ]);
+
+    // Back after a lost stream: the versions already seen are nobody's news.
+    backend.end();
+    await settle();
+    timers.runNext();
+    await settle();
+    backend.send("versions", versions({ shopping: 6, inventory: 1 }));
+    await settle();
+    expect(heard).toHaveLength(3);
+    live.stop();
+  });
+
   it("after a lost stream comes back and reports the kinds whose version moved meanwhile", async () => {
     const { backend, timers, live, heard } = setUp();
     live.start();

@@ -16,7 +16,8 @@ export interface LiveUpdatesDeps {
   clearTimer?: (timer: unknown) => void;
 }
 
-type Listener = () => void;
+/** `isOwn`: the change came from this app (the backend said so), whose screen shows it already. */
+type Listener = (isOwn: boolean) => void;
 
 /**
  * One subscription to the household's change notices, over a streaming fetch with the usual
@@ -40,8 +41,8 @@ export function createLiveUpdates({
   let failures = 0;
   let connectionsOpened = 0;
 
-  function emit(kind: LiveKind): void {
-    for (const listener of [...(listeners.get(kind) ?? [])]) listener();
+  function emit(kind: LiveKind, isOwn = false): void {
+    for (const listener of [...(listeners.get(kind) ?? [])]) listener(isOwn);
   }
 
   function onVersions(versions: LiveVersions): void {
@@ -52,10 +53,11 @@ export function createLiveUpdates({
     if (before) for (const kind of LIVE_KINDS) if (versions[kind] !== before[kind]) emit(kind);
   }
 
-  function onNotice(kind: LiveKind, version: number): void {
+  /** A notice of this app's own change is passed on as such: the screen that made it shows it already. */
+  function onNotice(kind: LiveKind, version: number, isOwn: boolean): void {
     if (seen && version <= seen[kind]) return;
     if (seen) seen[kind] = version;
-    emit(kind);
+    emit(kind, isOwn);
   }
 
   function onEvent(event: string, data: string): void {
@@ -70,7 +72,7 @@ export function createLiveUpdates({
     if (event === "versions") {
       onVersions(Object.fromEntries(LIVE_KINDS.map((kind) => [kind, Number(record[kind]) || 0])) as LiveVersions);
     } else if (event === "notice" && isLiveKind(record.kind)) {
-      onNotice(record.kind, Number(record.version) || 0);
+      onNotice(record.kind, Number(record.version) || 0, record.own === true);
     }
   }
 
@@ -130,7 +132,10 @@ export function createLiveUpdates({
       connection = null;
     },
 
-    /** Calls `listener` on each change of `kind`, including those found missed on reconnect. */
+    /**
+     * Calls `listener` on each change of `kind`, including those found missed on reconnect (never
+     * own: on reconnect nobody knows whose they were).
+     */
     subscribe(kind: LiveKind, listener: Listener): () => void {
       const set = listeners.get(kind) ?? new Set<Listener>();
       listeners.set(kind, set);

@@ -6,12 +6,12 @@ import { useHouseholdLiveUpdates, useLiveReload } from "./useLiveUpdates.ts";
 
 /** Stands in for the subscription: the test raises notices and reads what was started. */
 function fakeLive() {
-  const listeners = new Map<string, Set<() => void>>();
+  const listeners = new Map<string, Set<(isOwn: boolean) => void>>();
   const calls: string[] = [];
   const live = {
     start: () => calls.push("start"),
     stop: () => calls.push("stop"),
-    subscribe(kind: string, listener: () => void) {
+    subscribe(kind: string, listener: (isOwn: boolean) => void) {
       const set = listeners.get(kind) ?? new Set();
       listeners.set(kind, set);
       set.add(listener);
@@ -19,8 +19,8 @@ function fakeLive() {
     },
     isConnected: false,
   } as unknown as LiveUpdates;
-  const notice = (kind: string) => {
-    for (const listener of listeners.get(kind) ?? []) listener();
+  const notice = (kind: string, isOwn = false) => {
+    for (const listener of listeners.get(kind) ?? []) listener(isOwn);
   };
   return { live, calls, notice, listeners };
 }
@@ -41,6 +41,20 @@ describe("reloading on live notices", () => {
     expect(reload).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(100));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { isInFront: true, own: true, reloads: false },
+    { isInFront: true, own: false, reloads: true },
+    { isInFront: false, own: true, reloads: true },
+  ])("with the screen in front $isInFront and the app's own change $own, reloads: $reloads", ({ isInFront, own, reloads }) => {
+    vi.useFakeTimers();
+    const { live, notice } = fakeLive();
+    const reload = vi.fn();
+    renderHook(() => useLiveReload("inventory", reload, { live, debounceMs: 250, isInFront }));
+    notice("inventory", own);
+    act(() => vi.advanceTimersByTime(300));
+    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
   });
 
   it("does not reload after the screen went away", () => {

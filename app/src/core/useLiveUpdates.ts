@@ -23,7 +23,10 @@ export function useHouseholdLiveUpdates({
     const stops = [
       lifecycle.onForeground(() => live.start()),
       lifecycle.onBackground(() => live.stop()),
-      live.subscribe("inventory", () => void AppEngagementService.refreshAll().catch(() => {})),
+      // The app's own stock changes refresh the reminders where they are made.
+      live.subscribe("inventory", (isOwn) => {
+        if (!isOwn) void AppEngagementService.refreshAll().catch(() => {});
+      }),
     ];
     return () => {
       for (const stop of stops) stop();
@@ -32,17 +35,28 @@ export function useHouseholdLiveUpdates({
   }, [live, lifecycle]);
 }
 
-/** Calls `reload` after changes of `kind` by anyone in the household, once per burst. */
+/**
+ * Calls `reload` after changes of `kind` by anyone in the household, once per burst; not for this
+ * app's own changes while `isInFront` says the screen is the one in front, where they were made and
+ * are shown already.
+ */
 export function useLiveReload(
   kind: LiveKind,
   reload: () => unknown,
-  { live = liveUpdates, debounceMs = LIVE_RELOAD_DEBOUNCE_MS }: { live?: LiveUpdates; debounceMs?: number } = {},
+  {
+    live = liveUpdates,
+    debounceMs = LIVE_RELOAD_DEBOUNCE_MS,
+    isInFront = false,
+  }: { live?: LiveUpdates; debounceMs?: number; isInFront?: boolean } = {},
 ) {
   const reloadRef = useRef(reload);
   reloadRef.current = reload;
+  const inFrontRef = useRef(isInFront);
+  inFrontRef.current = isInFront;
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const stop = live.subscribe(kind, () => {
+    const stop = live.subscribe(kind, (isOwn) => {
+      if (isOwn && inFrontRef.current) return;
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;

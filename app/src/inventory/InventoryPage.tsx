@@ -55,13 +55,15 @@ function countLine({ hasLoaded, isLoading, isSelectionMode, selected }: Inventor
 }
 
 interface InventoryPageProps {
+  /** The Fridge tab is the one shown: the app\'s own changes come from it and are on screen already. */
+  isActive?: boolean;
   /** The backend's inventory routes; tests pass a fake. */
   api?: InventoryApi;
   feedback?: Partial<ScreenFeedback>;
 }
 
 /** The Fridge tab: the household's stock with expiry badges, search, colour filters and selection. */
-export function InventoryPage({ api = inventoryApi, feedback }: InventoryPageProps = {}) {
+export function InventoryPage({ api = inventoryApi, feedback, isActive = false }: InventoryPageProps = {}) {
   const flags = useObservable(appFeatureFlagsNotifier);
   const accent = useObservable(themeAccentNotifier);
   const isSpeechAvailable = useObservable(speechAvailableNotifier);
@@ -75,7 +77,7 @@ export function InventoryPage({ api = inventoryApi, feedback }: InventoryPagePro
   const [isEditOpen, setEditOpen] = useState(false);
 
   // Another member's change shows here without a tap.
-  useLiveReload("inventory", actions.load);
+  useLiveReload("inventory", actions.load, { isInFront: isActive });
 
   useEffect(() => {
     let isCurrent = true;

@@ -4,6 +4,8 @@ import { isNativePlatform } from "./native.ts";
 export interface ScannedCode {
   rawValue: string;
   format?: string;
+  /** Read only by the decoder's harder pass: the scan waits for a second reading. */
+  isUncertain?: boolean;
 }
 
 /** A running camera: stopped when the tab is hidden or the app goes to the background. */
@@ -16,9 +18,12 @@ export interface ScannerSession {
   stop(): Promise<void>;
 }
 
-/** The live camera scanner: rear camera, every barcode format. */
+/** The live camera scanner: rear camera at 1280×720 or more where offered, every barcode format. */
 export interface BarcodeScanner {
-  /** Shows the camera inside `view` and reports every frame in which codes were found. */
+  /**
+   * Shows the camera inside `view` and reports the codes found in each frame; an empty report is a
+   * frame decoded without a code (the web scanner sends them, ML Kit only frames with codes).
+   */
   start(view: HTMLElement, onReport: (codes: ScannedCode[]) => void): Promise<ScannerSession>;
 }
 

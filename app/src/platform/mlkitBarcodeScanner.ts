@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import { BarcodeScanner as MlKit } from "@capacitor-mlkit/barcode-scanning";
+import { LensFacing, BarcodeScanner as MlKit, Resolution } from "@capacitor-mlkit/barcode-scanning";
 import type { BarcodeScanner, ScannerSession } from "./barcodeScanner.ts";
 
 /** ML Kit draws the camera behind the web view; this class makes the page see-through around it. */
@@ -12,7 +12,9 @@ export const mlkitBarcodeScanner: BarcodeScanner = {
     });
     document.body.classList.add(SCANNER_ACTIVE_CLASS);
     try {
-      await MlKit.startScan();
+      // The rear camera at 1920×1080 (the plugin takes the closest size the camera has); CameraX
+      // focuses continuously by itself, and the torch is the plugin's.
+      await MlKit.startScan({ lensFacing: LensFacing.Back, resolution: Resolution["1920x1080"] });
     } catch (error) {
       document.body.classList.remove(SCANNER_ACTIVE_CLASS);
       await listener.remove();

@@ -4,6 +4,8 @@ import { isNativePlatform } from "./native.ts";
 export interface RecognizedText {
   text: string;
   box: { left: number; top: number; right: number; bottom: number };
+  /** 0…100 where the recogniser says how sure it is of the word; absent where it does not. */
+  confidence?: number;
 }
 
 /** Recognition of Latin script in one photo; one recogniser lives for exactly one receipt. */
@@ -13,6 +15,8 @@ export interface TextRecognizer {
    * 0…1 while the recogniser loads and reads.
    */
   recognize(image: Blob, onProgress?: (fraction: number) => void): Promise<RecognizedText[]>;
+  /** Starts loading the recogniser (worker, core, trained data) ahead of the photo. */
+  warmUp?(): void;
   close(): Promise<void>;
 }
 
@@ -30,16 +34,20 @@ interface TesseractBox {
 interface TesseractWord {
   text: string;
   bbox: TesseractBox;
+  confidence: number;
 }
 
-/** tesseract.js in a web worker, with German and English trained data; loaded only when a receipt is read. */
+/**
+ * tesseract.js in a web worker, with German and English trained data; loaded when the receipt
+ * flow starts (`warmUp`), so the loading runs while the user picks the photo.
+ */
 function webTextRecognizer(): TextRecognizer {
-  let terminate: (() => Promise<unknown>) | null = null;
-  return {
-    async recognize(image, onProgress) {
-      const { createWorker, OEM } = await import("tesseract.js");
+  let worker: Promise<import("tesseract.js").Worker> | null = null;
+  let listener: ((fraction: number) => void) | undefined;
+  const start = () => {
+    worker ??= import("tesseract.js").then(({ createWorker, OEM }) =>
       // Loading the two languages is about the first half of the wait, reading the second.
-      const worker = await createWorker(["deu", "eng"], OEM.LSTM_ONLY, {
+      createWorker(["deu", "eng"], OEM.LSTM_ONLY, {
         workerPath: `${TESSERACT_ASSETS}/worker.min.js`,
         corePath: TESSERACT_ASSETS,
         langPath: `${TESSERACT_ASSETS}/lang`,
@@ -48,22 +56,38 @@ function webTextRecognizer(): TextRecognizer {
         workerBlobURL: false,
         logger: (m: { status: string; progress: number }) => {
           const loading = m.status !== "recognizing text";
-          onProgress?.(loading ? m.progress * 0.4 : 0.4 + m.progress * 0.6);
+          listener?.(loading ? m.progress * 0.4 : 0.4 + m.progress * 0.6);
         },
-      });
-      terminate = () => worker.terminate();
-      const { data } = await worker.recognize(image, {}, { blocks: true });
+      }),
+    );
+    return worker;
+  };
+  return {
+    warmUp() {
+      // A failed load is reported by `recognize`, which awaits the same promise.
+      void start().catch(() => undefined);
+    },
+    async recognize(image, onProgress) {
+      listener = onProgress;
+      const ready = await start();
+      const { data } = await ready.recognize(image, {}, { blocks: true });
       const words: TesseractWord[] = [];
       for (const block of data.blocks ?? []) {
         for (const paragraph of block.paragraphs) for (const line of paragraph.lines) words.push(...line.words);
       }
       return words
         .filter((w) => w.text.trim() !== "")
-        .map((w) => ({ text: w.text, box: { left: w.bbox.x0, top: w.bbox.y0, right: w.bbox.x1, bottom: w.bbox.y1 } }));
+        .map((w) => ({
+          text: w.text,
+          confidence: w.confidence,
+          box: { left: w.bbox.x0, top: w.bbox.y0, right: w.bbox.x1, bottom: w.bbox.y1 },
+        }));
     },
     async close() {
-      await terminate?.();
-      terminate = null;
+      const started = worker;
+      worker = null;
+      listener = undefined;
+      if (started) await (await started.catch(() => null))?.terminate();
     },
   };
 }
@@ -98,8 +122,11 @@ export const defaultTextRecognizerFactory: TextRecognizerFactory = () =>
 
 /** For tests: always recognises `texts`; counts what it was asked. */
 export function fakeTextRecognizerFactory(texts: RecognizedText[] | Error) {
-  const calls = { recognized: 0, closed: 0 };
+  const calls = { recognized: 0, closed: 0, warmedUp: 0 };
   const factory: TextRecognizerFactory = () => ({
+    warmUp() {
+      calls.warmedUp++;
+    },
     async recognize() {
       calls.recognized++;
       if (texts instanceof Error) throw texts;

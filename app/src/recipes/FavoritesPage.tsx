@@ -39,7 +39,7 @@ export function FavoritesPage({ isActive, requests = backendFavoritesRequests }:
   useLanguage();
   const { state, loadFavoriteRecipesFromBackend, setFavoriteRecipe, toggleExpanded } = useFavoritesActions(requests, isActive);
   // Another member's star shows without switching tabs.
-  useLiveReload("favorites", loadFavoriteRecipesFromBackend);
+  useLiveReload("favorites", loadFavoriteRecipesFromBackend, { isInFront: isActive });
   const { sheet, showRecipeDetailsSheet } = useRecipeDetailsSheet();
 
   const favoriteCard = (row: FavoriteRow, index: number) => {

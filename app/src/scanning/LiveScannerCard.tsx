@@ -12,13 +12,24 @@ interface LiveScannerCardProps {
   isBusy: boolean;
   lastBarcode: string | null;
   onReport(codes: ScannedCode[]): void;
+  /** The camera runs (again): what was out of its sight meanwhile has left the view. */
+  onStarted(): void;
   onTorchFailed(): void;
   /** The camera would not start (refused meanwhile, or taken by another app). */
   onStartFailed(): void;
 }
 
 /** The camera view with the torch button, the busy badge and the last barcode. */
-export function LiveScannerCard({ scanner, isRunning, isBusy, lastBarcode, onReport, onTorchFailed, onStartFailed }: LiveScannerCardProps) {
+export function LiveScannerCard({
+  scanner,
+  isRunning,
+  isBusy,
+  lastBarcode,
+  onReport,
+  onStarted,
+  onTorchFailed,
+  onStartFailed,
+}: LiveScannerCardProps) {
   const view = useRef<HTMLDivElement>(null);
   const [session, setSession] = useState<ScannerSession | null>(null);
   const [isTorchOn, setTorchOn] = useState(false);
@@ -26,16 +37,21 @@ export function LiveScannerCard({ scanner, isRunning, isBusy, lastBarcode, onRep
   report.current = onReport;
   const startFailed = useRef(onStartFailed);
   startFailed.current = onStartFailed;
+  const started = useRef(onStarted);
+  started.current = onStarted;
 
   useEffect(() => {
     if (!isRunning || !view.current) return;
     const element = view.current;
-    let started: ScannerSession | null = null;
+    let running: ScannerSession | null = null;
     let isCancelled = false;
     void scanner()
-      .then((s) => s.start(element, (codes) => report.current(codes)))
       .then((s) => {
-        started = s;
+        started.current();
+        return s.start(element, (codes) => report.current(codes));
+      })
+      .then((s) => {
+        running = s;
         if (isCancelled) void s.stop();
         else {
           setSession(s);
@@ -48,7 +64,7 @@ export function LiveScannerCard({ scanner, isRunning, isBusy, lastBarcode, onRep
     return () => {
       isCancelled = true;
       setSession(null);
-      void started?.stop();
+      void running?.stop();
     };
   }, [isRunning, scanner]);
 

@@ -6,19 +6,36 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
+  IonInput,
   IonModal,
   IonProgressBar,
   IonTitle,
   IonToolbar,
   useIonActionSheet,
 } from "@ionic/react";
-import { addCircleOutline, cameraOutline, imagesOutline, receiptOutline, removeCircleOutline } from "ionicons/icons";
-import { useCallback, useEffect, useState } from "react";
+import {
+  addCircleOutline,
+  addOutline,
+  cameraOutline,
+  createOutline,
+  imagesOutline,
+  receiptOutline,
+  removeCircleOutline,
+} from "ionicons/icons";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../core/language.ts";
 import { semanticFilledButtonStyle } from "../core/theme.ts";
 import type { ImageSource } from "../platform/imagePicker.ts";
-import { canLowerQuantity, type ReceiptReviewEntry, raisedQuantity } from "./receiptImport.ts";
-import type { ReceiptReview } from "./useReceiptScan.ts";
+import {
+  addedReviewEntry,
+  canLowerQuantity,
+  canRaiseQuantity,
+  type ReceiptReviewEntry,
+  type ReceiptStockEntry,
+  raisedQuantity,
+  stockMatchFor,
+} from "./receiptImport.ts";
+import type { ReceiptReview } from "./receiptState.ts";
 import "./ReceiptScan.css";
 
 /** The camera-or-gallery sheet; resolves with null when dismissed. */
@@ -74,19 +91,99 @@ export function ReceiptScanCard({
   );
 }
 
-/** The review: tick the entries to take and set their quantities; names and days stay as read. */
+/**
+ * The head of one review row: the tick with the name as read, and a button that turns the name into
+ * a text field (open from the start for an added item, which has no name yet).
+ */
+function ReviewHead({
+  entry,
+  onSelect,
+  onRename,
+}: {
+  entry: ReceiptReviewEntry;
+  onSelect(selected: boolean): void;
+  onRename(name: string): void;
+}) {
+  const [isEditing, setEditing] = useState(entry.product_name.trim() === "");
+  const [text, setText] = useState(entry.product_name);
+  const input = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    if (!isEditing) return;
+    // The field is ready for focus only once Ionic has set it up.
+    const timer = setTimeout(() => void input.current?.setFocus(), 60);
+    return () => clearTimeout(timer);
+  }, [isEditing]);
+  const finish = () => {
+    setEditing(false);
+    if (text.trim() !== "") onRename(text.trim());
+    else setText(entry.product_name);
+  };
+  if (isEditing) {
+    return (
+      <div className="receipt-review__head">
+        <IonCheckbox
+          className="receipt-review__tick"
+          checked={entry.selected}
+          aria-label={entry.product_name.trim() || tr("Neuer Artikel", "New item")}
+          onIonChange={(e) => onSelect(e.detail.checked)}
+        />
+        <IonInput
+          ref={input}
+          className="receipt-review__name-input"
+          value={text}
+          aria-label={tr("Name des Artikels", "Item name")}
+          placeholder={tr("Name des Artikels", "Item name")}
+          enterkeyhint="done"
+          onIonInput={(e) => setText(String(e.detail.value ?? ""))}
+          onIonBlur={finish}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") {
+              e.preventDefault();
+              finish();
+            }
+          }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="receipt-review__head">
+      <IonCheckbox checked={entry.selected} labelPlacement="end" justify="start" onIonChange={(e) => onSelect(e.detail.checked)}>
+        <strong>{entry.product_name}</strong>
+      </IonCheckbox>
+      <IonButton
+        fill="clear"
+        size="small"
+        className="receipt-review__edit"
+        aria-label={tr(`${entry.product_name}: Namen bearbeiten`, `${entry.product_name}: edit name`)}
+        onClick={() => setEditing(true)}
+      >
+        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * The review: tick the entries to take, correct a name, set quantities, add an item the reading
+ * missed. Unsure readings are marked; an item of a food already in stock says it is added to it.
+ */
 export function ReceiptReviewDialog({
   review,
+  stock,
   onClose,
 }: {
   review: ReceiptReview | null;
+  stock: readonly ReceiptStockEntry[];
   onClose(chosen: ReceiptReviewEntry[] | null): void;
 }) {
-  const [entries, setEntries] = useState<ReceiptReviewEntry[]>([]);
-  useEffect(() => setEntries(review ? review.entries.map((e) => ({ ...e })) : []), [review]);
-  const chosen = entries.filter((e) => e.selected);
-  const change = (index: number, patch: Partial<ReceiptReviewEntry>) =>
-    setEntries((list) => list.map((e, i) => (i === index ? { ...e, ...patch } : e)));
+  const [entries, setEntries] = useState<(ReceiptReviewEntry & { id: number })[]>([]);
+  const nextId = useRef(0);
+  useEffect(() => setEntries(review ? review.entries.map((e) => ({ ...e, id: nextId.current++ })) : []), [review]);
+  const chosen = entries.filter((e) => e.selected && e.product_name.trim() !== "");
+  const unsure = entries.filter((e) => e.is_unsure).length;
+  const change = (id: number, patch: Partial<ReceiptReviewEntry>) =>
+    setEntries((list) => list.map((e) => (e.id === id ? { ...e, ...patch } : e)));
   const isFallback = review?.source === "heuristic";
   return (
     <IonModal isOpen={review !== null} backdropDismiss={false} onDidDismiss={() => onClose(null)} className="receipt-review">
@@ -100,27 +197,37 @@ export function ReceiptReviewDialog({
           {isFallback
             ? tr("Quelle: OCR-Fallback. Bitte kurz prüfen, bevor importiert wird.", "Source: OCR fallback. Please review before importing.")
             : tr("Quelle: OCR + AI. Bitte kurz prüfen, bevor importiert wird.", "Source: OCR + AI. Please review before importing.")}
+          {unsure > 0 &&
+            ` ${tr(
+              unsure === 1 ? "Ein Artikel ist unsicher gelesen." : `${unsure} Artikel sind unsicher gelesen.`,
+              unsure === 1 ? "One item was read with doubt." : `${unsure} items were read with doubt.`,
+            )}`}
         </p>
         <ul className="receipt-review__list">
-          {entries.map((entry, index) => (
-            // The answer's order is the only identity an entry has.
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries are neither added, removed nor reordered
-            <li key={index} className="receipt-review__row">
-              <IonCheckbox
-                checked={entry.selected}
-                labelPlacement="end"
-                justify="start"
-                onIonChange={(e) => change(index, { selected: e.detail.checked })}
-              >
-                <strong>{entry.product_name}</strong>
-              </IonCheckbox>
+          {entries.map((entry) => (
+            <li key={entry.id} className={`receipt-review__row${entry.is_unsure ? " receipt-review__row--unsure" : ""}`}>
+              <ReviewHead
+                entry={entry}
+                onSelect={(selected) => change(entry.id, { selected })}
+                onRename={(name) => change(entry.id, { product_name: name, is_unsure: false, stock: stockMatchFor(name, stock) })}
+              />
+              {(entry.is_unsure || entry.stock) && (
+                <div className="receipt-review__hints">
+                  {entry.is_unsure && <span className="receipt-review__unsure">{tr("Bitte prüfen", "Please check")}</span>}
+                  {entry.stock && (
+                    <span className="receipt-review__match">
+                      {tr(`zu ${entry.stock.product_name} hinzufügen`, `add to ${entry.stock.product_name}`)}
+                    </span>
+                  )}
+                </div>
+              )}
               <div className="receipt-review__amounts">
                 <IonButton
                   fill="clear"
                   size="small"
                   disabled={!canLowerQuantity(entry.quantity)}
                   aria-label={tr(`${entry.product_name}: eins weniger`, `${entry.product_name}: one less`)}
-                  onClick={() => change(index, { quantity: entry.quantity - 1 })}
+                  onClick={() => change(entry.id, { quantity: entry.quantity - 1 })}
                 >
                   <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
                 </IonButton>
@@ -128,8 +235,9 @@ export function ReceiptReviewDialog({
                 <IonButton
                   fill="clear"
                   size="small"
+                  disabled={!canRaiseQuantity(entry.quantity)}
                   aria-label={tr(`${entry.product_name}: eins mehr`, `${entry.product_name}: one more`)}
-                  onClick={() => change(index, { quantity: raisedQuantity(entry.quantity) })}
+                  onClick={() => change(entry.id, { quantity: raisedQuantity(entry.quantity) })}
                 >
                   <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
                 </IonButton>
@@ -140,12 +248,25 @@ export function ReceiptReviewDialog({
             </li>
           ))}
         </ul>
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="receipt-review__add"
+          onClick={() => setEntries((list) => [...list, { ...addedReviewEntry("", stock), id: nextId.current++ }])}
+        >
+          <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+          {tr("Fehlenden Artikel hinzufügen", "Add a missing item")}
+        </IonButton>
       </IonContent>
       <IonFooter>
         <IonToolbar>
           <IonButtons slot="end">
             <IonButton onClick={() => onClose(null)}>{tr("Abbrechen", "Cancel")}</IonButton>
-            <IonButton fill="solid" disabled={chosen.length === 0} onClick={() => onClose(chosen.map((e) => ({ ...e })))}>
+            <IonButton
+              fill="solid"
+              disabled={chosen.length === 0}
+              onClick={() => onClose(chosen.map(({ id: _id, ...e }) => ({ ...e, product_name: e.product_name.trim() })))}
+            >
               {tr(`${chosen.length} importieren`, `Import ${chosen.length}`)}
             </IonButton>
           </IonButtons>

@@ -4,9 +4,8 @@ import { useState } from "react";
 import { barcodeLine } from "../core/barcodeText.ts";
 import { CalendarButton, DayPickerModal } from "../core/DayPicker.tsx";
 import { tr } from "../core/language.ts";
-import type { ProductDialog } from "./productState.ts";
+import type { InventoryDialogResult, ManualDialogResult, ProductDialog } from "./productState.ts";
 import { displayDate, expiryPickerRange, proposedExpiryDate } from "./shelfLife.ts";
-import type { InventoryDialogResult, ManualDialogResult } from "./useProductActions.ts";
 
 const MANUAL_PROPOSAL_DAYS = 7;
 
@@ -183,7 +182,7 @@ export function ScanEntryDialog({
 }: {
   dialog: ProductDialog | null;
   onCancel(): void;
-  onConfirmInventory(barcode: string, result: InventoryDialogResult): void;
+  onConfirmInventory(result: InventoryDialogResult): void;
   onConfirmManual(result: ManualDialogResult): void;
 }) {
   const isOpen = dialog !== null && dialog.kind !== "lookup";
@@ -195,9 +194,7 @@ export function ScanEntryDialog({
       onDidPresent={(e) => void (e.target as HTMLElement).querySelector<HTMLIonInputElement>("ion-input[data-autofocus]")?.setFocus()}
       onDidDismiss={() => isOpen && onCancel()}
     >
-      {dialog?.kind === "inventory" && (
-        <AddToInventoryForm dialog={dialog} onCancel={onCancel} onConfirm={(result) => onConfirmInventory(dialog.barcode, result)} />
-      )}
+      {dialog?.kind === "inventory" && <AddToInventoryForm dialog={dialog} onCancel={onCancel} onConfirm={onConfirmInventory} />}
       {dialog?.kind === "manual" && <ManualEntryForm initialName={dialog.name} onCancel={onCancel} onConfirm={onConfirmManual} />}
     </IonModal>
   );

@@ -1,3 +1,4 @@
+import type { ProductBody, ScanBody } from "@pantrova/protocol/scanning";
 import { apiPostJson } from "../core/api.ts";
 import { INVENTORY_LOAD_TIMEOUT_MS, loadInventory, postInventoryAdjust } from "../inventory/inventoryApi.ts";
 import type { InventoryItem } from "../inventory/inventoryItem.ts";
@@ -10,20 +11,9 @@ export const SCAN_ADJUST_TIMEOUT_MS = 10_000;
 /** The product save has no bound of its own elsewhere; the scan's is a fair one. */
 export const PRODUCT_SAVE_TIMEOUT_MS = 12_000;
 
-/** POST /scan: the stock change follows in its own request, so `apply_inventory` is false. */
-export interface ScanRequest {
-  store_id: string;
-  barcode: string;
-  scan_type: "inventory" | "lookup";
-  apply_inventory: false;
-  use_expiry_estimate: true;
-}
-
-export interface ProductSaveRequest {
-  barcode: string;
-  name: string;
-  default_expiry_days: number;
-}
+/** POST /scan as the app sends it: the stock change follows in its own request, so `apply_inventory` is false. */
+export type ScanRequest = ScanBody & { apply_inventory: false; use_expiry_estimate: true };
+export type ProductSaveRequest = ProductBody;
 
 /** What the scan tab sends and loads; tests pass fakes. */
 export interface ProductRequests {

@@ -1,7 +1,5 @@
 import { tr } from "../core/language.ts";
 import type { InventoryItem } from "../inventory/inventoryItem.ts";
-import type { CameraPermissionStatus } from "../platform/cameraPermission.ts";
-import { isCameraBlocked, isCameraReady } from "../platform/cameraPermission.ts";
 import { type RecentScan, withRecentScan } from "./recentScans.ts";
 import type { ScanType } from "./scanMode.ts";
 
@@ -12,11 +10,25 @@ export interface ProductFields {
   expiryDays: string;
 }
 
-/** The entry dialogs; at most one is open, and while one is, scans are dropped. */
+/** The entry dialogs, drawn from the flow's question; at most one is open, and while one is, scans are dropped. */
 export type ProductDialog =
   | { kind: "inventory"; barcode: string; name: string; defaultExpiryDays: number; hint: string | null; quantityAtHome: number }
   | { kind: "manual"; name: string }
   | { kind: "lookup"; barcode: string; name: string; quantityAtHome: number };
+
+/** What the add-to-inventory and the manual dialog confirm. */
+export interface InventoryDialogResult {
+  name: string;
+  quantity: number;
+  isOpened: boolean;
+  /** year-month-day */
+  expiryDate: string;
+}
+
+export type ManualDialogResult = InventoryDialogResult;
+
+/** The dialogs' answers: the lookup popup's is its "OK". */
+export type ProductDialogAnswer = InventoryDialogResult | true;
 
 export interface ProductState {
   fields: ProductFields;
@@ -27,14 +39,7 @@ export interface ProductState {
   scanType: ScanType;
   inventory: InventoryItem[];
   recentScans: RecentScan[];
-  dialog: ProductDialog | null;
-  lastExpiryDate: string | null;
   expiryHint: string | null;
-  isCameraReady: boolean;
-  isCameraBlocked: boolean;
-  isCheckingCamera: boolean;
-  /** The "allow the camera?" question; `isBlocked` leads to the settings instead. */
-  cameraPrompt: { isBlocked: boolean; german: string; english: string } | null;
 }
 
 export function initialProductState(): ProductState {
@@ -47,13 +52,7 @@ export function initialProductState(): ProductState {
     scanType: "barcode",
     inventory: [],
     recentScans: [],
-    dialog: null,
-    lastExpiryDate: null,
     expiryHint: null,
-    isCameraReady: false,
-    isCameraBlocked: false,
-    isCheckingCamera: false,
-    cameraPrompt: null,
   };
 }
 
@@ -67,14 +66,9 @@ export type ProductAction =
   | { type: "savingChanged"; isSaving: boolean }
   | { type: "inventoryLoaded"; inventory: InventoryItem[] }
   | { type: "scanRecorded"; scan: Omit<RecentScan, "scanned_at">; now: Date }
-  | { type: "dialogOpened"; dialog: ProductDialog }
-  | { type: "dialogClosed" }
-  | { type: "expiryChosen"; fields: Partial<ProductFields>; lastExpiryDate: string | null }
-  | { type: "manualEntryStarted"; name: string; expiryDays: string; lastExpiryDate: string | null; status: string }
-  | { type: "scanTypeChosen"; scanType: ScanType }
-  | { type: "cameraChecking"; isChecking: boolean }
-  | { type: "cameraPermissionRead"; status: CameraPermissionStatus }
-  | { type: "cameraPromptChanged"; prompt: ProductState["cameraPrompt"] };
+  | { type: "expiryChosen"; fields: Partial<ProductFields> }
+  | { type: "manualEntryStarted"; name: string; expiryDays: string; status: string }
+  | { type: "scanTypeChosen"; scanType: ScanType };
 
 export function productReducer(state: ProductState, action: ProductAction): ProductState {
   switch (action.type) {
@@ -89,34 +83,24 @@ export function productReducer(state: ProductState, action: ProductAction): Prod
     case "productLookedUp":
       return { ...state, fields: action.fields, expiryHint: action.hint, status: action.status };
     case "detected":
-      return { ...state, lastBarcode: action.barcode };
+      // Reported at the camera's pace: the same code again changes nothing.
+      return state.lastBarcode === action.barcode ? state : { ...state, lastBarcode: action.barcode };
     case "savingChanged":
       return { ...state, isSaving: action.isSaving };
     case "inventoryLoaded":
       return { ...state, inventory: action.inventory };
     case "scanRecorded":
       return { ...state, recentScans: withRecentScan(state.recentScans, action.scan, action.now) };
-    case "dialogOpened":
-      return { ...state, dialog: action.dialog };
-    case "dialogClosed":
-      return { ...state, dialog: null };
     case "expiryChosen":
-      return { ...state, fields: { ...state.fields, ...action.fields }, lastExpiryDate: action.lastExpiryDate };
+      return { ...state, fields: { ...state.fields, ...action.fields } };
     case "manualEntryStarted":
       return {
         ...state,
         fields: { barcode: "", name: action.name, expiryDays: action.expiryDays },
-        lastExpiryDate: action.lastExpiryDate,
         expiryHint: null,
         status: action.status,
       };
     case "scanTypeChosen":
       return { ...state, scanType: action.scanType };
-    case "cameraChecking":
-      return { ...state, isCheckingCamera: action.isChecking };
-    case "cameraPermissionRead":
-      return { ...state, isCameraReady: isCameraReady(action.status), isCameraBlocked: isCameraBlocked(action.status) };
-    case "cameraPromptChanged":
-      return { ...state, cameraPrompt: action.prompt };
   }
 }

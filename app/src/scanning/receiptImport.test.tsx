@@ -5,9 +5,17 @@ import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
 import { fakeImagePicker } from "../platform/imagePicker.ts";
 import { fakeTextRecognizerFactory, type RecognizedText } from "../platform/textRecognition.ts";
 import type { ProductSaveRequest } from "./productApi.ts";
-import { readReceiptParseAnswer, receiptImportLine, reviewEntriesFrom } from "./receiptImport.ts";
+import type { ReceiptRequests } from "./receiptApi.ts";
+import {
+  canLowerQuantity,
+  canRaiseQuantity,
+  raisedQuantity,
+  readReceiptParseAnswer,
+  receiptImportLine,
+  reviewEntriesFrom,
+} from "./receiptImport.ts";
 import { receiptRowsFromBoxes } from "./receiptRows.ts";
-import { type ReceiptHost, type ReceiptRequests, useReceiptScan } from "./useReceiptScan.ts";
+import { type ReceiptScreen, useReceiptScan } from "./useReceiptScan.ts";
 
 describe("reading the parse answer", () => {
   it.each([
@@ -22,11 +30,42 @@ describe("reading the parse answer", () => {
 
   it.each([
     [{ product_name: "Milch", quantity: "3x" }, 1, 7],
-    [{ product_name: "Milch", quantity: 35, estimated_expiry_days: "5" }, 35, 5],
-    [{ product_name: "Milch", quantity: 0, estimated_expiry_days: "bald" }, 0, 7],
+    // The review shows the quantity the import books: within 1…20.
+    [{ product_name: "Milch", quantity: 35, estimated_expiry_days: "5" }, 20, 5],
+    [{ product_name: "Milch", quantity: 0, estimated_expiry_days: "bald" }, 1, 7],
+    [{ product_name: "Milch", quantity: "-4" }, 1, 7],
     [{ product_name: "Milch", quantity: "2" }, 2, 7],
   ])("reviews %j with quantity %i and %i days", (item, quantity, days) => {
-    expect(reviewEntriesFrom([item])).toEqual([{ selected: true, product_name: "Milch", quantity, estimated_expiry_days: days }]);
+    expect(reviewEntriesFrom([item])).toEqual([
+      { selected: true, product_name: "Milch", quantity, estimated_expiry_days: days, is_unsure: false, stock: null },
+    ]);
+  });
+
+  it.each([
+    [1, false, true, 2],
+    [19, true, true, 20],
+    [20, true, false, 20],
+  ])("at quantity %i the review can lower: %s, raise: %s, and plus gives %i", (quantity, lower, raise, raised) => {
+    expect([canLowerQuantity(quantity), canRaiseQuantity(quantity), raisedQuantity(quantity)]).toEqual([lower, raise, raised]);
+  });
+
+  it("marks unsure readings and books an item of a food in stock onto that entry", () => {
+    const stock = [
+      { barcode: "4011", product_name: "Vollmilch 3,5%" },
+      { barcode: "4022", product_name: "Eiernudeln" },
+    ];
+    const entries = reviewEntriesFrom(
+      [
+        { product_name: "Vollmilch 3,5%", quantity: 2, is_unsure: true },
+        { product_name: "Eier", quantity: 1 },
+      ],
+      stock,
+    );
+    expect(entries.map((e) => [e.product_name, e.is_unsure, e.stock?.barcode ?? null])).toEqual([
+      ["Vollmilch 3,5%", true, "4011"],
+      ["Eier", false, null],
+    ]);
+    expect(receiptImportLine(entries[0])).toMatchObject({ code: "4011", name: "Vollmilch 3,5%", quantity: 2, isExisting: true });
   });
 
   it("drops entries without a name but keeps a name of blanks, which the import then skips", () => {
@@ -40,11 +79,14 @@ describe("reading the parse answer", () => {
     [0, 1],
     [3, 3],
   ])("imports a quantity of %i as %i", (quantity, imported) => {
-    expect(receiptImportLine({ selected: true, product_name: " Müsli ", quantity, estimated_expiry_days: 30 })).toEqual({
+    expect(
+      receiptImportLine({ selected: true, product_name: " Müsli ", quantity, estimated_expiry_days: 30, is_unsure: false, stock: null }),
+    ).toEqual({
       code: stableReceiptBarcode("müsli"),
       name: "Müsli",
       quantity: imported,
       days: 30,
+      isExisting: false,
     });
   });
 });
@@ -85,6 +127,8 @@ function setUp(
     adjusts: [] as InventoryAdjustRequest[],
     events: [] as unknown[],
     errors: [] as string[],
+    prepared: [] as Blob[],
+    warmedUpBeforeChoice: 0,
   };
   const messages: string[] = [];
   const statuses: string[] = [];
@@ -114,17 +158,28 @@ function setUp(
       sent.errors.push(reason);
     },
   };
-  const host: ReceiptHost = {
-    isReceiptScanEnabled: () => true,
-    chooseSource: async () => "gallery",
-    requestCameraPermissionFromUser: async () => true,
+  const recognizer = fakeTextRecognizerFactory(words);
+  const screen: ReceiptScreen = {
+    // The recogniser is loading before the user has chosen where the photo comes from.
+    chooseSource: async () => {
+      sent.warmedUpBeforeChoice = recognizer.calls.warmedUp;
+      return "gallery";
+    },
+    askForCamera: async () => true,
     setStatus: (text) => statuses.push(text),
     showSnackBar: (message) => messages.push(message),
-    loadInventory: async () => {},
+    stock: () => [{ barcode: "4011", product_name: "Brot" }],
+    onImported: async () => {},
   };
-  const recognizer = fakeTextRecognizerFactory(words);
-  const device = { picker: fakeImagePicker(new Blob(["png"])), recognizer: recognizer.factory };
-  const hook = renderHook(() => useReceiptScan(requests, device, host));
+  const device = {
+    picker: fakeImagePicker(new Blob(["png"])),
+    recognizer: recognizer.factory,
+    prepare: async (photo: Blob) => {
+      sent.prepared.push(photo);
+      return photo;
+    },
+  };
+  const hook = renderHook(() => useReceiptScan(requests, device, screen));
   return { hook, sent, messages, statuses, recognizer };
 }
 
@@ -145,10 +200,13 @@ describe("the receipt scan", () => {
   it("sends the rebuilt rows, books the chosen items one after another and says it was imported", async () => {
     const { hook, sent, messages, statuses, recognizer } = setUp();
     await scanAndReview(hook, "all");
-    expect(sent.saves.map((s) => s.name)).toEqual(["Milch", "Brot"]);
+    expect(sent.warmedUpBeforeChoice).toBe(1);
+    expect(sent.prepared).toHaveLength(1);
+    // Brot is in stock: it is added to that entry, whose product needs no save.
+    expect(sent.saves.map((s) => s.name)).toEqual(["Milch"]);
     expect(sent.adjusts).toEqual([
       { barcode: stableReceiptBarcode("Milch"), product_name: "Milch", quantity_delta: 2, default_expiry_days: 7, is_opened: false },
-      { barcode: stableReceiptBarcode("Brot"), product_name: "Brot", quantity_delta: 1, default_expiry_days: 7, is_opened: false },
+      { barcode: "4011", product_name: "Brot", quantity_delta: 1, default_expiry_days: 7, is_opened: false },
     ]);
     expect(messages).toEqual(["2 Artikel aus dem Kassenbon importiert."]);
     expect(statuses.at(-1)).toBe("Kassenbon importiert.");

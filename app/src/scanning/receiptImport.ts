@@ -1,5 +1,8 @@
+import { bestFoodMatch } from "@pantrova/protocol/foodNames";
+import type { ReceiptParseBody } from "@pantrova/protocol/receipts";
 import { stableReceiptBarcode } from "@pantrova/protocol/stableCodes";
 import { jsonTextForm } from "../core/api.ts";
+import { type InventoryItem, itemBarcode, itemName } from "../inventory/inventoryItem.ts";
 import { type InventoryAdjustRequest, receiptAdjustBody } from "../inventory/inventoryRequests.ts";
 import type { ProductSaveRequest } from "./productApi.ts";
 
@@ -8,11 +11,7 @@ export const RECEIPT_MAX_ITEMS = 20;
 export const RECEIPT_MAX_QUANTITY = 20;
 const DEFAULT_DAYS = 7;
 
-export interface ReceiptParseRequest {
-  raw_text: string;
-  language: "de" | "en";
-  max_items: number;
-}
+export type ReceiptParseRequest = Required<ReceiptParseBody>;
 
 export function receiptParseRequest(rawText: string, language: "de" | "en"): ReceiptParseRequest {
   return { raw_text: rawText.trim(), language, max_items: RECEIPT_MAX_ITEMS };
@@ -34,11 +33,47 @@ export function readReceiptParseAnswer(body: Record<string, unknown>): ReceiptPa
   return { items, source: source === "" ? "heuristic" : source };
 }
 
+/** A stock entry a receipt item may be added to. */
+export interface ReceiptStockEntry {
+  barcode: string;
+  product_name: string;
+}
+
 export interface ReceiptReviewEntry {
   selected: boolean;
   product_name: string;
   quantity: number;
   estimated_expiry_days: number;
+  /** The reading is in doubt (a garbled price, a name read past garble): the review marks it. */
+  is_unsure: boolean;
+  /** The stock entry of the same food, which the item is added to; null for a new entry. */
+  stock: ReceiptStockEntry | null;
+}
+
+/** The stock's entries with a code and a name, as the review matches items against them. */
+export function receiptStockEntries(inventory: readonly InventoryItem[]): ReceiptStockEntry[] {
+  return inventory
+    .map((item) => ({ barcode: itemBarcode(item), product_name: itemName(item, "").trim() }))
+    .filter((entry) => entry.barcode !== "" && entry.product_name !== "");
+}
+
+/** The stock entry of the same food as `name`, by the shared food-name matcher. */
+export function stockMatchFor(name: string, stock: readonly ReceiptStockEntry[]): ReceiptStockEntry | null {
+  const trimmed = name.trim();
+  if (!trimmed) return null;
+  return bestFoodMatch(trimmed, stock, (entry) => entry.product_name) ?? null;
+}
+
+/** An item the user adds in the review: one of it, a week's shelf life until edited. */
+export function addedReviewEntry(name: string, stock: readonly ReceiptStockEntry[]): ReceiptReviewEntry {
+  return {
+    selected: true,
+    product_name: name,
+    quantity: 1,
+    estimated_expiry_days: DEFAULT_DAYS,
+    is_unsure: false,
+    stock: stockMatchFor(name, stock),
+  };
 }
 
 /** A whole number in its text form ("3", 3, "3.0" is not), else null: "3x" is no count. */
@@ -47,16 +82,30 @@ function wholeNumber(value: unknown): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 
-/** The review's entries, in the answer's order; those without a name are dropped. */
-export function reviewEntriesFrom(items: readonly Record<string, unknown>[]): ReceiptReviewEntry[] {
+/** The review's entries, in the answer's order, unsure ones marked; those without a name are dropped. */
+export function reviewEntriesFrom(
+  items: readonly Record<string, unknown>[],
+  stock: readonly ReceiptStockEntry[] = [],
+): ReceiptReviewEntry[] {
   return items
-    .map((item) => ({
-      selected: true,
-      product_name: jsonTextForm(item.product_name),
-      quantity: wholeNumber(item.quantity) ?? 1,
-      estimated_expiry_days: wholeNumber(item.estimated_expiry_days) ?? DEFAULT_DAYS,
-    }))
+    .map((item) => {
+      const name = jsonTextForm(item.product_name);
+      return {
+        selected: true,
+        product_name: name,
+        // Bounded as the import books it, so the review shows what will be booked.
+        quantity: boundedQuantity(wholeNumber(item.quantity) ?? 1),
+        estimated_expiry_days: wholeNumber(item.estimated_expiry_days) ?? DEFAULT_DAYS,
+        is_unsure: item.is_unsure === true,
+        stock: stockMatchFor(name, stock),
+      };
+    })
     .filter((entry) => entry.product_name.length > 0);
+}
+
+/** A quantity within 1…20, the range one entry may book. */
+export function boundedQuantity(quantity: number): number {
+  return Math.min(RECEIPT_MAX_QUANTITY, Math.max(1, quantity));
 }
 
 /** The plus button: one more, but never past the most an entry may take. */
@@ -68,12 +117,20 @@ export function canLowerQuantity(quantity: number): boolean {
   return quantity >= 2;
 }
 
-/** What one chosen entry books: its code, trimmed name, quantity within 1…20 and shelf life. */
+export function canRaiseQuantity(quantity: number): boolean {
+  return quantity < RECEIPT_MAX_QUANTITY;
+}
+
+/**
+ * What one chosen entry books: its code, trimmed name, quantity within 1…20 and shelf life; an
+ * entry that matches a stock entry books onto that entry's code and name.
+ */
 export interface ReceiptImportLine {
   code: string;
   name: string;
   quantity: number;
   days: number;
+  isExisting: boolean;
 }
 
 export function receiptImportLine(entry: ReceiptReviewEntry): ReceiptImportLine | null {
@@ -81,11 +138,13 @@ export function receiptImportLine(entry: ReceiptReviewEntry): ReceiptImportLine 
   if (!name) return null;
   const quantity = wholeNumber(entry.quantity);
   const days = wholeNumber(entry.estimated_expiry_days);
+  const stock = entry.stock;
   return {
-    code: stableReceiptBarcode(name),
-    name,
-    quantity: quantity === null ? 1 : Math.min(RECEIPT_MAX_QUANTITY, Math.max(1, quantity)),
+    code: stock ? stock.barcode : stableReceiptBarcode(name),
+    name: stock ? stock.product_name : name,
+    quantity: boundedQuantity(quantity ?? 1),
     days: days ?? DEFAULT_DAYS,
+    isExisting: stock !== null,
   };
 }
 

@@ -1,5 +1,8 @@
 import type { RecognizedText } from "../platform/textRecognition.ts";
 
+/** Below this confidence a word is sent as "©": the parser reads it as garble, not as a name or price. */
+export const LOW_CONFIDENCE = 25;
+
 /**
  * The printed rows of a receipt, rebuilt from where the recogniser found each word: recognisers cut
  * a receipt into blocks (names in one, prices in another), so their own line order would part a
@@ -43,7 +46,7 @@ export function receiptRowsFromBoxes(words: readonly RecognizedText[]): string[]
   return rows.map((row) =>
     row.words
       .sort((a, b) => a.box.left - b.box.left)
-      .map((w) => w.text.trim())
+      .map((w) => (w.confidence !== undefined && w.confidence < LOW_CONFIDENCE ? "©" : w.text.trim()))
       .join(" "),
   );
 }

@@ -1,7 +1,6 @@
 import { Settings } from "luxon";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appLanguageNotifier } from "../core/language.ts";
-import { DetectionFilter } from "./detectionFilter.ts";
 import { expiryHintFromProduct, quantityAtHome, readLookupAnswer } from "./productRecord.ts";
 import { MAX_RECENT_SCANS, type RecentScan, recentScanRow, withRecentScan } from "./recentScans.ts";
 import { effectiveScanType } from "./scanMode.ts";
@@ -16,65 +15,6 @@ function inBothLanguages<T>(read: () => T): { de: T; en: T } {
   appLanguageNotifier.set("de");
   return { de, en };
 }
-
-describe("DetectionFilter", () => {
-  let clockMs = Date.UTC(2026, 0, 10, 9, 0, 0);
-  const at = (ms: number) => {
-    clockMs = ms;
-  };
-  const filter = () => new DetectionFilter(() => new Date(clockMs));
-  const t0 = Date.UTC(2026, 0, 10, 9, 0, 0);
-
-  it.each([
-    [4_900, null],
-    [4_999, null],
-    [5_000, "4006040000001"],
-    [12_000, "4006040000001"],
-  ])("the same code again after %i ms gives %j", (afterMs, expected) => {
-    const f = filter();
-    at(t0);
-    expect(f.accept([{ rawValue: "4006040000001" }])).toBe("4006040000001");
-    at(t0 + afterMs);
-    expect(f.accept([{ rawValue: "4006040000001" }])).toBe(expected);
-  });
-
-  it("counts the window from the last accepted report, not from the last report", () => {
-    const f = filter();
-    at(t0);
-    f.accept([{ rawValue: "A" }]);
-    at(t0 + 4_000);
-    expect(f.accept([{ rawValue: "A" }])).toBeNull();
-    at(t0 + 5_000);
-    expect(f.accept([{ rawValue: "A" }])).toBe("A");
-    at(t0 + 9_000);
-    expect(f.accept([{ rawValue: "A" }])).toBeNull();
-  });
-
-  it("a different code is not held back by the window", () => {
-    const f = filter();
-    at(t0);
-    f.accept([{ rawValue: "A" }]);
-    expect(f.accept([{ rawValue: "B" }])).toBe("B");
-  });
-
-  it.each([[[]], [[{ rawValue: null }]], [[{ rawValue: "   " }, { rawValue: "B" }]], [[{}]]])(
-    "ignores a report whose first code is missing or blank: %j",
-    (report) => {
-      expect(filter().accept(report)).toBeNull();
-    },
-  );
-
-  it("forgets codes accepted more than 30 seconds ago, and keeps one of exactly 30 seconds", () => {
-    const f = filter();
-    at(t0);
-    f.accept([{ rawValue: "old" }]);
-    at(t0 + 1);
-    f.accept([{ rawValue: "edge" }]);
-    at(t0 + 30_001);
-    f.accept([{ rawValue: "new" }]);
-    expect(f.remembered().sort()).toEqual(["edge", "new"]);
-  });
-});
 
 describe("status texts and labels", () => {
   it.each([

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { appLanguageNotifier } from "../core/language.ts";
 import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
-import { memoryCameraPermission } from "../platform/cameraPermission.ts";
 import type { ProductRequests, ProductSaveRequest, ScanRequest } from "./productApi.ts";
 import { scanModeNotifier } from "./scanMode.ts";
 import { proposedExpiryDate } from "./shelfLife.ts";
@@ -46,8 +45,7 @@ function fakeRequests(overrides: Partial<ProductRequests> = {}) {
 const NOW = new Date(2026, 2, 28, 23, 30);
 
 function renderActions(requests: ProductRequests, platform: Partial<ProductPlatform> = {}) {
-  const camera = memoryCameraPermission("granted");
-  return renderHook(() => useProductActions(requests, { camera, shopping: null, now: () => NOW, ...platform }));
+  return renderHook(() => useProductActions(requests, { shopping: null, now: () => NOW, ...platform }));
 }
 
 /** Lets the flow run up to its next open dialog. */
@@ -71,12 +69,10 @@ describe("a scan in mode home", () => {
     expect(result.current.state.status).toBe("Produkt erkannt: Milch");
     expect(result.current.state.fields).toEqual({ barcode: "4006381333931", name: "Milch", expiryDays: "7" });
     expect(result.current.state.expiryHint).toContain("Standardwert gesetzt: 7 Tage");
-    expect(result.current.state.dialog).toMatchObject({ kind: "inventory", defaultExpiryDays: 7, quantityAtHome: 3 });
+    expect(result.current.dialog).toMatchObject({ kind: "inventory", defaultExpiryDays: 7, quantityAtHome: 3 });
 
     const expiryDate = proposedExpiryDate(7, NOW);
-    await act(async () =>
-      result.current.confirmInventoryDialog("4006381333931", { name: " Bio-Milch ", quantity: 2, isOpened: true, expiryDate }),
-    );
+    await act(async () => result.current.answerDialog({ name: " Bio-Milch ", quantity: 2, isOpened: true, expiryDate }));
     await settle();
 
     expect(sent.saves).toEqual([{ barcode: "4006381333931", name: "Bio-Milch", default_expiry_days: 7 }]);
@@ -101,7 +97,7 @@ describe("a scan in mode home", () => {
     expect(result.current.state.inventory).toHaveLength(2);
   });
 
-  it("drops a detection while the dialog is open, and the same code for five seconds after it", async () => {
+  it("drops detections while the dialog is open, and the same code while it stays in view", async () => {
     const { requests, sent } = fakeRequests();
     const { result } = renderActions(requests);
     await act(async () => result.current.onDetection([{ rawValue: "4006381333931" }]));
@@ -117,9 +113,7 @@ describe("a scan in mode home", () => {
     const { result } = renderActions(requests);
     await act(async () => result.current.onDetection([{ rawValue: "4006381333931" }]));
     await settle();
-    await act(async () =>
-      result.current.confirmInventoryDialog("4006381333931", { name: "Milch", quantity: 2, isOpened: false, expiryDate: "2026-04-04" }),
-    );
+    await act(async () => result.current.answerDialog({ name: "Milch", quantity: 2, isOpened: false, expiryDate: "2026-04-04" }));
     await settle();
     expect(result.current.state.status).toBe("Inventarfehler: Die Buchung ist fehlgeschlagen.");
     expect(result.current.state.recentScans[0].quantity_added).toBe(0);
@@ -131,11 +125,70 @@ describe("a scan in mode home", () => {
     const { result } = renderActions(requests);
     await act(async () => result.current.onDetection([{ rawValue: "4006381333931" }]));
     await settle();
-    await act(async () => result.current.closeDialog(null));
+    await act(async () => result.current.answerDialog(null));
     await settle();
     expect(sent.saves).toEqual([]);
     expect(sent.adjusts).toEqual([]);
     expect(result.current.state.recentScans[0].quantity_added).toBe(0);
+  });
+
+  it("the dialog does not come back while the code stays in view; after it left the view it does, and another code is taken at once", async () => {
+    const { requests, sent } = fakeRequests();
+    let clock = NOW.getTime();
+    const { result } = renderActions(requests, { now: () => new Date(clock) });
+    const frame = async (rawValue: string, afterMs = 100) => {
+      clock += afterMs;
+      await act(async () => result.current.onDetection([{ rawValue, format: rawValue.length === 8 ? "EAN8" : "EAN13" }]));
+      await settle();
+    };
+    await frame("4006381333931");
+    await act(async () => result.current.answerDialog(null));
+    for (let i = 0; i < 50; i++) await frame("4006381333931");
+    expect(sent.scans).toHaveLength(1);
+    expect(result.current.dialog).toBeNull();
+
+    for (let i = 0; i < 15; i++) {
+      clock += 100;
+      await act(async () => result.current.onDetection([]));
+    }
+    await frame("4006381333931");
+    expect(sent.scans).toHaveLength(2);
+    await act(async () => result.current.answerDialog(null));
+    await frame("96385074");
+    expect(sent.scans.map((s) => s.barcode)).toEqual(["4006381333931", "4006381333931", "96385074"]);
+  });
+
+  it("a code with a wrong check digit is never looked up, however often it is read", async () => {
+    const { requests, sent } = fakeRequests();
+    let clock = NOW.getTime();
+    const { result } = renderActions(requests, { now: () => new Date(clock) });
+    for (const code of [
+      { rawValue: "4006381333932", format: "EAN13" },
+      { rawValue: "4006381333932" },
+      { rawValue: "036000291453", format: "UPC_A" },
+    ]) {
+      for (let i = 0; i < 5; i++) {
+        clock += 2_000;
+        await act(async () => result.current.onDetection([code]));
+      }
+    }
+    await settle();
+    expect(sent.scans).toEqual([]);
+    expect(result.current.state.lastBarcode).toBeNull();
+  });
+
+  it("an uncertain reading is looked up only when a second reading of the same code follows", async () => {
+    const { requests, sent } = fakeRequests();
+    let clock = NOW.getTime();
+    const { result } = renderActions(requests, { now: () => new Date(clock) });
+    const uncertain = { rawValue: "4006381333931", format: "EAN13", isUncertain: true };
+    await act(async () => result.current.onDetection([uncertain]));
+    await settle();
+    expect(sent.scans).toEqual([]);
+    clock += 200;
+    await act(async () => result.current.onDetection([uncertain]));
+    await settle();
+    expect(sent.scans.map((s) => s.barcode)).toEqual(["4006381333931"]);
   });
 
   it.each([
@@ -173,18 +226,15 @@ describe("a scan in mode shopping", () => {
       sent.scans.push(body);
       return json(200, { status: "unknown", product: { barcode: "4006381333931", name: "" } });
     };
-    const showAddToShoppingDialog = async (tab: { setName(name: string): void }) => {
-      tab.setName("");
-      return 3;
-    };
+    const showAddToShoppingDialog = async () => ({ name: "", quantity: 3 });
     const { result } = renderActions(requests, {
       shopping: { showAddToShoppingDialog, add: async (...args) => void added.push(args) },
     });
     await act(async () => result.current.onDetection([{ rawValue: "4006381333931" }]));
     await settle();
     expect(sent.scans[0].scan_type).toBe("lookup");
-    expect(result.current.state.dialog).toMatchObject({ kind: "lookup", quantityAtHome: 3 });
-    await act(async () => result.current.closeDialog(true));
+    expect(result.current.dialog).toMatchObject({ kind: "lookup", quantityAtHome: 3 });
+    await act(async () => result.current.answerDialog(true));
     await settle();
     expect(added).toEqual([["4006381333931", "Produkt", 3]]);
     expect(result.current.state.recentScans[0]).toMatchObject({ scan_type: "shopping", quantity_added: 3, status: "unknown" });
@@ -197,10 +247,10 @@ describe("an entry without barcode", () => {
     const { result } = renderActions(requests);
     let done: Promise<void> = Promise.resolve();
     act(() => {
-      done = result.current.addManualInventoryWithoutBarcode();
+      done = result.current.addManualInventoryWithoutBarcode("");
     });
     await act(async () =>
-      result.current.closeDialog({ name: " abc ", quantity: 2, isOpened: false, expiryDate: proposedExpiryDate(7, NOW) }),
+      result.current.answerDialog({ name: " abc ", quantity: 2, isOpened: false, expiryDate: proposedExpiryDate(7, NOW) }),
     );
     await act(async () => done);
     expect(sent.adjusts[0]).toMatchObject({
@@ -223,9 +273,9 @@ describe("an entry without barcode", () => {
     const { result } = renderActions(requests);
     let done: Promise<void> = Promise.resolve();
     act(() => {
-      done = result.current.addManualInventoryWithoutBarcode();
+      done = result.current.addManualInventoryWithoutBarcode("");
     });
-    await act(async () => result.current.closeDialog({ name: "abc", quantity: 1, isOpened: false, expiryDate: "2026-03-27" }));
+    await act(async () => result.current.answerDialog({ name: "abc", quantity: 1, isOpened: false, expiryDate: "2026-03-27" }));
     await act(async () => done);
     expect(result.current.state.status).toBe("Inventarfehler: Keine Verbindung zum Server.");
     expect(result.current.state.recentScans).toEqual([]);
@@ -245,56 +295,5 @@ describe("the stock card buttons", () => {
     const { result } = renderActions(requests);
     await act(async () => void (await result.current.adjustStockCardItem(item, delta as 1 | -1)));
     expect(sent.adjusts[0]).toEqual({ barcode: "4001", quantity_delta: delta, expiry_date: null, ...expected });
-  });
-});
-
-describe("the camera permission", () => {
-  it.each([
-    ["prompt", "granted", { isCameraReady: true, isCameraBlocked: false }],
-    ["prompt", "permanentlyDenied", { isCameraReady: false, isCameraBlocked: true }],
-    ["restricted", "granted", { isCameraReady: false, isCameraBlocked: true }],
-    ["limited", "granted", { isCameraReady: true, isCameraBlocked: false }],
-  ] as const)("from %j, asking when needed (answer %j) gives %j", async (initial, answer, expected) => {
-    const camera = memoryCameraPermission(initial, answer);
-    const { result } = renderActions(fakeRequests().requests, { camera });
-    await act(async () => result.current.syncCameraPermission({ requestIfNeeded: true }));
-    expect(result.current.state).toMatchObject({ ...expected, isCheckingCamera: false });
-  });
-
-  it("explains first; 'Later' leaves the placeholder, 'Allow now' asks the system", async () => {
-    const camera = memoryCameraPermission("denied", "granted");
-    const { result } = renderActions(fakeRequests().requests, { camera });
-    let answer: Promise<boolean> = Promise.resolve(false);
-    act(() => {
-      answer = result.current.requestCameraPermissionFromUser();
-    });
-    await settle();
-    expect(result.current.state.cameraPrompt).toMatchObject({ isBlocked: false });
-    await act(async () => result.current.answerCameraPrompt(false));
-    expect(await answer).toBe(false);
-    expect(camera.requests).toBe(0);
-
-    act(() => {
-      answer = result.current.requestCameraPermissionFromUser();
-    });
-    await settle();
-    await act(async () => result.current.answerCameraPrompt(true));
-    expect(await answer).toBe(true);
-    expect(result.current.state.isCameraReady).toBe(true);
-  });
-
-  it("when blocked, confirming opens the settings instead of a prompt", async () => {
-    const camera = memoryCameraPermission("permanentlyDenied");
-    const { result } = renderActions(fakeRequests().requests, { camera });
-    let answer: Promise<boolean> = Promise.resolve(true);
-    act(() => {
-      answer = result.current.requestCameraPermissionFromUser();
-    });
-    await settle();
-    expect(result.current.state.cameraPrompt).toMatchObject({ isBlocked: true });
-    await act(async () => result.current.answerCameraPrompt(true));
-    expect(await answer).toBe(false);
-    expect(camera.settingsOpened).toBe(1);
-    expect(camera.requests).toBe(0);
   });
 });

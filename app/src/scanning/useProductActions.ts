@@ -1,7 +1,8 @@
 import { stableManualInventoryBarcode } from "@pantrova/protocol/stableCodes";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { jsonDecodeUtf8, refusalOf } from "../core/api.ts";
-import { failureMessage, isConnectionFailure, isTimeout, outcomeUnknownText, writeFailureMessage } from "../core/errors.ts";
+import { useAwaitedDialog } from "../core/awaitedDialog.ts";
+import { failureMessage, isConnectionFailure, outcomeUnknownText } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { householdChangedNotifier } from "../household/householdEvents.ts";
@@ -13,27 +14,22 @@ import {
   itemName,
   parseInteger,
 } from "../inventory/inventoryItem.ts";
-import { intakeAdjustBody } from "../inventory/inventoryRequests.ts";
-import { type CameraPermission, isCameraBlocked, isCameraReady } from "../platform/cameraPermission.ts";
 import type { ShowAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
 import { type DetectedCode, DetectionFilter } from "./detectionFilter.ts";
 import { type ProductRequests, scanRequestBody } from "./productApi.ts";
-import { DEFAULT_SHELF_LIFE_DAYS, quantityAtHome, readLookupAnswer } from "./productRecord.ts";
-import { initialProductState, type ProductAction, type ProductDialog, type ProductFields, productReducer } from "./productState.ts";
+import { quantityAtHome, readLookupAnswer, type ScannedProduct } from "./productRecord.ts";
+import {
+  initialProductState,
+  type ProductAction,
+  type ProductDialog,
+  type ProductDialogAnswer,
+  type ProductFields,
+  productReducer,
+} from "./productState.ts";
+import { type Booking, bookStockChange, productSaveBody, saveProductRecord } from "./productWrites.ts";
 import { type ScanMode, type ScanType, scanModeNotifier } from "./scanMode.ts";
 import { lookupStatusText } from "./scanTexts.ts";
 import { MAX_DIALOG_SHELF_LIFE_DAYS, shelfLifeDaysUntil } from "./shelfLife.ts";
-
-/** What the add-to-inventory dialog confirms. */
-export interface InventoryDialogResult {
-  name: string;
-  quantity: number;
-  isOpened: boolean;
-  /** year-month-day */
-  expiryDate: string;
-}
-
-export type ManualDialogResult = InventoryDialogResult;
 
 /** The shopping list as mode "shopping" needs it: its dialog and its store's `add` (a failure is thrown). */
 export interface ShoppingIntake {
@@ -42,32 +38,26 @@ export interface ShoppingIntake {
 }
 
 export interface ProductPlatform {
-  camera: CameraPermission;
   /** Null where there is no shopping list (tests of mode "home"): the flow then stops after the popup. */
   shopping: ShoppingIntake | null;
   now?: () => Date;
 }
 
-type DialogResult = InventoryDialogResult | true | null;
-
-const CAMERA_REASON = {
-  german: "Pantrova braucht die Kamera, um Barcodes live scannen zu können.",
-  english: "Pantrova needs the camera to scan barcodes live.",
-};
-
-/** Everything the scan tab does; the view only draws `state` and calls these. */
+/**
+ * Everything the scan tab does; the view draws `state` and `dialog` and calls these. A flow passes
+ * what it learnt along as values: a dialog's answer goes straight into the requests, and the fields
+ * of the manual card only show it.
+ */
 export function useProductActions(requests: ProductRequests, platform: ProductPlatform) {
   const isMounted = useIsMounted();
   const showSnackBar = useSnackBar();
   const showItemAddedSnackBar = useSnackBar(5_000);
-  // Long enough to read how to allow the camera in the browser.
-  const showHowToSnackBar = useSnackBar(10_000);
   const [state, dispatch] = useReducer(productReducer, undefined, initialProductState);
-  // The flows read what they just wrote (the dialogs write the fields before the booking reads them).
-  const current = useRef(state);
-  const dialogResolver = useRef<((result: DialogResult) => void) | null>(null);
-  // Set while any entry dialog is open, the shopping list's own included: it refuses new scans.
-  const dialogOpen = useRef(false);
+  const entryDialog = useAwaitedDialog<ProductDialog, ProductDialogAnswer>();
+  // Flags read after awaits, and the stock last loaded (for "at home" in the dialogs).
+  const isScanning = useRef(false);
+  const isShoppingDialogOpen = useRef(false);
+  const lastInventory = useRef<InventoryItem[]>([]);
   const deps = useRef({ requests, platform });
   deps.current = { requests, platform };
   const now = useCallback(() => deps.current.platform.now?.() ?? new Date(), []);
@@ -75,43 +65,19 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
 
   const update = useCallback(
     (action: ProductAction) => {
-      if (!isMounted.current) return;
-      current.current = productReducer(current.current, action);
-      dispatch(action);
+      if (isMounted.current) dispatch(action);
     },
     [isMounted],
   );
+  const showStatusLine = useCallback((status: string) => update({ type: "statusShown", status }), [update]);
 
-  const openDialog = useCallback(
-    <T extends DialogResult>(dialog: ProductDialog): Promise<T | null> => {
-      if (dialogOpen.current) return Promise.resolve(null);
-      dialogOpen.current = true;
-      update({ type: "dialogOpened", dialog });
-      return new Promise<T | null>((resolve) => {
-        dialogResolver.current = resolve as (result: DialogResult) => void;
-      });
-    },
-    [update],
-  );
-
-  const closeDialog = useCallback(
-    (result: DialogResult) => {
-      dialogOpen.current = false;
-      update({ type: "dialogClosed" });
-      const resolve = dialogResolver.current;
-      dialogResolver.current = null;
-      resolve?.(result);
-    },
-    [update],
-  );
-
-  const loadInventory = useCallback(async () => {
+  /** The stock card's copy; on failure it keeps what it showed (the fridge screen tells load failures). */
+  const loadInventory = useCallback(async (): Promise<InventoryItem[]> => {
     try {
-      const inventory = await deps.current.requests.loadInventory();
-      update({ type: "inventoryLoaded", inventory });
-    } catch {
-      // The stock card keeps what it showed; the fridge screen is where load failures are told.
-    }
+      lastInventory.current = await deps.current.requests.loadInventory();
+      update({ type: "inventoryLoaded", inventory: lastInventory.current });
+    } catch {}
+    return lastInventory.current;
   }, [update]);
 
   // After a move to another household the stock card shows that household's stock.
@@ -119,143 +85,98 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
 
   /** Books a stock change; true when the backend took it. Failures go to the status line. */
   const adjustInventory = useCallback(
-    async (
-      barcode: string,
-      delta: number,
-      productName: string,
-      defaultExpiryDays: number | null,
-      expiryDate: string | null,
-      isOpened: boolean,
-    ): Promise<boolean> => {
-      const { requests } = deps.current;
-      try {
-        const response = await requests.adjust(
-          intakeAdjustBody({ barcode, productName, quantityDelta: delta, defaultExpiryDays, expiryDate, isOpened }),
-        );
-        if (response.status !== 200) {
-          const reason = failureMessage(await refusalOf(response, tr("Die Buchung ist fehlgeschlagen.", "The booking failed.")));
-          update({ type: "statusShown", status: tr(`Inventarfehler: ${reason}`, `Inventory error: ${reason}`) });
-          return false;
-        }
-        await loadInventory();
-        void requests.refreshReminders().catch(() => {});
-        return true;
-      } catch (error) {
-        // Sent without an answer: the stock read again shows whether the booking arrived.
-        if (isTimeout(error)) {
-          update({ type: "statusShown", status: outcomeUnknownText() });
-          void loadInventory();
-          return false;
-        }
-        const reason = failureMessage(error);
-        update({ type: "statusShown", status: tr(`Inventarfehler: ${reason}`, `Inventory error: ${reason}`) });
+    async (booking: Booking): Promise<boolean> => {
+      const failure = await bookStockChange(deps.current.requests, booking);
+      if (failure !== null) {
+        showStatusLine(failure);
+        // A booking without an answer may have arrived: the stock read again shows whether.
+        if (failure === outcomeUnknownText()) void loadInventory();
         return false;
       }
+      await loadInventory();
+      void deps.current.requests.refreshReminders().catch(() => {});
+      return true;
     },
-    [loadInventory, update],
+    [loadInventory, showStatusLine],
   );
 
+  /** Saves the household's name and shelf life for a barcode, from the manual card or a confirmed dialog. */
   const saveProduct = useCallback(
-    async ({ showSuccessPopup = false }: { showSuccessPopup?: boolean } = {}) => {
-      const { fields } = current.current;
-      const barcode = fields.barcode.trim();
-      const name = fields.name.trim();
-      const days = parseInteger(fields.expiryDays.trim()) ?? DEFAULT_SHELF_LIFE_DAYS;
-      if (!barcode || !name) {
-        update({ type: "statusShown", status: tr("Bitte Barcode und Produktnamen eingeben", "Please enter barcode and product name") });
+    async (fields: ProductFields, { showSuccessPopup = false }: { showSuccessPopup?: boolean } = {}) => {
+      const body = productSaveBody(fields);
+      if (!body) {
+        showStatusLine(tr("Bitte Barcode und Produktnamen eingeben", "Please enter barcode and product name"));
         return;
       }
       update({ type: "savingChanged", isSaving: true });
-      update({ type: "statusShown", status: tr("Speichere...", "Saving...") });
-      try {
-        const response = await deps.current.requests.saveProduct({ barcode, name, default_expiry_days: days });
-        if (response.status === 200) {
-          update({ type: "statusShown", status: tr(`Produkt gespeichert: ${name}`, `Product saved: ${name}`) });
-          await deps.current.requests.logEvent("product_saved", { barcode, name }).catch(() => {});
-          // Saving the product adds nothing to the stock: the words must not say it did.
-          if (showSuccessPopup && isMounted.current) showItemAddedSnackBar(tr("Produkt wurde gespeichert", "Product was saved"));
-        } else {
-          const reason = failureMessage(await refusalOf(response, tr("Produkt wurde nicht gespeichert.", "The product was not saved.")));
-          update({ type: "statusShown", status: tr(`Fehler beim Speichern: ${reason}`, `Error while saving: ${reason}`) });
-        }
-      } catch (error) {
-        const reason = writeFailureMessage(error);
-        update({ type: "statusShown", status: tr(`Fehler beim Speichern: ${reason}`, `Error while saving: ${reason}`) });
-      } finally {
-        update({ type: "savingChanged", isSaving: false });
-      }
+      showStatusLine(tr("Speichere...", "Saving..."));
+      const { status, isSaved } = await saveProductRecord(deps.current.requests, body);
+      showStatusLine(status);
+      // Saving the product adds nothing to the stock: the words must not say it did.
+      if (isSaved && showSuccessPopup && isMounted.current) showItemAddedSnackBar(tr("Produkt wurde gespeichert", "Product was saved"));
+      update({ type: "savingChanged", isSaving: false });
     },
-    [isMounted, showItemAddedSnackBar, update],
+    [isMounted, showItemAddedSnackBar, showStatusLine, update],
   );
 
-  /** The add-to-inventory dialog's "Add": the fields take what was confirmed, the shelf life by calendar days. */
-  const confirmInventoryDialog = useCallback(
-    (barcode: string, result: InventoryDialogResult) => {
-      const days = shelfLifeDaysUntil(result.expiryDate, now(), MAX_DIALOG_SHELF_LIFE_DAYS);
-      update({
-        type: "expiryChosen",
-        fields: { barcode, name: result.name.trim(), expiryDays: String(days) },
-        lastExpiryDate: result.expiryDate,
-      });
-      closeDialog(result);
-    },
-    [closeDialog, update, now],
-  );
-
+  /** Mode "home": the dialog confirms; the product is saved with what it said, then the stock booked. */
   const bookScannedProduct = useCallback(
-    async (product: { barcode: string; name: string; defaultExpiryDays: number; hint: string | null }): Promise<number> => {
-      const result = await openDialog<InventoryDialogResult>({
+    async (product: ScannedProduct, inventory: InventoryItem[]): Promise<number> => {
+      const answer = await entryDialog.ask({
         kind: "inventory",
         barcode: product.barcode,
         name: product.name,
         defaultExpiryDays: product.defaultExpiryDays,
         hint: product.hint,
-        quantityAtHome: quantityAtHome(current.current.inventory, product.barcode),
+        quantityAtHome: quantityAtHome(inventory, product.barcode),
       });
-      if (!result) return 0;
-      const quantity = parseInteger(String(result.quantity)) ?? 0;
-      await saveProduct();
-      const { fields, lastExpiryDate } = current.current;
-      const name = fields.name.trim() || product.name;
-      const days = parseInteger(fields.expiryDays.trim()) ?? product.defaultExpiryDays;
-      const isBooked = await adjustInventory(
-        product.barcode,
-        quantity,
-        name,
-        days,
-        result.expiryDate || lastExpiryDate,
-        result.isOpened === true,
-      );
+      if (answer === null || answer === true) return 0;
+      const quantity = parseInteger(String(answer.quantity)) ?? 0;
+      // The shelf life by calendar days up to the chosen date; the manual card shows what was confirmed.
+      const days = shelfLifeDaysUntil(answer.expiryDate, now(), MAX_DIALOG_SHELF_LIFE_DAYS);
+      const confirmed = { barcode: product.barcode, name: answer.name.trim(), expiryDays: String(days) };
+      update({ type: "expiryChosen", fields: confirmed });
+      await saveProduct(confirmed);
+      const isBooked = await adjustInventory({
+        barcode: product.barcode,
+        delta: quantity,
+        productName: confirmed.name || product.name,
+        defaultExpiryDays: days,
+        expiryDate: answer.expiryDate,
+        isOpened: answer.isOpened === true,
+      });
       // A refused booking added nothing, whatever the dialog said.
       return isBooked ? quantity : 0;
     },
-    [adjustInventory, openDialog, saveProduct],
+    [adjustInventory, entryDialog.ask, now, saveProduct, update],
   );
 
+  /** Mode "shopping": the quantity at home, then the shopping list's own dialog. */
   const putOnShoppingList = useCallback(
-    async (product: { barcode: string; name: string }): Promise<number> => {
-      await openDialog<true>({
+    async (product: ScannedProduct, inventory: InventoryItem[]): Promise<number> => {
+      await entryDialog.ask({
         kind: "lookup",
         barcode: product.barcode,
         name: product.name,
-        quantityAtHome: quantityAtHome(current.current.inventory, product.barcode),
+        quantityAtHome: quantityAtHome(inventory, product.barcode),
       });
       const { shopping } = deps.current.platform;
       if (!shopping || !isMounted.current) return 0;
-      const initialName = product.name || current.current.fields.name.trim();
-      const tab = { dialogOpen, setName: (name: string) => update({ type: "fieldsChanged", fields: { name } }) };
-      const quantity = await shopping.showAddToShoppingDialog(tab, product.barcode, initialName);
-      if (quantity === null) return 0;
-      const name = current.current.fields.name.trim() || product.name || tr("Produkt", "Product");
-      await shopping.add(product.barcode, name, quantity);
-      return quantity;
+      isShoppingDialogOpen.current = true;
+      const answer = await shopping.showAddToShoppingDialog(product.barcode, product.name).finally(() => {
+        isShoppingDialogOpen.current = false;
+      });
+      if (answer === null) return 0;
+      update({ type: "fieldsChanged", fields: { name: answer.name } });
+      await shopping.add(product.barcode, answer.name || product.name || tr("Produkt", "Product"), answer.quantity);
+      return answer.quantity;
     },
-    [isMounted, openDialog, update],
+    [entryDialog.ask, isMounted, update],
   );
 
   const handleScan = useCallback(
     async (barcode: string) => {
-      if (current.current.isBusy || dialogOpen.current) return;
+      isScanning.current = true;
       update({ type: "scanStarted", barcode, status: tr("Scanne...", "Scanning...") });
       try {
         const response = await deps.current.requests.scan(scanRequestBody(barcode, scanModeNotifier.get()));
@@ -265,7 +186,7 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
           const reason = failureMessage(
             await refusalOf(response, tr("Der Barcode konnte nicht nachgeschlagen werden.", "The barcode could not be looked up.")),
           );
-          update({ type: "statusShown", status: tr(`Fehler beim Scan: ${reason}`, `Scan error: ${reason}`) });
+          showStatusLine(tr(`Fehler beim Scan: ${reason}`, `Scan error: ${reason}`));
           return;
         }
         const { status, product } = readLookupAnswer(await jsonDecodeUtf8(response), barcode);
@@ -276,32 +197,32 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
           hint: product.hint,
           status: lookupStatusText(status, product.name),
         });
-        await loadInventory();
+        const inventory = await loadInventory();
+        // The mode is read again here: switched during the lookup, the dialog follows the new one.
         const mode: ScanMode = scanModeNotifier.get();
-        const quantityAdded = mode === "home" ? await bookScannedProduct(product) : await putOnShoppingList(product);
-        update({
-          type: "scanRecorded",
-          scan: {
-            barcode: product.barcode,
-            product_name: product.name,
-            status,
-            scan_type: scanModeNotifier.get(),
-            quantity_added: quantityAdded,
-          },
-          now: now(),
-        });
+        const quantityAdded = mode === "home" ? await bookScannedProduct(product, inventory) : await putOnShoppingList(product, inventory);
+        const scan = {
+          barcode: product.barcode,
+          product_name: product.name,
+          status,
+          scan_type: scanModeNotifier.get(),
+          quantity_added: quantityAdded,
+        };
+        update({ type: "scanRecorded", scan, now: now() });
       } catch (error) {
         const reason = failureMessage(error);
         // Only what never got an answer is called a network error.
-        const status = isConnectionFailure(error)
-          ? tr(`Netzwerkfehler: ${reason}`, `Network error: ${reason}`)
-          : tr(`Fehler beim Scan: ${reason}`, `Scan error: ${reason}`);
-        update({ type: "statusShown", status });
+        showStatusLine(
+          isConnectionFailure(error)
+            ? tr(`Netzwerkfehler: ${reason}`, `Network error: ${reason}`)
+            : tr(`Fehler beim Scan: ${reason}`, `Scan error: ${reason}`),
+        );
       } finally {
+        isScanning.current = false;
         update({ type: "scanEnded" });
       }
     },
-    [bookScannedProduct, isMounted, loadInventory, putOnShoppingList, update, now],
+    [bookScannedProduct, isMounted, loadInventory, putOnShoppingList, showStatusLine, update, now],
   );
 
   /** Every camera report comes here; the scan itself is started, not awaited. */
@@ -310,156 +231,79 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
       const barcode = filter.accept(report);
       if (barcode === null) return;
       update({ type: "detected", barcode });
+      // Not taken while a scan or a dialog is under way: the code is offered again once it is free.
+      if (isScanning.current || entryDialog.isOpen() || isShoppingDialogOpen.current) return;
+      filter.take(barcode);
       void handleScan(barcode);
     },
-    [filter, handleScan, update],
+    [entryDialog.isOpen, filter, handleScan, update],
   );
 
-  const addManualInventoryWithoutBarcode = useCallback(async () => {
-    const result = await openDialog<ManualDialogResult>({ kind: "manual", name: current.current.fields.name.trim() });
-    if (!result) return;
-    const name = result.name.trim();
-    const barcode = stableManualInventoryBarcode(name);
-    if (!name) return;
-    const quantity = parseInteger(String(result.quantity)) ?? 1;
-    const days = shelfLifeDaysUntil(result.expiryDate, now());
-    update({
-      type: "manualEntryStarted",
-      name,
-      expiryDays: String(days),
-      lastExpiryDate: result.expiryDate,
-      status: tr("Produkt wird manuell hinzugefügt...", "Adding product manually..."),
-    });
-    // Confirmed only once booked: offline, the stock change's failure stays in the status line.
-    const isBooked = await adjustInventory(barcode, quantity, name, days, result.expiryDate, result.isOpened === true);
-    if (!isBooked || !isMounted.current) return;
-    update({
-      type: "scanRecorded",
-      scan: { barcode, product_name: name, status: "manual", scan_type: "home", quantity_added: quantity },
-      now: now(),
-    });
-    update({ type: "statusShown", status: tr(`Manuell hinzugefügt: ${name}`, `Added manually: ${name}`) });
-    showItemAddedSnackBar(tr("Ware wurde hinzugefügt", "Item was added"));
-  }, [adjustInventory, isMounted, openDialog, showItemAddedSnackBar, update, now]);
+  const addManualInventoryWithoutBarcode = useCallback(
+    async (initialName: string) => {
+      const answer = await entryDialog.ask({ kind: "manual", name: initialName.trim() });
+      if (answer === null || answer === true) return;
+      const name = answer.name.trim();
+      if (!name) return;
+      const barcode = stableManualInventoryBarcode(name);
+      const quantity = parseInteger(String(answer.quantity)) ?? 1;
+      const days = shelfLifeDaysUntil(answer.expiryDate, now());
+      update({
+        type: "manualEntryStarted",
+        name,
+        expiryDays: String(days),
+        status: tr("Produkt wird manuell hinzugefügt...", "Adding product manually..."),
+      });
+      // Confirmed only once booked: offline, the stock change's failure stays in the status line.
+      const booking = { barcode, delta: quantity, productName: name, defaultExpiryDays: days, expiryDate: answer.expiryDate };
+      const isBooked = await adjustInventory({ ...booking, isOpened: answer.isOpened === true });
+      if (!isBooked || !isMounted.current) return;
+      update({
+        type: "scanRecorded",
+        scan: { barcode, product_name: name, status: "manual", scan_type: "home", quantity_added: quantity },
+        now: now(),
+      });
+      showStatusLine(tr(`Manuell hinzugefügt: ${name}`, `Added manually: ${name}`));
+      showItemAddedSnackBar(tr("Ware wurde hinzugefügt", "Item was added"));
+    },
+    [adjustInventory, entryDialog.ask, isMounted, showItemAddedSnackBar, showStatusLine, update, now],
+  );
 
   /** The stock card's plus and minus: no date; the shelf life only when it is a whole number. */
   const adjustStockCardItem = useCallback(
     (item: InventoryItem, delta: 1 | -1) =>
-      adjustInventory(
-        itemBarcode(item),
+      adjustInventory({
+        barcode: itemBarcode(item),
         delta,
-        itemName(item, "Unbekannt"),
-        typeof item.default_expiry_days === "number" ? itemDefaultExpiryDays(item) : null,
-        null,
-        isItemOpened(item),
-      ),
+        productName: itemName(item, "Unbekannt"),
+        defaultExpiryDays: typeof item.default_expiry_days === "number" ? itemDefaultExpiryDays(item) : null,
+        expiryDate: null,
+        isOpened: isItemOpened(item),
+      }),
     [adjustInventory],
   );
 
-  const syncCameraPermission = useCallback(
-    async ({ fromUserAction = false, requestIfNeeded = false }: { fromUserAction?: boolean; requestIfNeeded?: boolean } = {}) => {
-      if (current.current.isCheckingCamera) return;
-      update({ type: "cameraChecking", isChecking: true });
-      try {
-        const { camera } = deps.current.platform;
-        let status = await camera.status();
-        // Blocked means the system will not ask any more: only its settings can grant it.
-        if (requestIfNeeded && !isCameraReady(status) && !isCameraBlocked(status)) status = await camera.request();
-        update({ type: "cameraPermissionRead", status });
-        if (!isMounted.current || !fromUserAction) return;
-        if (isCameraReady(status)) {
-          showSnackBar(
-            tr("Kamera-Zugriff aktiviert. Der Scanner ist wieder bereit.", "Camera access enabled. The scanner is ready again."),
-          );
-        }
-      } finally {
-        update({ type: "cameraChecking", isChecking: false });
-      }
-    },
-    [isMounted, showSnackBar, update],
-  );
-
-  const cameraPromptAnswer = useRef<((confirmed: boolean) => void) | null>(null);
-
-  /** Explains, then asks the system or leads to the settings; true when the camera may be used. */
-  const requestCameraPermissionFromUser = useCallback(
-    async (german = CAMERA_REASON.german, english = CAMERA_REASON.english): Promise<boolean> => {
-      const { camera } = deps.current.platform;
-      const status = await camera.status();
-      if (isCameraReady(status)) {
-        update({ type: "cameraPermissionRead", status });
-        return true;
-      }
-      if (!isMounted.current) return false;
-      const isBlocked = isCameraBlocked(status);
-      update({ type: "cameraPromptChanged", prompt: { isBlocked, german, english } });
-      const isConfirmed = await new Promise<boolean>((resolve) => {
-        cameraPromptAnswer.current = resolve;
-      });
-      update({ type: "cameraPromptChanged", prompt: null });
-      if (isConfirmed && !isBlocked) {
-        await syncCameraPermission({ fromUserAction: true, requestIfNeeded: true });
-        return current.current.isCameraReady;
-      }
-      if (isConfirmed && isBlocked) {
-        const isOpened = await camera.openSettings().catch(() => false);
-        if (!isOpened && isMounted.current) {
-          showHowToSnackBar(
-            tr(
-              "Erlaube die Kamera in den Website-Einstellungen des Browsers (Schloss-Symbol neben der Adresse) und lade die Seite neu.",
-              "Allow the camera in the browser's site settings (the lock icon next to the address) and reload the page.",
-            ),
-          );
-        }
-        return false;
-      }
-      update({ type: "cameraPermissionRead", status });
-      return false;
-    },
-    [isMounted, showHowToSnackBar, syncCameraPermission, update],
-  );
-
-  const answerCameraPrompt = useCallback((isConfirmed: boolean) => {
-    const answer = cameraPromptAnswer.current;
-    cameraPromptAnswer.current = null;
-    answer?.(isConfirmed);
-  }, []);
-
+  const onCameraStarted = useCallback(() => filter.cameraStarted(), [filter]);
   const setFields = useCallback((fields: Partial<ProductFields>) => update({ type: "fieldsChanged", fields }), [update]);
   const chooseScanType = useCallback((scanType: ScanType) => update({ type: "scanTypeChosen", scanType }), [update]);
   const chooseScanMode = useCallback((mode: ScanMode) => scanModeNotifier.set(mode), []);
-  const showStatus = useCallback((text: string) => showSnackBar(text), [showSnackBar]);
-  /** The status line at the top of the tab; the receipt flow writes its progress there. */
-  const setStatusLine = useCallback((status: string) => update({ type: "statusShown", status }), [update]);
-
-  // A dialog left open when the tab goes away must not keep its flow waiting forever.
-  useEffect(
-    () => () => {
-      dialogResolver.current?.(null);
-      cameraPromptAnswer.current?.(false);
-    },
-    [],
-  );
-
   return {
     state,
+    dialog: entryDialog.request,
     loadInventory,
-    handleScan,
     onDetection,
+    onCameraStarted,
     saveProduct,
-    adjustInventory,
     adjustStockCardItem,
     addManualInventoryWithoutBarcode,
-    confirmInventoryDialog,
-    closeDialog,
-    syncCameraPermission,
-    requestCameraPermissionFromUser,
-    answerCameraPrompt,
+    /** The open dialog's answer: what it confirmed, `true` for the lookup popup's OK, null when cancelled. */
+    answerDialog: entryDialog.answer,
     setFields,
     chooseScanType,
     chooseScanMode,
-    showStatus,
-    setStatusLine,
+    showSnackBar,
+    /** The status line at the top of the tab; the receipt flow writes its progress there. */
+    setStatusLine: showStatusLine,
   };
 }
 

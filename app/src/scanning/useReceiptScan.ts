@@ -1,19 +1,16 @@
-import { useCallback, useRef, useState } from "react";
-import { apiPostJson, jsonDecodeUtf8, refusalOf } from "../core/api.ts";
+import { useCallback, useReducer, useRef } from "react";
+import { jsonDecodeUtf8, refusalOf } from "../core/api.ts";
 import { AppError, failureMessage } from "../core/errors.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { useIsMounted } from "../core/screenHooks.ts";
-import { postInventoryAdjust } from "../inventory/inventoryApi.ts";
-import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
 import { defaultImagePicker, type ImagePicker, type ImageSource } from "../platform/imagePicker.ts";
 import { defaultTextRecognizerFactory, type TextRecognizerFactory } from "../platform/textRecognition.ts";
-import { AppEngagementService } from "../services/engagement/engagementService.ts";
-import { AppTelemetry } from "../services/observability/telemetry.ts";
-import { type ProductSaveRequest, productRequests } from "./productApi.ts";
+import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
+import type { ReceiptRequests } from "./receiptApi.ts";
 import {
-  type ReceiptParseRequest,
   type ReceiptReviewEntry,
+  type ReceiptStockEntry,
   readReceiptParseAnswer,
   receiptImportLine,
   receiptParseRequest,
@@ -21,82 +18,54 @@ import {
   receiptStockRequest,
   reviewEntriesFrom,
 } from "./receiptImport.ts";
+import { prepareReceiptPhoto } from "./receiptPhoto.ts";
 import { receiptRowsFromBoxes } from "./receiptRows.ts";
-
-export const RECEIPT_PARSE_TIMEOUT_MS = 25_000;
-export const RECEIPT_ITEM_TIMEOUT_MS = 12_000;
-
-/** What a receipt import sends; tests pass fakes. */
-export interface ReceiptRequests {
-  parse(body: ReceiptParseRequest): Promise<Response>;
-  saveProduct(body: ProductSaveRequest): Promise<Response>;
-  adjust(body: InventoryAdjustRequest): Promise<Response>;
-  refreshReminders(): Promise<void>;
-  logEvent(name: string, parameters: Record<string, unknown>): Promise<void>;
-  recordError(error: unknown, reason: string): Promise<void>;
-}
-
-export const receiptRequests: ReceiptRequests = {
-  parse: (body) => apiPostJson("/ai/receipt/parse", body, { timeoutMs: RECEIPT_PARSE_TIMEOUT_MS }),
-  saveProduct: (body) => apiPostJson("/product", body, { timeoutMs: RECEIPT_ITEM_TIMEOUT_MS }),
-  adjust: (body) => postInventoryAdjust(body, RECEIPT_ITEM_TIMEOUT_MS),
-  refreshReminders: () => AppEngagementService.refreshAll(),
-  logEvent: (name, parameters) => productRequests.logEvent(name, parameters),
-  recordError: (error, reason) => AppTelemetry.recordError(error, error instanceof Error ? error.stack : undefined, reason),
-};
+import { idleReceipt, isReceiptBusy, type ReceiptReview, receiptReducer } from "./receiptState.ts";
 
 export interface ReceiptDevice {
   picker: ImagePicker;
   recognizer: TextRecognizerFactory;
+  /** Makes the picked photo ready for recognition (crop, straighten, scale, contrast). */
+  prepare(photo: Blob): Promise<Blob>;
 }
 
-export const receiptDevice: ReceiptDevice = { picker: defaultImagePicker, recognizer: defaultTextRecognizerFactory };
+export const receiptDevice: ReceiptDevice = {
+  picker: defaultImagePicker,
+  recognizer: defaultTextRecognizerFactory,
+  prepare: prepareReceiptPhoto,
+};
 
-/** What the receipt flow borrows from the scan tab it runs in. */
-export interface ReceiptHost {
-  isReceiptScanEnabled(): boolean;
+/** What the receipt flow needs of the screen it runs on. */
+export interface ReceiptScreen {
   /** The camera or gallery sheet; null when dismissed. */
   chooseSource(): Promise<ImageSource | null>;
-  requestCameraPermissionFromUser(german: string, english: string): Promise<boolean>;
+  askForCamera(german: string, english: string): Promise<boolean>;
   setStatus(text: string): void;
   showSnackBar(message: string): void;
-  loadInventory(): Promise<void>;
+  /** The stock as last loaded: items of the same food are added to its entries. */
+  stock(): readonly ReceiptStockEntry[];
+  /** After an import: the stock is loaded anew. */
+  onImported(): Promise<void>;
 }
 
-export interface ReceiptReview {
-  entries: ReceiptReviewEntry[];
-  source: string;
-}
+export type { ReceiptReview } from "./receiptState.ts";
 
 /** The receipt flow: photo, recognition, parse, review, import one item after another. */
-export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice, host: ReceiptHost) {
+export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice, screen: ReceiptScreen) {
   const isMounted = useIsMounted();
-  const showSnackBar = useCallback((message: string) => deps.current.host.showSnackBar(message), []);
-  const [isReading, setReading] = useState(false);
-  const isReadingRef = useRef(false);
-  const [progress, setProgress] = useState<number | null>(null);
-  const [review, setReview] = useState<ReceiptReview | null>(null);
+  const [state, dispatch] = useReducer(receiptReducer, idleReceipt);
+  const isBusy = useRef(false);
   const reviewAnswer = useRef<((entries: ReceiptReviewEntry[] | null) => void) | null>(null);
-  const deps = useRef({ requests, device, host });
-  deps.current = { requests, device, host };
-
-  const setReadingFlag = useCallback(
-    (value: boolean) => {
-      isReadingRef.current = value;
-      if (isMounted.current) {
-        setReading(value);
-        if (!value) setProgress(null);
-      }
-    },
-    [isMounted],
-  );
+  const deps = useRef({ requests, device, screen });
+  deps.current = { requests, device, screen };
+  const showSnackBar = useCallback((message: string) => deps.current.screen.showSnackBar(message), []);
 
   /** Opens the review; resolves with the chosen entries, or null when cancelled or nothing to review. */
   const showReceiptImportReview = useCallback(
     (items: readonly Record<string, unknown>[], source: string): Promise<ReceiptReviewEntry[] | null> => {
-      const entries = reviewEntriesFrom(items);
+      const entries = reviewEntriesFrom(items, deps.current.screen.stock());
       if (entries.length === 0 || !isMounted.current) return Promise.resolve(null);
-      setReview({ entries, source });
+      dispatch({ type: "reviewOpened", review: { entries, source } satisfies ReceiptReview });
       return new Promise((resolve) => {
         reviewAnswer.current = resolve;
       });
@@ -108,7 +77,7 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
     (chosen: ReceiptReviewEntry[] | null) => {
       const answer = reviewAnswer.current;
       reviewAnswer.current = null;
-      if (isMounted.current) setReview(null);
+      if (isMounted.current) dispatch({ type: "reviewClosed", isImporting: chosen !== null && chosen.length > 0 });
       answer?.(chosen);
     },
     [isMounted],
@@ -118,16 +87,17 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
   const importReceiptItems = useCallback(
     async (entries: readonly ReceiptReviewEntry[], source: string): Promise<number> => {
       if (entries.length === 0) return 0;
-      const { requests: r, host: h } = deps.current;
+      const { requests: r, screen: s } = deps.current;
       const lines = entries.map(receiptImportLine).filter((line) => line !== null);
       const run = await runRequestsInTurn(lines, async (line) => {
-        // The product's answer is not looked at: the stock change is what counts.
-        await r.saveProduct(receiptProductRequest(line)).catch(() => undefined);
+        // An existing entry's product is there already. The product's answer is not looked at:
+        // the stock change is what counts.
+        if (!line.isExisting) await r.saveProduct(receiptProductRequest(line)).catch(() => undefined);
         return (await r.adjust(receiptStockRequest(line))).status === 200;
       });
       const count = run.done.length;
       if (count > 0) void r.refreshReminders().catch(() => undefined);
-      await h.loadInventory().catch(() => undefined);
+      await s.onImported().catch(() => undefined);
       if (!isMounted.current) return count;
       await r.logEvent("receipt_import_completed", { items_count: count, source });
       if (!isMounted.current) return count;
@@ -147,30 +117,33 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
   );
 
   const startReceiptScan = useCallback(async () => {
-    const { requests: r, device: d, host: h } = deps.current;
-    if (!h.isReceiptScanEnabled()) {
+    const { requests: r, device: d, screen: s } = deps.current;
+    if (!appFeatureFlagsNotifier.get().receiptScanEnabled) {
       showSnackBar(tr("Kassenbon-Scan ist aktuell deaktiviert.", "Receipt scanning is currently disabled."));
       return;
     }
-    if (isReadingRef.current) return;
-    const source = await h.chooseSource();
-    if (!source || !isMounted.current) return;
-    if (source === "camera") {
-      const allowed = await h.requestCameraPermissionFromUser(
-        "Pantrova braucht die Kamera, um Kassenbons direkt fotografieren zu können.",
-        "Pantrova needs the camera to capture receipts directly.",
-      );
-      if (!allowed || !isMounted.current) return;
-    }
-    const image = await d.picker.pick(source).catch(() => null);
-    if (!image || !isMounted.current) return;
+    if (isBusy.current) return;
+    isBusy.current = true;
+    // The recogniser loads while the user chooses and picks the photo.
     const recognizer = d.recognizer();
-    setReadingFlag(true);
-    setProgress(0);
-    h.setStatus(tr("Kassenbon wird gelesen...", "Reading receipt..."));
+    recognizer.warmUp?.();
     try {
-      const words = await recognizer.recognize(image, (fraction) => {
-        if (isMounted.current) setProgress(fraction);
+      const source = await s.chooseSource();
+      if (!source || !isMounted.current) return;
+      if (source === "camera") {
+        const allowed = await s.askForCamera(
+          "Pantrova braucht die Kamera, um Kassenbons direkt fotografieren zu können.",
+          "Pantrova needs the camera to capture receipts directly.",
+        );
+        if (!allowed || !isMounted.current) return;
+      }
+      const image = await d.picker.pick(source).catch(() => null);
+      if (!image || !isMounted.current) return;
+      dispatch({ type: "readingStarted" });
+      s.setStatus(tr("Kassenbon wird gelesen...", "Reading receipt..."));
+      const prepared = await d.prepare(image).catch(() => image);
+      const words = await recognizer.recognize(prepared, (fraction) => {
+        if (isMounted.current) dispatch({ type: "progressed", fraction });
       });
       const rawText = receiptRowsFromBoxes(words).join("\n").trim();
       if (!rawText) {
@@ -181,7 +154,7 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
         }
         return;
       }
-      if (isMounted.current) setProgress(null);
+      if (isMounted.current) dispatch({ type: "textRead" });
       const answer = await r.parse(receiptParseRequest(rawText, currentLanguageCode()));
       if (answer.status !== 200) {
         throw await refusalOf(answer, tr("Kassenbon konnte nicht verarbeitet werden.", "Receipt could not be processed."));
@@ -201,16 +174,24 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
       if (chosen && chosen.length > 0) {
         const count = await importReceiptItems(chosen, answerSource);
         // Only a receipt of which something was booked counts as imported.
-        if (count > 0 && isMounted.current) h.setStatus(tr("Kassenbon importiert.", "Receipt imported."));
+        if (count > 0 && isMounted.current) s.setStatus(tr("Kassenbon importiert.", "Receipt imported."));
       }
     } catch (error) {
       void r.recordError(error, "receipt_scan_failed").catch(() => undefined);
       if (isMounted.current) showSnackBar(`${tr("Kassenbon-Scan fehlgeschlagen: ", "Receipt scan failed: ")}${failureMessage(error)}`);
     } finally {
       void recognizer.close().catch(() => undefined);
-      setReadingFlag(false);
+      isBusy.current = false;
+      if (isMounted.current) dispatch({ type: "finished" });
     }
-  }, [importReceiptItems, isMounted, setReadingFlag, showReceiptImportReview, showSnackBar]);
+  }, [importReceiptItems, isMounted, showReceiptImportReview, showSnackBar]);
 
-  return { isReading, progress, review, startReceiptScan, closeReview, importReceiptItems };
+  return {
+    isReading: isReceiptBusy(state) && state.phase !== "reviewing",
+    progress: state.progress,
+    review: state.review,
+    startReceiptScan,
+    closeReview,
+    importReceiptItems,
+  };
 }

@@ -53,7 +53,7 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedb
   const accent = useObservable(themeAccentNotifier);
   const actions = useShoppingActions(requests, { isActive, feedback });
   // Another member's change shows at once; entries with changes in flight stay as they are shown.
-  useLiveReload("shopping", actions.refreshQuietly);
+  useLiveReload("shopping", actions.refreshQuietly, { isInFront: isActive });
   const { items, isLoading, loadError, draft } = actions.state;
   const [isAddOpen, setAddOpen] = useState(false);
   const [isPutAwayOpen, setPutAwayOpen] = useState(false);

@@ -1,36 +1,28 @@
 import { useIonModal } from "@ionic/react";
-import { type RefObject, useCallback, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { tr } from "../core/language.ts";
 import { ShoppingAddForm, type ShoppingAddFormProps } from "./ShoppingAddForm.tsx";
 import "./shopping.css";
 
-/** What the scan tab lends the dialog: its "an entry dialog is open" flag and its name field. */
-export interface AddToShoppingTab {
-  dialogOpen: RefObject<boolean>;
-  setName(name: string): void;
+/** The name as confirmed (trimmed, may be empty) and the chosen quantity (1 or more). */
+export interface AddToShoppingAnswer {
+  name: string;
+  quantity: number;
 }
 
-/** Completes with the chosen quantity (1 or more), or with null when cancelled or refused. */
-export type ShowAddToShoppingDialog = (tab: AddToShoppingTab, barcode: string, name: string) => Promise<number | null>;
-
-interface Pending {
-  tab: AddToShoppingTab;
-  resolve(quantity: number | null): void;
-}
+/** Completes with the answer, or with null when cancelled or while the dialog is already open. */
+export type ShowAddToShoppingDialog = (barcode: string, name: string) => Promise<AddToShoppingAnswer | null>;
 
 /** Each opening starts with a fresh form: the modal hook reuses its element between openings. */
 function FreshForm({ openingId, ...props }: ShoppingAddFormProps & { openingId: number }) {
   return <ShoppingAddForm key={openingId} {...props} />;
 }
 
-/**
- * The scan tab's add-to-shopping dialog. It cannot be dismissed by tapping outside; "Add" writes the
- * trimmed name (which may be empty) into the tab's name field and completes with the quantity.
- */
+/** The scan tab's add-to-shopping dialog. It cannot be dismissed by tapping outside. */
 export function useAddToShoppingDialog(): ShowAddToShoppingDialog {
   const [request, setRequest] = useState({ id: 0, barcode: "", name: "" });
-  const pending = useRef<Pending | null>(null);
-  const result = useRef<number | null>(null);
+  const pending = useRef<((answer: AddToShoppingAnswer | null) => void) | null>(null);
+  const result = useRef<AddToShoppingAnswer | null>(null);
 
   const [present, dismiss] = useIonModal(FreshForm, {
     openingId: request.id,
@@ -43,20 +35,18 @@ export function useAddToShoppingDialog(): ShowAddToShoppingDialog {
       void dismiss();
     },
     onAdd: (name: string, quantity: number) => {
-      pending.current?.tab.setName(name.trim());
-      result.current = quantity;
+      result.current = { name: name.trim(), quantity };
       void dismiss();
     },
   });
 
   return useCallback(
-    (tab, barcode, name) => {
-      if (tab.dialogOpen.current) return Promise.resolve(null);
-      tab.dialogOpen.current = true;
+    (barcode, name) => {
+      if (pending.current) return Promise.resolve(null);
       result.current = null;
       setRequest((r) => ({ id: r.id + 1, barcode, name }));
-      return new Promise<number | null>((resolve) => {
-        pending.current = { tab, resolve };
+      return new Promise<AddToShoppingAnswer | null>((resolve) => {
+        pending.current = resolve;
         present({
           cssClass: "shopping-dialog",
           htmlAttributes: { "aria-label": tr("Zur Einkaufsliste hinzufügen", "Add to shopping list") },
@@ -64,8 +54,7 @@ export function useAddToShoppingDialog(): ShowAddToShoppingDialog {
           onDidDismiss: () => {
             const done = pending.current;
             pending.current = null;
-            tab.dialogOpen.current = false;
-            done?.resolve(result.current);
+            done?.(result.current);
           },
         });
       });

@@ -4,12 +4,16 @@ import type { LiveNotice } from "@pantrova/protocol/live";
 export interface LiveStream {
   uid: string;
   householdId: string;
+  /** The app connection the stream belongs to, when it named one. */
+  connectionId: string | null;
   notify(notice: LiveNotice): void;
   close(): void;
 }
 
 /** What travels between processes: a committed change, or a user whose membership changed. */
-export type LiveMessage = { type: "notice"; householdId: string; notice: LiveNotice } | { type: "member"; uid: string };
+export type LiveMessage =
+  /** `origins`: the connections whose changes the notice tells of; absent when one came from elsewhere. */
+  { type: "notice"; householdId: string; notice: LiveNotice; origins?: string[] } | { type: "member"; uid: string };
 
 /** The open streams of this process, by household and by user. */
 export function createLiveHub() {
@@ -56,7 +60,11 @@ export function createLiveHub() {
         close(byUid.get(message.uid) ?? []);
         return;
       }
-      for (const stream of [...(byHousehold.get(message.householdId) ?? [])]) stream.notify(message.notice);
+      const origins = message.origins ?? [];
+      for (const stream of [...(byHousehold.get(message.householdId) ?? [])]) {
+        const isOwn = stream.connectionId !== null && origins.length > 0 && origins.every((o) => o === stream.connectionId);
+        stream.notify(isOwn ? { ...message.notice, own: true } : message.notice);
+      }
     },
 
     closeAll(): void {

@@ -1,6 +1,6 @@
 import fastifySse from "@fastify/sse";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { LIVE_PATH, type LiveNotice } from "@pantrova/protocol/live";
+import { CONNECTION_ID_HEADER, isConnectionId, LIVE_PATH, type LiveNotice } from "@pantrova/protocol/live";
 import type { HouseholdStore } from "../household/store.ts";
 import { COMMON_REFUSALS, HttpError, refusal } from "../http/messages.ts";
 import { bearerToken } from "../identity/hook.ts";
@@ -67,9 +67,11 @@ export function liveRoutes({
       const token = bearerToken(request);
       const sse = reply.sse;
       sse.keepAlive();
+      const connectionId = request.headers[CONNECTION_ID_HEADER.toLowerCase()];
       const remove = live.hub.add({
         uid: caller.uid,
         householdId,
+        connectionId: isConnectionId(connectionId) ? connectionId : null,
         notify: (notice: LiveNotice) => void sse.send({ event: "notice", data: notice }).catch(() => sse.close()),
         close: () => sse.close(),
       });

@@ -5,6 +5,7 @@ import type { Database } from "../db/schema.ts";
 import type { HouseholdStore } from "../household/store.ts";
 import type { LiveBus } from "./bus.ts";
 import { createLiveHub } from "./hub.ts";
+import { currentOrigin } from "./origin.ts";
 
 /**
  * A household's changes of one kind that come within this long of its last notice share the next
@@ -69,34 +70,47 @@ export function createLiveService({
   }
 
   /** Never fails: a notice that cannot be sent is logged, and the change it tells of stands. */
-  async function notify(householdId: string, kind: LiveKind): Promise<void> {
+  async function notify(householdId: string, kind: LiveKind, origins?: string[]): Promise<void> {
     try {
       const version = await bump(householdId, kind);
-      if (version !== null) await bus.publish({ type: "notice", householdId, notice: { kind, version } });
+      if (version !== null) await bus.publish({ type: "notice", householdId, notice: { kind, version }, ...(origins ? { origins } : {}) });
     } catch (error) {
       log.warn({ err: error, kind }, "live notice not sent");
     }
   }
 
-  /** Households and kinds with a notice under way; `again` when a change came meanwhile. */
-  const sending = new Map<string, { again: boolean }>();
+  /**
+   * Households and kinds with a notice under way; `again` when a change came meanwhile, `origins`
+   * the connections the changes for the next notice came from (null: one came from elsewhere).
+   */
+  const sending = new Map<string, { again: boolean; origins: Set<string> | null }>();
+  const MAX_ORIGINS = 16;
+  const addOrigin = (origins: Set<string> | null, origin: string | null) => {
+    if (!origins || !origin || origins.size >= MAX_ORIGINS) return null;
+    origins.add(origin);
+    return origins;
+  };
   let isStopped = false;
 
   function changed(householdId: string, kind: LiveKind): void {
     const key = `${householdId} ${kind}`;
+    const origin = currentOrigin();
     const running = sending.get(key);
     if (running) {
+      running.origins = addOrigin(running.again ? running.origins : new Set(), origin);
       running.again = true;
       return;
     }
-    const state = { again: false };
+    const state = { again: false, origins: addOrigin(new Set(), origin) };
     sending.set(key, state);
     void (async () => {
       // A change that came while a notice was being sent may not have been committed when the
       // version was bumped: it gets a notice of its own, after it.
       do {
         state.again = false;
-        await notify(householdId, kind);
+        const origins = state.origins;
+        state.origins = new Set();
+        await notify(householdId, kind, origins && origins.size > 0 ? [...origins] : undefined);
         await new Promise((resolve) => setTimeout(resolve, NOTICE_GATHER_MS).unref());
       } while (state.again && !isStopped);
       sending.delete(key);

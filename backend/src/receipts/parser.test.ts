@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ALL_FIXTURES, EXPECTED, HOLDOUT, precisionAndRecall, scoreFixtures } from "./fixtures/score.ts";
-import { cleanReceiptLine, parseReceipt, readableName } from "./parser.ts";
+import { HOSTILE_RECEIPTS } from "./fixtures/hostile.ts";
+import { ALL_FIXTURES, EXPECTED, HOLDOUT, PAPER, precisionAndRecall, scoreFixtures } from "./fixtures/score.ts";
+import { cleanReceiptLine, MAX_LINE_LENGTH, parseReceipt, readableName } from "./parser.ts";
 
 describe("offline receipt parser on the fixture receipts", () => {
   const results = scoreFixtures(EXPECTED);
@@ -134,5 +135,114 @@ describe("receipt rows that only look like receipt furniture", () => {
       "Total Greek Yoghurt",
       "Barilla Spaghetti",
     ]);
+  });
+});
+
+describe("receipt text built to make the parser backtrack", () => {
+  // The old patterns took about 29 s on 2,511 characters of the first row and would take hours on
+  // the route's maximum; linear ones take a few milliseconds. The bound only has to tell the two apart.
+  it.each(HOSTILE_RECEIPTS)("parses %s at the route's maximum size in well under a second", (_name, text) => {
+    const started = performance.now();
+    parseReceipt(text, { maxItems: 100, language: "de" });
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it("collapses blanks before it bounds a row, so a price after a run of blanks is still read", () => {
+    expect(cleanReceiptLine(`Milch${" \t\u00a0".repeat(2000)}1,19 B`)).toBe("Milch 1,19 B");
+    expect(cleanReceiptLine("a".repeat(5000))).toHaveLength(MAX_LINE_LENGTH);
+    expect(parseReceipt(`Milch${" ".repeat(5000)}1,19 B\nSUMME 1,19`, { maxItems: 20, language: "de" })).toMatchObject([
+      { product_name: "Milch", quantity: 1 },
+    ]);
+  });
+});
+
+describe("offline receipt parser on receipts of real paper", () => {
+  // Thermal print with a faded price column, show-through and creases; read flat with rows kept,
+  // and photographed on a table, then prepared as the app does.
+  it.each([
+    ["clean", 1, 1],
+    ["rows", 0.85, 0.8],
+    ["table", 0.78, 0.78],
+  ] as const)("reads the %s text of six tills' receipts", (variant, minPrecision, minRecall) => {
+    const { precision, recall, hits, wanted } = precisionAndRecall(scoreFixtures(PAPER, variant));
+    console.info(
+      `receipt parser, paper ${variant}: precision ${precision.toFixed(3)}, recall ${recall.toFixed(3)} (${hits} of ${wanted} items)`,
+    );
+    expect(precision).toBeGreaterThanOrEqual(minPrecision);
+    expect(recall).toBeGreaterThanOrEqual(minRecall);
+  });
+
+  const read = (lines: string[]) =>
+    parseReceipt(lines.join("\n"), { maxItems: 20, language: "de" }).map((i) => [i.product_name, i.quantity, i.is_unsure === true]);
+
+  it.each([
+    [
+      "a row whose price was garbled keeps its name, marked unsure, and its garble is cut off",
+      ["REWE", "EUR", "MILCH 1L 1,19 B", "BUTTER 250G I,@9 ©", "BROT 2,49 B", "SUMME 5,47"],
+      [
+        ["Milch", 1, false],
+        ["Butter", 1, true],
+        ["Brot", 1, false],
+      ],
+    ],
+    [
+      "a brand in lower case below a row whose price was lost is an item of its own",
+      ["NETTO", "EUR", "BANANEN 1,49 A", "TOASTBROT 8§ ©", "ja! H-MILCH 0,99 A", "SUMME 3,37"],
+      [
+        ["Bananen", 1, false],
+        ["Toastbrot", 1, true],
+        ["Ja H-Milch", 1, false],
+      ],
+    ],
+    [
+      "repeats read with different slips merge into one count",
+      ["EDEKA", "EUR", "MINERALWASSER 1,5L 0,29 B", "MINFRALWASSER 1,5L 0,29 B", "MINERALWASSER 1,5L O,2g ©", "SUMME 0,87"],
+      [["Mineralwasser", 3, false]],
+    ],
+    [
+      "weighed goods over three rows and counts in both orders",
+      [
+        "MARKT",
+        "TOMATEN LOSE",
+        "kg EUR/kg",
+        "0,642 x 3,49 2,24 B",
+        "JOGHURT",
+        "4,99 x 2 9,98 B",
+        "BREZEL",
+        "7 x 0,35 2,45 A",
+        "SUMME 14,67",
+      ],
+      [
+        ["Tomaten", 1, false],
+        ["Joghurt", 2, false],
+        ["Brezel", 7, false],
+      ],
+    ],
+    [
+      "opening hours, towns, return policies and totals in German and English are no items",
+      [
+        "HOFLADEN",
+        "Markttag Di + Sa 7-13 Uhr",
+        "Marktplatz, 79098 Freiburg",
+        "Open 7am - 11pm every day",
+        "EIER 2,40",
+        "MULTIBUY SAVING -0,40",
+        "Umtausch nur mit Kassenbon",
+        "Refunds within 28 days with receipt",
+        "SUMME 2,00",
+      ],
+      [["Eier", 1, false]],
+    ],
+    [
+      "a name whose price is missing is kept when the prices read fall short of the total",
+      ["REWE", "EUR", "MILCH 1,19 B", "BUTTER", "BROT 2,49 B", "SUMME 5,87"],
+      [
+        ["Milch", 1, false],
+        ["Butter", 1, true],
+        ["Brot", 1, false],
+      ],
+    ],
+  ])("%s", (_case, lines, expected) => {
+    expect(read(lines)).toEqual(expected);
   });
 });

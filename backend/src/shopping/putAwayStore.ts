@@ -4,6 +4,7 @@ import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Dialect } from "../db/database.ts";
 import type { Database, InventoryItemsTable, ShoppingItemsTable } from "../db/schema.ts";
+import { holdMembership } from "../household/membership.ts";
 import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, localIsoDate } from "../inventory/bestBefore.ts";
 import type { NameUse, ProductCandidate, StockCandidate, TickedItem } from "./putAway.ts";
 
@@ -129,6 +130,8 @@ export function createPutAwayStore({
       const at = now.toISOString();
       const id = randomUUID();
       return db.transaction().execute(async (trx) => {
+        // The stock events name the caller: an account deletion waits for the booking, or it books nothing.
+        await holdMembership(trx, dialect, uid, householdId);
         const booked: string[] = [];
         const missing: string[] = [];
         const undo: UndoEntry[] = [];

@@ -1,0 +1,282 @@
+/**
+ * The photo of a receipt made ready for text recognition: the paper found on the picture (a table,
+ * a hand around it) and cut out with its perspective undone, scaled so its rows have the height the
+ * recogniser reads best, and its contrast evened out (faded print, shading, print showing through).
+ * Pure functions on one byte of grey per pixel; `prepareReceiptPhoto` runs them on a canvas.
+ */
+
+export interface GrayImage {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+/** Corners clockwise from the top left, in pixels. */
+export type Quad = [tl: Point, tr: Point, br: Point, bl: Point];
+type Point = { x: number; y: number };
+
+/** Height of a printed row's ink that the recogniser reads best, in pixels. */
+export const BEST_ROW_HEIGHT = 30;
+// A photo is read at most this wide: a receipt's rows need no more, and recognition time grows with pixels.
+const MAX_WORK_WIDTH = 1400;
+const FIND_SIZE = 240;
+const MEASURE_WIDTH = 800;
+// A phone's photo is drawn at most this long on its longer side before anything else.
+const MAX_PHOTO_SIDE = 2000;
+
+export function grayFromRgba(rgba: Uint8ClampedArray, width: number, height: number): GrayImage {
+  const data = new Uint8ClampedArray(width * height);
+  for (let i = 0, j = 0; i < data.length; i++, j += 4) data[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
+  return { width, height, data };
+}
+
+/** A smaller copy by averaging boxes of `factor` × `factor` pixels. */
+function shrunk(image: GrayImage, factor: number): GrayImage {
+  const width = Math.max(1, Math.floor(image.width / factor));
+  const height = Math.max(1, Math.floor(image.height / factor));
+  const data = new Uint8ClampedArray(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      let n = 0;
+      for (let dy = 0; dy < factor; dy++) {
+        const row = (y * factor + dy) * image.width;
+        for (let dx = 0; dx < factor; dx++) {
+          sum += image.data[row + x * factor + dx];
+          n++;
+        }
+      }
+      data[y * width + x] = sum / n;
+    }
+  }
+  return { width, height, data };
+}
+
+function otsuThreshold(data: Uint8ClampedArray): number {
+  const histogram = new Array<number>(256).fill(0);
+  for (const v of data) histogram[v]++;
+  let total = 0;
+  for (let v = 0; v < 256; v++) total += v * histogram[v];
+  let below = 0;
+  let belowSum = 0;
+  let best = 0;
+  let threshold = 128;
+  for (let v = 0; v < 256; v++) {
+    below += histogram[v];
+    if (below === 0 || below === data.length) continue;
+    belowSum += v * histogram[v];
+    const above = data.length - below;
+    const between = below * above * (belowSum / below - (total - belowSum) / above) ** 2;
+    if (between > best) {
+      best = between;
+      threshold = v;
+    }
+  }
+  return threshold;
+}
+
+/**
+ * The receipt's corners: the largest bright region of the picture, its corners the points furthest
+ * towards each corner of the picture. Null when the paper fills the picture (a scan, a close-up) or
+ * no region stands out.
+ */
+export function findReceipt(image: GrayImage): Quad | null {
+  const factor = Math.max(1, Math.floor(Math.max(image.width, image.height) / FIND_SIZE));
+  const small = shrunk(image, factor);
+  const { width, height, data } = small;
+  const threshold = otsuThreshold(data);
+  const label = new Int32Array(width * height).fill(-1);
+  const queue = new Int32Array(width * height);
+  let bestSize = 0;
+  let bestLabel = -1;
+  let next = 0;
+  for (let start = 0; start < data.length; start++) {
+    if (label[start] !== -1 || data[start] <= threshold) continue;
+    let head = 0;
+    let tail = 0;
+    queue[tail++] = start;
+    label[start] = next;
+    while (head < tail) {
+      const p = queue[head++];
+      const x = p % width;
+      for (const q of [p - width, p + width, x > 0 ? p - 1 : -1, x < width - 1 ? p + 1 : -1]) {
+        if (q >= 0 && q < data.length && label[q] === -1 && data[q] > threshold) {
+          label[q] = next;
+          queue[tail++] = q;
+        }
+      }
+    }
+    if (tail > bestSize) {
+      bestSize = tail;
+      bestLabel = next;
+    }
+    next++;
+  }
+  const share = bestSize / data.length;
+  if (share < 0.08 || share > 0.9) return null;
+  const corners = [
+    { score: Number.POSITIVE_INFINITY, x: 0, y: 0, of: (x: number, y: number) => x + y },
+    { score: Number.POSITIVE_INFINITY, x: 0, y: 0, of: (x: number, y: number) => -x + y },
+    { score: Number.POSITIVE_INFINITY, x: 0, y: 0, of: (x: number, y: number) => -x - y },
+    { score: Number.POSITIVE_INFINITY, x: 0, y: 0, of: (x: number, y: number) => x - y },
+  ];
+  for (let p = 0; p < label.length; p++) {
+    if (label[p] !== bestLabel) continue;
+    const x = p % width;
+    const y = (p - x) / width;
+    for (const c of corners) {
+      const score = c.of(x, y);
+      if (score < c.score) Object.assign(c, { score, x, y });
+    }
+  }
+  // Back to the photo's pixels, to the inner edge of the small pixel: the paper's edge, where
+  // paper and table mix, would read as a ruled line.
+  const scale = (c: (typeof corners)[number], dx: number, dy: number) => ({ x: (c.x + dx) * factor, y: (c.y + dy) * factor });
+  return [scale(corners[0], 1, 1), scale(corners[1], 0, 1), scale(corners[2], 0, 0), scale(corners[3], 1, 0)];
+}
+
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** The quad's content as an upright `width` × `height` picture (projective map, bilinear samples). */
+export function warpQuad(image: GrayImage, [p0, p1, p2, p3]: Quad, width: number, height: number): GrayImage {
+  // The map of the unit square onto the quad.
+  const dx1 = p1.x - p2.x;
+  const dx2 = p3.x - p2.x;
+  const dx3 = p0.x - p1.x + p2.x - p3.x;
+  const dy1 = p1.y - p2.y;
+  const dy2 = p3.y - p2.y;
+  const dy3 = p0.y - p1.y + p2.y - p3.y;
+  const det = dx1 * dy2 - dx2 * dy1;
+  const g = det === 0 ? 0 : (dx3 * dy2 - dx2 * dy3) / det;
+  const h = det === 0 ? 0 : (dx1 * dy3 - dx3 * dy1) / det;
+  const a = p1.x - p0.x + g * p1.x;
+  const b = p3.x - p0.x + h * p3.x;
+  const d = p1.y - p0.y + g * p1.y;
+  const e = p3.y - p0.y + h * p3.y;
+  const data = new Uint8ClampedArray(width * height);
+  const src = image.data;
+  const w = image.width;
+  for (let y = 0; y < height; y++) {
+    const v = (y + 0.5) / height;
+    for (let x = 0; x < width; x++) {
+      const u = (x + 0.5) / width;
+      const z = g * u + h * v + 1;
+      const sx = Math.min(w - 1.001, Math.max(0, (a * u + b * v + p0.x) / z - 0.5));
+      const sy = Math.min(image.height - 1.001, Math.max(0, (d * u + e * v + p0.y) / z - 0.5));
+      const ix = sx | 0;
+      const iy = sy | 0;
+      const fx = sx - ix;
+      const fy = sy - iy;
+      const i = iy * w + ix;
+      const top = src[i] + (src[i + 1] - src[i]) * fx;
+      const bottom = src[i + w] + (src[i + w + 1] - src[i + w]) * fx;
+      data[y * width + x] = top + (bottom - top) * fy;
+    }
+  }
+  return { width, height, data };
+}
+
+// Darker than this share of the paper around it is ink at full black.
+const INK_RATIO = 0.45;
+
+/**
+ * Contrast evened out: each pixel against the paper around it (the mean of a box of `radius`),
+ * paper white and ink stretched towards black, so a faded price column reads nearly as dark as the
+ * names, shading across the photo is gone, and the faint print from the back of the paper fades to
+ * near white. Greys stay, for the recogniser's own thresholding.
+ */
+export function evenContrast(image: GrayImage, radius: number): GrayImage {
+  const { width, height, data } = image;
+  const integral = new Float64Array((width + 1) * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += data[y * width + x];
+      integral[(y + 1) * (width + 1) + x + 1] = integral[y * (width + 1) + x + 1] + row;
+    }
+  }
+  const out = new Uint8ClampedArray(width * height);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(height, y + radius + 1);
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(width, x + radius + 1);
+      const sum =
+        integral[y1 * (width + 1) + x1] -
+        integral[y0 * (width + 1) + x1] -
+        integral[y1 * (width + 1) + x0] +
+        integral[y0 * (width + 1) + x0];
+      // The paper's own brightness here is a little above the mean of a box that holds print.
+      const paper = (sum / ((x1 - x0) * (y1 - y0))) * 0.97;
+      const ratio = data[y * width + x] / paper;
+      out[y * width + x] = ratio >= 1 ? 255 : Math.max(0, (ratio - INK_RATIO) / (1 - INK_RATIO)) * 255;
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** The median height of the bands of rows that hold ink: a printed row's height. Null without any. */
+export function rowHeight(image: GrayImage): number | null {
+  const { width, height, data } = image;
+  const heights: number[] = [];
+  let run = 0;
+  for (let y = 0; y <= height; y++) {
+    let ink = 0;
+    if (y < height) for (let x = 0; x < width; x++) if (data[y * width + x] < 128) ink++;
+    if (y < height && ink > width * 0.01) run++;
+    else {
+      if (run >= 4) heights.push(run);
+      run = 0;
+    }
+  }
+  heights.sort((p, q) => p - q);
+  return heights.length > 0 ? heights[Math.floor(heights.length / 2)] : null;
+}
+
+/** The whole preparation on one grey picture. */
+export function prepareReceipt(image: GrayImage): GrayImage {
+  const whole: Quad = [
+    { x: 0, y: 0 },
+    { x: image.width, y: 0 },
+    { x: image.width, y: image.height },
+    { x: 0, y: image.height },
+  ];
+  const quad = findReceipt(image) ?? whole;
+  const paperWidth = Math.max(distance(quad[0], quad[1]), distance(quad[3], quad[2]));
+  const paperHeight = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]));
+  // First a small upright copy, only to measure the rows; then the paper at the scale that gives
+  // them the recogniser's best height, straight from the photo.
+  const first = Math.min(1, MEASURE_WIDTH / paperWidth);
+  const small = warpQuad(image, quad, Math.round(paperWidth * first), Math.round(paperHeight * first));
+  const measured = rowHeight(evenContrast(small, Math.max(4, Math.round(15 * first))));
+  const factor = measured === null ? 1 : Math.min(2.5, Math.max(0.4, (BEST_ROW_HEIGHT * first) / measured));
+  const width = Math.round(Math.min(MAX_WORK_WIDTH * 1.5, paperWidth * factor));
+  const scaled = warpQuad(image, quad, width, Math.round((paperHeight * width) / paperWidth));
+  return evenContrast(scaled, Math.round(BEST_ROW_HEIGHT * 1.2));
+}
+
+/** The preparation on a picked photo, through a canvas; the original where the platform has none. */
+export async function prepareReceiptPhoto(photo: Blob): Promise<Blob> {
+  if (typeof createImageBitmap !== "function" || typeof document === "undefined") return photo;
+  const bitmap = await createImageBitmap(photo);
+  const canvas = document.createElement("canvas");
+  const shrink = Math.min(1, MAX_PHOTO_SIDE / Math.max(bitmap.width, bitmap.height));
+  canvas.width = Math.round(bitmap.width * shrink);
+  canvas.height = Math.round(bitmap.height * shrink);
+  const context = canvas.getContext("2d", { willReadFrequently: true });
+  if (!context) return photo;
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const gray = grayFromRgba(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
+  const ready = prepareReceipt(gray);
+  canvas.width = ready.width;
+  canvas.height = ready.height;
+  const rgba = new ImageData(ready.width, ready.height);
+  for (let i = 0, j = 0; i < ready.data.length; i++, j += 4) {
+    rgba.data[j] = rgba.data[j + 1] = rgba.data[j + 2] = ready.data[i];
+    rgba.data[j + 3] = 255;
+  }
+  context.putImageData(rgba, 0, 0);
+  return await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob ?? photo), "image/png"));
+}
