@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { type EmulatorClient, emulatorClient, type TestUser } from "../../scripts/services.mjs";
+import { watchGermanScreens } from "./pages/languageCheck.ts";
 
 export { expect };
 
@@ -51,6 +52,12 @@ export function visiblePage(page: Page): Locator {
 }
 
 export const test = base.extend<{ emulator: EmulatorClient; user: TestUser }>({
+  // Every test fails when a German screen showed the backend's English words or an exception.
+  page: async ({ page }, use) => {
+    const hits = await watchGermanScreens(page);
+    await use(page);
+    expect(hits, "English refusal or exception text on a German screen").toEqual([]);
+  },
   emulator: async ({}, use) => {
     await use(emulatorClient(process.env.PANTROVA_AUTH_EMULATOR_HOST!));
   },

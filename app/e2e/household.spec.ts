@@ -116,7 +116,7 @@ test("an unknown invitation link says so and changes nothing", async ({ page, us
   await openApp(page, { link: "pantrova://household/join?token=NoSuchToken123" });
   await signInQuickly(page, user);
   await inviteAlert(page).getByRole("button", { name: "Beitreten" }).click();
-  await expect(snackBar(page, "This invite link is not valid. Please check it or ask for a new one.")).toBeVisible();
+  await expect(snackBar(page, "Dieser Einladungslink ist ungültig. Bitte prüfe ihn oder bitte um einen neuen.")).toBeVisible();
   await expect(page.getByRole("tabpanel", { name: "Start" })).toBeVisible();
   expect(await stockNames(user)).toEqual(["Senf"]);
   expect((await apiAs(user).get("/household")).body).toMatchObject({ member_count: 1, role: "owner" });

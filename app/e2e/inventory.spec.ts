@@ -167,7 +167,7 @@ test("the fridge in English, and a stock without due entries has a quiet bell", 
   const fridge = await openFridge(page, user, { language: "en" });
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("2 visible");
   await expect(card(fridge, "Cheddar")).toContainText(
-    `Best before ${shown(day(12))} · Keeps for ${await daysLeft(page, day(12))} more day(s)`,
+    `Best before ${shown(day(12))} · Keeps for ${await daysLeft(page, day(12))} more days`,
   );
   await expect(card(fridge, "Rice")).toContainText("No expiry date");
   await expect(fridge.getByRole("button", { name: "No due items" })).toBeDisabled();
@@ -346,10 +346,10 @@ test("bulk delete of three selected entries, one hidden by a filter, removes all
   await fridge.getByRole("button", { name: "Löschen (3)" }).click();
   const alert = confirmation(page, "Ausgewählte Produkte löschen?");
   await expect(alert.getByText("Ausgewählte Produkte löschen?")).toBeVisible();
-  await expect(alert.getByText("3 Produkt(e) werden gelöscht, davon 2 aktuell sichtbar.")).toBeVisible();
+  await expect(alert.getByText("3 Produkte werden gelöscht, davon 2 aktuell sichtbar.")).toBeVisible();
   await alert.getByRole("button", { name: "Löschen" }).click();
 
-  await expect(snackBar(page, "3 Produkt(e) gelöscht.")).toBeVisible();
+  await expect(snackBar(page, "3 Produkte gelöscht.")).toBeVisible();
   await expect(fridge.getByTestId("inventory-counts")).toHaveText("0 sichtbar");
   expect((await stockOf(user)).map((e) => e.product_name)).toEqual(["Zucker"]);
   const events = await page.evaluate(() => window.pantrovaTest!.events("inventory_bulk_deleted"));

@@ -77,7 +77,7 @@ test("an expiring product is scheduled at 10:00 and shown in the widget; the mas
     .toEqual({
       pv_widget_household: "Pantrova",
       pv_widget_subtitle: "",
-      pv_widget_expiry_label: "Open the app to load your fridge",
+      pv_widget_expiry_label: "Öffne die App, um deinen Kühlschrank zu laden",
       pv_widget_expiry_value: "",
       pv_widget_shopping_label: "",
       pv_widget_shopping_value: "",

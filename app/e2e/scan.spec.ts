@@ -111,7 +111,7 @@ test.describe("the live scanner with an EAN-13 in front of the camera", () => {
     const scan = await ScanPage.open(page, user);
     await expect(scan.dialog).toBeVisible({ timeout: 20_000 });
     await scan.dialog.getByRole("button", { name: "Hinzufügen" }).click();
-    await expect(scan.status).toHaveText("Inventarfehler: 500");
+    await expect(scan.status).toHaveText("Inventarfehler: Die Buchung ist fehlgeschlagen.");
     await expect(scan.card("Letzte Scans").getByText("Zuhause", { exact: true })).toBeVisible();
     await expect(scan.card("Mein Kühlschrank zuhause").getByText("Noch keine Produkte im Inventar.")).toBeVisible();
     expect(await scan.stock()).toEqual([]);

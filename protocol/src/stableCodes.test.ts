@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { isManualInventoryBarcode, stableManualInventoryBarcode, stableNameHash, stableReceiptBarcode } from "./stableCodes.ts";
+import {
+  isManualInventoryBarcode,
+  isStableCode,
+  stableManualInventoryBarcode,
+  stableNameHash,
+  stableReceiptBarcode,
+} from "./stableCodes.ts";
 
 /** The standard 32-bit FNV-1a over UTF-16 code units, top bit cleared at the end. */
 function referenceFnv1a31(text: string): number {
@@ -52,5 +58,18 @@ describe("isManualInventoryBarcode", () => {
     ["", false],
   ])("%j is a manual code: %j", (code, expected) => {
     expect(isManualInventoryBarcode(code)).toBe(expected);
+  });
+});
+
+describe("isStableCode", () => {
+  it.each([
+    [stableManualInventoryBarcode("Äpfel"), true],
+    [stableReceiptBarcode("Bio Milch"), true],
+    [" RECEIPT-1-x", true],
+    ["4006381333931", false],
+    ["", false],
+    ["manualmente", false],
+  ])("%j is one of the app's own codes: %s", (code, expected) => {
+    expect(isStableCode(code)).toBe(expected);
   });
 });

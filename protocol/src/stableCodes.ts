@@ -43,3 +43,9 @@ export function stableReceiptBarcode(name: string): string {
 export function isManualInventoryBarcode(code: string): boolean {
   return code.trim().toLowerCase().startsWith(MANUAL_CODE_PREFIX);
 }
+
+/** A code the app made for goods without a barcode (typed in or read off a receipt): never worth showing. */
+export function isStableCode(code: string): boolean {
+  const text = code.trim().toLowerCase();
+  return text.startsWith(MANUAL_CODE_PREFIX) || text.startsWith(RECEIPT_CODE_PREFIX);
+}

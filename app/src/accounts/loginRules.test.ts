@@ -14,29 +14,36 @@ describe("emailAuthErrorMessage", () => {
     ["invalid-email", false, "Email address or password is incorrect"],
     ["too-many-requests", false, "Too many attempts. Please wait a moment and try again."],
     ["user-disabled", false, "This account has been disabled."],
-    ["network-request-failed", false, "Email address or password is incorrect"],
+    ["network-request-failed", false, "No connection. Please check your internet connection and try again."],
     ["email-already-in-use", false, "Email address or password is incorrect"],
     ["email-already-in-use", true, "This email address is already in use."],
     ["weak-password", true, "The password is too weak. Please use at least 8 characters."],
     ["too-many-requests", true, "Too many attempts. Please wait a moment and try again."],
     ["user-disabled", true, "This account has been disabled."],
     ["invalid-email", true, "The account could not be created. Please check your entries."],
-    ["network-request-failed", true, "The account could not be created. Please check your entries."],
+    ["network-request-failed", true, "No connection. Please check your internet connection and try again."],
   ])("%s while registering=%s: %s", (code, isRegistering, expected) => {
     expect(emailAuthErrorMessage(authError(code), isRegistering)).toBe(expected);
   });
 
+  // A lost connection is not a wrong password nor a refused registration.
   it.each([
-    [false, "Email address or password is incorrect"],
-    [true, "The account could not be created. Please check your entries."],
-  ])("an error that is no authentication error, registering=%s: %s", (isRegistering, expected) => {
-    expect(emailAuthErrorMessage(new TypeError("Failed to fetch"), isRegistering)).toBe(expected);
+    [new TypeError("Failed to fetch"), false, "No connection. Please check your internet connection and try again."],
+    [new TypeError("Failed to fetch"), true, "No connection. Please check your internet connection and try again."],
+    [new DOMException("signal timed out", "TimeoutError"), false, "No connection. Please check your internet connection and try again."],
+    [new Error("unexpected"), false, "Email address or password is incorrect"],
+    [new Error("unexpected"), true, "The account could not be created. Please check your entries."],
+  ])("an error that is no authentication error (%s), registering=%s: %s", (error, isRegistering, expected) => {
+    expect(emailAuthErrorMessage(error, isRegistering)).toBe(expected);
   });
 
   it("the German texts", () => {
     appLanguageNotifier.set(AppLanguage.de);
     expect(emailAuthErrorMessage(authError("wrong-password"), false)).toBe("Emailadresse oder Passwort ist falsch");
     expect(emailAuthErrorMessage(authError("email-already-in-use"), true)).toBe("Diese Emailadresse wird bereits verwendet.");
+    expect(emailAuthErrorMessage(authError("network-request-failed"), false)).toBe(
+      "Keine Verbindung. Bitte prüfe deine Internetverbindung und versuche es erneut.",
+    );
   });
 
   it("only the four credential codes count as credential errors", () => {

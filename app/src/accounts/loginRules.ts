@@ -1,3 +1,4 @@
+import { isConnectionFailure } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { asFirebaseAuthError } from "./authService.ts";
 
@@ -15,6 +16,13 @@ const WRONG_CREDENTIALS = () => tr("Emailadresse oder Passwort ist falsch", "Ema
 /** What the sign-in screen says about a failed e-mail sign-in or registration. */
 export function emailAuthErrorMessage(error: unknown, isRegistering: boolean): string {
   const code = asFirebaseAuthError(error)?.code;
+  // No answer came: saying the password is wrong, or the entries are, would send the user astray.
+  if (code === "network-request-failed" || (code === undefined && isConnectionFailure(error))) {
+    return tr(
+      "Keine Verbindung. Bitte prüfe deine Internetverbindung und versuche es erneut.",
+      "No connection. Please check your internet connection and try again.",
+    );
+  }
   if (!isRegistering && isEmailCredentialError(error)) return WRONG_CREDENTIALS();
   if (isRegistering && code === "email-already-in-use")
     return tr("Diese Emailadresse wird bereits verwendet.", "This email address is already in use.");

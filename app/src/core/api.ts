@@ -1,7 +1,7 @@
 import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
 import { CONNECTION_ID_HEADER } from "@pantrova/protocol/live";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
-import { AppError } from "./errors.ts";
+import { ApiRefusal, AppError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
 import { currentLanguageCode } from "./language.ts";
 import { withOfflineCopies } from "./offlineCopies.ts";
@@ -112,21 +112,27 @@ export function jsonTextForm(value: unknown): string {
 
 /** "detail", else "message" of the error body; `fallback` when neither reads. */
 export async function apiErrorMessage(response: Response, fallback: string): Promise<string> {
+  return (await refusalOf(response, fallback)).message;
+}
+
+/**
+ * The refusal an answer other than 200 stands for: the first of `keys` of its body that reads as
+ * text (the backend's `detail` is in the user's language), else `fallback`, and the body's `code`.
+ */
+export async function refusalOf(
+  response: Response,
+  fallback: string,
+  keys: readonly string[] = ["detail", "message"],
+): Promise<ApiRefusal> {
   let body: unknown;
   try {
     body = await jsonDecodeUtf8(response);
   } catch {
-    return fallback;
+    body = null;
   }
-  if (typeof body !== "object" || body === null || Array.isArray(body)) return fallback;
-  const record = body as Record<string, unknown>;
-  for (const key of ["detail", "message"]) {
-    if (key in record) {
-      const text = jsonTextForm(record[key]).trim();
-      if (text) return text;
-    }
-  }
-  return fallback;
+  const record = typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const message = keys.map((key) => jsonTextForm(record[key]).trim()).find(Boolean) ?? fallback;
+  return new ApiRefusal(message, response.status, jsonTextForm(record.code).trim());
 }
 
 export function apiTraceName(path: string): string {
@@ -171,7 +177,7 @@ export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMa
         headers: await apiHeadersWithin(signal),
         signal,
       });
-      if (response.status !== 200) throw new AppError(await apiErrorMessage(response, fallbackErrorMessage));
+      if (response.status !== 200) throw await refusalOf(response, fallbackErrorMessage);
       const body = await jsonDecodeUtf8(response);
       if (!Array.isArray(body)) throw new AppError(invalidFormatMessage);
       const page = body.filter((e): e is JsonMap => typeof e === "object" && e !== null && !Array.isArray(e));

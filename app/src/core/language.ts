@@ -14,6 +14,11 @@ export function tr(german: string, english: string): string {
   return appLanguageNotifier.get() === AppLanguage.en ? english : german;
 }
 
+/** `one` for exactly one, else `many`: "1 Tag" but "2 Tage", in either language. */
+export function plural(count: number, one: string, many: string): string {
+  return count === 1 ? one : many;
+}
+
 export function isEnglish(): boolean {
   return appLanguageNotifier.get() === AppLanguage.en;
 }

@@ -1,9 +1,9 @@
 import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from "@ionic/react";
 import { person, personOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
+import { failureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
-import { requestFailureMessage } from "../core/requestFailure.ts";
 import { cssHex, cssRgba, darken, themeAccentNotifier } from "../core/theme.ts";
 import { HouseholdDialog } from "./HouseholdDialog.tsx";
 import { type MemberRecord, memberDisplayName, memberIsCurrentUser, memberIsOwner, memberSubtitle } from "./householdRecord.ts";
@@ -29,7 +29,7 @@ export function HouseholdMembersDialog({
     setMembers({ status: "loading" });
     load().then(
       (list) => isCurrent && setMembers({ status: "loaded", members: list }),
-      (error) => isCurrent && setMembers({ status: "failed", message: requestFailureMessage(error) }),
+      (error) => isCurrent && setMembers({ status: "failed", message: failureMessage(error) }),
     );
     return () => {
       isCurrent = false;

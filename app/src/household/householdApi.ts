@@ -1,8 +1,7 @@
 import type { JoinBody, RenameBody } from "@pantrova/protocol/household";
-import { apiGet, apiPostJson, jsonDecodeUtf8, jsonTextForm } from "../core/api.ts";
-import { AppError } from "../core/errors.ts";
+import { apiGet, apiPostJson, jsonDecodeUtf8, jsonTextForm, refusalOf } from "../core/api.ts";
+import { AppError, failureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
-import { requestFailureMessage } from "../core/requestFailure.ts";
 import { type HouseholdRecord, householdFailureRecord, type MemberRecord } from "./householdRecord.ts";
 
 const LOAD_TIMEOUT_MS = 8_000;
@@ -22,15 +21,12 @@ async function bodyOf(response: Response): Promise<unknown> {
   }
 }
 
+/** The household's answers may word a refusal as "error" too. */
+const HOUSEHOLD_KEYS = ["detail", "message", "error"];
+
 /** The first of "detail", "message", "error" that reads as text, else `fallback`. */
-export async function householdResponseMessage(response: Response, fallback: string, keys = ["detail", "message", "error"]) {
-  const body = await bodyOf(response);
-  if (!isObject(body)) return fallback;
-  for (const key of keys) {
-    const text = jsonTextForm(body[key]).trim();
-    if (text) return text;
-  }
-  return fallback;
+export async function householdResponseMessage(response: Response, fallback: string, keys = HOUSEHOLD_KEYS) {
+  return (await refusalOf(response, fallback, keys)).message;
 }
 
 /** As `householdResponseMessage` but without "error": the shell's join answer. */
@@ -57,7 +53,7 @@ export async function loadHousehold({ fetchImpl }: FetchOption = {}): Promise<Ho
     return body;
   } catch (error) {
     return householdFailureRecord(
-      tr("Gemeinsamer Kühlschrank konnte nicht geladen werden: ", "Shared fridge could not be loaded: ") + requestFailureMessage(error),
+      tr("Gemeinsamer Kühlschrank konnte nicht geladen werden: ", "Shared fridge could not be loaded: ") + failureMessage(error),
     );
   }
 }
@@ -65,20 +61,17 @@ export async function loadHousehold({ fetchImpl }: FetchOption = {}): Promise<Ho
 export async function loadHouseholdMembers({ fetchImpl }: FetchOption = {}): Promise<MemberRecord[]> {
   const response = await apiGet("/household/members", { timeoutMs: LOAD_TIMEOUT_MS, fetchImpl });
   if (response.status === 404) {
-    throw new AppError(
-      await householdResponseMessage(
-        response,
-        tr(
-          "Die Personenliste ist auf dem aktuellen Backend noch nicht verfuegbar. Bitte das neueste Backend deployen und danach erneut versuchen.",
-          "The connected-people list is not available on the current backend yet. Please deploy the latest backend and try again.",
-        ),
+    throw await refusalOf(
+      response,
+      tr(
+        "Die Personenliste ist auf dem aktuellen Backend noch nicht verfuegbar. Bitte das neueste Backend deployen und danach erneut versuchen.",
+        "The connected-people list is not available on the current backend yet. Please deploy the latest backend and try again.",
       ),
+      HOUSEHOLD_KEYS,
     );
   }
   if (response.status !== 200) {
-    throw new AppError(
-      await householdResponseMessage(response, tr("Personen konnten nicht geladen werden.", "People could not be loaded.")),
-    );
+    throw await refusalOf(response, tr("Personen konnten nicht geladen werden.", "People could not be loaded."), HOUSEHOLD_KEYS);
   }
   const body = await bodyOf(response);
   if (!isObject(body)) throw new AppError(tr("Personen konnten nicht gelesen werden.", "People could not be read."));
@@ -95,18 +88,19 @@ export async function createHouseholdInvite({ fetchImpl }: FetchOption = {}): Pr
   if (response.status === 404) {
     const created = await post("/household/create");
     if (created.status !== 200 && created.status !== 400) {
-      throw new AppError(
-        await householdResponseMessage(
-          created,
-          tr("Gemeinsamer Kühlschrank konnte nicht vorbereitet werden.", "Shared fridge could not be prepared."),
-        ),
+      throw await refusalOf(
+        created,
+        tr("Gemeinsamer Kühlschrank konnte nicht vorbereitet werden.", "Shared fridge could not be prepared."),
+        HOUSEHOLD_KEYS,
       );
     }
     response = await post("/household/invite");
   }
   if (response.status !== 200) {
-    throw new AppError(
-      await householdResponseMessage(response, tr("Einladungslink konnte nicht erstellt werden.", "Invite link could not be created.")),
+    throw await refusalOf(
+      response,
+      tr("Einladungslink konnte nicht erstellt werden.", "Invite link could not be created."),
+      HOUSEHOLD_KEYS,
     );
   }
   const body = await bodyOf(response);
@@ -122,11 +116,10 @@ export function postHouseholdJoin(token: string, { fetchImpl }: FetchOption = {}
 export async function joinHousehold(text: string, options: FetchOption = {}): Promise<void> {
   const response = await postHouseholdJoin(text, options);
   if (response.status !== 200) {
-    throw new AppError(
-      await householdResponseMessage(
-        response,
-        tr("Gemeinsamem Kühlschrank konnte nicht beigetreten werden.", "Could not join shared fridge."),
-      ),
+    throw await refusalOf(
+      response,
+      tr("Gemeinsamem Kühlschrank konnte nicht beigetreten werden.", "Could not join shared fridge."),
+      HOUSEHOLD_KEYS,
     );
   }
 }
@@ -135,11 +128,10 @@ export async function joinHousehold(text: string, options: FetchOption = {}): Pr
 export async function renameHousehold(name: string, { fetchImpl }: FetchOption = {}): Promise<HouseholdRecord | null> {
   const response = await apiPostJson("/household/update", { name } satisfies RenameBody, { timeoutMs: CHANGE_TIMEOUT_MS, fetchImpl });
   if (response.status !== 200) {
-    throw new AppError(
-      await householdResponseMessage(
-        response,
-        tr("Haushaltsname konnte nicht aktualisiert werden.", "Household name could not be updated."),
-      ),
+    throw await refusalOf(
+      response,
+      tr("Haushaltsname konnte nicht aktualisiert werden.", "Household name could not be updated."),
+      HOUSEHOLD_KEYS,
     );
   }
   const body = await bodyOf(response);
@@ -149,9 +141,7 @@ export async function renameHousehold(name: string, { fetchImpl }: FetchOption =
 export async function leaveHousehold({ fetchImpl }: FetchOption = {}): Promise<void> {
   const response = await apiPostJson("/household/leave", {}, { timeoutMs: CHANGE_TIMEOUT_MS, fetchImpl });
   if (response.status !== 200) {
-    throw new AppError(
-      await householdResponseMessage(response, tr("Haushalt konnte nicht verlassen werden.", "Could not leave household.")),
-    );
+    throw await refusalOf(response, tr("Haushalt konnte nicht verlassen werden.", "Could not leave household."), HOUSEHOLD_KEYS);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { HouseholdRecord as HouseholdWire, MemberRecord as MemberWire } from "@pantrova/protocol/household";
 import { type JsonMap, jsonTextForm } from "../core/api.ts";
-import { tr } from "../core/language.ts";
+import { plural, tr } from "../core/language.ts";
 
 /**
  * GET /household as the app reads it: every member may be missing or of another type; "ok" and
@@ -78,7 +78,10 @@ export function householdStatusLine(record: HouseholdRecord): string {
   }
   const count = householdMemberCount(record);
   const role = householdRoleLabel(record.role === undefined || record.role === null ? "owner" : jsonTextForm(record.role).trim());
-  return tr(`${count} Personen verbunden · Rolle: ${role}`, `${count} connected people · Role: ${role}`);
+  return tr(
+    `${count} ${plural(count, "Person", "Personen")} verbunden · Rolle: ${role}`,
+    `${count} connected ${plural(count, "person", "people")} · Role: ${role}`,
+  );
 }
 
 export function memberDisplayName(member: MemberRecord): string {

@@ -1,5 +1,5 @@
+import { failureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
-import { requestFailureMessage } from "../core/requestFailure.ts";
 import { joinResponseMessage } from "./householdApi.ts";
 import { householdInviteTokenNotifier } from "./inviteLinks.ts";
 
@@ -62,7 +62,7 @@ export function createInviteLinkHandler(shell: InviteLinkShell): () => Promise<v
       );
     } catch (error) {
       shell.showSnackBar(
-        tr("Einladungslink konnte nicht verarbeitet werden: ", "Invitation link could not be processed: ") + requestFailureMessage(error),
+        tr("Einladungslink konnte nicht verarbeitet werden: ", "Invitation link could not be processed: ") + failureMessage(error),
       );
     }
   }

@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppError } from "../core/errors.ts";
+import { ApiRefusal, AppError } from "../core/errors.ts";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
 import { useBusyRunner, useIsMounted } from "../core/screenHooks.ts";
 import { memoryClipboard, setClipboard } from "../platform/clipboard.ts";
@@ -133,6 +133,23 @@ describe("the household section's flows", () => {
     const refused = await mounted(fakeRequests([AS_MEMBER], { leave: () => Promise.reject(new TypeError("Failed to fetch")) }));
     await act(() => refused.result.current.leave());
     expect(log).toEqual(["load", "asked Haushalt verlassen", "snack Keine Verbindung zum Server."]);
+  });
+
+  it.each([
+    [
+      "a join that got no answer says its outcome is unknown and reads the household again",
+      { join: () => Promise.reject(new DOMException("signal timed out", "TimeoutError")) },
+      ["load", "snack Keine Antwort vom Server – wir prüfen, ob die Änderung angekommen ist.", "load"],
+    ],
+    [
+      "a refused join shows the refusal's words and reads nothing again",
+      { join: () => Promise.reject(new ApiRefusal("Dieser Einladungslink ist abgelaufen. Bitte um einen neuen.", 400, "invite_expired")) },
+      ["load", "snack Dieser Einladungslink ist abgelaufen. Bitte um einen neuen."],
+    ],
+  ])("%s", async (_label, overrides, expected) => {
+    const { result } = await mounted(fakeRequests([PRIVATE], overrides));
+    await act(() => result.current.submitJoin("pantrova://household/join?token=abc"));
+    expect(log).toEqual(expected);
   });
 
   it("leaving cancelled sends nothing", async () => {

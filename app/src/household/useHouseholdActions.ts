@@ -2,8 +2,8 @@ import { type RefObject, useCallback, useEffect, useReducer, useRef } from "reac
 import { jsonTextForm } from "../core/api.ts";
 import { copyToClipboard } from "../core/clipboard.ts";
 import type { Confirm } from "../core/confirm.ts";
+import { isTimeout, writeFailureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
-import { requestFailureMessage } from "../core/requestFailure.ts";
 import { useIsMounted } from "../core/screenHooks.ts";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
 import type { HouseholdRequests } from "./householdApi.ts";
@@ -62,13 +62,18 @@ export function useHouseholdActions(requests: HouseholdRequests, profile: Househ
     return members;
   }, [reload]);
 
-  /** Runs `work` under the profile's busy flag; a failure is shown in the snack bar. */
+  /**
+   * Runs `work` under the profile's busy flag; a failure is shown in the snack bar. A change that
+   * got no answer may have been made: the household is read again to show which.
+   */
   const withBusy = (work: () => Promise<void>) =>
     runBusy(async () => {
       try {
         await work();
       } catch (error) {
-        if (isMounted.current) showSnackBar(requestFailureMessage(error));
+        if (!isMounted.current) return;
+        showSnackBar(writeFailureMessage(error));
+        if (isTimeout(error)) void reload();
       }
     });
 

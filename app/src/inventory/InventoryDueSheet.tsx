@@ -1,4 +1,5 @@
 import { IonModal } from "@ionic/react";
+import { barcodeLine } from "../core/barcodeText.ts";
 import { tr } from "../core/language.ts";
 import type { InventoryEntry } from "./inventoryFilter.ts";
 import { itemName, itemQuantity, itemQuantityText } from "./inventoryItem.ts";
@@ -7,7 +8,7 @@ import { itemName, itemQuantity, itemQuantityText } from "./inventoryItem.ts";
 export function dueEntryDetail(entry: InventoryEntry): string {
   const parts = [entry.badge.label];
   if (itemQuantity(entry.item) > 0) parts.push(`x${itemQuantityText(entry.item)}`);
-  if (entry.barcode !== "") parts.push(`Barcode: ${entry.barcode}`);
+  if (entry.barcode !== "") parts.push(barcodeLine(entry.barcode));
   return parts.join(" · ");
 }
 

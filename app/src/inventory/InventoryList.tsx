@@ -2,6 +2,7 @@ import { IonButton, IonCard, IonCheckbox, IonIcon } from "@ionic/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { createOutline, trashOutline } from "ionicons/icons";
 import { useLayoutEffect, useRef, useState } from "react";
+import { barcodeLine } from "../core/barcodeText.ts";
 import { tr } from "../core/language.ts";
 import type { InventoryEntry } from "./inventoryFilter.ts";
 import { type InventoryItem, isItemOpened, itemName, itemQuantityText } from "./inventoryItem.ts";
@@ -113,7 +114,7 @@ function InventoryCard({ entry, isSelectionMode, isSelected, onToggle, onOpen, o
         <strong className="inventory-card__name">{name}</strong>
         <span className="inventory-card__badge">{badge.label}</span>
         {isItemOpened(item) && <span className="inventory-card__opened">{badge.openedLine ?? tr("Angebrochen", "Opened")}</span>}
-        <span className="inventory-card__barcode">Barcode: {barcode}</span>
+        <span className="inventory-card__barcode">{barcodeLine(barcode)}</span>
       </div>
       <div className="inventory-card__end">
         <span className="inventory-card__quantity">x{itemQuantityText(item)}</span>

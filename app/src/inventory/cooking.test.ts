@@ -5,7 +5,6 @@ import {
   cookDeductions,
   fridgeRecipeRequest,
   initialCookCounts,
-  loadErrorText,
   mergeExcludeTitles,
   recipeBasisForFridge,
   recipeRequestKey,
@@ -102,11 +101,6 @@ describe("the fridge's recipe request", () => {
     expect(mergeExcludeTitles([{ title: " Omelett " }, {}, { title: "T0" }], before).slice(0, 3)).toEqual(["Omelett", "T0", "T1"]);
     expect(mergeExcludeTitles([{ title: "" }], ["A"])).toEqual(["A"]);
     expect(mergeExcludeTitles([{ title: "A" }], before)).toHaveLength(20);
-  });
-
-  it("reads a refusal as its status and body", () => {
-    expect(loadErrorText(503, " busy ")).toBe("Fehler beim Laden: 503 - busy");
-    expect(loadErrorText(500, "")).toBe("Fehler beim Laden: 500");
   });
 });
 

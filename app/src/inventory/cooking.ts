@@ -147,12 +147,6 @@ export function mergeExcludeTitles(shown: readonly unknown[], before: readonly s
   return merged.slice(0, 20);
 }
 
-/** "Fehler beim Laden: 503 - busy" */
-export function loadErrorText(status: number, body: string): string {
-  const trimmed = body.trim();
-  return tr("Fehler beim Laden: ", "Error while loading: ") + String(status) + (trimmed !== "" ? ` - ${trimmed}` : "");
-}
-
 /**
  * The stock entries a recipe used: exact name first, else the entry in stock (quantity above 0)
  * that the shared food-name matcher finds; each barcode once.

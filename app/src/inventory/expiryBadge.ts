@@ -1,6 +1,6 @@
 import { calendarDayIn, isoDateOfDay } from "@pantrova/protocol/bestBefore";
 import { jsonTextForm } from "../core/api.ts";
-import { isEnglish, tr } from "../core/language.ts";
+import { isEnglish, plural, tr } from "../core/language.ts";
 import { deviceTimeZone } from "../core/timeZone.ts";
 import { categoryForDaysLeft, type ExpiryCategory, fmtDay, itemBestBefore, storedBestBeforeDay } from "./expiry.ts";
 import { type InventoryItem, isItemOpened } from "./inventoryItem.ts";
@@ -30,7 +30,12 @@ export function daysLeftLabel(daysLeft: number): string {
   if (daysLeft < 0) return tr("Abgelaufen", "Expired");
   if (daysLeft === 0) return tr("Läuft heute ab", "Expires today");
   if (daysLeft === 1) return tr("Läuft morgen ab", "Expires tomorrow");
-  if (categoryForDaysLeft(daysLeft) === "ok") return tr(`Hält sich noch ${daysLeft} Tage`, `Keeps for ${daysLeft} more day(s)`);
+  if (categoryForDaysLeft(daysLeft) === "ok") {
+    return tr(
+      `Hält sich noch ${daysLeft} ${plural(daysLeft, "Tag", "Tage")}`,
+      `Keeps for ${daysLeft} more ${plural(daysLeft, "day", "days")}`,
+    );
+  }
   return tr(`Läuft in ${daysLeft} Tagen ab`, `Expires in ${daysLeft} days`);
 }
 

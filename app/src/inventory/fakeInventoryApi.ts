@@ -14,13 +14,14 @@ export interface FakeInventoryEntry {
 /**
  * The backend's inventory routes in memory, for component tests: adjusts and updates change the
  * stock as the backend would (an emptied entry is hidden but kept), `refused` barcodes answer 404,
- * and `isOffline` makes every request fail like a lost connection.
+ * `isOffline` makes every request fail like a lost connection, and `losesAnswers` makes a change
+ * go through while its answer times out.
  */
 export function fakeInventoryApi(seed: readonly FakeInventoryEntry[], { refused = [] as readonly string[] } = {}) {
   const entries: FakeInventoryEntry[] = seed.map((e) => ({ is_opened: false, ...e }));
   const adjusts: InventoryAdjustRequest[] = [];
   const updates: InventoryUpdateRequest[] = [];
-  const fake = { entries, adjusts, updates, isOffline: false, loadCount: 0 };
+  const fake = { entries, adjusts, updates, isOffline: false, losesAnswers: false, loadCount: 0 };
   const reachable = () => {
     if (fake.isOffline) throw new TypeError("Failed to fetch");
   };
@@ -36,6 +37,7 @@ export function fakeInventoryApi(seed: readonly FakeInventoryEntry[], { refused 
       const entry = entries.find((e) => e.barcode === body.barcode);
       if (!entry || refused.includes(body.barcode)) return { status: 404 };
       entry.quantity = Math.max(0, entry.quantity + body.quantity_delta);
+      if (fake.losesAnswers) throw new DOMException("signal timed out", "TimeoutError");
       return { status: 200 };
     },
     update: async (body) => {

@@ -47,7 +47,7 @@ describe("the expiry badge counts calendar days", () => {
       "#388e3c",
       "#e8f5e9",
       "MHD 17.03.2025 · Hält sich noch 7 Tage",
-      "Best before 17.03.2025 · Keeps for 7 more day(s)",
+      "Best before 17.03.2025 · Keeps for 7 more days",
     ],
     [{ created_at: "2025-03-10T11:00:00", default_expiry_days: 3 }, "#ffa000", "#fff8e1", "Läuft in 3 Tagen ab", "Expires in 3 days"],
     // Stocked three days ago and used since: the estimate counts from the stocking.
@@ -71,7 +71,7 @@ describe("the expiry badge counts calendar days", () => {
       "#388e3c",
       "#e8f5e9",
       "MHD 30.03.2025 · Hält sich noch 20 Tage",
-      "Best before 30.03.2025 · Keeps for 20 more day(s)",
+      "Best before 30.03.2025 · Keeps for 20 more days",
     ],
     [{ expiry_date: "05.03.2025" }, "#9e9e9e", "#fafafa", "Kein Ablaufdatum", "No expiry date"],
   ])("%j: dot %s, card %s, %j / %j", (item, dotColor, cardColor, german, english) => {

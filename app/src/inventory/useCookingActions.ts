@@ -1,8 +1,8 @@
 import { useCallback, useRef } from "react";
+import { failureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { type ShowSnackBar, useSnackBar } from "../core/screenHooks.ts";
-import { failureMessage } from "../recipes/recipeErrors.ts";
 import { cookDeductions, initialCookCounts, resolveInvUsedItems, type UndoEntry } from "./cooking.ts";
 import type { ChangeAnswer } from "./inventoryApi.ts";
 import type { InventoryItem } from "./inventoryItem.ts";

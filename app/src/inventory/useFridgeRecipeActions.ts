@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef } from "react";
-import { jsonDecodeUtf8 } from "../core/api.ts";
+import { jsonDecodeUtf8, refusalOf } from "../core/api.ts";
+import { failureMessage } from "../core/errors.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { useIsMounted } from "../core/screenHooks.ts";
-import { failureTextForm } from "../recipes/recipeErrors.ts";
 import {
   clampRetrySeconds,
   nextVariationSeed,
@@ -14,14 +14,7 @@ import {
   systemNow,
 } from "../recipes/recipeRequest.ts";
 import { type AddToShoppingList, useRecipeExtras } from "../recipes/useRecipeExtras.ts";
-import {
-  fridgeRecipeRequest,
-  loadErrorText,
-  mergeExcludeTitles,
-  type RecipeSheetSubject,
-  recipeBasisForFridge,
-  recipeRequestKey,
-} from "./cooking.ts";
+import { fridgeRecipeRequest, mergeExcludeTitles, type RecipeSheetSubject, recipeBasisForFridge, recipeRequestKey } from "./cooking.ts";
 import { fridgeRecipeReducer, initialFridgeRecipeState } from "./fridgeRecipeState.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
 import { type CookingRequests, useCookingActions, useFridgeSnackBar } from "./useCookingActions.ts";
@@ -116,8 +109,8 @@ export function useFridgeRecipeActions(
         });
         const response = await requestsRef.current.postRecipes(body);
         if (response.status !== 200) {
-          const text = new TextDecoder("utf-8").decode(await response.arrayBuffer());
-          if (isCurrent()) dispatch({ type: "loadFailed", error: loadErrorText(response.status, text) });
+          const refused = await refusalOf(response, tr("Rezepte konnten nicht geladen werden.", "Recipes could not be loaded."));
+          if (isCurrent()) dispatch({ type: "loadFailed", error: failureMessage(refused) });
           return;
         }
         const read = readRecipeResponse(await jsonDecodeUtf8(response));
@@ -135,7 +128,7 @@ export function useFridgeRecipeActions(
           );
         }
       } catch (error) {
-        if (isCurrent()) dispatch({ type: "loadFailed", error: failureTextForm(error) });
+        if (isCurrent()) dispatch({ type: "loadFailed", error: failureMessage(error) });
       } finally {
         busy.current = false;
         if (isCurrent()) dispatch({ type: "loadFinished" });

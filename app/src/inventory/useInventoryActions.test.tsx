@@ -97,7 +97,7 @@ describe("bulk delete", () => {
     expect([...result.current.state.selected]).toEqual(["4000051", "4000053"]);
     expect(result.current.state.isSelectionMode).toBe(true);
     expect(snackBars.map((s) => s.message)).toEqual([
-      "0 Produkt(e) gelöscht. Nicht gelöscht: Senf, Öl. Keine Antwort vom Server für: Essig. Ob das gebucht wurde, ist unklar – bitte in der neu geladenen Liste prüfen.",
+      "0 Produkte gelöscht. Nicht gelöscht: Senf, Öl. Keine Antwort vom Server für: Essig. Ob das gebucht wurde, ist unklar – bitte in der neu geladenen Liste prüfen.",
     ]);
     expect(result.current.state.inventory.map((i) => i.product_name)).toEqual(["Senf", "Öl", "Salz"]);
   });
@@ -117,14 +117,14 @@ describe("bulk delete", () => {
     });
     await act(() => result.current.removeSelected());
     expect(questions).toMatchObject([
-      { header: "Ausgewählte Produkte löschen?", message: "3 Produkt(e) werden gelöscht, davon 2 aktuell sichtbar." },
+      { header: "Ausgewählte Produkte löschen?", message: "3 Produkte werden gelöscht, davon 2 aktuell sichtbar." },
     ]);
     expect(backend.adjusts.map((b) => [b.barcode, b.quantity_delta])).toEqual([
       ["4000041", -4],
       ["4000043", -1],
       ["4000042", -2],
     ]);
-    expect(snackBars.map((s) => s.message)).toEqual(["3 Produkt(e) gelöscht."]);
+    expect(snackBars.map((s) => s.message)).toEqual(["3 Produkte gelöscht."]);
     expect(result.current.state.isSelectionMode).toBe(false);
     expect(backend.entries.filter((e) => e.quantity > 0).map((e) => e.product_name)).toEqual(["Zucker"]);
     expect(shownNames()).toEqual([]);
@@ -156,6 +156,17 @@ describe("without a connection", () => {
     await act(() => result.current.remove(item("Senf")));
     expect(snackBars.map((s) => s.message)).toEqual(["Senf konnte nicht entfernt werden. Keine Verbindung zum Server."]);
     expect(shownNames()).toEqual(["Senf"]);
+  });
+
+  it("a removal whose answer never came says its outcome is unknown, and the stock read again shows that it went through", async () => {
+    const { backend, result, shownNames, item } = await renderFridge([
+      { barcode: "1", product_name: "Senf", quantity: 1 },
+      { barcode: "2", product_name: "Reis", quantity: 1 },
+    ]);
+    backend.losesAnswers = true;
+    await act(() => result.current.remove(item("Senf")));
+    expect(snackBars.map((s) => s.message)).toEqual(["Keine Antwort vom Server – wir prüfen, ob die Änderung angekommen ist."]);
+    await waitFor(() => expect(shownNames()).toEqual(["Reis"]));
   });
 });
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from "react";
-import { failureMessage } from "../core/errors.ts";
-import { tr, useLanguage } from "../core/language.ts";
+import { failureMessage, isTimeout, writeFailureMessage } from "../core/errors.ts";
+import { plural, tr, useLanguage } from "../core/language.ts";
 import { hasFailures, runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { householdChangedNotifier } from "../household/householdEvents.ts";
@@ -46,6 +46,11 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
     }
   }, [api, isShown]);
 
+  /** A change sent without an answer may have arrived: the stock read again shows whether. */
+  const reloadAfterTimeout = (error: unknown) => {
+    if (isTimeout(error)) void load();
+  };
+
   useEffect(() => {
     void load();
     void initSpeech();
@@ -65,7 +70,8 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
       }
       showSnackBar(tr(`${name} entfernt.`, `${name} removed.`), { undo: () => void undoRemoval(item, name, quantity) });
     } catch (error) {
-      showSnackBar(failureMessage(error, tr(`${name} konnte nicht entfernt werden.`, `${name} could not be removed.`)));
+      showSnackBar(writeFailureMessage(error, tr(`${name} konnte nicht entfernt werden.`, `${name} could not be removed.`)));
+      reloadAfterTimeout(error);
     }
   };
 
@@ -76,7 +82,8 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
       await load();
       if (response.status !== 200) showSnackBar(failed);
     } catch (error) {
-      showSnackBar(failureMessage(error, failed));
+      showSnackBar(writeFailureMessage(error, failed));
+      reloadAfterTimeout(error);
     }
   };
 
@@ -116,7 +123,8 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
       showInventorySnackBar(tr("Inventar aktualisiert.", "Inventory updated."));
       return null;
     } catch (error) {
-      return failureMessage(error, notSaved);
+      reloadAfterTimeout(error);
+      return writeFailureMessage(error, notSaved);
     }
   };
 
@@ -137,10 +145,13 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
         header: tr("Ausgewählte Produkte löschen?", "Delete selected products?"),
         message:
           visibleCount === total
-            ? tr(`${total} Produkt(e) werden aus dem Kühlschrank gelöscht.`, `${total} product(s) will be deleted from your fridge.`)
+            ? tr(
+                `${total} ${plural(total, "Produkt wird", "Produkte werden")} aus dem Kühlschrank gelöscht.`,
+                `${total} ${plural(total, "product", "products")} will be deleted from your fridge.`,
+              )
             : tr(
-                `${total} Produkt(e) werden gelöscht, davon ${visibleCount} aktuell sichtbar.`,
-                `${total} product(s) will be deleted, ${visibleCount} of them currently visible.`,
+                `${total} ${plural(total, "Produkt wird", "Produkte werden")} gelöscht, davon ${visibleCount} aktuell sichtbar.`,
+                `${total} ${plural(total, "product", "products")} will be deleted, ${visibleCount} of them currently visible.`,
               ),
         confirmText: tr("Löschen", "Delete"),
       });
@@ -154,15 +165,19 @@ export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<Sc
       if (!isShown.current) return;
       const deleted = run.done.length;
       void AppTelemetry.logEvent("inventory_bulk_deleted", { count: deleted });
+      const deletedText = tr(
+        `${deleted} ${plural(deleted, "Produkt", "Produkte")} gelöscht.`,
+        `${deleted} ${plural(deleted, "product", "products")} deleted.`,
+      );
       if (!hasFailures(run)) {
         dispatch({ type: "selectionFinished" });
-        showInventorySnackBar(tr(`${deleted} Produkt(e) gelöscht.`, `${deleted} product(s) deleted.`));
+        showInventorySnackBar(deletedText);
         return;
       }
       // The selection keeps exactly what is not deleted for certain; one without an answer is left out.
       const left = stepsLeft(run);
       dispatch(left.length > 0 ? { type: "selectionReplaced", barcodes: left.map(itemBarcode) } : { type: "selectionFinished" });
-      const texts = [tr(`${deleted} Produkt(e) gelöscht.`, `${deleted} product(s) deleted.`)];
+      const texts = [deletedText];
       if (left.length > 0) {
         const names = left.map((item) => itemName(item, "")).join(", ");
         texts.push(tr(`Nicht gelöscht: ${names}.`, `Not deleted: ${names}.`));

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { jsonTextForm } from "../core/api.ts";
-import { failureMessage } from "../core/errors.ts";
+import { writeFailureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { hasFailures, type RequestRun, runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { type ScreenFeedback, useBusyFlag, useScreenFeedback } from "../core/screenHooks.ts";
@@ -238,7 +238,7 @@ export function useVoiceConsumeActions({ api, items, isOpen, onClose, onApplied,
       // What was sent before stays applied; the fridge shows it.
       onApplied();
       if (isShownRef.current) {
-        showSnackBar(failureMessage(error, tr("Verbrauch konnte nicht angewendet werden.", "Consumption could not be applied.")));
+        showSnackBar(writeFailureMessage(error, tr("Verbrauch konnte nicht angewendet werden.", "Consumption could not be applied.")));
       }
     } finally {
       setBusy(false);

@@ -64,7 +64,7 @@ export function RecipeDetails({
         {Array.isArray(recipe.inventory_items_used) ? (
           <Section title={tr("Aus meinem Kühlschrank", "From my fridge")} lines={textForms(recipe.inventory_items_used)} bullet="- " />
         ) : Array.isArray(recipe.uses) ? (
-          <Section title="Used" lines={textForms(recipe.uses)} bullet="- " />
+          <Section title={tr("Verwendet", "Used")} lines={textForms(recipe.uses)} bullet="- " />
         ) : null}
         {extras.length > 0 && (
           <Section

@@ -80,7 +80,7 @@ describe("the start screen", () => {
     });
     await renderStart(requests);
     expect(await screen.findByText("Verbindung kurz unterbrochen")).toBeTruthy();
-    expect(screen.getByText("Exception: Keine Verbindung zum Server.")).toBeTruthy();
+    expect(screen.getByText("Keine Verbindung zum Server.")).toBeTruthy();
   });
 
   it("starts the 30-second countdown on a retry hint and still shows the recipes", async () => {
@@ -104,7 +104,10 @@ describe("the start screen", () => {
     await act(async () => {
       freshButton().click();
     });
-    expect(await screen.findByText("500")).toBeTruthy();
+    // A refusal is not a lost connection.
+    expect(await screen.findByText("kaputt")).toBeTruthy();
+    expect(screen.getByText("Gerade kein Vorschlag möglich")).toBeTruthy();
+    expect(screen.queryByText("Verbindung kurz unterbrochen")).toBeNull();
     expect(screen.getByText("Gericht 1")).toBeTruthy();
   });
 });

@@ -17,6 +17,7 @@ import {
   useIonRouter,
 } from "@ionic/react";
 import {
+  alertCircleOutline,
   chevronForwardOutline,
   cloudOfflineOutline,
   notifications,
@@ -28,6 +29,7 @@ import {
 } from "ionicons/icons";
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useAuthUser } from "../core/authState.ts";
+import type { FailureKind } from "../core/errors.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
@@ -75,7 +77,7 @@ export function StartPage({ isActive, requests = backendStartRequests, options }
 
   const greetingName = profileGreetingName(user);
   const hasUrgent = state.urgent.length > 0;
-  const isError = state.statusText.startsWith(tr("Netzwerkfehler", "Network error")) || state.statusText.startsWith(tr("Fehler", "Error"));
+  const isError = state.statusFailure !== null;
   const isNoExpiring = state.statusText.startsWith(tr("Keine ablaufenden Lebensmittel gefunden", "No expiring food found"));
   const shownRecipes = state.recipes.filter(isJsonMap).map((r) => ({ ...r }));
   // Pruned on every redraw: an entry that turned 24 hours old goes without a reload.
@@ -184,9 +186,12 @@ export function StartPage({ isActive, requests = backendStartRequests, options }
 
             {isError ? (
               <IonCard className="start-status start-status--error">
-                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                <IonIcon
+                  icon={isConnectionFailureKind(state.statusFailure) ? cloudOfflineOutline : alertCircleOutline}
+                  aria-hidden="true"
+                />
                 <div>
-                  <strong>{tr("Verbindung kurz unterbrochen", "Connection briefly interrupted")}</strong>
+                  <strong>{startFailureHeading(state.statusFailure)}</strong>
                   <p>{errorSubtitle}</p>
                 </div>
               </IonCard>
@@ -295,4 +300,15 @@ export function StartPage({ isActive, requests = backendStartRequests, options }
       {sheet}
     </div>
   );
+}
+
+function isConnectionFailureKind(kind: FailureKind | null): boolean {
+  return kind === "offline" || kind === "timeout";
+}
+
+/** A refusal or a server fault is not a lost connection. */
+function startFailureHeading(kind: FailureKind | null): string {
+  if (isConnectionFailureKind(kind)) return tr("Verbindung kurz unterbrochen", "Connection briefly interrupted");
+  if (kind === "signedOut") return tr("Anmeldung abgelaufen", "Sign-in expired");
+  return tr("Gerade kein Vorschlag möglich", "No suggestion right now");
 }

@@ -1,4 +1,5 @@
 import type { JsonMap } from "../core/api.ts";
+import type { FailureKind } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import { applyFavoriteChange, type FavoriteRow, favoriteKeysOf } from "./favoriteRows.ts";
@@ -7,6 +8,8 @@ import { addHistoryEntry, type HistoryEntry, pruneHistory } from "./suggestionHi
 
 export interface StartState {
   statusText: string;
+  /** What went wrong when the status reports a failure, else null. */
+  statusFailure: FailureKind | null;
   mealLabel: string;
   isLoading: boolean;
   retrySeconds: number;
@@ -36,7 +39,7 @@ export interface UrgentItem {
 export type StartAction =
   | { type: "loadStarted"; now: Date }
   | { type: "loadFinished" }
-  | { type: "statusChanged"; text: string }
+  | { type: "statusChanged"; text: string; failure?: FailureKind }
   | { type: "stockEmpty" }
   | { type: "stockLoaded"; stock: InventoryItem[] }
   | { type: "suggestionReplaced"; recipes: unknown[]; basisNames: string[]; urgent: UrgentItem[]; statusText: string }
@@ -61,6 +64,7 @@ export function noExpiringText(): string {
 export function initialStartState(): StartState {
   return {
     statusText: loadingSuggestionText(),
+    statusFailure: null,
     mealLabel: tr("Heute", "Today"),
     isLoading: false,
     retrySeconds: 0,
@@ -87,13 +91,14 @@ export function startReducer(state: StartState, action: StartAction): StartState
         ...state,
         isLoading: true,
         statusText: loadingSuggestionText(),
+        statusFailure: null,
         mealLabel: tr("Mittagessen", "Lunch"),
         history: pruneHistory(state.history, action.now),
       };
     case "loadFinished":
       return { ...state, isLoading: false };
     case "statusChanged":
-      return { ...state, statusText: action.text };
+      return { ...state, statusText: action.text, statusFailure: action.failure ?? null };
     case "stockLoaded":
       return { ...state, stock: action.stock };
     case "stockEmpty":
@@ -104,6 +109,7 @@ export function startReducer(state: StartState, action: StartAction): StartState
         basisNames: [],
         urgent: [],
         currentRecipe: null,
+        statusFailure: null,
         statusText: tr(
           "Dein Kühlschrank ist noch leer. Scanne zuerst Produkte, dann kann Pantrova passende Rezepte vorschlagen.",
           "Your fridge is still empty. Scan some products first, then Pantrova can suggest matching recipes.",
@@ -118,6 +124,7 @@ export function startReducer(state: StartState, action: StartAction): StartState
         urgent: action.urgent,
         currentRecipe: isJsonMap(first) ? { ...first } : null,
         statusText: action.statusText,
+        statusFailure: null,
         suggestionCount: state.suggestionCount + 1,
       };
     }

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useReducer, useRef } from "react";
 import type { JsonMap } from "../core/api.ts";
+import { failureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
 import { saveFavoriteRecipe } from "./favoriteSave.ts";
 import { favoritesReducer, initialFavoritesState } from "./favoritesState.ts";
-import { failureMessage } from "./recipeErrors.ts";
 import { systemNow } from "./recipeRequest.ts";
 
 export interface FavoritesRequests {
@@ -28,7 +28,7 @@ export function useFavoritesActions(requests: FavoritesRequests, isActive: boole
       if (isMounted.current) dispatch({ type: "entriesReplaced", entries });
     } catch (error) {
       if (isMounted.current)
-        showSnackBar(failureMessage(error).trim() || tr("Favoriten konnten nicht geladen werden.", "Favorites could not be loaded."));
+        showSnackBar(failureMessage(error, tr("Favoriten konnten nicht geladen werden.", "Favorites could not be loaded.")));
     } finally {
       if (isMounted.current) dispatch({ type: "loadFinished" });
     }

@@ -1,8 +1,8 @@
 import { useCallback, useRef } from "react";
 import { copyToClipboard, type SnackBarHost } from "../core/clipboard.ts";
+import { failureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { hasFailures, runRequestsInTurn, unknownOutcomeText } from "../core/requestRun.ts";
-import { failureMessage } from "./recipeErrors.ts";
 import { extrasClipboardText, extrasForShoppingList } from "./recipeView.ts";
 
 /** `ShoppingListStore.add`: a plain item with an empty barcode. */

@@ -1,6 +1,7 @@
 import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
 import { useCallback, useEffect, useReducer, useRef } from "react";
-import { type JsonMap, jsonDecodeUtf8, jsonTextForm } from "../core/api.ts";
+import { type JsonMap, jsonDecodeUtf8, jsonTextForm, refusalOf } from "../core/api.ts";
+import { failureKind, failureMessage, isConnectionFailure } from "../core/errors.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { isItemExpiringSoon } from "../inventory/expiry.ts";
@@ -10,7 +11,6 @@ import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
 import { saveFavoriteRecipe } from "./favoriteSave.ts";
-import { failureTextForm } from "./recipeErrors.ts";
 import {
   buildRecipesQueryLines,
   clampRetrySeconds,
@@ -143,7 +143,10 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
         });
         const response = await requestsRef.current.postRecipes(body);
         if (response.status !== 200) {
-          if (isMounted.current) dispatch({ type: "statusChanged", text: tr("Fehler: ", "Error: ") + String(response.status) });
+          const refused = await refusalOf(response, tr("Der Server hat keinen Vorschlag geliefert.", "The server sent no suggestion."));
+          if (isMounted.current) {
+            dispatch({ type: "statusChanged", text: tr("Fehler: ", "Error: ") + failureMessage(refused), failure: failureKind(refused) });
+          }
           return;
         }
         const read = readRecipeResponse(await jsonDecodeUtf8(response), MAX_SHOWN_RECIPES);
@@ -193,7 +196,13 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
         });
       } catch (error) {
         if (isMounted.current)
-          dispatch({ type: "statusChanged", text: tr("Netzwerkfehler: ", "Network error: ") + failureTextForm(error) });
+          dispatch({
+            type: "statusChanged",
+            // Only what never got an answer is called a network error.
+            text:
+              (isConnectionFailure(error) ? tr("Netzwerkfehler: ", "Network error: ") : tr("Fehler: ", "Error: ")) + failureMessage(error),
+            failure: failureKind(error),
+          });
       } finally {
         setLoadingFlag(false);
         if (isMounted.current) dispatch({ type: "loadFinished" });

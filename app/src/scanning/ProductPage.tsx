@@ -26,6 +26,7 @@ import { useIsInForeground } from "./useIsInForeground.ts";
 import { type ProductPlatform, useProductActions } from "./useProductActions.ts";
 import { type ReceiptDevice, receiptDevice, useReceiptScan } from "./useReceiptScan.ts";
 import "./ProductPage.css";
+import { barcodeLine } from "../core/barcodeText.ts";
 
 interface ProductPageProps {
   /** Whether the Scan tab is the selected one: the camera only runs then. */
@@ -161,7 +162,7 @@ export function ProductPage({
         <IonAlert
           isOpen
           header={tr("Zuhause vorhanden", "Available at home")}
-          message={`${dialog.name || tr("Produkt", "Product")}\nBarcode: ${dialog.barcode}\n${tr("Menge", "Quantity")}: ${dialog.quantityAtHome}`}
+          message={`${dialog.name || tr("Produkt", "Product")}\n${barcodeLine(dialog.barcode)}\n${tr("Menge", "Quantity")}: ${dialog.quantityAtHome}`}
           cssClass="scan-lookup-alert"
           buttons={["OK"]}
           onDidDismiss={() => actions.answerDialog(true)}

@@ -1,6 +1,7 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal } from "@ionic/react";
 import { addOutline, informationCircleOutline, removeOutline } from "ionicons/icons";
 import { useState } from "react";
+import { barcodeLine } from "../core/barcodeText.ts";
 import { CalendarButton, DayPickerModal } from "../core/DayPicker.tsx";
 import { clampToRange, datePickerRange } from "../core/datePickerRange.ts";
 import { tr } from "../core/language.ts";
@@ -110,7 +111,7 @@ function AddToInventoryForm({
   return (
     <div className="scan-dialog__body">
       <h2>{tr("Zum Inventar hinzufügen", "Add to inventory")}</h2>
-      <p className="scan-dialog__barcode">Barcode: {dialog.barcode}</p>
+      <p className="scan-dialog__barcode">{barcodeLine(dialog.barcode)}</p>
       <IonInput
         label={tr("Produktname", "Product name")}
         labelPlacement="floating"

@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonIcon } from "@ionic/react";
-import { isManualInventoryBarcode } from "@pantrova/protocol/stableCodes";
+import { isStableCode } from "@pantrova/protocol/stableCodes";
 import { addCircleOutline, removeCircleOutline, restaurantOutline, timeOutline } from "ionicons/icons";
 import { tr } from "../core/language.ts";
 import { type InventoryItem, itemBarcode, itemName, itemQuantityText } from "../inventory/inventoryItem.ts";
@@ -66,9 +66,7 @@ function StockRow({ item, onAdjust }: { item: InventoryItem; onAdjust(item: Inve
       <IonIcon icon={restaurantOutline} aria-hidden="true" />
       <div className="scan-list__text">
         <strong>{name}</strong>
-        <span className="scan-list__subtitle">
-          {isManualInventoryBarcode(barcode) ? quantityLine : `Barcode: ${barcode}\n${quantityLine}`}
-        </span>
+        <span className="scan-list__subtitle">{isStableCode(barcode) ? quantityLine : `Barcode: ${barcode}\n${quantityLine}`}</span>
       </div>
       <IonButton fill="clear" aria-label={tr(`${name}: eins weniger`, `${name}: one less`)} onClick={() => onAdjust(item, -1)}>
         <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />

@@ -1,6 +1,6 @@
 import { type JsonMap, jsonTextForm } from "../core/api.ts";
 import { AppError } from "../core/errors.ts";
-import { tr } from "../core/language.ts";
+import { plural, tr } from "../core/language.ts";
 import { type InventoryItem, itemBarcode, parseInteger } from "../inventory/inventoryItem.ts";
 
 export const DEFAULT_SHELF_LIFE_DAYS = 7;
@@ -48,14 +48,14 @@ export function expiryHintFromProduct(product: JsonMap): string | null {
   if (days <= 0) return null;
   if (source === "openfoodfacts_estimate") {
     return tr(
-      `Automatische Schätzung aus Produktdaten: ca. ${days} Tage Haltbarkeit. Bitte echtes MHD prüfen und bei Bedarf anpassen.`,
-      `Automatic estimate from product data: about ${days} days of shelf life. Please check the actual best-before date and adjust it if needed.`,
+      `Automatische Schätzung aus Produktdaten: ca. ${days} ${plural(days, "Tag", "Tage")} Haltbarkeit. Bitte echtes MHD prüfen und bei Bedarf anpassen.`,
+      `Automatic estimate from product data: about ${days} ${plural(days, "day", "days")} of shelf life. Please check the actual best-before date and adjust it if needed.`,
     );
   }
   if (source === "fallback_default") {
     return tr(
-      `Standardwert gesetzt: ${days} Tage. Bitte MHD manuell prüfen oder anpassen.`,
-      `Default value applied: ${days} days. Please check or adjust the best-before date manually.`,
+      `Standardwert gesetzt: ${days} ${plural(days, "Tag", "Tage")}. Bitte MHD manuell prüfen oder anpassen.`,
+      `Default value applied: ${days} ${plural(days, "day", "days")}. Please check or adjust the best-before date manually.`,
     );
   }
   return null;

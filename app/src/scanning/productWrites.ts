@@ -1,11 +1,11 @@
-import { apiErrorMessage } from "../core/api.ts";
+import { refusalOf } from "../core/api.ts";
+import { failureMessage, isTimeout, outcomeUnknownText, writeFailureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { parseInteger } from "../inventory/inventoryItem.ts";
 import { intakeAdjustBody } from "../inventory/inventoryRequests.ts";
 import type { ProductRequests } from "./productApi.ts";
 import { DEFAULT_SHELF_LIFE_DAYS } from "./productRecord.ts";
 import type { ProductFields } from "./productState.ts";
-import { failureText } from "./scanTexts.ts";
 
 /** A stock change as the scan tab books it; `defaultExpiryDays` and `expiryDate` may be left out. */
 export interface Booking {
@@ -25,10 +25,11 @@ export async function bookStockChange(requests: ProductRequests, booking: Bookin
       intakeAdjustBody({ barcode, productName, quantityDelta: delta, defaultExpiryDays, expiryDate, isOpened }),
     );
     if (response.status === 200) return null;
-    const reason = await apiErrorMessage(response, String(response.status));
+    const reason = failureMessage(await refusalOf(response, tr("Die Buchung ist fehlgeschlagen.", "The booking failed.")));
     return tr(`Inventarfehler: ${reason}`, `Inventory error: ${reason}`);
   } catch (error) {
-    const reason = failureText(error);
+    if (isTimeout(error)) return outcomeUnknownText();
+    const reason = failureMessage(error);
     return tr(`Inventarfehler: ${reason}`, `Inventory error: ${reason}`);
   }
 }
@@ -54,13 +55,13 @@ export async function saveProductRecord(
   try {
     const response = await requests.saveProduct(body);
     if (response.status !== 200) {
-      const code = response.status;
-      return { status: tr(`Fehler beim Speichern: ${code}`, `Error while saving: ${code}`), isSaved: false };
+      const reason = failureMessage(await refusalOf(response, tr("Produkt wurde nicht gespeichert.", "The product was not saved.")));
+      return { status: tr(`Fehler beim Speichern: ${reason}`, `Error while saving: ${reason}`), isSaved: false };
     }
     await requests.logEvent("product_saved", { barcode: body.barcode, name: body.name }).catch(() => {});
     return { status: tr(`Produkt gespeichert: ${body.name}`, `Product saved: ${body.name}`), isSaved: true };
   } catch (error) {
-    const reason = failureText(error);
-    return { status: tr(`Fehler: ${reason}`, `Error: ${reason}`), isSaved: false };
+    const reason = writeFailureMessage(error);
+    return { status: tr(`Fehler beim Speichern: ${reason}`, `Error while saving: ${reason}`), isSaved: false };
   }
 }

@@ -1,4 +1,4 @@
-import { isManualInventoryBarcode } from "@pantrova/protocol/stableCodes";
+import { isStableCode } from "@pantrova/protocol/stableCodes";
 import { DateTime } from "luxon";
 import { tr } from "../core/language.ts";
 import { scanStatusLabel, scanTypeLabel } from "./scanTexts.ts";
@@ -22,10 +22,10 @@ export function withRecentScan(scans: readonly RecentScan[], scan: Omit<RecentSc
   return [{ ...scan, scanned_at: scannedAt }, ...scans].slice(0, MAX_RECENT_SCANS);
 }
 
-/** The row's three texts; manual entries have no barcode worth showing. */
+/** The row's three texts; goods without a barcode have none worth showing. */
 export function recentScanRow(scan: RecentScan): { title: string; subtitle: string; trailing: string } {
   const status = `Status: ${scanStatusLabel(scan.status)}`;
-  const subtitle = isManualInventoryBarcode(scan.barcode) ? status : `Barcode: ${scan.barcode}\n${status}`;
+  const subtitle = isStableCode(scan.barcode) ? status : `Barcode: ${scan.barcode}\n${status}`;
   const added = Number.isInteger(scan.quantity_added) && scan.quantity_added > 0 ? `  +${scan.quantity_added}` : "";
   return { title: scan.product_name ?? tr("Unbekannt", "Unknown"), subtitle, trailing: scanTypeLabel(scan.scan_type) + added };
 }

@@ -4,7 +4,7 @@ import { appLanguageNotifier } from "../core/language.ts";
 import { expiryHintFromProduct, quantityAtHome, readLookupAnswer } from "./productRecord.ts";
 import { MAX_RECENT_SCANS, type RecentScan, recentScanRow, withRecentScan } from "./recentScans.ts";
 import { effectiveScanType } from "./scanMode.ts";
-import { failureText, lookupStatusText, scanStatusLabel, scanTypeLabel } from "./scanTexts.ts";
+import { lookupStatusText, scanStatusLabel, scanTypeLabel } from "./scanTexts.ts";
 import { MAX_DIALOG_SHELF_LIFE_DAYS, proposedExpiryDate, shelfLifeDaysUntil } from "./shelfLife.ts";
 
 function inBothLanguages<T>(read: () => T): { de: T; en: T } {
@@ -49,14 +49,6 @@ describe("status texts and labels", () => {
     ["", "Scan", "Scan"],
   ])("the type label of %j", (type, de, en) => {
     expect(inBothLanguages(() => scanTypeLabel(type))).toEqual({ de, en });
-  });
-
-  it.each([
-    [new TypeError("Failed to fetch"), "Keine Verbindung zum Server."],
-    [new DOMException("signal timed out", "TimeoutError"), "Zeitüberschreitung der Anfrage."],
-    [new Error("boom"), "Error: boom"],
-  ])("a failure reads as words, not as a raw exception: %s", (error, text) => {
-    expect(failureText(error)).toBe(text);
   });
 });
 

@@ -1,4 +1,3 @@
-import { AppError, errorMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 
 /** The status line after a lookup, by the exact (case-sensitive) status. */
@@ -39,17 +38,4 @@ export function scanTypeLabel(scanType: string): string {
   if (type === "home" || type === "inventory") return tr("Zuhause", "Home");
   if (type === "shopping" || type === "lookup") return tr("Einkauf", "Shopping");
   return type === "" ? "Scan" : scanType;
-}
-
-/**
- * What the user reads of a failed request: the app's own message, a time-out or a lost connection
- * in words, never the browser's "TypeError: Failed to fetch".
- */
-export function failureText(error: unknown): string {
-  if (error instanceof AppError) return error.message;
-  if (error instanceof DOMException && (error.name === "TimeoutError" || error.name === "AbortError")) {
-    return tr("Zeitüberschreitung der Anfrage.", "The request timed out.");
-  }
-  if (error instanceof TypeError) return tr("Keine Verbindung zum Server.", "No connection to the server.");
-  return errorMessage(error);
 }

@@ -115,7 +115,7 @@ describe("a scan in mode home", () => {
     await settle();
     await act(async () => result.current.answerDialog({ name: "Milch", quantity: 2, isOpened: false, expiryDate: "2026-04-04" }));
     await settle();
-    expect(result.current.state.status).toBe("Inventarfehler: 500");
+    expect(result.current.state.status).toBe("Inventarfehler: Die Buchung ist fehlgeschlagen.");
     expect(result.current.state.recentScans[0].quantity_added).toBe(0);
     expect(sent.refreshes).toBe(0);
   });
@@ -192,12 +192,22 @@ describe("a scan in mode home", () => {
   });
 
   it.each([
-    ["a refusal", json(400, { detail: "Invalid request: barcode is too long" }), "Fehler beim Scan: Invalid request: barcode is too long"],
-    ["a refusal without detail", new Response("", { status: 400 }), "Fehler beim Scan: 400"],
-    ["a server error", json(500, { detail: "Internal error" }), "Fehler beim Scan: 500"],
-    ["no product", json(200, { status: "known" }), "Netzwerkfehler: Die Antwort enthält kein Produkt."],
+    [
+      "a refusal",
+      json(400, { detail: "Der Barcode darf höchstens 64 Zeichen haben.", code: "invalid_request" }),
+      "Fehler beim Scan: Der Barcode darf höchstens 64 Zeichen haben.",
+    ],
+    ["a refusal without detail", new Response("", { status: 400 }), "Fehler beim Scan: Der Barcode konnte nicht nachgeschlagen werden."],
+    [
+      "a server error",
+      json(500, { detail: "Auf dem Server ist etwas schiefgelaufen. Bitte versuche es erneut.", code: "server_error" }),
+      "Fehler beim Scan: Auf dem Server ist etwas schiefgelaufen. Bitte versuche es erneut.",
+    ],
+    // An answer came: whatever is wrong with it, the network is not to blame.
+    ["no product", json(200, { status: "known" }), "Fehler beim Scan: Die Antwort enthält kein Produkt."],
+    ["a lost connection", () => Promise.reject(new TypeError("Failed to fetch")), "Netzwerkfehler: Keine Verbindung zum Server."],
   ])("a lookup answered with %s: the status reads as it should and nothing is recorded", async (_label, answer, status) => {
-    const { requests } = fakeRequests({ scan: async () => answer });
+    const { requests } = fakeRequests({ scan: async () => (typeof answer === "function" ? answer() : answer) });
     const { result } = renderActions(requests);
     await act(async () => result.current.onDetection([{ rawValue: "x".repeat(80) }]));
     await settle();

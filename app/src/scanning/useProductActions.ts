@@ -1,7 +1,8 @@
 import { stableManualInventoryBarcode } from "@pantrova/protocol/stableCodes";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
-import { apiErrorMessage, jsonDecodeUtf8 } from "../core/api.ts";
+import { jsonDecodeUtf8, refusalOf } from "../core/api.ts";
 import { useAwaitedDialog } from "../core/awaitedDialog.ts";
+import { failureMessage, isConnectionFailure, outcomeUnknownText } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { householdChangedNotifier } from "../household/householdEvents.ts";
@@ -27,7 +28,7 @@ import {
 } from "./productState.ts";
 import { type Booking, bookStockChange, productSaveBody, saveProductRecord } from "./productWrites.ts";
 import { type ScanMode, type ScanType, scanModeNotifier } from "./scanMode.ts";
-import { failureText, lookupStatusText } from "./scanTexts.ts";
+import { lookupStatusText } from "./scanTexts.ts";
 import { MAX_DIALOG_SHELF_LIFE_DAYS, shelfLifeDaysUntil } from "./shelfLife.ts";
 
 /** The shopping list as mode "shopping" needs it: its dialog and its store's `add` (a failure is thrown). */
@@ -88,6 +89,8 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
       const failure = await bookStockChange(deps.current.requests, booking);
       if (failure !== null) {
         showStatusLine(failure);
+        // A booking without an answer may have arrived: the stock read again shows whether.
+        if (failure === outcomeUnknownText()) void loadInventory();
         return false;
       }
       await loadInventory();
@@ -109,7 +112,8 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
       showStatusLine(tr("Speichere...", "Saving..."));
       const { status, isSaved } = await saveProductRecord(deps.current.requests, body);
       showStatusLine(status);
-      if (isSaved && showSuccessPopup && isMounted.current) showItemAddedSnackBar(tr("Ware wurde hinzugefügt", "Item was added"));
+      // Saving the product adds nothing to the stock: the words must not say it did.
+      if (isSaved && showSuccessPopup && isMounted.current) showItemAddedSnackBar(tr("Produkt wurde gespeichert", "Product was saved"));
       update({ type: "savingChanged", isSaving: false });
     },
     [isMounted, showItemAddedSnackBar, showStatusLine, update],
@@ -178,9 +182,10 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
         const response = await deps.current.requests.scan(scanRequestBody(barcode, scanModeNotifier.get()));
         if (!isMounted.current) return;
         if (response.status !== 200) {
-          const code = response.status;
           // A refused code (too long, control characters) is told why, not only "400".
-          const reason = code >= 400 && code < 500 ? await apiErrorMessage(response, String(code)) : String(code);
+          const reason = failureMessage(
+            await refusalOf(response, tr("Der Barcode konnte nicht nachgeschlagen werden.", "The barcode could not be looked up.")),
+          );
           showStatusLine(tr(`Fehler beim Scan: ${reason}`, `Scan error: ${reason}`));
           return;
         }
@@ -205,8 +210,13 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
         };
         update({ type: "scanRecorded", scan, now: now() });
       } catch (error) {
-        const reason = failureText(error);
-        showStatusLine(tr(`Netzwerkfehler: ${reason}`, `Network error: ${reason}`));
+        const reason = failureMessage(error);
+        // Only what never got an answer is called a network error.
+        showStatusLine(
+          isConnectionFailure(error)
+            ? tr(`Netzwerkfehler: ${reason}`, `Network error: ${reason}`)
+            : tr(`Fehler beim Scan: ${reason}`, `Scan error: ${reason}`),
+        );
       } finally {
         isScanning.current = false;
         update({ type: "scanEnded" });

@@ -1,6 +1,6 @@
 import { useCallback, useReducer, useRef } from "react";
-import { apiErrorMessage, jsonDecodeUtf8 } from "../core/api.ts";
-import { AppError } from "../core/errors.ts";
+import { jsonDecodeUtf8, refusalOf } from "../core/api.ts";
+import { AppError, failureMessage } from "../core/errors.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { useIsMounted } from "../core/screenHooks.ts";
@@ -21,7 +21,6 @@ import {
 import { prepareReceiptPhoto } from "./receiptPhoto.ts";
 import { receiptRowsFromBoxes } from "./receiptRows.ts";
 import { idleReceipt, isReceiptBusy, type ReceiptReview, receiptReducer } from "./receiptState.ts";
-import { failureText } from "./scanTexts.ts";
 
 export interface ReceiptDevice {
   picker: ImagePicker;
@@ -158,9 +157,7 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
       if (isMounted.current) dispatch({ type: "textRead" });
       const answer = await r.parse(receiptParseRequest(rawText, currentLanguageCode()));
       if (answer.status !== 200) {
-        throw new AppError(
-          await apiErrorMessage(answer, tr("Kassenbon konnte nicht verarbeitet werden.", "Receipt could not be processed.")),
-        );
+        throw await refusalOf(answer, tr("Kassenbon konnte nicht verarbeitet werden.", "Receipt could not be processed."));
       }
       const body = await jsonDecodeUtf8(answer);
       if (typeof body !== "object" || body === null || Array.isArray(body)) {
@@ -181,7 +178,7 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
       }
     } catch (error) {
       void r.recordError(error, "receipt_scan_failed").catch(() => undefined);
-      if (isMounted.current) showSnackBar(`${tr("Kassenbon-Scan fehlgeschlagen: ", "Receipt scan failed: ")}${failureText(error)}`);
+      if (isMounted.current) showSnackBar(`${tr("Kassenbon-Scan fehlgeschlagen: ", "Receipt scan failed: ")}${failureMessage(error)}`);
     } finally {
       void recognizer.close().catch(() => undefined);
       isBusy.current = false;

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonModal, IonSpinner } from "@ionic/react";
 import type { PutAwayBody, PutAwayProposal } from "@pantrova/protocol/shopping";
 import { useEffect, useState } from "react";
-import { errorMessage } from "../core/errors.ts";
+import { failureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { ExpiryDateField, QuantityRow } from "../scanning/ScanDialogs.tsx";
 
@@ -51,7 +51,7 @@ function PutAwayReview({ title, loadProposals, onClose, onConfirm }: Omit<PutAwa
           });
       },
       (error) => {
-        if (isCurrent) setState({ kind: "failed", message: errorMessage(error) });
+        if (isCurrent) setState({ kind: "failed", message: failureMessage(error) });
       },
     );
     return () => {

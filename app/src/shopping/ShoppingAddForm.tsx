@@ -3,6 +3,7 @@ import { PRODUCT_NAME_MAX_LENGTH } from "@pantrova/protocol/fields";
 import type { ShoppingSuggestion } from "@pantrova/protocol/shopping";
 import { addOutline, removeOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
+import { barcodeLine } from "../core/barcodeText.ts";
 import { tr } from "../core/language.ts";
 
 /** Wait after the last key before asking for suggestions, so a word typed fast asks once. */
@@ -45,7 +46,7 @@ export function ShoppingAddForm({
   return (
     <div className="shopping-dialog__body">
       <h2>{title}</h2>
-      {barcode !== undefined && <p className="shopping-dialog__barcode">Barcode: {barcode}</p>}
+      {barcode !== undefined && <p className="shopping-dialog__barcode">{barcodeLine(barcode)}</p>}
       {quickAdd && quickAdd.weekly.length > 0 && (
         <div className="shopping-chips">
           <span className="shopping-chips__label">{tr("Wie jede Woche:", "As every week:")}</span>

@@ -122,6 +122,16 @@ describe("optimistic changes on the shopping screen", () => {
     expect(shown.snackBars).toEqual([failure.message]);
   });
 
+  it("a change that got no answer says so and reads the list again, which shows whether it arrived", async () => {
+    const { store, shown } = await renderLoaded([entry("Milch", 1), entry("Brot", 2)]);
+    await press(cardButton("Milch", "Entfernen"));
+    await act(async () => store.pending("adjust").reject(new DOMException("signal timed out", "TimeoutError")));
+    expect(shown.snackBars).toEqual(["Keine Antwort vom Server – wir prüfen, ob die Änderung angekommen ist."]);
+    await act(async () => store.pending("load").resolve([entry("Brot", 2)]));
+    expect(screen.queryByText("Milch")).toBeNull();
+    expect(quantityOf("Brot")).toBe("x2");
+  });
+
   it("of two overlapping changes, the failed one alone is undone", async () => {
     const { store } = await renderLoaded([entry("Milch", 1), entry("Brot", 1)]);
     await press(cardButton("Milch", "Entfernen"));

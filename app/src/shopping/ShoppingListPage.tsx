@@ -26,7 +26,7 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { type CSSProperties, useCallback, useEffect, useState } from "react";
-import { tr, useLanguage } from "../core/language.ts";
+import { plural, tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
@@ -38,6 +38,7 @@ import { isChecked, shoppingBarcode, shoppingName, shoppingQuantity, withRenderK
 import { REMOVE_DELTA, type ShoppingListItem, ShoppingListStore, type WeeklyItem } from "./shoppingListStore.ts";
 import { type ShoppingRequests, useShoppingActions } from "./useShoppingActions.ts";
 import "./shopping.css";
+import { barcodeLine } from "../core/barcodeText.ts";
 
 export interface ShoppingListPageProps {
   isActive: boolean;
@@ -108,7 +109,7 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedb
                     ? tr("Lade Einträge...", "Loading entries...")
                     : loadError !== null
                       ? tr("Konnte nicht geladen werden", "Could not load")
-                      : tr(`${items.length} Artikel`, `${items.length} items`)}
+                      : tr(`${items.length} Artikel`, `${items.length} ${plural(items.length, "item", "items")}`)}
                 </p>
               </div>
               <IonButton className="shopping-tonal" style={tonal} onClick={openAdd}>
@@ -272,7 +273,7 @@ function ShoppingCard({ item, tint, isPending, onToggle, onAdjust }: ShoppingCar
           </span>
           <span className="shopping-card__text">
             <strong>{name}</strong>
-            {barcode !== "" && <small>Barcode: {barcode}</small>}
+            {barcode !== "" && <small>{barcodeLine(barcode)}</small>}
           </span>
         </label>
         <strong className="shopping-card__quantity">x{quantity}</strong>

@@ -2,6 +2,7 @@ import { ShoppingAddBody, ShoppingAdjustBody, ShoppingCheckBody, ShoppingRestore
 import type { TSchema } from "@sinclair/typebox";
 import { Ajv, type ErrorObject } from "ajv";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { failureMessage, writeFailureMessage } from "../core/errors.ts";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
 import { createShoppingListStore, isGoneFromList } from "./shoppingListStore.ts";
 
@@ -107,13 +108,24 @@ describe("the shopping list store", () => {
     [
       "a time-out",
       () => Promise.reject(new DOMException("signal timed out", "TimeoutError")),
-      "Zeitüberschreitung: Der Server hat nicht geantwortet.",
+      "Keine Antwort vom Server – wir prüfen, ob die Änderung angekommen ist.",
+      "Zeitüberschreitung: Der Server hat nicht rechtzeitig geantwortet.",
     ],
-    ["a lost connection", () => Promise.reject(new TypeError("Failed to fetch")), "Keine Verbindung zum Server."],
-  ])("%s reaches the caller as a message fit for the user", async (_case, answer, message) => {
+    [
+      "a lost connection",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "Keine Verbindung zum Server.",
+      "Keine Verbindung zum Server.",
+    ],
+  ])("%s reaches the caller as a failure the one wording turns into words fit for the user", async (_case, answer, change, load) => {
     const { store, refreshEngagement } = fakeBackend([answer, answer, answer]);
-    await expect(store.clear()).rejects.toThrow(message);
-    await expect(store.load()).rejects.toThrow(message);
+    expect(await store.clear().then(() => "", writeFailureMessage)).toBe(change);
+    expect(
+      await store.load().then(
+        () => "",
+        (error) => failureMessage(error),
+      ),
+    ).toBe(load);
     expect(refreshEngagement).not.toHaveBeenCalled();
   });
 

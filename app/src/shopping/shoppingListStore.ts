@@ -19,7 +19,7 @@ import {
   jsonDecodeUtf8,
   jsonTextForm,
 } from "../core/api.ts";
-import { AppError, NoAnswerError } from "../core/errors.ts";
+import { AppError, failureMessage, NoAnswerError } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { itemName, readOverview } from "../services/engagement/overview.ts";
@@ -99,9 +99,7 @@ export function requestFailure(error: unknown): unknown {
   if (error instanceof AppError) return error;
   // DOMException is not an Error in every environment; its name is what counts.
   const name = typeof error === "object" && error !== null ? (error as { name?: unknown }).name : undefined;
-  if (name === "TimeoutError")
-    return new NoAnswerError(tr("Zeitüberschreitung: Der Server hat nicht geantwortet.", "Timed out: the server did not answer."));
-  if (error instanceof TypeError) return new NoAnswerError(tr("Keine Verbindung zum Server.", "No connection to the server."));
+  if (name === "TimeoutError" || error instanceof TypeError) return new NoAnswerError(failureMessage(error), { cause: error });
   return error;
 }
 

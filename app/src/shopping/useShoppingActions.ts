@@ -1,7 +1,7 @@
 import type { PutAwayBody } from "@pantrova/protocol/shopping";
 import { DateTime } from "luxon";
 import { useCallback, useEffect, useReducer, useRef } from "react";
-import { errorMessage } from "../core/errors.ts";
+import { failureMessage, isTimeout, writeFailureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { type EntryChange, isChecked, itemKey, shoppingBarcode, shoppingName, shoppingQuantity } from "./shoppingItem.ts";
@@ -53,7 +53,7 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
       const items = await requestsRef.current.load();
       if (isMounted.current && ticket === latestLoad.current) dispatch({ type: "loadSucceeded", items });
     } catch (error) {
-      if (isMounted.current && ticket === latestLoad.current) dispatch({ type: "loadFailed", message: errorMessage(error) });
+      if (isMounted.current && ticket === latestLoad.current) dispatch({ type: "loadFailed", message: failureMessage(error) });
     }
   }, [isMounted]);
 
@@ -100,13 +100,17 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
               ? tr(`„${name}“ ist nicht mehr auf der Einkaufsliste.`, `"${name}" is no longer on the shopping list.`)
               : tr("Der Eintrag ist nicht mehr auf der Einkaufsliste.", "The entry is no longer on the shopping list."),
           );
-        } else showSnackBar(errorMessage(error));
+        } else {
+          showSnackBar(writeFailureMessage(error));
+          // Sent without an answer: the list as the server has it shows whether the change arrived.
+          if (isTimeout(error)) void refreshQuietly();
+        }
         return false;
       }
       if (isMounted.current) dispatch({ type: "changeSettled", id, isDone: true });
       return true;
     },
-    [isMounted, showSnackBar],
+    [isMounted, showSnackBar, refreshQuietly],
   );
 
   /** Puts entries back as they were shown (the Undo of a removal or a clear). */

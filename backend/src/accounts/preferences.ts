@@ -1,5 +1,6 @@
 import { themeAccentIdOf } from "@pantrova/protocol/accents";
 import { HttpError } from "../http/errors.ts";
+import { ACCOUNT_REFUSALS } from "./refusals.ts";
 
 export const PREFERENCE_SWITCHES = ["notifications_enabled", "notify_expiry", "notify_meal_ideas", "notify_weekly_shopping"] as const;
 export type PreferenceSwitch = (typeof PREFERENCE_SWITCHES)[number];
@@ -54,7 +55,7 @@ export function preferenceChangesOf(body: Record<string, unknown>): PreferenceCh
     changes.theme_accent_id = null;
   } else if (typeof accent === "string") {
     const id = themeAccentIdOf(accent);
-    if (!id) throw new HttpError(400, `Unknown theme accent "${accent.trim().slice(0, 40)}".`);
+    if (!id) throw new HttpError(400, ACCOUNT_REFUSALS.unknownAccent(accent.trim().slice(0, 40)));
     changes.theme_accent_id = id;
   }
   return changes;

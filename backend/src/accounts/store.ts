@@ -6,6 +6,7 @@ import type { AccountPreferencesTable, Database } from "../db/schema.ts";
 import { lockAccount } from "../household/membership.ts";
 import { HttpError } from "../http/errors.ts";
 import { type AccountPreferences, DEFAULT_PREFERENCES, PREFERENCE_SWITCHES, type PreferenceChanges } from "./preferences.ts";
+import { ACCOUNT_REFUSALS } from "./refusals.ts";
 
 /** What happened to the user's household when the account was deleted. */
 export type HouseholdOutcome = "none" | "deleted" | "handed_over";
@@ -132,7 +133,7 @@ export function createAccountStore({
             } else {
               const household = await trx.selectFrom("households").select("owner_uid").where("id", "=", householdId).executeTakeFirst();
               if (membership.role !== "owner" && household?.owner_uid !== uid) {
-                throw new HttpError(409, "You share this household as a member. Leave the household first, then delete your account.");
+                throw new HttpError(409, ACCOUNT_REFUSALS.memberOfShared);
               }
               const heir = others[0].uid;
               await trx.updateTable("household_members").set({ role: "owner" }).where("uid", "=", heir).execute();

@@ -9,6 +9,7 @@ import { asText, isMemberOf, membershipRow } from "../household/membership.ts";
 import { HttpError } from "../http/errors.ts";
 import { containsNul } from "../http/nulText.ts";
 import { nextCursor, type Page } from "../http/paging.ts";
+import { FAVORITE_REFUSALS } from "./refusals.ts";
 
 export const MAX_RECIPE_BYTES = 64 * 1024;
 /** Keeps the key inside what a PostgreSQL index entry can hold, whatever the characters. */
@@ -38,10 +39,10 @@ export function createFavoriteRecipeStore({
 }): FavoriteRecipeStore {
   return {
     async set(householdId, uid, recipe, favorite) {
-      if (containsNul(recipe)) throw new HttpError(400, "Invalid request: the recipe contains the character U+0000.");
+      if (containsNul(recipe)) throw new HttpError(400, FAVORITE_REFUSALS.nulCharacter);
       const key = recipeFavoriteKey(recipe);
       if (Buffer.byteLength(key) > MAX_FAVORITE_KEY_BYTES) {
-        throw new HttpError(400, "This recipe's title and item lists are too long to keep it as a favourite.");
+        throw new HttpError(400, FAVORITE_REFUSALS.keyTooLong);
       }
       if (!favorite) {
         await db
@@ -53,8 +54,7 @@ export function createFavoriteRecipeStore({
         return key;
       }
       const json = JSON.stringify(recipe);
-      if (Buffer.byteLength(json) > MAX_RECIPE_BYTES)
-        throw new HttpError(400, "The recipe is too large to keep as a favourite (at most 64 KiB).");
+      if (Buffer.byteLength(json) > MAX_RECIPE_BYTES) throw new HttpError(400, FAVORITE_REFUSALS.tooLarge);
       const now = clock.now().toISOString();
       const title = titleOf(recipe);
       const written = await db

@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { HouseholdRecord, MemberRecord } from "@pantrova/protocol/household";
 import type { Clock } from "../clock.ts";
-import { HttpError } from "../http/errors.ts";
+import { HttpError, type Refusal } from "../http/messages.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { LiveNotifier } from "../live/service.ts";
 import type { HouseholdLimitsCheck } from "./limits.ts";
+import { HOUSEHOLD_REFUSALS, MOVE_REFUSALS } from "./refusals.ts";
 import type { HouseholdStore, HouseholdView, MoveRefusal } from "./store.ts";
 
 export const INVITE_VALID_DAYS = 7;
@@ -62,17 +63,6 @@ export function hashInviteToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-const MOVE_REFUSALS: Record<MoveRefusal, [status: number, detail: string]> = {
-  not_a_member: [400, "You do not belong to a shared household."],
-  alone: [400, "You are the only member of this household, so there is nothing to leave."],
-  owner_of_shared: [
-    403,
-    "As the owner of a shared household you cannot leave it. Deleting your account hands the household to the longest-standing member.",
-  ],
-  same_household: [400, "You already belong to this household."],
-  household_gone: [400, "This invite link is no longer valid."],
-};
-
 function refusal(reason: MoveRefusal): HttpError {
   return new HttpError(...MOVE_REFUSALS[reason]);
 }
@@ -97,7 +87,7 @@ export function createHouseholdService({
     return view;
   }
 
-  async function ownerView(caller: Caller, refusal: string): Promise<HouseholdView> {
+  async function ownerView(caller: Caller, refusal: Refusal): Promise<HouseholdView> {
     const view = await viewOf(caller);
     if (view.role !== "owner") throw new HttpError(403, refusal);
     return view;
@@ -129,12 +119,12 @@ export function createHouseholdService({
     },
 
     async create(caller: Caller): Promise<{ household: HouseholdRecord }> {
-      if (await store.findHouseholdId(caller.uid)) throw new HttpError(400, "You already belong to a household.");
+      if (await store.findHouseholdId(caller.uid)) throw new HttpError(400, HOUSEHOLD_REFUSALS.alreadyMember);
       return { household: householdRecord(await viewOf(caller)) };
     },
 
     async invite(caller: Caller): Promise<{ invite_link: string; token: string; expires_at: string }> {
-      const view = await ownerView(caller, "Only the household owner can invite people.");
+      const view = await ownerView(caller, HOUSEHOLD_REFUSALS.inviteOwnerOnly);
       await limits?.refuseNewInvite(view.id);
       const token = randomBytes(32).toString("base64url");
       const expiresAt = new Date(clock.now().getTime() + INVITE_VALID_DAYS * 86_400_000).toISOString();
@@ -145,9 +135,9 @@ export function createHouseholdService({
     async join(caller: Caller, pasted: string): Promise<{ household: HouseholdRecord }> {
       const token = inviteTokenFrom(pasted);
       const invite = token ? await store.findInvite(hashInviteToken(token)) : null;
-      if (!invite) throw new HttpError(400, "This invite link is not valid. Please check it or ask for a new one.");
+      if (!invite) throw new HttpError(400, HOUSEHOLD_REFUSALS.inviteInvalid);
       if (invite.expiresAt <= clock.now().toISOString()) {
-        throw new HttpError(400, "This invite link has expired. Please ask for a new one.");
+        throw new HttpError(400, HOUSEHOLD_REFUSALS.inviteExpired);
       }
       const moved = await moving(caller.uid, () => store.join(caller, invite.householdId));
       if ("refused" in moved) throw refusal(moved.refused);
@@ -160,11 +150,11 @@ export function createHouseholdService({
 
     async rename(caller: Caller, name: string): Promise<{ household: HouseholdRecord }> {
       const trimmed = name.trim();
-      if (!trimmed) throw new HttpError(400, "Please enter a household name.");
+      if (!trimmed) throw new HttpError(400, HOUSEHOLD_REFUSALS.nameMissing);
       if ([...trimmed].length > HOUSEHOLD_NAME_MAX_CHARS) {
-        throw new HttpError(400, `A household name can have at most ${HOUSEHOLD_NAME_MAX_CHARS} characters.`);
+        throw new HttpError(400, HOUSEHOLD_REFUSALS.nameTooLong(HOUSEHOLD_NAME_MAX_CHARS));
       }
-      const view = await ownerView(caller, "Only the household owner can rename the household.");
+      const view = await ownerView(caller, HOUSEHOLD_REFUSALS.renameOwnerOnly);
       await store.rename(view.id, trimmed);
       live?.changed(view.id, "household");
       return { household: householdRecord({ ...view, name: trimmed }) };

@@ -4,6 +4,7 @@ import { HttpError } from "../http/errors.ts";
 import type { Page } from "../http/paging.ts";
 import type { Caller } from "../identity/verifier.ts";
 import type { LiveNotifier } from "../live/service.ts";
+import { INVENTORY_REFUSALS } from "./refusals.ts";
 import type { InventoryStore, StockAdjustment, StockUpdate } from "./store.ts";
 
 export function createInventoryService({
@@ -41,7 +42,7 @@ export function createInventoryService({
 
   /** A committed change: its household hears of it. */
   function told<T>(change: { householdId: string; record: T } | null): T {
-    if (!change) throw new HttpError(404, "This item is not in stock.");
+    if (!change) throw new HttpError(404, INVENTORY_REFUSALS.notInStock);
     live?.changed(change.householdId, "inventory");
     return change.record;
   }

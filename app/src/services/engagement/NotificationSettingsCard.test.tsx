@@ -11,7 +11,7 @@ import {
 } from "./engagementService.ts";
 import { NotificationSettingsCard } from "./NotificationSettingsCard.tsx";
 import { DEFAULT_ENGAGEMENT_PREFERENCES, type PreferenceSwitches } from "./preferences.ts";
-import { SIGNED_OUT_WIDGET_DATA } from "./texts.ts";
+import { signedOutWidgetData } from "./texts.ts";
 import type { NotificationSettingsRequests } from "./useNotificationSettingsActions.ts";
 
 const ZONE = "Europe/Berlin";
@@ -111,8 +111,13 @@ describe("the reminder settings card", () => {
   it.each([
     [
       "the service's failure",
-      new AppError("Could not save notification preferences."),
-      "Exception: Could not save notification preferences.",
+      new AppError("Benachrichtigungseinstellungen konnten nicht gespeichert werden."),
+      "Benachrichtigungseinstellungen konnten nicht gespeichert werden.",
+    ],
+    [
+      "a save that got no answer",
+      new DOMException("signal timed out", "TimeoutError"),
+      "Keine Antwort vom Server – wir prüfen, ob die Änderung angekommen ist.",
     ],
     ["a lost connection", new TypeError("Failed to fetch"), "Keine Verbindung zum Server."],
   ])("a failed save shows %s and leaves the switch", async (_, error, detail) => {
@@ -195,12 +200,12 @@ describe("the reminder settings card", () => {
         repeat: { every: "week", weekday: 1, hour: 8, minute: 15 },
       },
     });
-    engagementWidgetNotifier.set(SIGNED_OUT_WIDGET_DATA);
+    engagementWidgetNotifier.set(signedOutWidgetData(false));
     await renderCard(fakeRequests());
     expect(screen.getByText("nächste: heute 10:00 — Milch läuft heute ab. Tippe, um es in einem Rezept zu nutzen.")).toBeTruthy();
     expect(screen.getByText("nicht geplant")).toBeTruthy();
     expect(screen.getByText("nächste: Mo. 28.12.2026 08:15 — Brot")).toBeTruthy();
-    expect(screen.getByText("Open the app to load your fridge")).toBeTruthy();
+    expect(screen.getByText("Öffne die App, um deinen Kühlschrank zu laden")).toBeTruthy();
 
     await act(async () => appLanguageNotifier.set(AppLanguage.en));
     expect(screen.getByText("Reminders & widget")).toBeTruthy();

@@ -93,9 +93,20 @@ describe("start-up", () => {
       stored: { "engagement.preferences.u1": JSON.stringify({ notify_expiry: false }) },
       permission: false,
     });
-    expect(scheduler.channel).toMatchObject({ id: "pantrova_engagement", name: "Pantrova reminders", importance: "high", lights: false });
+    // No stored language: German, the app's default.
+    expect(scheduler.channel).toMatchObject({
+      id: "pantrova_engagement",
+      name: "Pantrova-Erinnerungen",
+      importance: "high",
+      lights: false,
+    });
     expect(engagementPreferencesNotifier.get().notifyExpiry).toBe(false);
     expect(engagementNotificationPermissionNotifier.get()).toBe(false);
+  });
+
+  it("names the reminder channel in the stored language", async () => {
+    const { scheduler } = await setup({ stored: { "app.language": "en" } });
+    expect(scheduler.channel).toMatchObject({ name: "Pantrova reminders", description: "Expiry, meal, and weekly shopping reminders" });
   });
 
   it.each([
@@ -218,7 +229,7 @@ describe("refreshAll", () => {
     expect(Object.fromEntries(widget.values)).toEqual({
       pv_widget_household: "Pantrova",
       pv_widget_subtitle: "",
-      pv_widget_expiry_label: "Open the app to load your fridge",
+      pv_widget_expiry_label: "Öffne die App, um deinen Kühlschrank zu laden",
       pv_widget_expiry_value: "",
       pv_widget_shopping_label: "",
       pv_widget_shopping_value: "",
@@ -279,9 +290,13 @@ describe("preferences on the backend", () => {
 
   it.each([
     ["a refusal, with its detail", () => json({ detail: "Anmeldung abgelaufen." }, 401), "Anmeldung abgelaufen."],
-    ["a refusal without detail", () => new Response("", { status: 502 }), "Could not load notification preferences."],
-    ["a body that is not an object", () => json("yes"), "Invalid notification preferences payload."],
-    ["preferences that are no object", () => json({ preferences: [1] }), "Invalid notification preferences payload."],
+    ["a refusal without detail", () => new Response("", { status: 502 }), "Benachrichtigungseinstellungen konnten nicht geladen werden."],
+    ["a body that is not an object", () => json("yes"), "Die Benachrichtigungseinstellungen des Servers waren nicht lesbar."],
+    [
+      "preferences that are no object",
+      () => json({ preferences: [1] }),
+      "Die Benachrichtigungseinstellungen des Servers waren nicht lesbar.",
+    ],
   ])("loading fails on %s", async (_, answer, message) => {
     const { service } = await setup({ preferences: answer });
     await expect(service.loadPreferencesFromBackend()).rejects.toThrow(message);
@@ -318,7 +333,9 @@ describe("preferences on the backend", () => {
       stored: { "engagement.preferences.u1": stored },
       save: () => new Response("", { status: 500 }),
     });
-    await expect(service.savePreferences({ notifyExpiry: true })).rejects.toThrow("Could not save notification preferences.");
+    await expect(service.savePreferences({ notifyExpiry: true })).rejects.toThrow(
+      "Benachrichtigungseinstellungen konnten nicht gespeichert werden.",
+    );
     expect(engagementPreferencesNotifier.get().notifyExpiry).toBe(false);
     expect(prefs.data.get("engagement.preferences.u1")).toBe(stored);
   });

@@ -1,7 +1,7 @@
-import { apiErrorMessage, apiGet, apiPostJson, jsonDecodeUtf8 } from "../../core/api.ts";
+import { apiGet, apiPostJson, jsonDecodeUtf8, refusalOf } from "../../core/api.ts";
 import { AppError } from "../../core/errors.ts";
 import { firebaseAuth } from "../../core/firebase.ts";
-import { LANGUAGE_PREFERENCE_KEY, languageFromStored } from "../../core/language.ts";
+import { LANGUAGE_PREFERENCE_KEY, languageFromStored, tr } from "../../core/language.ts";
 import { Observable } from "../../core/observable.ts";
 import { type NotificationChannel, type ReminderScheduler, reminderScheduler } from "../../platform/notifications.ts";
 import { type Preferences, preferences } from "../../platform/preferences.ts";
@@ -18,7 +18,7 @@ import {
   preferencesStoredForm,
 } from "./preferences.ts";
 import { localTimeZone, type PlannedReminder, planReminders, type ReminderId } from "./schedule.ts";
-import { SIGNED_OUT_WIDGET_DATA, WIDGET_KEYS, type WidgetData, widgetDataFromOverview } from "./texts.ts";
+import { signedOutWidgetData, WIDGET_KEYS, type WidgetData, widgetDataFromOverview } from "./texts.ts";
 
 /** The current reminder switches; the default record until the stored ones are read. */
 export const engagementPreferencesNotifier = new Observable<AppEngagementPreferences>(DEFAULT_ENGAGEMENT_PREFERENCES);
@@ -35,16 +35,19 @@ export const engagementScheduleNotifier = new Observable<ReminderSchedule>(NOTHI
 /** The six widget values as last written; null before the first write in this run. */
 export const engagementWidgetNotifier = new Observable<WidgetData | null>(null);
 
-export const ENGAGEMENT_CHANNEL: NotificationChannel = {
-  id: "pantrova_engagement",
-  name: "Pantrova reminders",
-  description: "Expiry, meal, and weekly shopping reminders",
-  importance: "high",
-  badge: true,
-  sound: true,
-  vibration: true,
-  lights: false,
-};
+/** The reminders' channel, named in the stored language (Android shows the name in its settings). */
+export function engagementChannel(english: boolean): NotificationChannel {
+  return {
+    id: "pantrova_engagement",
+    name: english ? "Pantrova reminders" : "Pantrova-Erinnerungen",
+    description: english ? "Expiry, meal, and weekly shopping reminders" : "Erinnerungen an Ablaufdaten, Essensideen und den Wocheneinkauf",
+    importance: "high",
+    badge: true,
+    sound: true,
+    vibration: true,
+    lights: false,
+  };
+}
 export const DEFAULT_NOTIFICATION_ICON = "@mipmap/ic_launcher";
 export const WIDGET_PROVIDER = { name: "PantrovaHomeWidgetProvider", androidName: "com.mirvel.pantrova.PantrovaHomeWidgetProvider" };
 
@@ -126,11 +129,21 @@ export function createEngagementService(deps: EngagementServiceDeps) {
     const uid = signedInUid();
     if (!uid || !baseUrl) return engagementPreferencesNotifier.get();
     const response = await apiGet("/account/preferences", { timeoutMs: REQUEST_TIMEOUT_MS, forceRefreshIdToken, fetchImpl, baseUrl });
-    if (response.status !== 200) throw new AppError(await apiErrorMessage(response, "Could not load notification preferences."));
+    if (response.status !== 200)
+      throw await refusalOf(
+        response,
+        tr("Benachrichtigungseinstellungen konnten nicht geladen werden.", "Could not load notification preferences."),
+      );
     const body = await jsonDecodeUtf8(response);
-    if (!isMap(body)) throw new AppError("Invalid notification preferences payload.");
+    if (!isMap(body))
+      throw new AppError(
+        tr("Die Benachrichtigungseinstellungen des Servers waren nicht lesbar.", "Invalid notification preferences payload."),
+      );
     const raw = body.preferences;
-    if (raw !== null && raw !== undefined && !isMap(raw)) throw new AppError("Invalid notification preferences payload.");
+    if (raw !== null && raw !== undefined && !isMap(raw))
+      throw new AppError(
+        tr("Die Benachrichtigungseinstellungen des Servers waren nicht lesbar.", "Invalid notification preferences payload."),
+      );
     const p = preferencesFromMap(raw);
     // Another user's answer must not land under the key of whoever is signed in now.
     if (signedInUid() !== uid) return engagementPreferencesNotifier.get();
@@ -149,7 +162,11 @@ export function createEngagementService(deps: EngagementServiceDeps) {
       fetchImpl,
       baseUrl,
     });
-    if (response.status !== 200) throw new AppError(await apiErrorMessage(response, "Could not save notification preferences."));
+    if (response.status !== 200)
+      throw await refusalOf(
+        response,
+        tr("Benachrichtigungseinstellungen konnten nicht gespeichert werden.", "Could not save notification preferences."),
+      );
     let body: unknown = null;
     try {
       body = await jsonDecodeUtf8(response);
@@ -172,9 +189,13 @@ export function createEngagementService(deps: EngagementServiceDeps) {
     // Days are counted in the device's zone, the one the reminders fire in.
     const path = `/engagement/overview?time_zone=${encodeURIComponent(zone)}`;
     const response = await apiGet(path, { timeoutMs: REQUEST_TIMEOUT_MS, forceRefreshIdToken, fetchImpl, baseUrl });
-    if (response.status !== 200) throw new AppError(await apiErrorMessage(response, "Could not load engagement overview."));
+    if (response.status !== 200)
+      throw await refusalOf(
+        response,
+        tr("Die Übersicht für Erinnerungen konnte nicht geladen werden.", "Could not load engagement overview."),
+      );
     const body = await jsonDecodeUtf8(response).catch(() => null);
-    if (!isMap(body)) throw new AppError("Invalid engagement overview payload.");
+    if (!isMap(body)) throw new AppError(tr("Die Übersicht für Erinnerungen war nicht lesbar.", "Invalid engagement overview payload."));
     return { ...body };
   }
 
@@ -238,7 +259,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
 
   async function clearForSignedOutUser(): Promise<void> {
     await cancelEverything();
-    await writeWidget(SIGNED_OUT_WIDGET_DATA);
+    await writeWidget(signedOutWidgetData(await isEnglish()));
   }
 
   /**
@@ -287,7 +308,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
       }
       zone = localTimeZone(deps.deviceZoneName);
       try {
-        await deps.scheduler().initialize(ENGAGEMENT_CHANNEL, DEFAULT_NOTIFICATION_ICON);
+        await deps.scheduler().initialize(engagementChannel(await isEnglish()), DEFAULT_NOTIFICATION_ICON);
       } catch (error) {
         void AppTelemetry.recordError(error, error instanceof Error ? error.stack : undefined, "notifications_init_failed", false);
       }

@@ -5,8 +5,8 @@ import {
   expiryNotificationText,
   expiryWidgetText,
   mealNotificationText,
-  SIGNED_OUT_WIDGET_DATA,
   shoppingWidgetText,
+  signedOutWidgetData,
   weeklyShoppingNotificationText,
   weeklyWidgetText,
   widgetDataFromOverview,
@@ -67,7 +67,8 @@ describe("reminder bodies", () => {
     ["German", [{ product_name: "Quark", days_left: 2 }], 1, false, "Quark läuft in 2 Tagen ab. Tippe, um es in einem Rezept zu nutzen."],
     ["four items, three named", named("Milch", "Quark", "Eier", "Butter"), 4, true, "4 items should be used soon: Milch, Quark, Eier."],
     ["German, blank names skipped", named(" ", "Eier"), 2, false, "2 Produkte sollten bald verbraucht werden: Eier."],
-    ["one item without name", [{ days_left: 1 }], 1, true, "1 items should be used soon."],
+    ["one item without name", [{ days_left: 1 }], 1, true, "1 item should be used soon."],
+    ["one item without name, in German", [{ days_left: 1 }], 1, false, "1 Produkt sollte bald verbraucht werden."],
   ])("expiry: %s", (_, items, count, english, expected) => {
     expect(expiryNotificationText(items, count, english)).toBe(expected);
   });
@@ -129,6 +130,8 @@ describe("widget lines", () => {
     expect(shoppingWidgetText(named(" Milch ", "Brot", "Eier", "Tee"), 4, true)).toBe("Milch, Brot, Eier");
     expect(shoppingWidgetText(named(" ", ""), 3, true)).toBe("3 items waiting for you");
     expect(shoppingWidgetText([], 3, false)).toBe("3 Einträge warten auf dich");
+    expect(shoppingWidgetText([], 1, false)).toBe("1 Eintrag wartet auf dich");
+    expect(shoppingWidgetText([], 1, true)).toBe("1 item waiting for you");
   });
 
   it("restock: ideas not on the list, else none", () => {
@@ -176,7 +179,10 @@ describe("widget lines", () => {
     });
   });
 
-  it("signed out: Pantrova and the one English line", () => {
-    expect(Object.values(SIGNED_OUT_WIDGET_DATA)).toEqual(["Pantrova", "", "Open the app to load your fridge", "", "", ""]);
+  it.each([
+    [false, "Öffne die App, um deinen Kühlschrank zu laden"],
+    [true, "Open the app to load your fridge"],
+  ])("signed out (English: %s): Pantrova and one line in the reader's language", (english, line) => {
+    expect(Object.values(signedOutWidgetData(english))).toEqual(["Pantrova", "", line, "", "", ""]);
   });
 });

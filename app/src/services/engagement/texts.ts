@@ -1,3 +1,4 @@
+import { plural } from "../../core/language.ts";
 import { firstNames, intValue, itemName, type JsonMap, type OverviewFacts, restockIdeas } from "./overview.ts";
 
 // The reminder and widget texts follow the stored language through an `english` flag rather than
@@ -43,7 +44,9 @@ export function expiryNotificationText(items: JsonMap[], count: number, english:
     return english ? `${name} ${suffix}. Tap to use it in a recipe.` : `${name} ${suffix}. Tippe, um es in einem Rezept zu nutzen.`;
   }
   const names = firstNames(items);
-  const head = english ? `${count} items should be used soon` : `${count} Produkte sollten bald verbraucht werden`;
+  const head = english
+    ? `${count} ${plural(count, "item should", "items should")} be used soon`
+    : `${count} ${plural(count, "Produkt sollte", "Produkte sollten")} bald verbraucht werden`;
   return `${head}${names.length ? `: ${names.join(", ")}` : ""}.`;
 }
 
@@ -52,8 +55,8 @@ export function mealNotificationText(english: boolean, items: JsonMap[], invento
   if (name)
     return english ? `Use ${name} today and turn it into a fresh meal.` : `Nutze ${name} heute und mach daraus ein frisches Gericht.`;
   return english
-    ? `Your fridge has ${inventoryCount} items waiting. Time for a quick recipe?`
-    : `In deinem Kühlschrank warten ${inventoryCount} Produkte. Zeit für ein schnelles Rezept?`;
+    ? `Your fridge has ${inventoryCount} ${plural(inventoryCount, "item", "items")} waiting. Time for a quick recipe?`
+    : `In deinem Kühlschrank ${plural(inventoryCount, "wartet", "warten")} ${inventoryCount} ${plural(inventoryCount, "Produkt", "Produkte")}. Zeit für ein schnelles Rezept?`;
 }
 
 export function weeklyShoppingNotificationText(
@@ -79,14 +82,19 @@ export function weeklyShoppingNotificationText(
 export function expiryWidgetText(items: JsonMap[], count: number, english: boolean): string {
   const name = itemName(items[0]);
   if (count <= 1 && name) return `${name} ${itemDaysText(items[0], english)}`;
-  if (name) return english ? `${count} items, next: ${name}` : `${count} Produkte, als Nächstes: ${name}`;
-  return english ? `${count} products soon` : `${count} Produkte bald`;
+  if (name)
+    return english
+      ? `${count} ${plural(count, "item", "items")}, next: ${name}`
+      : `${count} ${plural(count, "Produkt", "Produkte")}, als Nächstes: ${name}`;
+  return english ? `${count} ${plural(count, "product", "products")} soon` : `${count} ${plural(count, "Produkt", "Produkte")} bald`;
 }
 
 export function shoppingWidgetText(items: JsonMap[], count: number, english: boolean): string {
   const names = firstNames(items);
   if (names.length) return names.join(", ");
-  return english ? `${count} items waiting for you` : `${count} Einträge warten auf dich`;
+  return english
+    ? `${count} ${plural(count, "item", "items")} waiting for you`
+    : `${count} ${plural(count, "Eintrag wartet", "Einträge warten")} auf dich`;
 }
 
 export function weeklyWidgetText(items: JsonMap[], english: boolean): string {
@@ -127,12 +135,14 @@ export function widgetDataFromOverview(facts: OverviewFacts, english: boolean): 
   };
 }
 
-/** What a signed-out phone's widget shows; the one line is English in both languages. */
-export const SIGNED_OUT_WIDGET_DATA: WidgetData = Object.freeze({
-  pv_widget_household: "Pantrova",
-  pv_widget_subtitle: "",
-  pv_widget_expiry_label: "Open the app to load your fridge",
-  pv_widget_expiry_value: "",
-  pv_widget_shopping_label: "",
-  pv_widget_shopping_value: "",
-});
+/** What a signed-out phone's widget shows. */
+export function signedOutWidgetData(english: boolean): WidgetData {
+  return {
+    pv_widget_household: "Pantrova",
+    pv_widget_subtitle: "",
+    pv_widget_expiry_label: english ? "Open the app to load your fridge" : "Öffne die App, um deinen Kühlschrank zu laden",
+    pv_widget_expiry_value: "",
+    pv_widget_shopping_label: "",
+    pv_widget_shopping_value: "",
+  };
+}

@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from "react";
-import { errorTextForm } from "../../core/errors.ts";
+import { failureMessage, writeFailureMessage } from "../../core/errors.ts";
 import { tr } from "../../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../../core/screenHooks.ts";
 import { AppEngagementService } from "./engagementService.ts";
@@ -20,14 +20,6 @@ export const engagementSettingsRequests: NotificationSettingsRequests = {
   refreshAll: () => AppEngagementService.refreshAll(),
   requestPermission: () => AppEngagementService.requestNotificationPermission(),
 };
-
-/** A lost connection reads as such, never as the browser's own error text. */
-function failureText(error: unknown): string {
-  if (error instanceof TypeError || (error instanceof DOMException && ["TimeoutError", "AbortError"].includes(error.name))) {
-    return tr("Keine Verbindung zum Server.", "No connection to the server.");
-  }
-  return errorTextForm(error);
-}
 
 export interface NotificationSettingsActionsOptions {
   feedback?: Partial<ScreenFeedback>;
@@ -64,7 +56,9 @@ export function useNotificationSettingsActions(
         await requests.savePreferences(switches);
         tell(tr("Benachrichtigungen wurden aktualisiert.", "Notifications were updated."));
       } catch (error) {
-        tell(tr("Benachrichtigungen konnten nicht gespeichert werden: ", "Notifications could not be saved: ") + failureText(error));
+        tell(
+          tr("Benachrichtigungen konnten nicht gespeichert werden: ", "Notifications could not be saved: ") + writeFailureMessage(error),
+        );
       }
     });
 
@@ -81,7 +75,7 @@ export function useNotificationSettingsActions(
       } catch (error) {
         tell(
           tr("Benachrichtigungsfreigabe konnte nicht angefragt werden: ", "Could not request notification permission: ") +
-            failureText(error),
+            failureMessage(error),
         );
       }
     });
@@ -91,7 +85,7 @@ export function useNotificationSettingsActions(
       try {
         await requests.refreshAll();
       } catch (error) {
-        tell(tr("Aktualisierung fehlgeschlagen: ", "Refresh failed: ") + failureText(error));
+        tell(tr("Aktualisierung fehlgeschlagen: ", "Refresh failed: ") + failureMessage(error));
       }
     });
 
