@@ -39,16 +39,19 @@ describe("DetectionFilter", () => {
     expect(offered.at(-1)).toBe(expected);
   });
 
-  it("after the camera was off for 1.5 s, a code still in front of it is taken again", () => {
+  // A quick look at another tab and back takes well under the 1.5 s a code needs to leave the view.
+  it.each([100, 1_000, 1_500, 10_000])("after the camera was off for %i ms, a code still in front of it is taken again", (offMs) => {
     let clockMs = t0;
     const filter = new DetectionFilter(() => new Date(clockMs));
     filter.take(filter.accept([{ rawValue: EAN }]) ?? "");
-    clockMs += 1_000;
-    filter.cameraStarted();
+    clockMs += 100;
     expect(filter.accept([{ rawValue: EAN }])).toBeNull();
-    clockMs += 1_500;
+    clockMs += offMs;
     filter.cameraStarted();
     expect(filter.accept([{ rawValue: EAN }])).toBe(EAN);
+    filter.take(EAN);
+    clockMs += 100;
+    expect(filter.accept([{ rawValue: EAN }])).toBeNull();
   });
 
   it("a different code is taken at once, and the first stays taken while both are in view", () => {

@@ -70,10 +70,13 @@ export class DetectionFilter {
     return rawValue;
   }
 
-  /** The camera (re)started: what was out of its sight meanwhile for `LEFT_VIEW_MS` has left the view. */
+  /**
+   * The camera (re)started: everything seen before has left the view, however short the pause was.
+   * While the camera was off nobody can tell the pack stayed put, and a user who leaves the tab and
+   * comes back with the same pack in front means to scan it again.
+   */
   cameraStarted(): void {
-    const now = this.now().getTime();
-    for (const [value, sighting] of this.sightings) if (now - sighting.lastSeenAt >= LEFT_VIEW_MS) this.sightings.delete(value);
+    this.sightings.clear();
   }
 
   /** The scan flow took the code: it stays taken while it is in view. */
