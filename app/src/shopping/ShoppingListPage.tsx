@@ -69,6 +69,16 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedb
   const tonal = { "--background": accentOverWhite(accent.color, 0.14), "--color": accentColor } as CSSProperties;
 
   const openAdd = () => setAddOpen(true);
+  const card = ({ item, key, renderKey }: (typeof rows)[number]) => (
+    <ShoppingCard
+      key={renderKey}
+      item={item}
+      tint={tint}
+      isPending={actions.pendingKeys.has(key)}
+      onToggle={() => void actions.toggleChecked(item)}
+      onAdjust={(delta) => void actions.adjustItemOptimistic(item, delta)}
+    />
+  );
 
   return (
     // A plain page element, as the fridge: IonPage would register with the router outlet.
@@ -142,16 +152,7 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedb
               <>
                 {toBuy.length > 0 ? (
                   <ul className="shopping-list" aria-label={tr("Einkaufsliste", "Shopping list")}>
-                    {toBuy.map(({ item, key, renderKey }) => (
-                      <ShoppingCard
-                        key={renderKey}
-                        item={item}
-                        tint={tint}
-                        isPending={actions.pendingKeys.has(key)}
-                        onToggle={() => void actions.toggleChecked(item)}
-                        onAdjust={(delta) => void actions.adjustItemOptimistic(item, delta)}
-                      />
-                    ))}
+                    {toBuy.map(card)}
                   </ul>
                 ) : (
                   <p className="shopping-all-in-cart">{tr("Alles ist im Wagen.", "Everything is in the cart.")}</p>
@@ -168,16 +169,7 @@ export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedb
                       </IonButton>
                     </div>
                     <ul className="shopping-list" aria-label={tr("Im Wagen", "In the cart")}>
-                      {inCart.map(({ item, key, renderKey }) => (
-                        <ShoppingCard
-                          key={renderKey}
-                          item={item}
-                          tint={tint}
-                          isPending={actions.pendingKeys.has(key)}
-                          onToggle={() => void actions.toggleChecked(item)}
-                          onAdjust={(delta) => void actions.adjustItemOptimistic(item, delta)}
-                        />
-                      ))}
+                      {inCart.map(card)}
                     </ul>
                   </section>
                 )}

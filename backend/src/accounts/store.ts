@@ -1,8 +1,6 @@
-import type { Kysely } from "kysely";
-import type { Clock } from "../clock.ts";
-import type { Dialect } from "../db/database.ts";
+import type { StoreDeps } from "../db/database.ts";
 import { withConflictRetry } from "../db/retry.ts";
-import type { AccountPreferencesTable, Database } from "../db/schema.ts";
+import type { AccountPreferencesTable } from "../db/schema.ts";
 import { lockAccount } from "../household/membership.ts";
 import { HttpError } from "../http/errors.ts";
 import { type AccountPreferences, DEFAULT_PREFERENCES, PREFERENCE_SWITCHES, type PreferenceChanges } from "./preferences.ts";
@@ -38,15 +36,7 @@ function preferencesOf(row: AccountPreferencesTable | undefined): AccountPrefere
   };
 }
 
-export function createAccountStore({
-  db,
-  clock,
-  dialect = "sqlite",
-}: {
-  db: Kysely<Database>;
-  clock: Clock;
-  dialect?: Dialect;
-}): AccountStore {
+export function createAccountStore({ db, clock, dialect = "sqlite" }: StoreDeps): AccountStore {
   async function preferences(uid: string) {
     return preferencesOf(await db.selectFrom("account_preferences").selectAll().where("uid", "=", uid).executeTakeFirst());
   }

@@ -12,6 +12,7 @@ import {
   SqliteDriver,
 } from "kysely";
 import pg from "pg";
+import type { Clock } from "../clock.ts";
 import { migrations } from "./migrations/index.ts";
 import type { Database } from "./schema.ts";
 import { createSqliteWriter, type SqliteWriter } from "./sqliteWriter.ts";
@@ -36,6 +37,13 @@ export const directAccessOf = (db: Kysely<Database>): DirectAccess | null => dir
 
 /** Connections one process holds open to PostgreSQL at most, unless told otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
+
+/** What a feature's store is built from; the dialect where its SQL differs (SQLite by default). */
+export interface StoreDeps {
+  db: Kysely<Database>;
+  clock: Clock;
+  dialect?: Dialect;
+}
 
 export const isPostgresUrl = (url: string) => url.startsWith("postgres://") || url.startsWith("postgresql://");
 

@@ -1,10 +1,8 @@
 import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
 import type { FavoriteRow } from "@pantrova/protocol/recipes";
-import { type Kysely, sql } from "kysely";
-import type { Clock } from "../clock.ts";
-import type { Dialect } from "../db/database.ts";
+import { sql } from "kysely";
+import type { StoreDeps } from "../db/database.ts";
 import { HouseholdChanged } from "../db/retry.ts";
-import type { Database } from "../db/schema.ts";
 import { asText, isMemberOf, membershipRow } from "../household/membership.ts";
 import { HttpError } from "../http/errors.ts";
 import { containsNul } from "../http/nulText.ts";
@@ -28,15 +26,7 @@ function titleOf(recipe: Record<string, unknown>): string {
   return title || "Rezept";
 }
 
-export function createFavoriteRecipeStore({
-  db,
-  clock,
-  dialect = "sqlite",
-}: {
-  db: Kysely<Database>;
-  clock: Clock;
-  dialect?: Dialect;
-}): FavoriteRecipeStore {
+export function createFavoriteRecipeStore({ db, clock, dialect = "sqlite" }: StoreDeps): FavoriteRecipeStore {
   return {
     async set(householdId, uid, recipe, favorite) {
       if (containsNul(recipe)) throw new HttpError(400, FAVORITE_REFUSALS.nulCharacter);

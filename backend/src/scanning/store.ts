@@ -1,8 +1,5 @@
-import type { Kysely } from "kysely";
-import type { Clock } from "../clock.ts";
-import type { Dialect } from "../db/database.ts";
+import type { StoreDeps } from "../db/database.ts";
 import { HouseholdChanged } from "../db/retry.ts";
-import type { Database } from "../db/schema.ts";
 import { asInteger, asText, membershipRow } from "../household/membership.ts";
 import { type OffProduct, readOffProduct } from "./openFoodFacts.ts";
 
@@ -23,15 +20,7 @@ export interface ProductStore {
   cacheOff(barcode: string, product: OffProduct | null): Promise<void>;
 }
 
-export function createProductStore({
-  db,
-  clock,
-  dialect = "sqlite",
-}: {
-  db: Kysely<Database>;
-  clock: Clock;
-  dialect?: Dialect;
-}): ProductStore {
+export function createProductStore({ db, clock, dialect = "sqlite" }: StoreDeps): ProductStore {
   return {
     async find(householdId, barcode) {
       const row = await db

@@ -1,10 +1,9 @@
 import { MAX_QUANTITY } from "@pantrova/protocol/fields";
 import type { ShoppingItem } from "@pantrova/protocol/shopping";
-import { type Kysely, type Selectable, sql } from "kysely";
-import type { Clock } from "../clock.ts";
-import type { Dialect } from "../db/database.ts";
+import { type Selectable, sql } from "kysely";
+import type { StoreDeps } from "../db/database.ts";
 import { HouseholdChanged } from "../db/retry.ts";
-import type { Database, ShoppingItemsTable } from "../db/schema.ts";
+import type { ShoppingItemsTable } from "../db/schema.ts";
 import { asInteger, asText, isMemberOf, membershipRow, refuseIfNotMember } from "../household/membership.ts";
 import { nextCursor, type Page } from "../http/paging.ts";
 
@@ -53,15 +52,7 @@ function toItem(row: Selectable<ShoppingItemsTable>): ShoppingItem {
  * Every write names the writing member and is made only while they belong to the household (held
  * on PostgreSQL until it commits), so a write racing a leave or an account deletion does not land.
  */
-export function createShoppingStore({
-  db,
-  clock,
-  dialect = "sqlite",
-}: {
-  db: Kysely<Database>;
-  clock: Clock;
-  dialect?: Dialect;
-}): ShoppingStore {
+export function createShoppingStore({ db, clock, dialect = "sqlite" }: StoreDeps): ShoppingStore {
   /** `uid` null: no membership condition (ticks, which name nobody). */
   const entry = (householdId: string, uid: string | null, key: string) => {
     const query = db.updateTable("shopping_items").where("household_id", "=", householdId).where("item_key", "=", key);
