@@ -115,7 +115,7 @@ export async function startAuthEmulator({ port, output, dataDir } = {}) {
               process.kill(-child.pid, "SIGKILL");
             } catch {}
             r();
-          }, 5000);
+          }, dataDir ? 15_000 : 5000);
           child.on("exit", () => {
             clearTimeout(timer);
             r();

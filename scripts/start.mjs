@@ -35,7 +35,9 @@ async function stopAll(code = 0) {
       process.kill(-child.pid, "SIGTERM");
     } catch {}
   }
-  // A clean stop is when the emulator writes its accounts out.
+  // The accounts are written out while the emulator still runs: its own export at exit may be cut
+  // short on a slow machine.
+  await emulator?.save().catch((error) => prefix("auth")(`saving the accounts failed: ${error.message}`));
   await emulator?.stop();
   process.exit(code);
 }
