@@ -40,7 +40,7 @@ export async function waitFor(url, { timeoutMs = 60_000, label = url } = {}) {
 /**
  * The Firebase Auth emulator on `port` (a free one when omitted). Resolves once it answers.
  * `output` receives its log lines. With `dataDir` its accounts outlive it: read from there at the
- * start, written back at a clean exit and whenever `save()` is called.
+ * start, written back whenever `save()` is called (the caller saves before it stops it).
  */
 export async function startAuthEmulator({ port, output, dataDir } = {}) {
   const authPort = port ?? (await freePort());
@@ -61,7 +61,8 @@ export async function startAuthEmulator({ port, output, dataDir } = {}) {
     mkdirSync(dataDir, { recursive: true });
     // The emulator refuses an import folder that holds no export yet.
     if (existsSync(join(dataDir, "firebase-export-metadata.json"))) persistence.push("--import", dataDir);
-    persistence.push("--export-on-exit", dataDir);
+    // No --export-on-exit: at exit the CLI looks its hub up by project, and with another emulator of
+    // the same project running it exports that one's accounts over these. `save()` asks this hub.
   }
   const child = spawn(
     bin,
@@ -78,6 +79,7 @@ export async function startAuthEmulator({ port, output, dataDir } = {}) {
   child.stderr.on("data", forward);
   const host = `127.0.0.1:${authPort}`;
   let exited = false;
+  let saving = Promise.resolve();
   const exitListeners = [];
   child.on("exit", (code, signal) => {
     exited = true;
@@ -93,15 +95,21 @@ export async function startAuthEmulator({ port, output, dataDir } = {}) {
       exitListeners.push(listener);
     },
     /** Writes the accounts to `dataDir` now, so that a crash loses at most what came since. */
-    async save() {
-      if (!dataDir || exited) return;
-      const response = await fetch(`http://127.0.0.1:${hubPort}/_admin/export`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ path: dataDir, initiatedBy: "pantrova-start" }),
-        signal: AbortSignal.timeout(10_000),
-      });
-      if (!response.ok) throw new Error(`the emulator's export answered ${response.status}`);
+    save() {
+      // One export at a time: two into the same folder would interleave their files.
+      saving = saving
+        .catch(() => {})
+        .then(async () => {
+          if (!dataDir || exited) return;
+          const response = await fetch(`http://127.0.0.1:${hubPort}/_admin/export`, {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify({ path: dataDir, initiatedBy: "pantrova-start" }),
+            signal: AbortSignal.timeout(10_000),
+          });
+          if (!response.ok) throw new Error(`the emulator's export answered ${response.status}`);
+        });
+      return saving;
     },
     async stop() {
       if (!exited) {
@@ -115,7 +123,7 @@ export async function startAuthEmulator({ port, output, dataDir } = {}) {
               process.kill(-child.pid, "SIGKILL");
             } catch {}
             r();
-          }, dataDir ? 15_000 : 5000);
+          }, 5000);
           child.on("exit", () => {
             clearTimeout(timer);
             r();

@@ -25,6 +25,7 @@ const SAVE_EVERY_MS = 10_000;
 
 const children = new Map();
 let emulator;
+let saveTimer;
 let stopping = false;
 
 async function stopAll(code = 0) {
@@ -35,8 +36,8 @@ async function stopAll(code = 0) {
       process.kill(-child.pid, "SIGTERM");
     } catch {}
   }
-  // The accounts are written out while the emulator still runs: its own export at exit may be cut
-  // short on a slow machine.
+  // The accounts are written out through this emulator's own hub before it stops.
+  clearInterval(saveTimer);
   await emulator?.save().catch((error) => prefix("auth")(`saving the accounts failed: ${error.message}`));
   await emulator?.stop();
   process.exit(code);
@@ -95,12 +96,12 @@ async function startEmulator() {
   emulator = await startAuthEmulator({ port: authPort, output: prefix("auth"), dataDir: authDataDir });
   prefix("auth")(`started (pid ${emulator.pid})`);
   const current = emulator;
-  const timer = setInterval(
+  saveTimer = setInterval(
     () => current.save().catch((error) => prefix("auth")(`saving the accounts failed: ${error.message}`)),
     SAVE_EVERY_MS,
   );
   current.onExit((codeOrSignal) => {
-    clearInterval(timer);
+    clearInterval(saveTimer);
     if (stopping) return;
     prefix("auth")(`exited (${codeOrSignal}); the other services keep running; restarting with the accounts saved last`);
     setTimeout(() => {
