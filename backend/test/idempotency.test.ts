@@ -91,6 +91,16 @@ describeEachDialect("writes carrying an Idempotency-Key", (h) => {
     }
   });
 
+  it("keeps nothing for a lookup, which a repeat may do again", async () => {
+    const user = await h.newUser();
+    const k = key();
+    for (let i = 0; i < 2; i++) {
+      expect((await h.as(user).post("/scan", { barcode: "4014400900057" }, withKey(k))).status).toBe(200);
+    }
+    const kept = await h.db.selectFrom("idempotent_requests").select("key").where("uid", "=", user.uid).execute();
+    expect(kept).toEqual([]);
+  });
+
   it("leaves requests without a key as they were", async () => {
     const user = await h.newUser();
     await h.as(user).post("/inventory/adjust", adjustBody(1));

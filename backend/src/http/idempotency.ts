@@ -17,6 +17,10 @@ const ABANDONED_AFTER_MS = 120_000;
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/;
 
 declare module "fastify" {
+  interface FastifyContextConfig {
+    /** A POST that changes nothing (a lookup): its answers are not kept for its keys. */
+    readsOnly?: boolean;
+  }
   interface FastifyRequest {
     idempotencyClaim: { uid: string; key: string } | null;
   }
@@ -271,7 +275,7 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
 
   app.addHook("preHandler", async (request, reply) => {
     const key = request.headers[IDEMPOTENCY_HEADER];
-    if (request.method !== "POST" || key === undefined || !request.caller) return;
+    if (request.method !== "POST" || key === undefined || !request.caller || request.routeOptions.config?.readsOnly) return;
     if (typeof key !== "string" || !KEY_PATTERN.test(key)) throw new HttpError(400, IDEMPOTENCY_REFUSALS.invalidKey);
     const uid = request.caller.uid;
     const fingerprint = fingerprintOf(request);

@@ -6,7 +6,8 @@ import type { ProductService } from "./service.ts";
 
 export function productRoutes({ products }: { products: ProductService }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.post("/scan", { schema: { body: ScanBody, response: { 200: ScanAnswer, ...refusals } } }, (request) =>
+    // A lookup: a repeat may look up again, so its answers need not be kept.
+    app.post("/scan", { config: { readsOnly: true }, schema: { body: ScanBody, response: { 200: ScanAnswer, ...refusals } } }, (request) =>
       products.scan(request.caller, request.body.barcode, preferredLanguage(request.headers["accept-language"])),
     );
 
