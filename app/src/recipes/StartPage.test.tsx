@@ -110,4 +110,31 @@ describe("the start screen", () => {
     expect(screen.queryByText("Verbindung kurz unterbrochen")).toBeNull();
     expect(screen.getByText("Gericht 1")).toBeTruthy();
   });
+
+  it("keeps a favourite saved while the favourites were still loading", async () => {
+    let answerFirstLoad: (rows: JsonMap[]) => void = () => {};
+    const saved: JsonMap[] = [];
+    let loads = 0;
+    const { requests } = fakeRequests({
+      loadFavorites: () => {
+        loads++;
+        if (loads === 1) return new Promise((resolve) => (answerFirstLoad = resolve));
+        return Promise.resolve(saved.map((recipe) => ({ recipe })));
+      },
+      setFavorite: async (recipe) => {
+        saved.push(recipe);
+        return json({ ok: true });
+      },
+    });
+    await renderStart(requests);
+    expect(await screen.findByText("Gericht 1")).toBeTruthy();
+    await act(async () => {
+      screen.getByLabelText("Zu Favoriten").click();
+    });
+    expect(await screen.findByLabelText("Aus Favoriten entfernen")).toBeTruthy();
+    // The answer read before the save arrives last.
+    await act(async () => answerFirstLoad([]));
+    expect(screen.getByLabelText("Aus Favoriten entfernen")).toBeTruthy();
+    expect(loads).toBe(2);
+  });
 });

@@ -48,3 +48,18 @@ export async function saveFavoriteRecipe(
     if (steps.isShown()) steps.showSnackBar(failed);
   }
 }
+
+/**
+ * Loads the favourites, again when one was saved while the answer was on its way: an answer read
+ * before the save would otherwise undo it on the screen.
+ */
+export async function loadFavoritesAfterSaves(
+  load: () => Promise<JsonMap[]>,
+  savesSoFar: () => number,
+): Promise<JsonMap[]> {
+  for (let attempt = 0; ; attempt++) {
+    const before = savesSoFar();
+    const rows = await load();
+    if (savesSoFar() === before || attempt === 2) return rows;
+  }
+}

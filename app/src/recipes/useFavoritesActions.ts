@@ -4,7 +4,7 @@ import { failureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
-import { saveFavoriteRecipe } from "./favoriteSave.ts";
+import { loadFavoritesAfterSaves, saveFavoriteRecipe } from "./favoriteSave.ts";
 import { favoritesReducer, initialFavoritesState } from "./favoritesState.ts";
 import { systemNow } from "./recipeRequest.ts";
 
@@ -19,12 +19,15 @@ export function useFavoritesActions(requests: FavoritesRequests, isActive: boole
   const showSnackBar = useSnackBar(4000, { isAboveTabBar: true });
   const requestsRef = useRef(requests);
   requestsRef.current = requests;
+  const favoriteSaves = useRef(0);
 
   const loadFavoriteRecipesFromBackend = useCallback(async () => {
     if (!isMounted.current) return;
     dispatch({ type: "loadStarted" });
     try {
-      const entries = normalizeFavoriteRecipeEntries(await requestsRef.current.loadFavorites());
+      const entries = normalizeFavoriteRecipeEntries(
+        await loadFavoritesAfterSaves(() => requestsRef.current.loadFavorites(), () => favoriteSaves.current),
+      );
       if (isMounted.current) dispatch({ type: "entriesReplaced", entries });
     } catch (error) {
       if (isMounted.current)
@@ -40,7 +43,10 @@ export function useFavoritesActions(requests: FavoritesRequests, isActive: boole
         send: (r, f) => requestsRef.current.setFavorite(r, f),
         isShown: () => isMounted.current,
         showSnackBar,
-        applyLocally: () => dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() }),
+        applyLocally: () => {
+          favoriteSaves.current += 1;
+          dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() });
+        },
       }),
     [isMounted, now, showSnackBar],
   );

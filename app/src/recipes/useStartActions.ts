@@ -10,7 +10,7 @@ import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
-import { saveFavoriteRecipe } from "./favoriteSave.ts";
+import { loadFavoritesAfterSaves, saveFavoriteRecipe } from "./favoriteSave.ts";
 import {
   buildRecipesQueryLines,
   clampRetrySeconds,
@@ -65,6 +65,7 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
   stateRef.current = state;
   const requestsRef = useRef(requests);
   requestsRef.current = requests;
+  const favoriteSaves = useRef(0);
   const seed = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setInterval> | null>(null);
 
@@ -222,7 +223,9 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
     if (!isMounted.current) return;
     dispatch({ type: "favoritesLoading", isLoading: true });
     try {
-      const rows = normalizeFavoriteRecipeEntries(await requestsRef.current.loadFavorites());
+      const rows = normalizeFavoriteRecipeEntries(
+        await loadFavoritesAfterSaves(() => requestsRef.current.loadFavorites(), () => favoriteSaves.current),
+      );
       if (isMounted.current) dispatch({ type: "favoritesReplaced", rows });
     } catch {
     } finally {
@@ -243,7 +246,10 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
         send: (r, f) => requestsRef.current.setFavorite(r, f),
         isShown: () => isMounted.current,
         showSnackBar,
-        applyLocally: () => dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() }),
+        applyLocally: () => {
+          favoriteSaves.current += 1;
+          dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() });
+        },
       }),
     [isMounted, now, showSnackBar],
   );
