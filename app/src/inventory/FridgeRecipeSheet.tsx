@@ -7,9 +7,9 @@ import { formatRetry } from "../recipes/recipeRequest.ts";
 import { postRecipeRequest } from "../recipes/recipesApi.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { ShoppingListStore } from "../shopping/shoppingListStore.ts";
+import { type InventoryItem, itemName } from "../stock/inventoryItem.ts";
 import { canAddCookCount, clampCookCount, type RecipeSheetSubject } from "./cooking.ts";
 import type { InventoryApi } from "./inventoryApi.ts";
-import { type InventoryItem, itemName } from "./inventoryItem.ts";
 import { type FridgeRecipeRequests, useFridgeRecipeActions } from "./useFridgeRecipeActions.ts";
 import "./FridgeRecipeSheet.css";
 

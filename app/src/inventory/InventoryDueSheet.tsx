@@ -1,8 +1,8 @@
 import { IonModal } from "@ionic/react";
 import { barcodeLine } from "../core/barcodeText.ts";
 import { tr } from "../core/language.ts";
+import { itemName, itemQuantity, itemQuantityText } from "../stock/inventoryItem.ts";
 import type { InventoryEntry } from "./inventoryFilter.ts";
-import { itemName, itemQuantity, itemQuantityText } from "./inventoryItem.ts";
 
 /** "Abgelaufen · x2 · Barcode: 4001": the quantity only when above 0, the barcode only when there is one. */
 export function dueEntryDetail(entry: InventoryEntry): string {

@@ -4,8 +4,8 @@ import { useState } from "react";
 import { CalendarButton, DayPickerModal } from "../core/DayPicker.tsx";
 import { clampToRange } from "../core/datePickerRange.ts";
 import { tr } from "../core/language.ts";
-import { fmtDate, isoDate, parseIsoDateOnly, parseIsoText } from "./expiry.ts";
-import { type InventoryItem, isItemOpened } from "./inventoryItem.ts";
+import { fmtDate, isoDate, parseIsoDateOnly, parseIsoText } from "../stock/expiry.ts";
+import { type InventoryItem, isItemOpened } from "../stock/inventoryItem.ts";
 import { datePickerBounds, editFormFor, type InventoryEditForm } from "./inventoryRequests.ts";
 
 interface InventoryEditDialogProps {

@@ -2,8 +2,8 @@ import { IonButton, IonCard, IonChip, IonIcon, IonInput, IonLabel } from "@ionic
 import { chevronDownOutline, chevronUpOutline, closeOutline, searchOutline } from "ionicons/icons";
 import { useState } from "react";
 import { tr } from "../core/language.ts";
-import type { ExpiryCategory } from "./expiry.ts";
-import { EXPIRY_COLORS } from "./expiryBadge.ts";
+import type { ExpiryCategory } from "../stock/expiry.ts";
+import { EXPIRY_COLORS } from "../stock/expiryBadge.ts";
 
 /** The visible label is the colour; the accessible name also says what the chip filters. */
 const CHIPS: { category: ExpiryCategory; german: string; english: string; nameDe: string; nameEn: string }[] = [

@@ -4,8 +4,8 @@ import { createOutline, trashOutline } from "ionicons/icons";
 import { useLayoutEffect, useRef, useState } from "react";
 import { barcodeLine } from "../core/barcodeText.ts";
 import { tr } from "../core/language.ts";
+import { type InventoryItem, isItemOpened, itemName, itemQuantityText } from "../stock/inventoryItem.ts";
 import type { InventoryEntry } from "./inventoryFilter.ts";
-import { type InventoryItem, isItemOpened, itemName, itemQuantityText } from "./inventoryItem.ts";
 
 interface InventoryListProps {
   entries: readonly InventoryEntry[];

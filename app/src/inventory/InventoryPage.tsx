@@ -30,6 +30,7 @@ import { accentOverWhite, accentTextColor, cssHex, themeAccentNotifier } from ".
 import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { speechAvailableNotifier } from "../platform/speech.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
+import { type InventoryItem, itemBarcode } from "../stock/inventoryItem.ts";
 import { type RecipeSheetSubject, subjectForItem, subjectForSelection } from "./cooking.ts";
 import { FridgeRecipeSheet, fridgeRecipeRequests } from "./FridgeRecipeSheet.tsx";
 import { InventoryDueSheet } from "./InventoryDueSheet.tsx";
@@ -40,7 +41,6 @@ import { InventoryList } from "./InventoryList.tsx";
 import { InventorySelectionBar } from "./InventorySelectionBar.tsx";
 import { type InventoryApi, inventoryApi } from "./inventoryApi.ts";
 import { dueEntries, isWholeViewSelected } from "./inventoryFilter.ts";
-import { type InventoryItem, itemBarcode } from "./inventoryItem.ts";
 import type { InventoryState } from "./inventoryState.ts";
 import { useInventoryActions } from "./useInventoryActions.ts";
 import { VoiceConsumeSheet } from "./VoiceConsumeSheet.tsx";

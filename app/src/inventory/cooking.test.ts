@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { dayAfter, namesOf, stockRecord } from "../stock/testStock.ts";
 import {
   canAddCookCount,
   clampCookCount,
@@ -12,7 +13,6 @@ import {
   subjectForItem,
   subjectForSelection,
 } from "./cooking.ts";
-import { dayAfter, namesOf, stockRecord } from "./testStock.ts";
 
 const now = new Date(2026, 2, 4, 10, 0, 0);
 const inDays = (n: number) => dayAfter(now, n);

@@ -9,8 +9,8 @@ import {
   recipeRequestBody,
   sortForRecipes,
 } from "../recipes/recipeRequest.ts";
-import { isItemExpiringSoon } from "./expiry.ts";
-import { type InventoryItem, itemQuantity } from "./inventoryItem.ts";
+import { isItemExpiringSoon } from "../stock/expiry.ts";
+import { type InventoryItem, itemQuantity } from "../stock/inventoryItem.ts";
 
 /** What the fridge's recipe sheet is about: one tapped entry, or the selection. */
 export interface RecipeSheetSubject {

@@ -1,5 +1,5 @@
+import type { InventoryItem } from "../stock/inventoryItem.ts";
 import type { InventoryApi } from "./inventoryApi.ts";
-import type { InventoryItem } from "./inventoryItem.ts";
 import type { InventoryAdjustRequest, InventoryUpdateRequest } from "./inventoryRequests.ts";
 
 export interface FakeInventoryEntry {

@@ -1,4 +1,4 @@
-import type { InventoryItem } from "./inventoryItem.ts";
+import type { InventoryItem } from "../stock/inventoryItem.ts";
 
 /** One opening of the fridge's recipe sheet. */
 export interface FridgeRecipeState {

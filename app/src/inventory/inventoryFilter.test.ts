@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
-import { EXPIRY_CATEGORIES, type ExpiryCategory } from "./expiry.ts";
-import { expiryBadge } from "./expiryBadge.ts";
+import { EXPIRY_CATEGORIES, type ExpiryCategory } from "../stock/expiry.ts";
+import { expiryBadge } from "../stock/expiryBadge.ts";
 import {
   ALL_EXPIRY_FILTERS,
   dueEntries,

@@ -1,7 +1,7 @@
 import { deviceTimeZone } from "../core/timeZone.ts";
-import { EXPIRY_CATEGORIES, type ExpiryCategory } from "./expiry.ts";
-import { type ExpiryBadge, expiryBadge } from "./expiryBadge.ts";
-import { type InventoryItem, itemBarcode, itemText } from "./inventoryItem.ts";
+import { EXPIRY_CATEGORIES, type ExpiryCategory } from "../stock/expiry.ts";
+import { type ExpiryBadge, expiryBadge } from "../stock/expiryBadge.ts";
+import { type InventoryItem, itemBarcode, itemText } from "../stock/inventoryItem.ts";
 
 /** One loaded entry with what filtering and the card need, worked out once per load. */
 export interface InventoryEntry {

@@ -1,6 +1,6 @@
 import type { InventoryAdjustBody, InventoryUpdateBody } from "@pantrova/protocol/inventory";
 import { clampToRange, datePickerRange } from "../core/datePickerRange.ts";
-import { DAY_MS, isoDate, parseIso } from "./expiry.ts";
+import { DAY_MS, isoDate, parseIso } from "../stock/expiry.ts";
 import {
   type InventoryItem,
   isItemOpened,
@@ -10,7 +10,7 @@ import {
   itemQuantity,
   itemText,
   parseInteger,
-} from "./inventoryItem.ts";
+} from "../stock/inventoryItem.ts";
 
 /** POST /inventory/adjust: the app always sends a name; only the intake flows send the last three keys. */
 export type InventoryAdjustRequest = InventoryAdjustBody & { product_name: string };

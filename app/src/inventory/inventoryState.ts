@@ -1,6 +1,6 @@
-import type { ExpiryCategory } from "./expiry.ts";
+import type { ExpiryCategory } from "../stock/expiry.ts";
+import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { ALL_EXPIRY_FILTERS, pruneSelection } from "./inventoryFilter.ts";
-import type { InventoryItem } from "./inventoryItem.ts";
 
 /** The fridge screen's state: the loaded stock and what the user has chosen to see and select. */
 export interface InventoryState {

@@ -4,9 +4,9 @@ import { tr } from "../core/language.ts";
 import { runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { type ShowSnackBar, useSnackBar } from "../core/screenHooks.ts";
 import { useLatest } from "../core/useLatest.ts";
+import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { cookDeductions, initialCookCounts, resolveInvUsedItems, type UndoEntry } from "./cooking.ts";
 import type { ChangeAnswer } from "./inventoryApi.ts";
-import type { InventoryItem } from "./inventoryItem.ts";
 import type { InventoryAdjustRequest } from "./inventoryRequests.ts";
 import { consumptionAdjustBody } from "./inventoryRequests.ts";
 

@@ -15,9 +15,9 @@ import {
   systemNow,
 } from "../recipes/recipeRequest.ts";
 import { type AddToShoppingList, useRecipeExtras } from "../recipes/useRecipeExtras.ts";
+import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { fridgeRecipeRequest, mergeExcludeTitles, type RecipeSheetSubject, recipeBasisForFridge, recipeRequestKey } from "./cooking.ts";
 import { fridgeRecipeReducer, initialFridgeRecipeState } from "./fridgeRecipeState.ts";
-import type { InventoryItem } from "./inventoryItem.ts";
 import { type CookingRequests, useCookingActions, useFridgeSnackBar } from "./useCookingActions.ts";
 
 export interface FridgeRecipeRequests extends CookingRequests {

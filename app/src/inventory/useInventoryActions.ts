@@ -7,9 +7,9 @@ import { householdChangedNotifier } from "../household/householdEvents.ts";
 import { initSpeech } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
+import { type InventoryItem, itemBarcode, itemName, itemQuantity } from "../stock/inventoryItem.ts";
 import type { InventoryApi } from "./inventoryApi.ts";
 import { dueEntries, filterInventory, indexInventory, isDue, visibleBarcodes } from "./inventoryFilter.ts";
-import { type InventoryItem, itemBarcode, itemName, itemQuantity } from "./inventoryItem.ts";
 import { editUpdateBody, type InventoryEditForm, removalAdjustBody, removalSubject } from "./inventoryRequests.ts";
 import { initialInventoryState, inventoryReducer } from "./inventoryState.ts";
 

@@ -7,9 +7,9 @@ import { type ScreenFeedback, useBusyFlag, useScreenFeedback } from "../core/scr
 import { initSpeech, speechLocaleId, speechRecognizer } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
+import { type InventoryItem, itemBarcode, itemQuantity, parseInteger } from "../stock/inventoryItem.ts";
 import type { ConsumptionOp } from "./consumption.ts";
 import type { InventoryApi } from "./inventoryApi.ts";
-import { type InventoryItem, itemBarcode, itemQuantity, parseInteger } from "./inventoryItem.ts";
 import { consumptionAdjustBody, markOpenedUpdateBody } from "./inventoryRequests.ts";
 import { initialVoiceConsumeState, openedSuffix, voiceConsumeReducer } from "./voiceConsumeState.ts";
 

@@ -2,7 +2,7 @@ import { IonButton, IonCard, IonIcon } from "@ionic/react";
 import { cartOutline, restaurantOutline, star, starOutline } from "ionicons/icons";
 import { isJsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
-import type { InventoryItem } from "../inventory/inventoryItem.ts";
+import type { InventoryItem } from "../stock/inventoryItem.ts";
 import {
   buildMissingUsageNotes,
   extrasNotAtHome,

@@ -1,7 +1,7 @@
 import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
 import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
-import { fmtDate, parseIsoText } from "../inventory/expiry.ts";
+import { fmtDate, parseIsoText } from "../stock/expiry.ts";
 import { localIsoText } from "./suggestionHistory.ts";
 
 /** A favourite as the backend lists it: the recipe and its key always present after normalising. */

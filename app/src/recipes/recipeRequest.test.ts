@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dayAfter, namesOf, stockRecord } from "../inventory/testStock.ts";
+import { dayAfter, namesOf, stockRecord } from "../stock/testStock.ts";
 import {
   buildRecipesQueryLines,
   formatRetry,

@@ -1,7 +1,7 @@
 import type { FoodProfile } from "@pantrova/protocol/foodProfile";
 import { isJsonMap, type JsonMap, jsonInteger, jsonTextForm } from "../core/json.ts";
-import { isItemDueByToday, isItemExpiringSoon, recipeDaysLeft } from "../inventory/expiry.ts";
-import { type InventoryItem, itemQuantity } from "../inventory/inventoryItem.ts";
+import { isItemDueByToday, isItemExpiringSoon, recipeDaysLeft } from "../stock/expiry.ts";
+import { type InventoryItem, itemQuantity } from "../stock/inventoryItem.ts";
 
 export { type FoodProfile, foodProfileFromName } from "@pantrova/protocol/foodProfile";
 

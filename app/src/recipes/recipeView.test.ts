@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
 import { contrastRatio } from "../core/theme.ts";
-import { stockRecord } from "../inventory/testStock.ts";
+import { stockRecord } from "../stock/testStock.ts";
 import {
   buildMissingUsageNotes,
   extrasClipboardText,

@@ -2,7 +2,7 @@ import { createFoodNameIndex } from "@pantrova/protocol/foodNames";
 import { isJsonMap, type JsonMap, jsonInteger, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { cssHex, readableShade } from "../core/theme.ts";
-import { type InventoryItem, itemQuantity } from "../inventory/inventoryItem.ts";
+import { type InventoryItem, itemQuantity } from "../stock/inventoryItem.ts";
 import { metaSource } from "./recipeRequest.ts";
 
 /** The recipe's own metadata, else what the response handed down to it. */

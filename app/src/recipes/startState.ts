@@ -1,7 +1,7 @@
 import type { FailureKind } from "../core/errors.ts";
 import { isJsonMap, type JsonMap } from "../core/json.ts";
 import { tr } from "../core/language.ts";
-import type { InventoryItem } from "../inventory/inventoryItem.ts";
+import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { applyFavoriteChange, type FavoriteRow, favoriteKeysOf } from "./favoriteRows.ts";
 import { addHistoryEntry, type HistoryEntry, pruneHistory } from "./suggestionHistory.ts";
 

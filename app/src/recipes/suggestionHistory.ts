@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
-import { parseIsoText } from "../inventory/expiry.ts";
+import { parseIsoText } from "../stock/expiry.ts";
 
 /** One suggestion of the start screen: what was shown, when, and on which basis. */
 export interface HistoryEntry {

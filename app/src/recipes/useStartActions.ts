@@ -6,11 +6,11 @@ import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { useLatest, useReloadWhenActive } from "../core/useLatest.ts";
-import { isItemExpiringSoon } from "../inventory/expiry.ts";
-import { expiryBadge } from "../inventory/expiryBadge.ts";
-import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
+import { isItemExpiringSoon } from "../stock/expiry.ts";
+import { expiryBadge } from "../stock/expiryBadge.ts";
+import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
 import { loadFavoritesAfterSaves, saveFavoriteRecipe } from "./favoriteSave.ts";
 import {

@@ -2,7 +2,7 @@ import { IonButton, IonCard, IonIcon } from "@ionic/react";
 import { isStableCode } from "@pantrova/protocol/stableCodes";
 import { addCircleOutline, removeCircleOutline, restaurantOutline, timeOutline } from "ionicons/icons";
 import { tr } from "../core/language.ts";
-import { type InventoryItem, itemBarcode, itemName, itemQuantityText } from "../inventory/inventoryItem.ts";
+import { type InventoryItem, itemBarcode, itemName, itemQuantityText } from "../stock/inventoryItem.ts";
 import { type RecentScan, recentScanRow } from "./recentScans.ts";
 
 /** The last scans of this session, newest first. */

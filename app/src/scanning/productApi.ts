@@ -1,10 +1,11 @@
 import type { ProductBody, ScanBody } from "@pantrova/protocol/scanning";
 import { apiPostJson } from "../core/api.ts";
-import { INVENTORY_LOAD_TIMEOUT_MS, loadInventory, postInventoryAdjust } from "../inventory/inventoryApi.ts";
-import type { InventoryItem } from "../inventory/inventoryItem.ts";
+import { postInventoryAdjust } from "../inventory/inventoryApi.ts";
 import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
+import type { InventoryItem } from "../stock/inventoryItem.ts";
+import { INVENTORY_LOAD_TIMEOUT_MS, loadInventory } from "../stock/stockApi.ts";
 
 export const SCAN_TIMEOUT_MS = 12_000;
 export const SCAN_ADJUST_TIMEOUT_MS = 10_000;

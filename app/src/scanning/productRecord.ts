@@ -1,7 +1,7 @@
 import { AppError } from "../core/errors.ts";
 import { type JsonMap, jsonTextForm } from "../core/json.ts";
 import { plural, tr } from "../core/language.ts";
-import { type InventoryItem, itemBarcode, parseInteger } from "../inventory/inventoryItem.ts";
+import { type InventoryItem, itemBarcode, parseInteger } from "../stock/inventoryItem.ts";
 
 export const DEFAULT_SHELF_LIFE_DAYS = 7;
 

@@ -1,5 +1,5 @@
 import { tr } from "../core/language.ts";
-import type { InventoryItem } from "../inventory/inventoryItem.ts";
+import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { type RecentScan, withRecentScan } from "./recentScans.ts";
 import type { ScanType } from "./scanMode.ts";
 

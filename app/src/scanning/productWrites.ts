@@ -1,8 +1,8 @@
 import { refusalOf } from "../core/api.ts";
 import { failureMessage, isTimeout, outcomeUnknownText, writeFailureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
-import { parseInteger } from "../inventory/inventoryItem.ts";
 import { intakeAdjustBody } from "../inventory/inventoryRequests.ts";
+import { parseInteger } from "../stock/inventoryItem.ts";
 import type { ProductRequests } from "./productApi.ts";
 import { DEFAULT_SHELF_LIFE_DAYS } from "./productRecord.ts";
 import type { ProductFields } from "./productState.ts";

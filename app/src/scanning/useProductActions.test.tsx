@@ -1,8 +1,8 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { appLanguageNotifier } from "../core/language.ts";
-import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
+import type { InventoryItem } from "../stock/inventoryItem.ts";
 import type { ProductRequests, ProductSaveRequest, ScanRequest } from "./productApi.ts";
 import { scanModeNotifier } from "./scanMode.ts";
 import { proposedExpiryDate } from "./shelfLife.ts";

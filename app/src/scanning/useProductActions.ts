@@ -7,15 +7,8 @@ import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { useLatest } from "../core/useLatest.ts";
 import { householdChangedNotifier } from "../household/householdEvents.ts";
-import {
-  type InventoryItem,
-  isItemOpened,
-  itemBarcode,
-  itemDefaultExpiryDays,
-  itemName,
-  parseInteger,
-} from "../inventory/inventoryItem.ts";
 import type { ShowAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
+import { type InventoryItem, isItemOpened, itemBarcode, itemDefaultExpiryDays, itemName, parseInteger } from "../stock/inventoryItem.ts";
 import { type DetectedCode, DetectionFilter } from "./detectionFilter.ts";
 import { type ProductRequests, scanRequestBody } from "./productApi.ts";
 import { quantityAtHome, readLookupAnswer, type ScannedProduct } from "./productRecord.ts";

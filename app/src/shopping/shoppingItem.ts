@@ -1,5 +1,5 @@
 import { jsonTextForm } from "../core/json.ts";
-import { parseInteger } from "../inventory/inventoryItem.ts";
+import { parseInteger } from "../stock/inventoryItem.ts";
 import { REMOVE_DELTA, type ShoppingListItem } from "./shoppingListStore.ts";
 
 /**
