@@ -2,8 +2,8 @@ import { bestFoodMatch } from "@pantrova/protocol/foodNames";
 import type { ReceiptParseBody } from "@pantrova/protocol/receipts";
 import { stableReceiptBarcode } from "@pantrova/protocol/stableCodes";
 import { jsonTextForm } from "../core/api.ts";
+import { type InventoryItem, itemBarcode, itemName } from "../inventory/inventoryItem.ts";
 import { type InventoryAdjustRequest, receiptAdjustBody } from "../inventory/inventoryRequests.ts";
-import { type InventoryItem, itemBarcode, itemName } from "../stock/inventoryItem.ts";
 import type { ProductSaveRequest } from "./productApi.ts";
 
 /** How many items the backend is asked for, and the most one review entry may take. */
