@@ -43,7 +43,7 @@ import {
   NotificationSettingsCardSlot,
   useProfileHousehold,
 } from "./ProfileSlots.tsx";
-import { type ProfileApi, profileApi } from "./profileApi.ts";
+import { type ProfileRequests, profileRequests } from "./profileApi.ts";
 import { displayNameLine, emailLine, emailStatusOf, hasPasswordProvider, providerSummary } from "./profileRules.ts";
 import { useProfileActions } from "./useProfileActions.ts";
 import "./profile.css";
@@ -65,7 +65,7 @@ function Divider() {
 }
 
 /** The account screen: identity, security, profile, reminders, theme colour and session. */
-export function ProfilePage({ api = profileApi, feedback }: { api?: ProfileApi; feedback?: Partial<ScreenFeedback> } = {}) {
+export function ProfilePage({ api = profileRequests, feedback }: { api?: ProfileRequests; feedback?: Partial<ScreenFeedback> } = {}) {
   useAuthUser();
   const language = useLanguage();
   const accent = useObservable(themeAccentNotifier);

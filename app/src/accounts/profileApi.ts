@@ -7,7 +7,7 @@ import { isIdentityUserDeletedBy } from "./profileRules.ts";
 const DELETE_TIMEOUT_MS = 20_000;
 
 /** What the profile screen asks of the identity service and the backend; component tests pass a fake. */
-export interface ProfileApi {
+export interface ProfileRequests {
   sendEmailVerification(user: AuthUser): Promise<void>;
   changePassword(user: AuthUser, email: string, currentPassword: string, newPassword: string): Promise<void>;
   updateDisplayName(user: AuthUser, displayName: string): Promise<void>;
@@ -20,7 +20,7 @@ export interface ProfileApi {
   signOut(): Promise<void>;
 }
 
-export const profileApi: ProfileApi = {
+export const profileRequests: ProfileRequests = {
   sendEmailVerification: (user) => AuthService.sendEmailVerification(user),
   changePassword: (user, email, currentPassword, newPassword) => AuthService.changePassword(user, email, currentPassword, newPassword),
   updateDisplayName: (user, displayName) => AuthService.updateDisplayName(user, displayName),

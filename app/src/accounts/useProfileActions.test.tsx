@@ -1,16 +1,16 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { AuthUser } from "./authService.ts";
-import type { ProfileApi } from "./profileApi.ts";
+import type { ProfileRequests } from "./profileApi.ts";
 import { useProfileActions } from "./useProfileActions.ts";
 
 const user = { email: "mara@example.com", displayName: "Mara", providerData: [{ providerId: "password" }] } as unknown as AuthUser;
 const wrongPassword = Object.assign(new Error("Firebase: Error (auth/wrong-password)."), { code: "auth/wrong-password" });
 
-function renderProfile(changePassword: ProfileApi["changePassword"]) {
+function renderProfile(changePassword: ProfileRequests["changePassword"]) {
   const snackBars: string[] = [];
   const calls: string[][] = [];
-  const api: ProfileApi = {
+  const api: ProfileRequests = {
     sendEmailVerification: async () => {},
     changePassword: async (...args) => {
       calls.push(args.slice(1) as string[]);

@@ -4,7 +4,7 @@ import { tr } from "../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { type AuthUser, authErrorDetail } from "./authService.ts";
-import type { ProfileApi } from "./profileApi.ts";
+import type { ProfileRequests } from "./profileApi.ts";
 import { deleteAccountErrorMessage, hasPasswordProvider, isIdentityUserGone, passwordChangeProblem } from "./profileRules.ts";
 import { initialProfileState, profileReducer } from "./profileState.ts";
 
@@ -15,7 +15,7 @@ export interface ProfileActionsOptions {
 }
 
 /** The profile screen's flows: verification mail, password, display name, sign-out and account deletion. */
-export function useProfileActions(api: ProfileApi, { onSignedOut, feedback }: ProfileActionsOptions) {
+export function useProfileActions(api: ProfileRequests, { onSignedOut, feedback }: ProfileActionsOptions) {
   const [state, dispatch] = useReducer(profileReducer, initialProfileState);
   const isMounted = useIsMounted();
   const { busy, busyRef, runBusy } = useBusyRunner(isMounted);

@@ -4,28 +4,11 @@ import { jsonTextForm } from "../core/json.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { RecipeCard } from "../recipes/RecipeCard.tsx";
 import { formatRetry } from "../recipes/recipeRequest.ts";
-import { postRecipeRequest } from "../recipes/recipesApi.ts";
-import { AppEngagementService } from "../services/engagement/engagementService.ts";
-import { ShoppingListStore } from "../shopping/shoppingListStore.ts";
 import { type InventoryItem, itemName } from "../stock/inventoryItem.ts";
 import { canAddCookCount, clampCookCount, type RecipeSheetSubject } from "./cooking.ts";
-import type { InventoryApi } from "./inventoryApi.ts";
-import { type FridgeRecipeRequests, useFridgeRecipeActions } from "./useFridgeRecipeActions.ts";
+import type { FridgeRecipeRequests } from "./inventoryApi.ts";
+import { useFridgeRecipeActions } from "./useFridgeRecipeActions.ts";
 import "./FridgeRecipeSheet.css";
-
-/** The sheet's requests: the fridge's own stock routes, the recipe endpoint and the shopping list. */
-export function fridgeRecipeRequests(api: InventoryApi, reloadFridge: () => void): FridgeRecipeRequests {
-  return {
-    postRecipes: postRecipeRequest,
-    loadStock: () => api.load(),
-    adjust: (body) => api.adjust(body),
-    stockChanged: () => {
-      reloadFridge();
-      void AppEngagementService.refreshAll();
-    },
-    addToShoppingList: (barcode, name, quantity) => ShoppingListStore.add(barcode, name, quantity),
-  };
-}
 
 export interface FridgeRecipeSheetProps {
   /** null: closed. */

@@ -32,14 +32,14 @@ import { speechAvailableNotifier } from "../platform/speech.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { type InventoryItem, itemBarcode } from "../stock/inventoryItem.ts";
 import { type RecipeSheetSubject, subjectForItem, subjectForSelection } from "./cooking.ts";
-import { FridgeRecipeSheet, fridgeRecipeRequests } from "./FridgeRecipeSheet.tsx";
+import { FridgeRecipeSheet } from "./FridgeRecipeSheet.tsx";
 import { InventoryDueSheet } from "./InventoryDueSheet.tsx";
 import { InventoryEditDialog } from "./InventoryEditDialog.tsx";
 import { InventoryEmptyState } from "./InventoryEmptyState.tsx";
 import { InventoryFilterCard } from "./InventoryFilterCard.tsx";
 import { InventoryList } from "./InventoryList.tsx";
 import { InventorySelectionBar } from "./InventorySelectionBar.tsx";
-import { type InventoryApi, inventoryApi } from "./inventoryApi.ts";
+import { fridgeRecipeRequests, type InventoryRequests, inventoryRequests } from "./inventoryApi.ts";
 import { dueEntries, isWholeViewSelected } from "./inventoryFilter.ts";
 import type { InventoryState } from "./inventoryState.ts";
 import { useInventoryActions } from "./useInventoryActions.ts";
@@ -58,12 +58,12 @@ interface InventoryPageProps {
   /** The Fridge tab is the one shown: the app\'s own changes come from it and are on screen already. */
   isActive?: boolean;
   /** The backend's inventory routes; tests pass a fake. */
-  api?: InventoryApi;
+  api?: InventoryRequests;
   feedback?: Partial<ScreenFeedback>;
 }
 
 /** The Fridge tab: the household's stock with expiry badges, search, colour filters and selection. */
-export function InventoryPage({ api = inventoryApi, feedback, isActive = false }: InventoryPageProps = {}) {
+export function InventoryPage({ api = inventoryRequests, feedback, isActive = false }: InventoryPageProps = {}) {
   const flags = useObservable(appFeatureFlagsNotifier);
   const accent = useObservable(themeAccentNotifier);
   const isSpeechAvailable = useObservable(speechAvailableNotifier);

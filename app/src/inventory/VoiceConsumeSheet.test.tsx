@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ConfirmRequest, confirmMessage } from "../core/confirm.ts";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
 import { type FakeSpeechRecognizer, fakeSpeechRecognizer, setSpeechRecognizer } from "../platform/speech.ts";
-import { fakeInventoryApi } from "./fakeInventoryApi.ts";
+import { fakeInventoryRequests } from "./fakeInventoryRequests.ts";
 import { VoiceConsumePanel } from "./VoiceConsumeSheet.tsx";
 
 const stock = [
@@ -28,7 +28,7 @@ beforeEach(() => {
 
 afterEach(() => appLanguageNotifier.set(AppLanguage.de));
 
-function renderPanel({ items = stock, backend = fakeInventoryApi(stock) } = {}) {
+function renderPanel({ items = stock, backend = fakeInventoryRequests(stock) } = {}) {
   const closed: string[] = [];
   const props = {
     items,
@@ -105,7 +105,7 @@ describe("speaking into the voice sheet", () => {
   });
 
   it("asks before applying, with what it will subtract, and Cancel leaves everything as it was", async () => {
-    const backend = fakeInventoryApi(stock);
+    const backend = fakeInventoryRequests(stock);
     renderPanel({ backend });
     await press("Sprechen");
     await say("2x Eier und angebrochene Milch und mil");
@@ -122,7 +122,7 @@ describe("speaking into the voice sheet", () => {
   });
 
   it("Apply takes the units away one by one, then marks the milk opened, and closes with a message", async () => {
-    const backend = fakeInventoryApi(stock);
+    const backend = fakeInventoryRequests(stock);
     const { closed } = renderPanel({ backend });
     await press("Sprechen");
     await say("3 Kartoffeln und angebrochene Milch");
@@ -138,7 +138,7 @@ describe("speaking into the voice sheet", () => {
   });
 
   it("a refused change stays in the sheet alone, and applying again sends only it", async () => {
-    const backend = fakeInventoryApi(stock, { refused: ["111"] });
+    const backend = fakeInventoryRequests(stock, { refused: ["111"] });
     const { closed } = renderPanel({ backend });
     await press("Sprechen");
     await say("2 Eier und 3 Kartoffeln");
@@ -156,7 +156,7 @@ describe("speaking into the voice sheet", () => {
   });
 
   it("a change without an answer is not sent again: the sheet keeps exactly what was not booked", async () => {
-    const backend = fakeInventoryApi(stock);
+    const backend = fakeInventoryRequests(stock);
     const adjust = backend.api.adjust;
     // The potatoes are booked, but their answer is lost.
     backend.api.adjust = async (body) => {
@@ -187,7 +187,7 @@ describe("speaking into the voice sheet", () => {
   });
 
   it("without a connection Apply says the outcome is unknown and keeps what was not sent", async () => {
-    const backend = fakeInventoryApi(stock);
+    const backend = fakeInventoryRequests(stock);
     const { closed } = renderPanel({ backend });
     await press("Sprechen");
     await say("2 Eier und Butter");
@@ -201,7 +201,7 @@ describe("speaking into the voice sheet", () => {
   });
 
   it("Apply's snack bar offers Undo, which gives back what was booked", async () => {
-    const backend = fakeInventoryApi(stock);
+    const backend = fakeInventoryRequests(stock);
     const undos: (() => void)[] = [];
     render(
       <VoiceConsumePanel
@@ -241,7 +241,7 @@ describe("speaking into the voice sheet", () => {
       { barcode: "777", product_name: "Äpfel", quantity: 6 },
       { barcode: "888", product_name: "Eier", quantity: 10 },
     ];
-    renderPanel({ items: fruit, backend: fakeInventoryApi(fruit) });
+    renderPanel({ items: fruit, backend: fakeInventoryRequests(fruit) });
     await press("Sprechen");
     await say(sentence);
     expect(screen.getByText(recognized)).toBeTruthy();

@@ -7,7 +7,7 @@ import { useLatest } from "../core/useLatest.ts";
 import { initSpeech } from "../platform/speech.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { type InventoryItem, itemName } from "../stock/inventoryItem.ts";
-import type { InventoryApi } from "./inventoryApi.ts";
+import type { InventoryRequests } from "./inventoryApi.ts";
 import { useVoiceConsumeActions, type VoiceConsumeOptions } from "./useVoiceConsumeActions.ts";
 import { recognizedLine, refusedMessage } from "./voiceConsumeState.ts";
 import "./VoiceConsumeSheet.css";
@@ -108,7 +108,7 @@ export interface VoiceConsumeSheetProps {
   isOpen: boolean;
   /** The fridge screen's loaded stock. */
   items: InventoryItem[];
-  api: InventoryApi;
+  api: InventoryRequests;
   onDismiss(): void;
   /** After consumption was applied: the fridge reloads. */
   onApplied(): void;

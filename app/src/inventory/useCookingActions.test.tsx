@@ -2,8 +2,9 @@ import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { ShowSnackBar } from "../core/screenHooks.ts";
 import { stockRecord } from "../stock/testStock.ts";
+import type { CookingRequests } from "./inventoryApi.ts";
 import type { InventoryAdjustRequest } from "./inventoryRequests.ts";
-import { type CookingRequests, useCookingActions } from "./useCookingActions.ts";
+import { useCookingActions } from "./useCookingActions.ts";
 
 const STOCK = [stockRecord("k", "Kartoffeln", null, 5), stockRecord("z", "Zwiebeln", null, 3), stockRecord("e", "Eier", null, 6)];
 const RECIPE = { title: "Bratkartoffeln", inventory_items_used: ["Kartoffeln", "Zwiebeln", "Eier"] };

@@ -6,16 +6,8 @@ import { type ShowSnackBar, useSnackBar } from "../core/screenHooks.ts";
 import { useLatest } from "../core/useLatest.ts";
 import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { cookDeductions, initialCookCounts, resolveInvUsedItems, type UndoEntry } from "./cooking.ts";
-import type { ChangeAnswer } from "./inventoryApi.ts";
-import type { InventoryAdjustRequest } from "./inventoryRequests.ts";
+import type { CookingRequests } from "./inventoryApi.ts";
 import { consumptionAdjustBody } from "./inventoryRequests.ts";
-
-export interface CookingRequests {
-  loadStock(): Promise<InventoryItem[]>;
-  adjust(body: InventoryAdjustRequest): Promise<ChangeAnswer>;
-  /** The fridge list reloads and the reminders refresh, neither awaited. */
-  stockChanged(): void;
-}
 
 /** The fridge's snack bar, clear of the tab bar; one with Undo stays until used or dismissed. */
 export function useFridgeSnackBar(): ShowSnackBar {

@@ -9,7 +9,6 @@ import {
   nextVariationSeed,
   type RandomInt,
   RETRY_COOLDOWN_SECONDS,
-  type RecipeRequestBody,
   randomSeedDraw,
   readRecipeResponse,
   systemNow,
@@ -18,12 +17,8 @@ import { type AddToShoppingList, useRecipeExtras } from "../recipes/useRecipeExt
 import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { fridgeRecipeRequest, mergeExcludeTitles, type RecipeSheetSubject, recipeBasisForFridge, recipeRequestKey } from "./cooking.ts";
 import { fridgeRecipeReducer, initialFridgeRecipeState } from "./fridgeRecipeState.ts";
-import { type CookingRequests, useCookingActions, useFridgeSnackBar } from "./useCookingActions.ts";
-
-export interface FridgeRecipeRequests extends CookingRequests {
-  postRecipes(body: RecipeRequestBody): Promise<Response>;
-  addToShoppingList: AddToShoppingList;
-}
+import type { FridgeRecipeRequests } from "./inventoryApi.ts";
+import { useCookingActions, useFridgeSnackBar } from "./useCookingActions.ts";
 
 /**
  * The fridge's recipe sheet. The titles shown per request key and the last seed belong to the fridge

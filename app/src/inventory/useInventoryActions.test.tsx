@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ConfirmRequest } from "../core/confirm.ts";
 import type { SnackBarOptions } from "../core/screenHooks.ts";
-import { type FakeInventoryEntry, fakeInventoryApi } from "./fakeInventoryApi.ts";
+import { type FakeInventoryEntry, fakeInventoryRequests } from "./fakeInventoryRequests.ts";
 import { useInventoryActions } from "./useInventoryActions.ts";
 
 let questions: ConfirmRequest[];
@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 async function renderFridge(seed: FakeInventoryEntry[], options: { refused?: string[] } = {}) {
-  const backend = fakeInventoryApi(seed, options);
+  const backend = fakeInventoryRequests(seed, options);
   const feedback = {
     showSnackBar: (message: string, { undo }: SnackBarOptions = {}) => snackBars.push({ message, undo }),
     confirm: async (request: ConfirmRequest) => {
@@ -140,7 +140,7 @@ describe("bulk delete", () => {
 
 describe("without a connection", () => {
   it("a first load that fails is not an empty fridge, and says so without the exception's text", async () => {
-    const backend = fakeInventoryApi([{ barcode: "1", product_name: "Reis", quantity: 1 }]);
+    const backend = fakeInventoryRequests([{ barcode: "1", product_name: "Reis", quantity: 1 }]);
     backend.isOffline = true;
     const { result } = renderHook(() => useInventoryActions(backend.api, { showSnackBar: () => {}, confirm: async () => true }));
     await waitFor(() => expect(result.current.state.isLoading).toBe(false));

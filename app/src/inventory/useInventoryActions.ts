@@ -8,13 +8,13 @@ import { initSpeech } from "../platform/speech.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { type InventoryItem, itemBarcode, itemName, itemQuantity } from "../stock/inventoryItem.ts";
-import type { InventoryApi } from "./inventoryApi.ts";
+import type { InventoryRequests } from "./inventoryApi.ts";
 import { dueEntries, filterInventory, indexInventory, isDue, visibleBarcodes } from "./inventoryFilter.ts";
 import { editUpdateBody, type InventoryEditForm, removalAdjustBody, removalSubject } from "./inventoryRequests.ts";
 import { initialInventoryState, inventoryReducer } from "./inventoryState.ts";
 
 /** The fridge screen's flows: loading, editing, removing with undo, bulk delete, the due sheet. */
-export function useInventoryActions(api: InventoryApi, fakeFeedback?: Partial<ScreenFeedback>) {
+export function useInventoryActions(api: InventoryRequests, fakeFeedback?: Partial<ScreenFeedback>) {
   const language = useLanguage();
   const [state, dispatch] = useReducer(inventoryReducer, initialInventoryState);
   const isShown = useIsMounted();

@@ -9,7 +9,7 @@ import { AppEngagementService } from "../services/engagement/engagementService.t
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { type InventoryItem, itemBarcode, itemQuantity, parseInteger } from "../stock/inventoryItem.ts";
 import type { ConsumptionOp } from "./consumption.ts";
-import type { InventoryApi } from "./inventoryApi.ts";
+import type { InventoryRequests } from "./inventoryApi.ts";
 import { consumptionAdjustBody, markOpenedUpdateBody } from "./inventoryRequests.ts";
 import { initialVoiceConsumeState, openedSuffix, voiceConsumeReducer } from "./voiceConsumeState.ts";
 
@@ -22,7 +22,10 @@ function adjustBodyOf(op: ConsumptionOp, sign: 1 | -1 = 1) {
  * Sends one adjust request per operation, one after another (operations without an entry or a
  * count are left out). What was booked stays booked whatever follows.
  */
-export function applyConsumptionOps(api: Pick<InventoryApi, "adjust">, ops: readonly ConsumptionOp[]): Promise<RequestRun<ConsumptionOp>> {
+export function applyConsumptionOps(
+  api: Pick<InventoryRequests, "adjust">,
+  ops: readonly ConsumptionOp[],
+): Promise<RequestRun<ConsumptionOp>> {
   const sendable = ops.filter((op) => {
     const body = adjustBodyOf(op);
     return body.barcode !== "" && body.quantity_delta !== 0;
@@ -31,7 +34,7 @@ export function applyConsumptionOps(api: Pick<InventoryApi, "adjust">, ops: read
 }
 
 /** Gives back what an apply booked; the names of the entries that could not be given back. */
-export async function undoConsumptionOps(api: Pick<InventoryApi, "adjust">, booked: readonly ConsumptionOp[]): Promise<string[]> {
+export async function undoConsumptionOps(api: Pick<InventoryRequests, "adjust">, booked: readonly ConsumptionOp[]): Promise<string[]> {
   const steps = booked.map((op) => ({ op }));
   const run = await runRequestsInTurn(steps, async ({ op }) => (await api.adjust(adjustBodyOf(op, -1))).status === 200);
   return [...run.refused, ...run.unknown, ...run.notSent].map(({ op }) => op.product_name);
@@ -42,7 +45,7 @@ export async function undoConsumptionOps(api: Pick<InventoryApi, "adjust">, book
  * an entry used up completely is left alone. Gives how many the backend did not accept.
  */
 export async function markInventoryItemsOpened(
-  api: Pick<InventoryApi, "update">,
+  api: Pick<InventoryRequests, "update">,
   ops: readonly ConsumptionOp[],
   isAll: boolean,
   stock: readonly InventoryItem[],
@@ -61,7 +64,7 @@ export async function markInventoryItemsOpened(
 }
 
 export interface VoiceConsumeOptions {
-  api: InventoryApi;
+  api: InventoryRequests;
   /** The stock the sheet starts with, until its own load at opening answers. */
   items: InventoryItem[];
   /** False once the sheet is closing: a running recognition session is stopped. */

@@ -18,12 +18,10 @@ import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { type FavoriteRow, favoriteSummary, recipeLines, savedDateLabel } from "./favoriteRows.ts";
 import { useRecipeDetailsSheet } from "./RecipeDetailsSheet.tsx";
-import { loadFavoriteRecipes, postFavoriteRecipe } from "./recipesApi.ts";
+import { type FavoritesRequests, favoritesRequests } from "./recipesApi.ts";
 import { MISSING_TEXT_COLOR } from "./recipeView.ts";
-import { type FavoritesRequests, useFavoritesActions } from "./useFavoritesActions.ts";
+import { useFavoritesActions } from "./useFavoritesActions.ts";
 import "./favoritesPage.css";
-
-const backendFavoritesRequests: FavoritesRequests = { loadFavorites: loadFavoriteRecipes, setFavorite: postFavoriteRecipe };
 
 function FavoriteSection({ title, lines, className, color }: { title: string; lines: string[]; className?: string; color?: string }) {
   if (lines.length === 0) return null;
@@ -38,7 +36,7 @@ function FavoriteSection({ title, lines, className, color }: { title: string; li
 }
 
 /** The fifth tab: the user's favourite recipes, each folding open to the whole recipe. */
-export function FavoritesPage({ isActive, requests = backendFavoritesRequests }: { isActive: boolean; requests?: FavoritesRequests }) {
+export function FavoritesPage({ isActive, requests = favoritesRequests }: { isActive: boolean; requests?: FavoritesRequests }) {
   useLanguage();
   const { state, loadFavoriteRecipesFromBackend, setFavoriteRecipe, toggleExpanded } = useFavoritesActions(requests, isActive);
   // Another member's star shows without switching tabs.

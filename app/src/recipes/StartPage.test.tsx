@@ -2,8 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../core/json.ts";
 import type { RecipeRequestBody } from "./recipeRequest.ts";
+import type { StartRequests } from "./recipesApi.ts";
 import { StartPage } from "./StartPage.tsx";
-import type { StartRequests } from "./useStartActions.ts";
 
 const now = new Date();
 const inDays = (n: number) => {

@@ -35,28 +35,15 @@ import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
-import { ShoppingListStore } from "../shopping/shoppingListStore.ts";
-import { loadInventory } from "../stock/stockApi.ts";
 import { RecipeCard } from "./RecipeCard.tsx";
 import { useRecipeDetailsSheet } from "./RecipeDetailsSheet.tsx";
 import { formatRetry } from "./recipeRequest.ts";
-import { loadFavoriteRecipes, loadHouseholdName, loadRecipeHistory, postFavoriteRecipe, postRecipeRequest } from "./recipesApi.ts";
+import { type StartRequests, startRequests } from "./recipesApi.ts";
 import { recipeSourceLabel } from "./recipeView.ts";
 import { noExpiringText } from "./startState.ts";
 import { profileGreetingName, pruneHistory, suggestedRecipeHistoryEntries, suggestedTimeLabel } from "./suggestionHistory.ts";
-import { type StartOptions, type StartRequests, useStartActions } from "./useStartActions.ts";
+import { type StartOptions, useStartActions } from "./useStartActions.ts";
 import "./startPage.css";
-
-/** The start screen's requests against the real backend. */
-const backendStartRequests: StartRequests = {
-  loadInventory: () => loadInventory({ timeoutMs: 12_000 }),
-  postRecipes: postRecipeRequest,
-  loadFavorites: loadFavoriteRecipes,
-  setFavorite: postFavoriteRecipe,
-  loadHistory: loadRecipeHistory,
-  loadHouseholdName,
-  addToShoppingList: (barcode, name, quantity) => ShoppingListStore.add(barcode, name, quantity),
-};
 
 export interface StartPageProps {
   isActive: boolean;
@@ -65,7 +52,7 @@ export interface StartPageProps {
 }
 
 /** The first tab: greeting, what to use up soon, recipe ideas built around it, and what was suggested today. */
-export function StartPage({ isActive, requests = backendStartRequests, options }: StartPageProps) {
+export function StartPage({ isActive, requests = startRequests, options }: StartPageProps) {
   useLanguage();
   const router = useIonRouter();
   const { user } = useAuthUser();

@@ -1,7 +1,11 @@
 import { apiGet, apiPostJson, fetchPagedApiMapList, jsonDecodeUtf8 } from "../core/api.ts";
 import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
+import { shoppingRequests } from "../shopping/shoppingApi.ts";
+import type { InventoryItem } from "../stock/inventoryItem.ts";
+import { loadInventory } from "../stock/stockApi.ts";
 import { type RecipeRequestBody, recipeRequestTimeoutMs } from "./recipeRequest.ts";
+import type { AddToShoppingList } from "./useRecipeExtras.ts";
 
 /** The response is the caller's to judge: each screen reads a refusal its own way. */
 export function postRecipeRequest(body: RecipeRequestBody): Promise<Response> {
@@ -42,3 +46,33 @@ export async function loadHouseholdName(): Promise<string | null | undefined> {
   const text = jsonTextForm(body.name).trim();
   return text === "" ? null : text;
 }
+
+/** Everything the start screen asks the backend; component tests pass a fake. */
+export interface StartRequests {
+  loadInventory(): Promise<InventoryItem[]>;
+  postRecipes(body: RecipeRequestBody): Promise<Response>;
+  loadFavorites(): Promise<JsonMap[]>;
+  setFavorite(recipe: JsonMap, favorite: boolean): Promise<Response>;
+  loadHistory(): Promise<JsonMap[]>;
+  /** undefined: leave the name as it is. */
+  loadHouseholdName(): Promise<string | null | undefined>;
+  addToShoppingList: AddToShoppingList;
+}
+
+/** The start screen's requests against the real backend. */
+export const startRequests: StartRequests = {
+  loadInventory: () => loadInventory({ timeoutMs: 12_000 }),
+  postRecipes: postRecipeRequest,
+  loadFavorites: loadFavoriteRecipes,
+  setFavorite: postFavoriteRecipe,
+  loadHistory: loadRecipeHistory,
+  loadHouseholdName,
+  addToShoppingList: (barcode, name, quantity) => shoppingRequests.add(barcode, name, quantity),
+};
+
+export interface FavoritesRequests {
+  loadFavorites(): Promise<JsonMap[]>;
+  setFavorite(recipe: JsonMap, favorite: boolean): Promise<Response>;
+}
+
+export const favoritesRequests: FavoritesRequests = { loadFavorites: loadFavoriteRecipes, setFavorite: postFavoriteRecipe };

@@ -8,11 +8,7 @@ import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
 import { loadFavoritesAfterSaves, saveFavoriteRecipe } from "./favoriteSave.ts";
 import { favoritesReducer, initialFavoritesState } from "./favoritesState.ts";
 import { systemNow } from "./recipeRequest.ts";
-
-export interface FavoritesRequests {
-  loadFavorites(): Promise<JsonMap[]>;
-  setFavorite(recipe: JsonMap, favorite: boolean): Promise<Response>;
-}
+import type { FavoritesRequests } from "./recipesApi.ts";
 
 export function useFavoritesActions(requests: FavoritesRequests, isActive: boolean, now: () => Date = systemNow) {
   const [state, dispatch] = useReducer(favoritesReducer, initialFavoritesState);

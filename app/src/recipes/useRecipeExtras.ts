@@ -5,7 +5,7 @@ import { tr } from "../core/language.ts";
 import { hasFailures, runRequestsInTurn, unknownOutcomeText } from "../core/requestRun.ts";
 import { extrasClipboardText, extrasForShoppingList } from "./recipeView.ts";
 
-/** `ShoppingListStore.add`: a plain item with an empty barcode. */
+/** `shoppingRequests.add`: a plain item with an empty barcode. */
 export type AddToShoppingList = (barcode: string, productName: string, quantity: number) => Promise<void>;
 
 interface ExtraStep {

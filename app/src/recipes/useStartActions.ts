@@ -10,7 +10,6 @@ import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { isItemExpiringSoon } from "../stock/expiry.ts";
 import { expiryBadge } from "../stock/expiryBadge.ts";
-import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
 import { loadFavoritesAfterSaves, saveFavoriteRecipe } from "./favoriteSave.ts";
 import {
@@ -22,29 +21,17 @@ import {
   type RandomInt,
   RECIPE_COUNT,
   RETRY_COOLDOWN_SECONDS,
-  type RecipeRequestBody,
   randomSeedDraw,
   readRecipeResponse,
   recipeRequestBody,
   sortForRecipes,
   systemNow,
 } from "./recipeRequest.ts";
+import type { StartRequests } from "./recipesApi.ts";
 import { recipeMainIngredient } from "./recipeView.ts";
 import { initialStartState, noExpiringText, startReducer } from "./startState.ts";
 import { excludedTitlesFromHistory, historyEntriesFromRows, localIsoText } from "./suggestionHistory.ts";
 import { type AddToShoppingList, useRecipeExtras } from "./useRecipeExtras.ts";
-
-/** Everything the start screen asks the backend; component tests pass a fake. */
-export interface StartRequests {
-  loadInventory(): Promise<InventoryItem[]>;
-  postRecipes(body: RecipeRequestBody): Promise<Response>;
-  loadFavorites(): Promise<JsonMap[]>;
-  setFavorite(recipe: JsonMap, favorite: boolean): Promise<Response>;
-  loadHistory(): Promise<JsonMap[]>;
-  /** undefined: leave the name as it is. */
-  loadHouseholdName(): Promise<string | null | undefined>;
-  addToShoppingList: AddToShoppingList;
-}
 
 export interface StartOptions {
   now?: () => Date;

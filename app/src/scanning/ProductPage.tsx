@@ -10,7 +10,7 @@ import { type BarcodeScanner, barcodeScanner } from "../platform/barcodeScanner.
 import { type CameraPermission, cameraPermission } from "../platform/cameraPermission.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import { useAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
-import { ShoppingListStore } from "../shopping/shoppingListStore.ts";
+import { shoppingRequests } from "../shopping/shoppingApi.ts";
 import { CameraPermissionPlaceholder, CameraPromptAlert } from "./CameraPermissionCard.tsx";
 import { LiveScannerCard } from "./LiveScannerCard.tsx";
 import { ManualInputCard } from "./ManualInputCard.tsx";
@@ -49,7 +49,7 @@ export function ProductPage({
   const showAddToShoppingDialog = useAddToShoppingDialog();
   const actions = useProductActions(
     requests,
-    platform ?? { shopping: { showAddToShoppingDialog, add: (...args) => ShoppingListStore.add(...args) } },
+    platform ?? { shopping: { showAddToShoppingDialog, add: (...args) => shoppingRequests.add(...args) } },
   );
   const camera = useCameraPermission(platform?.camera ?? cameraPermission());
   const { state, dialog, loadInventory } = actions;

@@ -3,9 +3,9 @@ import { act, fireEvent, render, renderHook, screen, within } from "@testing-lib
 import { describe, expect, it } from "vitest";
 import { AppError } from "../core/errors.ts";
 import { ShoppingListPage } from "./ShoppingListPage.tsx";
-import type { ShoppingListItem } from "./shoppingListStore.ts";
-import { ShoppingRefusal } from "./shoppingListStore.ts";
-import { type ShoppingRequests, useShoppingActions } from "./useShoppingActions.ts";
+import type { ShoppingListItem, ShoppingRequests } from "./shoppingApi.ts";
+import { ShoppingRefusal } from "./shoppingApi.ts";
+import { useShoppingActions } from "./useShoppingActions.ts";
 
 interface Call {
   name: string;

@@ -34,9 +34,9 @@ import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { PutAwaySheet } from "./PutAwaySheet.tsx";
 import { ShoppingAddForm } from "./ShoppingAddForm.tsx";
+import { REMOVE_DELTA, type ShoppingListItem, type ShoppingRequests, shoppingRequests, type WeeklyItem } from "./shoppingApi.ts";
 import { isChecked, shoppingBarcode, shoppingName, shoppingQuantity, withRenderKeys } from "./shoppingItem.ts";
-import { REMOVE_DELTA, type ShoppingListItem, ShoppingListStore, type WeeklyItem } from "./shoppingListStore.ts";
-import { type ShoppingRequests, useShoppingActions } from "./useShoppingActions.ts";
+import { useShoppingActions } from "./useShoppingActions.ts";
 import "./shopping.css";
 import { barcodeLine } from "../core/barcodeText.ts";
 
@@ -48,7 +48,7 @@ export interface ShoppingListPageProps {
 }
 
 /** The Shopping tab: the household's shared list, changed at once and sent afterwards. */
-export function ShoppingListPage({ isActive, requests = ShoppingListStore, feedback }: ShoppingListPageProps) {
+export function ShoppingListPage({ isActive, requests = shoppingRequests, feedback }: ShoppingListPageProps) {
   useLanguage();
   const accent = useObservable(themeAccentNotifier);
   const actions = useShoppingActions(requests, { isActive, feedback });

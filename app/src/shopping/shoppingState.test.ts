@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { ShoppingListItem } from "./shoppingApi.ts";
 import type { EntryChange } from "./shoppingItem.ts";
-import type { ShoppingListItem } from "./shoppingListStore.ts";
 import { initialShoppingState, pendingKeys, type ShoppingAction, type ShoppingState, shoppingReducer } from "./shoppingState.ts";
 
 const now = "2026-12-20T10:00:00.000+01:00";

@@ -1,5 +1,5 @@
+import type { ShoppingListItem } from "./shoppingApi.ts";
 import { applyEntryChange, type EntryChange, itemKey } from "./shoppingItem.ts";
-import type { ShoppingListItem } from "./shoppingListStore.ts";
 
 interface PendingChange {
   id: number;

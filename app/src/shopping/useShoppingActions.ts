@@ -5,20 +5,9 @@ import { failureMessage, isTimeout, writeFailureMessage } from "../core/errors.t
 import { tr } from "../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { useLatest, useReloadWhenActive } from "../core/useLatest.ts";
+import { isGoneFromList, REMOVE_DELTA, type RestoredEntry, type ShoppingListItem, type ShoppingRequests } from "./shoppingApi.ts";
 import { type EntryChange, isChecked, itemKey, shoppingBarcode, shoppingName, shoppingQuantity } from "./shoppingItem.ts";
-import {
-  isGoneFromList,
-  REMOVE_DELTA,
-  type RestoredEntry,
-  type ShoppingCartRequests,
-  type ShoppingListItem,
-  type ShoppingListRequests,
-} from "./shoppingListStore.ts";
 import { initialShoppingState, pendingKeys, shoppingReducer } from "./shoppingState.ts";
-
-export interface ShoppingRequests extends ShoppingListRequests, ShoppingCartRequests {
-  itemKeyFor(barcode: string, productName: string): string;
-}
 
 export interface ShoppingActionsOptions {
   /** Whether the shopping tab is the selected one: the list reloads each time it becomes so. */

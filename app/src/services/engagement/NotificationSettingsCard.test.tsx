@@ -3,6 +3,7 @@ import { DateTime } from "luxon";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppError } from "../../core/errors.ts";
 import { AppLanguage, appLanguageNotifier } from "../../core/language.ts";
+import type { NotificationSettingsRequests } from "./engagementApi.ts";
 import {
   engagementNotificationPermissionNotifier,
   engagementPreferencesNotifier,
@@ -12,7 +13,6 @@ import {
 import { NotificationSettingsCard } from "./NotificationSettingsCard.tsx";
 import { DEFAULT_ENGAGEMENT_PREFERENCES, type PreferenceSwitches } from "./preferences.ts";
 import { signedOutWidgetData } from "./texts.ts";
-import type { NotificationSettingsRequests } from "./useNotificationSettingsActions.ts";
 
 const ZONE = "Europe/Berlin";
 const NOW = DateTime.fromISO("2026-12-21T09:00", { zone: ZONE });

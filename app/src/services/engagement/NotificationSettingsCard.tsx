@@ -4,6 +4,7 @@ import { tr, useLanguage } from "../../core/language.ts";
 import { useObservable } from "../../core/observable.ts";
 import type { ScreenFeedback } from "../../core/screenHooks.ts";
 import { accentOutlineButtonStyle } from "../../core/theme.ts";
+import { type NotificationSettingsRequests, notificationSettingsRequests } from "./engagementApi.ts";
 import {
   engagementNotificationPermissionNotifier,
   engagementPreferencesNotifier,
@@ -13,11 +14,7 @@ import {
 import { scheduleLine } from "./notificationSettingsState.ts";
 import type { PreferenceSwitches } from "./preferences.ts";
 import { REMINDER_IDS } from "./schedule.ts";
-import {
-  engagementSettingsRequests,
-  type NotificationSettingsRequests,
-  useNotificationSettingsActions,
-} from "./useNotificationSettingsActions.ts";
+import { useNotificationSettingsActions } from "./useNotificationSettingsActions.ts";
 import "./NotificationSettingsCard.css";
 
 interface SwitchRowProps {
@@ -50,7 +47,7 @@ function SwitchRow({ title, subtitle, isChecked, isDisabled, onChange }: SwitchR
 
 /** The reminder settings on the profile screen: switches, permission, schedule and widget preview. */
 export function NotificationSettingsCard({
-  requests = engagementSettingsRequests,
+  requests = notificationSettingsRequests,
   now = () => new Date(),
   feedback,
 }: {

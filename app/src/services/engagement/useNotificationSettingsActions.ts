@@ -2,24 +2,9 @@ import { useEffect, useReducer } from "react";
 import { failureMessage, writeFailureMessage } from "../../core/errors.ts";
 import { tr } from "../../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../../core/screenHooks.ts";
-import { AppEngagementService } from "./engagementService.ts";
+import type { NotificationSettingsRequests } from "./engagementApi.ts";
 import { initialNotificationSettingsState, notificationSettingsReducer } from "./notificationSettingsState.ts";
 import type { PreferenceSwitches } from "./preferences.ts";
-
-export interface NotificationSettingsRequests {
-  loadPreferences(): Promise<unknown>;
-  savePreferences(switches: PreferenceSwitches): Promise<unknown>;
-  refreshAll(): Promise<void>;
-  /** Whether notifications are allowed after asking. */
-  requestPermission(): Promise<boolean>;
-}
-
-export const engagementSettingsRequests: NotificationSettingsRequests = {
-  loadPreferences: () => AppEngagementService.loadPreferencesFromBackend(),
-  savePreferences: (switches) => AppEngagementService.savePreferences(switches),
-  refreshAll: () => AppEngagementService.refreshAll(),
-  requestPermission: () => AppEngagementService.requestNotificationPermission(),
-};
 
 export interface NotificationSettingsActionsOptions {
   feedback?: Partial<ScreenFeedback>;

@@ -4,7 +4,7 @@ import { Ajv, type ErrorObject } from "ajv";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { failureMessage, writeFailureMessage } from "../core/errors.ts";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
-import { createShoppingListStore, isGoneFromList } from "./shoppingListStore.ts";
+import { createShoppingRequests, isGoneFromList } from "./shoppingApi.ts";
 
 interface Call {
   url: URL;
@@ -28,7 +28,7 @@ function fakeBackend(answers: (() => Response | Promise<Response>)[]) {
     return answer();
   }) as unknown as typeof fetch;
   const refreshEngagement = vi.fn(async () => {});
-  return { calls, refreshEngagement, store: createShoppingListStore({ fetchImpl, refreshEngagement }) };
+  return { calls, refreshEngagement, store: createShoppingRequests({ fetchImpl, refreshEngagement }) };
 }
 
 const json =
@@ -147,7 +147,7 @@ describe("the shopping list store", () => {
   });
 });
 
-type Store = ReturnType<typeof createShoppingListStore>;
+type Store = ReturnType<typeof createShoppingRequests>;
 
 describe("the bodies the store sends are ones the backend accepts", () => {
   // Validated as the backend validates: its options.

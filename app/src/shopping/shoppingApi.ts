@@ -52,6 +52,11 @@ export interface ShoppingCartRequests {
   weeklyRestock(): Promise<WeeklyItem[]>;
 }
 
+/** All the shopping tab asks; `shoppingRequests` below is the real one. */
+export interface ShoppingRequests extends ShoppingListRequests, ShoppingCartRequests {
+  itemKeyFor(barcode: string, productName: string): string;
+}
+
 /** A product bought every week: its name, and its barcode when it has a real one. */
 export interface WeeklyItem {
   name: string;
@@ -76,7 +81,7 @@ export function isGoneFromList(error: unknown): boolean {
   return error instanceof ShoppingRefusal && error.status === 404;
 }
 
-export interface ShoppingListStoreDeps {
+export interface ShoppingRequestsDeps {
   /** The HTTP client; tests pass a fake server's. */
   fetchImpl?: typeof fetch;
   /** Started, never awaited, after every change the backend accepted. */
@@ -95,10 +100,10 @@ export function requestFailure(error: unknown): unknown {
   return error;
 }
 
-export function createShoppingListStore({
+export function createShoppingRequests({
   fetchImpl = (input, init) => fetch(input, init),
   refreshEngagement = () => AppEngagementService.refreshAll(),
-}: ShoppingListStoreDeps = {}) {
+}: ShoppingRequestsDeps = {}) {
   /** Any status but 200 is a refusal: the caller must not show the change as done. */
   async function change(send: () => Promise<Response>): Promise<Response> {
     let response: Response;
@@ -237,7 +242,7 @@ export function createShoppingListStore({
   };
 }
 
-export type ShoppingListStoreType = ReturnType<typeof createShoppingListStore>;
+export type ShoppingRequestsType = ReturnType<typeof createShoppingRequests>;
 
 /** The app's one gateway to the household's shopping list. */
-export const ShoppingListStore: ShoppingListStoreType = createShoppingListStore();
+export const shoppingRequests: ShoppingRequestsType = createShoppingRequests();

@@ -1,5 +1,5 @@
 import type { InventoryItem } from "../stock/inventoryItem.ts";
-import type { InventoryApi } from "./inventoryApi.ts";
+import type { InventoryRequests } from "./inventoryApi.ts";
 import type { InventoryAdjustRequest, InventoryUpdateRequest } from "./inventoryRequests.ts";
 
 export interface FakeInventoryEntry {
@@ -17,7 +17,7 @@ export interface FakeInventoryEntry {
  * `isOffline` makes every request fail like a lost connection, and `losesAnswers` makes a change
  * go through while its answer times out.
  */
-export function fakeInventoryApi(seed: readonly FakeInventoryEntry[], { refused = [] as readonly string[] } = {}) {
+export function fakeInventoryRequests(seed: readonly FakeInventoryEntry[], { refused = [] as readonly string[] } = {}) {
   const entries: FakeInventoryEntry[] = seed.map((e) => ({ is_opened: false, ...e }));
   const adjusts: InventoryAdjustRequest[] = [];
   const updates: InventoryUpdateRequest[] = [];
@@ -25,7 +25,7 @@ export function fakeInventoryApi(seed: readonly FakeInventoryEntry[], { refused 
   const reachable = () => {
     if (fake.isOffline) throw new TypeError("Failed to fetch");
   };
-  const api: InventoryApi = {
+  const api: InventoryRequests = {
     load: async () => {
       fake.loadCount++;
       reachable();
