@@ -23,28 +23,30 @@ export const HOME_TABS = [
   { id: "favorites", labelDe: "Favoriten", labelEn: "Favorites", icon: starOutline },
 ] as const;
 
+export type HomeTabId = (typeof HOME_TABS)[number]["id"];
+
 /** Lets a page (the invitation flow) switch the shell's tab. */
 export interface HomeShellControls {
-  selectTab(index: number): void;
+  selectTab(id: HomeTabId): void;
 }
 
 /** The five tabs, all created at once and kept alive; only the selected one is visible. */
 export function HomePage() {
-  const [selectedTab, setSelectedTab] = useState(0);
+  const [selectedTab, setSelectedTab] = useState<HomeTabId>("start");
   const shellRef = useRef<HTMLDivElement>(null);
   useHouseholdLiveUpdates();
   const controls = useRef<HomeShellControls>({
-    selectTab: (index) => {
-      setSelectedTab(index);
+    selectTab: (id) => {
+      setSelectedTab(id);
       closeSnackBars();
-      void shellRef.current?.querySelector("ion-tabs")?.select(HOME_TABS[index].id);
+      void shellRef.current?.querySelector("ion-tabs")?.select(id);
     },
   });
 
   // Without an href Ionic's inner link is not focusable, so the buttons themselves take the focus;
   // Ionic selects on Enter or Space.
   useEffect(() => {
-    markTabButtons(shellRef.current, HOME_TABS[selectedTab].id, (id) => {
+    markTabButtons(shellRef.current, selectedTab, (id) => {
       const tab = HOME_TABS.find((t) => t.id === id);
       return tab && tr(tab.labelDe, tab.labelEn);
     });
@@ -55,33 +57,33 @@ export function HomePage() {
     void AppEngagementService.refreshAll();
   }, []);
 
-  const choose = (index: number) => {
-    if (index !== selectedTab) closeSnackBars();
-    setSelectedTab(index);
-    void AppTelemetry.logEvent("tab_selected", { tab_index: index });
+  const choose = (id: HomeTabId) => {
+    if (id !== selectedTab) closeSnackBars();
+    setSelectedTab(id);
+    void AppTelemetry.logEvent("tab_selected", { tab_index: HOME_TABS.findIndex((tab) => tab.id === id) });
   };
 
   return (
     <div ref={shellRef} className="ion-page">
       <IonTabs>
         <IonTab tab="start">
-          <StartPage isActive={selectedTab === 0} />
+          <StartPage isActive={selectedTab === "start"} />
         </IonTab>
         <IonTab tab="scan">
-          <ProductPage isActive={HOME_TABS[selectedTab].id === "scan"} />
+          <ProductPage isActive={selectedTab === "scan"} />
         </IonTab>
         <IonTab tab="fridge">
-          <InventoryPage isActive={HOME_TABS[selectedTab].id === "fridge"} />
+          <InventoryPage isActive={selectedTab === "fridge"} />
         </IonTab>
         <IonTab tab="shopping">
-          <ShoppingListPage isActive={selectedTab === 3} />
+          <ShoppingListPage isActive={selectedTab === "shopping"} />
         </IonTab>
         <IonTab tab="favorites">
-          <FavoritesPage isActive={selectedTab === 4} />
+          <FavoritesPage isActive={selectedTab === "favorites"} />
         </IonTab>
-        <IonTabBar slot="bottom" selectedTab={HOME_TABS[selectedTab].id}>
-          {HOME_TABS.map((tab, index) => (
-            <IonTabButton key={tab.id} tab={tab.id} onClick={() => choose(index)}>
+        <IonTabBar slot="bottom" selectedTab={selectedTab}>
+          {HOME_TABS.map((tab) => (
+            <IonTabButton key={tab.id} tab={tab.id} onClick={() => choose(tab.id)}>
               <IonIcon aria-hidden="true" icon={tab.icon} />
               <IonLabel>{tr(tab.labelDe, tab.labelEn)}</IonLabel>
             </IonTabButton>

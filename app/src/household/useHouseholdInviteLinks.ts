@@ -10,8 +10,6 @@ import { joinLeavesHouseholdNotes } from "./householdRecord.ts";
 import { createInviteLinkHandler } from "./inviteLinkHandler.ts";
 import { householdInviteTokenNotifier } from "./inviteLinks.ts";
 
-const FRIDGE_TAB_INDEX = 2;
-
 /** The home shell's part: after its first frame and on every new pending token, ask and join. */
 export function useHouseholdInviteLinks(controls: HomeShellControls): void {
   const isMounted = useIsMounted();
@@ -34,7 +32,7 @@ export function useHouseholdInviteLinks(controls: HomeShellControls): void {
           confirmText: tr("Beitreten", "Join"),
         }),
       join: (token) => postHouseholdJoin(token),
-      selectFridgeTab: () => shell.current.controls.selectTab(FRIDGE_TAB_INDEX),
+      selectFridgeTab: () => shell.current.controls.selectTab("fridge"),
       showSnackBar: (message) => shell.current.showSnackBar(message),
       onJoined: notifyHouseholdChanged,
     });
