@@ -40,7 +40,7 @@ import { useRecipeDetailsSheet } from "./RecipeDetailsSheet.tsx";
 import { formatRetry } from "./recipeRequest.ts";
 import { type StartRequests, startRequests } from "./recipesApi.ts";
 import { recipeSourceLabel } from "./recipeView.ts";
-import { noExpiringText } from "./startState.ts";
+import { startStatusText } from "./startState.ts";
 import { profileGreetingName, pruneHistory, suggestedRecipeHistoryEntries, suggestedTimeLabel } from "./suggestionHistory.ts";
 import { type StartOptions, useStartActions } from "./useStartActions.ts";
 import "./startPage.css";
@@ -65,13 +65,13 @@ export function StartPage({ isActive, requests = startRequests, options }: Start
 
   const greetingName = profileGreetingName(user);
   const hasUrgent = state.urgent.length > 0;
-  const isError = state.statusFailure !== null;
-  const isNoExpiring = state.statusText.startsWith(tr("Keine ablaufenden Lebensmittel gefunden", "No expiring food found"));
+  const { status } = state;
+  const statusText = startStatusText(status);
+  const isNoExpiring = status.kind === "nothingExpiring";
   const shownRecipes = state.recipes.filter(isJsonMap).map((r) => ({ ...r }));
   // Pruned on every redraw: an entry that turned 24 hours old goes without a reload.
   const suggested = useMemo(() => suggestedRecipeHistoryEntries(pruneHistory(state.history, new Date())), [state.history]);
   const accentColor = cssHex(accent.color);
-  const errorSubtitle = state.statusText.replace(tr("Netzwerkfehler: ", "Network error: "), "").replace(tr("Fehler: ", "Error: "), "");
 
   const openProfile = useCallback(() => {
     router.push("/profile");
@@ -172,15 +172,12 @@ export function StartPage({ isActive, requests = startRequests, options }: Start
               </IonChip>
             </IonCard>
 
-            {isError ? (
+            {status.kind === "failed" ? (
               <IonCard className="start-status start-status--error">
-                <IonIcon
-                  icon={isConnectionFailureKind(state.statusFailure) ? cloudOfflineOutline : alertCircleOutline}
-                  aria-hidden="true"
-                />
+                <IonIcon icon={isConnectionFailureKind(status.failure) ? cloudOfflineOutline : alertCircleOutline} aria-hidden="true" />
                 <div>
-                  <strong>{startFailureHeading(state.statusFailure)}</strong>
-                  <p>{errorSubtitle}</p>
+                  <strong>{startFailureHeading(status.failure)}</strong>
+                  <p>{status.message}</p>
                 </div>
               </IonCard>
             ) : isNoExpiring ? (
@@ -188,14 +185,14 @@ export function StartPage({ isActive, requests = startRequests, options }: Start
                 <IonIcon icon={restaurantOutline} aria-hidden="true" style={{ color: accentColor }} />
                 <div>
                   <strong>{tr("Alles noch okay", "Everything still looks good")}</strong>
-                  <p>{state.statusText}</p>
+                  <p>{statusText}</p>
                 </div>
               </IonCard>
             ) : null}
 
             <section className="start-suggestion" aria-label={tr("Rezeptvorschlag", "Recipe suggestion")}>
               {state.currentRecipe === null ? (
-                <p className="start-status-text">{state.statusText}</p>
+                <p className="start-status-text">{statusText}</p>
               ) : (
                 <>
                   <IonButton
@@ -209,13 +206,13 @@ export function StartPage({ isActive, requests = startRequests, options }: Start
                   </IonButton>
                   {state.basisNames.length > 0 && (
                     <p className="start-basis">
-                      {(state.statusText === noExpiringText() || isNoExpiring
+                      {(isNoExpiring
                         ? tr("Basierend auf deinem Vorrat: ", "Based on your inventory: ")
                         : tr("Basierend auf: ", "Based on: ")) + state.basisNames.slice(0, 4).join(", ")}
                     </p>
                   )}
                   {shownRecipes.length === 0 ? (
-                    <p className="start-status-text">{state.statusText}</p>
+                    <p className="start-status-text">{statusText}</p>
                   ) : (
                     <div className="start-recipes">
                       {card(shownRecipes[0])}

@@ -5,10 +5,19 @@ import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { applyFavoriteChange, type FavoriteRow, favoriteKeysOf } from "./favoriteRows.ts";
 import { addHistoryEntry, type HistoryEntry, pruneHistory } from "./suggestionHistory.ts";
 
+/** What the status line says, as data: the screen picks its card by `kind`, never by the words. */
+export type StartStatus =
+  | { kind: "loading" }
+  | { kind: "disabled" }
+  | { kind: "emptyStock" }
+  | { kind: "nothingExpiring" }
+  | { kind: "suggested" }
+  | { kind: "noFreshRecipe" }
+  /** `isNetwork`: no answer came at all. */
+  | { kind: "failed"; failure: FailureKind; message: string; isNetwork: boolean };
+
 export interface StartState {
-  statusText: string;
-  /** What went wrong when the status reports a failure, else null. */
-  statusFailure: FailureKind | null;
+  status: StartStatus;
   mealLabel: string;
   isLoading: boolean;
   retrySeconds: number;
@@ -38,10 +47,10 @@ export interface UrgentItem {
 export type StartAction =
   | { type: "loadStarted"; now: Date }
   | { type: "loadFinished" }
-  | { type: "statusChanged"; text: string; failure?: FailureKind }
+  | { type: "statusChanged"; status: StartStatus }
   | { type: "stockEmpty" }
   | { type: "stockLoaded"; stock: InventoryItem[] }
-  | { type: "suggestionReplaced"; recipes: unknown[]; basisNames: string[]; urgent: UrgentItem[]; statusText: string }
+  | { type: "suggestionReplaced"; recipes: unknown[]; basisNames: string[]; urgent: UrgentItem[] }
   | { type: "suggestionRecorded"; entry: HistoryEntry; mainIngredient: string | null; now: Date }
   | { type: "historyReplaced"; history: HistoryEntry[]; now: Date }
   | { type: "retrySecondsChanged"; seconds: number }
@@ -52,18 +61,38 @@ export type StartAction =
 
 export const RECENT_MAIN_INGREDIENTS_MAX = 5;
 
-export function loadingSuggestionText(): string {
-  return tr("Lade Vorschlag...", "Loading suggestion...");
-}
-
-export function noExpiringText(): string {
-  return tr("Keine ablaufenden Lebensmittel gefunden - ich nutze deinen Vorrat.", "No expiring food found - using your regular inventory.");
+/** The status line's words, in the language shown now. */
+export function startStatusText(status: StartStatus): string {
+  switch (status.kind) {
+    case "loading":
+      return tr("Lade Vorschlag...", "Loading suggestion...");
+    case "disabled":
+      return tr("AI-Rezeptvorschläge sind aktuell deaktiviert.", "AI recipe suggestions are currently disabled.");
+    case "emptyStock":
+      return tr(
+        "Dein Kühlschrank ist noch leer. Scanne zuerst Produkte, dann kann Pantrova passende Rezepte vorschlagen.",
+        "Your fridge is still empty. Scan some products first, then Pantrova can suggest matching recipes.",
+      );
+    case "nothingExpiring":
+      return tr(
+        "Keine ablaufenden Lebensmittel gefunden - ich nutze deinen Vorrat.",
+        "No expiring food found - using your regular inventory.",
+      );
+    case "suggested":
+      return "OK";
+    case "noFreshRecipe":
+      return tr(
+        "Gerade kein neues KI-Rezept verfügbar. Dein aktuelles Rezept bleibt erhalten.",
+        "No fresh AI recipe is available right now. Keeping your current recipe.",
+      );
+    case "failed":
+      return (status.isNetwork ? tr("Netzwerkfehler: ", "Network error: ") : tr("Fehler: ", "Error: ")) + status.message;
+  }
 }
 
 export function initialStartState(): StartState {
   return {
-    statusText: loadingSuggestionText(),
-    statusFailure: null,
+    status: { kind: "loading" },
     mealLabel: tr("Heute", "Today"),
     isLoading: false,
     retrySeconds: 0,
@@ -89,15 +118,14 @@ export function startReducer(state: StartState, action: StartAction): StartState
       return {
         ...state,
         isLoading: true,
-        statusText: loadingSuggestionText(),
-        statusFailure: null,
+        status: { kind: "loading" },
         mealLabel: tr("Mittagessen", "Lunch"),
         history: pruneHistory(state.history, action.now),
       };
     case "loadFinished":
       return { ...state, isLoading: false };
     case "statusChanged":
-      return { ...state, statusText: action.text, statusFailure: action.failure ?? null };
+      return { ...state, status: action.status };
     case "stockLoaded":
       return { ...state, stock: action.stock };
     case "stockEmpty":
@@ -108,11 +136,7 @@ export function startReducer(state: StartState, action: StartAction): StartState
         basisNames: [],
         urgent: [],
         currentRecipe: null,
-        statusFailure: null,
-        statusText: tr(
-          "Dein Kühlschrank ist noch leer. Scanne zuerst Produkte, dann kann Pantrova passende Rezepte vorschlagen.",
-          "Your fridge is still empty. Scan some products first, then Pantrova can suggest matching recipes.",
-        ),
+        status: { kind: "emptyStock" },
       };
     case "suggestionReplaced": {
       const first = action.recipes[0];
@@ -122,8 +146,8 @@ export function startReducer(state: StartState, action: StartAction): StartState
         basisNames: action.basisNames,
         urgent: action.urgent,
         currentRecipe: isJsonMap(first) ? { ...first } : null,
-        statusText: action.statusText,
-        statusFailure: null,
+        // Only when nothing is expiring: the bell would otherwise contradict the card.
+        status: { kind: action.urgent.length === 0 ? "nothingExpiring" : "suggested" },
         suggestionCount: state.suggestionCount + 1,
       };
     }

@@ -29,7 +29,7 @@ import {
 } from "./recipeRequest.ts";
 import type { StartRequests } from "./recipesApi.ts";
 import { recipeMainIngredient } from "./recipeView.ts";
-import { initialStartState, noExpiringText, startReducer } from "./startState.ts";
+import { initialStartState, startReducer } from "./startState.ts";
 import { excludedTitlesFromHistory, historyEntriesFromRows, localIsoText } from "./suggestionHistory.ts";
 import { type AddToShoppingList, useRecipeExtras } from "./useRecipeExtras.ts";
 
@@ -82,11 +82,7 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
     async (fresh: boolean) => {
       if (isLoadingRef.current) return;
       if (!appFeatureFlagsNotifier.get().aiRecipesEnabled) {
-        if (isMounted.current)
-          dispatch({
-            type: "statusChanged",
-            text: tr("AI-Rezeptvorschläge sind aktuell deaktiviert.", "AI recipe suggestions are currently disabled."),
-          });
+        if (isMounted.current) dispatch({ type: "statusChanged", status: { kind: "disabled" } });
         return;
       }
       setLoadingFlag(true);
@@ -132,7 +128,8 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
         if (response.status !== 200) {
           const refused = await refusalOf(response, tr("Der Server hat keinen Vorschlag geliefert.", "The server sent no suggestion."));
           if (isMounted.current) {
-            dispatch({ type: "statusChanged", text: tr("Fehler: ", "Error: ") + failureMessage(refused), failure: failureKind(refused) });
+            const status = { kind: "failed", failure: failureKind(refused), message: failureMessage(refused), isNetwork: false } as const;
+            dispatch({ type: "statusChanged", status });
           }
           return;
         }
@@ -140,13 +137,7 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
         if (read.hasRetryHint) startRetryCountdown();
         if (fresh && !read.isFresh) {
           if (!isMounted.current) return;
-          dispatch({
-            type: "statusChanged",
-            text: tr(
-              "Gerade kein neues KI-Rezept verfügbar. Dein aktuelles Rezept bleibt erhalten.",
-              "No fresh AI recipe is available right now. Keeping your current recipe.",
-            ),
-          });
+          dispatch({ type: "statusChanged", status: { kind: "noFreshRecipe" } });
           showSnackBar(
             tr(
               "Kein frisch generiertes Rezept erhalten. Das aktuelle Rezept bleibt stehen.",
@@ -161,8 +152,6 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
           recipes: read.recipes,
           basisNames,
           urgent,
-          // Only when nothing is expiring: the bell would otherwise contradict the card.
-          statusText: urgent.length === 0 ? noExpiringText() : "OK",
         });
         const titles = read.recipes.map((r) => (isJsonMap(r) ? jsonTextForm(r.title).trim() : "")).filter(Boolean);
         if (titles.length === 0) return;
@@ -186,9 +175,7 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
           dispatch({
             type: "statusChanged",
             // Only what never got an answer is called a network error.
-            text:
-              (isConnectionFailure(error) ? tr("Netzwerkfehler: ", "Network error: ") : tr("Fehler: ", "Error: ")) + failureMessage(error),
-            failure: failureKind(error),
+            status: { kind: "failed", failure: failureKind(error), message: failureMessage(error), isNetwork: isConnectionFailure(error) },
           });
       } finally {
         setLoadingFlag(false);
