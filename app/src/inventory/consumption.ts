@@ -1,5 +1,14 @@
 import { expandQueryVariants, normText } from "@pantrova/protocol/textMatch";
 import { type JsonMap, jsonTextForm } from "../core/json.ts";
+import {
+  CONJUNCTIONS,
+  FILLER_WORDS,
+  LINKING_WORDS,
+  MULTIPLIER_WORDS,
+  NUMBER_WORDS,
+  OPENED_MARKERS,
+  REMOVAL_PHRASES,
+} from "./consumptionWords.ts";
 
 /** One entry's change from a spoken or typed sentence; keys in wire order. */
 export interface ConsumptionOp {
@@ -26,140 +35,6 @@ export interface SuggestionCandidate {
   item: JsonMap;
   score: number;
 }
-
-const REMOVAL_PHRASES = [
-  "ich habe",
-  "ich hab",
-  "i have",
-  "i used",
-  "gekocht",
-  "dafür",
-  "benutzt",
-  "verwendet",
-  "genommen",
-  "used",
-  "took",
-] as const;
-
-const FILLER_WORDS = new Set([
-  "mit",
-  "für",
-  "fuer",
-  "with",
-  "for",
-  "to",
-  "into",
-  "the",
-  "zum",
-  "zur",
-  "im",
-  "in",
-  "mal",
-  "x",
-  "stück",
-  "stueck",
-]);
-
-const CONJUNCTIONS = new Set(["und", "and"]);
-
-const OPENED_MARKERS = new Set([
-  "angebrochen",
-  "angebrochene",
-  "angebrochener",
-  "angebrochenes",
-  "offen",
-  "offene",
-  "offener",
-  "offenes",
-  "geöffnet",
-  "geoeffnet",
-  "geöffnete",
-  "geoeffnete",
-  "geöffneter",
-  "geoeffneter",
-  "geöffnetes",
-  "geoeffnetes",
-  "aufgemacht",
-  "aufgemachte",
-  "open",
-  "opened",
-]);
-
-const LINKING_WORDS = new Set([
-  "ist",
-  "war",
-  "wurde",
-  "worden",
-  "schon",
-  "bereits",
-  "noch",
-  "jetzt",
-  "is",
-  "was",
-  "were",
-  "already",
-  "still",
-  "now",
-]);
-
-const MULTIPLIER_WORDS = new Map([
-  ["einmal", 1],
-  ["zweimal", 2],
-  ["dreimal", 3],
-  ["viermal", 4],
-  ["fünfmal", 5],
-  ["fuenfmal", 5],
-  ["sechsmal", 6],
-  ["siebenmal", 7],
-  ["achtmal", 8],
-  ["neunmal", 9],
-  ["zehnmal", 10],
-]);
-
-const NUMBER_WORDS = new Map([
-  ["ein", 1],
-  ["eine", 1],
-  ["einen", 1],
-  ["eins", 1],
-  ["zwei", 2],
-  ["drei", 3],
-  ["vier", 4],
-  ["fuenf", 5],
-  ["fünf", 5],
-  ["sechs", 6],
-  ["sieben", 7],
-  ["acht", 8],
-  ["neun", 9],
-  ["zehn", 10],
-  ["elf", 11],
-  ["zwoelf", 12],
-  ["zwölf", 12],
-  // English: "a" and "an" count one, so a count said earlier does not carry over to them.
-  ["a", 1],
-  ["an", 1],
-  // Stock counts whole units: half of one uses one up.
-  ["half", 1],
-  ["one", 1],
-  ["two", 2],
-  ["three", 3],
-  ["four", 4],
-  ["five", 5],
-  ["six", 6],
-  ["seven", 7],
-  ["eight", 8],
-  ["nine", 9],
-  ["ten", 10],
-  ["eleven", 11],
-  ["twelve", 12],
-  ["thirteen", 13],
-  ["fourteen", 14],
-  ["fifteen", 15],
-  ["sixteen", 16],
-  ["seventeen", 17],
-  ["eighteen", 18],
-  ["nineteen", 19],
-  ["twenty", 20],
-]);
 
 /** "a couple of": "couple" (with its "of") counts two. */
 const COUPLE_WORD = "couple";
