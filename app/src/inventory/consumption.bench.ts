@@ -1,6 +1,7 @@
 import { bench, describe } from "vitest";
 import type { JsonMap } from "../core/json.ts";
-import { parseConsumption, prepareStock } from "./consumption.ts";
+import { parseConsumption } from "./consumption.ts";
+import { prepareStock } from "./stockNameIndex.ts";
 
 // A large household stock: brands, products and attributes combined into 2,000 distinct names.
 const brands = ["Bio", "Ja!", "Gut & Günstig", "Alnatura", "Weihenstephan", "Rewe Beste Wahl", "Milbona", "K-Classic", "Demeter", "Edeka"];

@@ -1,14 +1,8 @@
 import { expandQueryVariants, normText } from "@pantrova/protocol/textMatch";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../core/json.ts";
-import {
-  bestInventoryMatch,
-  bestInventoryPhraseAt,
-  countFromToken,
-  parseConsumption,
-  parseLeadingCount,
-  suggestInventoryItems,
-} from "./consumption.ts";
+import { bestInventoryPhraseAt, countFromToken, parseConsumption, parseLeadingCount } from "./consumption.ts";
+import { bestInventoryMatch, suggestInventoryItems } from "./stockNameIndex.ts";
 
 const potatoes = { barcode: "111", product_name: "Kartoffeln festkochend", quantity: 5 };
 const milk = { barcode: "222", product_name: "Vollmilch 3,5%", quantity: 2 };

@@ -1,6 +1,7 @@
 import { tr } from "../core/language.ts";
 import { type InventoryItem, itemBarcode, itemName } from "../stock/inventoryItem.ts";
-import { type ConsumptionOp, parseConsumption, suggestInventoryItems } from "./consumption.ts";
+import { type ConsumptionOp, parseConsumption } from "./consumption.ts";
+import { suggestInventoryItems } from "./stockNameIndex.ts";
 
 /** The voice sheet's state: what was said, what it means, and the user's choices. */
 export interface VoiceConsumeState {
