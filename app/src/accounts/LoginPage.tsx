@@ -22,11 +22,12 @@ import {
   scanOutline,
 } from "ionicons/icons";
 import { type CSSProperties, useRef, useState } from "react";
+import { cssHex, cssRgba, darken } from "../core/colors.ts";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
-import { accentOutlineButtonStyle, cssHex, cssRgba, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
+import { accentOutlineButtonStyle, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AuthService, asFirebaseAuthError, googleSignInErrorMessage } from "./authService.ts";
 import { emailAuthErrorMessage, emailFormProblem, passwordResetErrorMessage, passwordResetSentMessage } from "./loginRules.ts";

@@ -29,11 +29,12 @@ import {
 } from "ionicons/icons";
 import { useNavigate } from "react-router-dom";
 import { useAuthUser } from "../core/authState.ts";
+import { cssHex, cssRgba, darken } from "../core/colors.ts";
 import { AppLanguage, LanguageStore, tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
 import { ThemeColorBlock } from "../core/ThemeAccentPicker.tsx";
-import { accentOutlineButtonStyle, cssHex, cssRgba, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
+import { accentOutlineButtonStyle, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { AuthService } from "./authService.ts";
 import { PasswordInput, ProfileDialog } from "./ProfileDialog.tsx";
 import {

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
+import { accentOverWhite } from "./colors.ts";
 import { useObservable } from "./observable.ts";
-import { accentOverWhite, themeAccentNotifier } from "./theme.ts";
+import { themeAccentNotifier } from "./theme.ts";
 import "./PantrovaPageBackground.css";
 
 /** The shared page background: a faint accent tint, a light produce pattern, then the content. */

@@ -1,19 +1,11 @@
 import { IonButton, IonChip, IonIcon, IonLabel, IonModal } from "@ionic/react";
 import { checkmarkOutline, colorPaletteOutline } from "ionicons/icons";
 import { useState } from "react";
+import { cssHex, cssRgba, darken } from "./colors.ts";
 import { tr } from "./language.ts";
 import { useObservable } from "./observable.ts";
 import { useSnackBar } from "./screenHooks.ts";
-import {
-  cssHex,
-  cssRgba,
-  darken,
-  THEME_ACCENTS,
-  type ThemeAccentOption,
-  ThemeAccentStore,
-  themeAccentLabel,
-  themeAccentNotifier,
-} from "./theme.ts";
+import { THEME_ACCENTS, type ThemeAccentOption, ThemeAccentStore, themeAccentLabel, themeAccentNotifier } from "./theme.ts";
 import { useLatest } from "./useLatest.ts";
 
 /** The sheet with the six accents; it follows the accent while open and stays until closed. */

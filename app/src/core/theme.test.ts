@@ -1,16 +1,12 @@
 import { THEME_ACCENT_IDS } from "@pantrova/protocol/accents";
 import { beforeEach, describe, expect, it } from "vitest";
 import { memoryPreferences } from "../platform/preferences.ts";
+import { cssHex, darken, lighten, lightnessOf, mixWithWhite } from "./colors.ts";
 import {
   accentPreferenceKey,
   buildAppTheme,
   createThemeAccentStore,
-  cssHex,
   DEFAULT_ACCENT,
-  darken,
-  lighten,
-  lightnessOf,
-  mixWithWhite,
   THEME_ACCENTS,
   themeAccentById,
   themeAccentNotifier,

@@ -1,10 +1,11 @@
 import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from "@ionic/react";
 import { person, personOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
+import { cssHex, cssRgba, darken } from "../core/colors.ts";
 import { failureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
-import { cssHex, cssRgba, darken, themeAccentNotifier } from "../core/theme.ts";
+import { themeAccentNotifier } from "../core/theme.ts";
 import { HouseholdDialog } from "./HouseholdDialog.tsx";
 import { type MemberRecord, memberDisplayName, memberIsCurrentUser, memberIsOwner, memberSubtitle } from "./householdRecord.ts";
 

@@ -22,11 +22,12 @@ import {
   squareOutline,
 } from "ionicons/icons";
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
+import { accentOverWhite, accentTextColor, cssHex } from "../core/colors.ts";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
-import { accentOverWhite, accentTextColor, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { themeAccentNotifier } from "../core/theme.ts";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { speechAvailableNotifier } from "../platform/speech.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";

@@ -29,12 +29,13 @@ import {
 } from "ionicons/icons";
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useAuthUser } from "../core/authState.ts";
+import { accentOverWhite, cssHex } from "../core/colors.ts";
 import type { FailureKind } from "../core/errors.ts";
 import { isJsonMap } from "../core/json.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
-import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { themeAccentNotifier } from "../core/theme.ts";
 import { RecipeCard } from "./RecipeCard.tsx";
 import { useRecipeDetailsSheet } from "./RecipeDetailsSheet.tsx";
 import { formatRetry } from "./recipeRequest.ts";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { contrastRatio } from "../core/colors.ts";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
-import { contrastRatio } from "../core/theme.ts";
 import { stockRecord } from "../stock/testStock.ts";
 import {
   buildMissingUsageNotes,

@@ -1,7 +1,7 @@
 import { createFoodNameIndex } from "@pantrova/protocol/foodNames";
+import { cssHex, readableShade } from "../core/colors.ts";
 import { isJsonMap, type JsonMap, jsonInteger, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
-import { cssHex, readableShade } from "../core/theme.ts";
 import { type InventoryItem, itemQuantity } from "../stock/inventoryItem.ts";
 import { metaSource } from "./recipeRequest.ts";
 

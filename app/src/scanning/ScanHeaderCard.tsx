@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonIcon, IonLabel, IonSegment, IonSegmentButton } from "@ionic/react";
 import { barcodeOutline, cartOutline, documentTextOutline, homeOutline, receiptOutline } from "ionicons/icons";
+import { cssHex } from "../core/colors.ts";
 import { tr } from "../core/language.ts";
-import { cssHex } from "../core/theme.ts";
 import type { ScanMode, ScanType } from "./scanMode.ts";
 
 interface ScanHeaderCardProps {

@@ -30,7 +30,7 @@ import { plural, tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
-import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
+import { themeAccentNotifier } from "../core/theme.ts";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { PutAwaySheet } from "./PutAwaySheet.tsx";
 import { ShoppingAddForm } from "./ShoppingAddForm.tsx";
@@ -39,6 +39,7 @@ import { isChecked, shoppingBarcode, shoppingName, shoppingQuantity, withRenderK
 import { useShoppingActions } from "./useShoppingActions.ts";
 import "./shopping.css";
 import { barcodeLine } from "../core/barcodeText.ts";
+import { accentOverWhite, cssHex } from "../core/colors.ts";
 
 export interface ShoppingListPageProps {
   isActive: boolean;
