@@ -4,12 +4,13 @@ import { tr, useLanguage } from "../../core/language.ts";
 import { useObservable } from "../../core/observable.ts";
 import type { ScreenFeedback } from "../../core/screenHooks.ts";
 import { accentOutlineButtonStyle } from "../../core/theme.ts";
-import { type NotificationSettingsRequests, notificationSettingsRequests } from "./engagementApi.ts";
+import type { NotificationSettingsRequests } from "./engagementApi.ts";
 import {
   engagementNotificationPermissionNotifier,
   engagementPreferencesNotifier,
   engagementScheduleNotifier,
   engagementWidgetNotifier,
+  notificationSettingsRequests,
 } from "./engagementService.ts";
 import { scheduleLine } from "./notificationSettingsState.ts";
 import type { PreferenceSwitches } from "./preferences.ts";

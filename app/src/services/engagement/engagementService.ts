@@ -1,13 +1,12 @@
-import { apiGet, apiPostJson, jsonDecodeUtf8, refusalOf } from "../../core/api.ts";
-import { AppError } from "../../core/errors.ts";
 import { firebaseAuth } from "../../core/firebase.ts";
 import { isJsonMap, type JsonMap } from "../../core/json.ts";
-import { LANGUAGE_PREFERENCE_KEY, languageFromStored, tr } from "../../core/language.ts";
+import { LANGUAGE_PREFERENCE_KEY, languageFromStored } from "../../core/language.ts";
 import { Observable } from "../../core/observable.ts";
 import { type NotificationChannel, type ReminderScheduler, reminderScheduler } from "../../platform/notifications.ts";
 import { type Preferences, preferences } from "../../platform/preferences.ts";
 import { type WidgetBridge, widgetBridge } from "../../platform/widgetBridge.ts";
 import { AppTelemetry } from "../observability/telemetry.ts";
+import { getOverview, getPreferences, type NotificationSettingsRequests, postPreferences } from "./engagementApi.ts";
 import { readOverview } from "./overview.ts";
 import {
   type AppEngagementPreferences,
@@ -54,7 +53,6 @@ export const WIDGET_PROVIDER = { name: "PantrovaHomeWidgetProvider", androidName
 
 const PREFERENCES_KEY = "engagement.preferences";
 const OVERVIEW_KEY = "engagement.overview";
-const REQUEST_TIMEOUT_MS = 10_000;
 
 /** base + "." + the user's id, or ".guest" when nobody is signed in. */
 export function prefsKey(base: string, uid: string | null | undefined): string {
@@ -125,23 +123,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
   async function loadPreferencesFromBackend(forceRefreshIdToken = false): Promise<AppEngagementPreferences> {
     const uid = signedInUid();
     if (!uid || !baseUrl) return engagementPreferencesNotifier.get();
-    const response = await apiGet("/account/preferences", { timeoutMs: REQUEST_TIMEOUT_MS, forceRefreshIdToken, fetchImpl, baseUrl });
-    if (response.status !== 200)
-      throw await refusalOf(
-        response,
-        tr("Benachrichtigungseinstellungen konnten nicht geladen werden.", "Could not load notification preferences."),
-      );
-    const body = await jsonDecodeUtf8(response);
-    if (!isJsonMap(body))
-      throw new AppError(
-        tr("Die Benachrichtigungseinstellungen des Servers waren nicht lesbar.", "Invalid notification preferences payload."),
-      );
-    const raw = body.preferences;
-    if (raw !== null && raw !== undefined && !isJsonMap(raw))
-      throw new AppError(
-        tr("Die Benachrichtigungseinstellungen des Servers waren nicht lesbar.", "Invalid notification preferences payload."),
-      );
-    const p = preferencesFromMap(raw);
+    const p = preferencesFromMap(await getPreferences({ fetchImpl, baseUrl }, forceRefreshIdToken));
     // Another user's answer must not land under the key of whoever is signed in now.
     if (signedInUid() !== uid) return engagementPreferencesNotifier.get();
     await persistLocalPreferences(p, uid);
@@ -153,22 +135,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
     const uid = signedInUid();
     if (!uid || !baseUrl) return engagementPreferencesNotifier.get();
     const next = copyPreferencesWith(engagementPreferencesNotifier.get(), switches);
-    const response = await apiPostJson("/account/preferences", preferencesRequestBody(next), {
-      timeoutMs: REQUEST_TIMEOUT_MS,
-      forceRefreshIdToken: true,
-      fetchImpl,
-      baseUrl,
-    });
-    if (response.status !== 200)
-      throw await refusalOf(
-        response,
-        tr("Benachrichtigungseinstellungen konnten nicht gespeichert werden.", "Could not save notification preferences."),
-      );
-    let body: unknown = null;
-    try {
-      body = await jsonDecodeUtf8(response);
-    } catch {}
-    const p = preferencesFromMap(isJsonMap(body) && isJsonMap(body.preferences) ? body.preferences : null);
+    const p = preferencesFromMap(await postPreferences({ fetchImpl, baseUrl }, preferencesRequestBody(next)));
     if (signedInUid() !== uid) return p;
     engagementPreferencesNotifier.set(p);
     await persistLocalPreferences(p, uid);
@@ -180,21 +147,6 @@ export function createEngagementService(deps: EngagementServiceDeps) {
     const answer = await deps.scheduler().requestPermission();
     await refreshNotificationPermissionStatus();
     return answer ?? true;
-  }
-
-  async function fetchOverview(forceRefreshIdToken: boolean): Promise<JsonMap> {
-    // Days are counted in the device's zone, the one the reminders fire in.
-    const path = `/engagement/overview?time_zone=${encodeURIComponent(zone)}`;
-    const response = await apiGet(path, { timeoutMs: REQUEST_TIMEOUT_MS, forceRefreshIdToken, fetchImpl, baseUrl });
-    if (response.status !== 200)
-      throw await refusalOf(
-        response,
-        tr("Die Übersicht für Erinnerungen konnte nicht geladen werden.", "Could not load engagement overview."),
-      );
-    const body = await jsonDecodeUtf8(response).catch(() => null);
-    if (!isJsonMap(body))
-      throw new AppError(tr("Die Übersicht für Erinnerungen war nicht lesbar.", "Invalid engagement overview payload."));
-    return { ...body };
   }
 
   async function loadCachedOverview(uid: string): Promise<JsonMap | null> {
@@ -284,7 +236,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
 
     let overview: JsonMap | null;
     try {
-      const fresh = await fetchOverview(forceRefresh);
+      const fresh = await getOverview({ fetchImpl, baseUrl }, zone, forceRefresh);
       if (!isCurrent()) return;
       await deps.preferences().set(prefsKey(OVERVIEW_KEY, uid), JSON.stringify(fresh));
       overview = fresh;
@@ -331,3 +283,11 @@ export const AppEngagementService = createEngagementService({
   scheduler: reminderScheduler,
   widget: widgetBridge,
 });
+
+/** The reminder settings card's requests: the service sends them and keeps their answers. */
+export const notificationSettingsRequests: NotificationSettingsRequests = {
+  loadPreferences: () => AppEngagementService.loadPreferencesFromBackend(),
+  savePreferences: (switches) => AppEngagementService.savePreferences(switches),
+  refreshAll: () => AppEngagementService.refreshAll(),
+  requestPermission: () => AppEngagementService.requestNotificationPermission(),
+};
