@@ -11,27 +11,16 @@ import {
   IonSegmentButton,
   IonSpinner,
 } from "@ionic/react";
-import {
-  keyOutline,
-  lockClosedOutline,
-  logInOutline,
-  mailOutline,
-  peopleOutline,
-  personAddOutline,
-  restaurantOutline,
-  scanOutline,
-} from "ionicons/icons";
+import { keyOutline, lockClosedOutline, logInOutline, mailOutline, personAddOutline } from "ionicons/icons";
 import { type CSSProperties, useRef, useState } from "react";
 import { cssHex, cssRgba, darken } from "../core/colors.ts";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
-import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { accentOutlineButtonStyle, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
-import { AppTelemetry } from "../services/observability/telemetry.ts";
-import { AuthService, asFirebaseAuthError, googleSignInErrorMessage } from "./authService.ts";
-import { emailAuthErrorMessage, emailFormProblem, passwordResetErrorMessage, passwordResetSentMessage } from "./loginRules.ts";
+import { AuthHeader } from "./AuthHeader.tsx";
 import "./accounts.css";
+import { useLoginActions } from "./useLoginActions.ts";
 
 function GoogleMarkIcon() {
   return (
@@ -52,81 +41,13 @@ export function LoginPage() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
-  const isMounted = useIsMounted();
-  const { busy, busyRef, setBusyFlag } = useBusyFlag(isMounted);
+  const { busy, signInWithEmailPassword, signInWithGoogle, sendPasswordResetEmail } = useLoginActions({
+    email,
+    password,
+    confirmation,
+    registerMode,
+  });
   const passwordInput = useRef<HTMLIonInputElement>(null);
-  const showSnackBar = useSnackBar();
-
-  async function signInWithEmailPassword() {
-    if (busyRef.current) return;
-    const problem = emailFormProblem(email, password, confirmation, registerMode);
-    if (problem === "missing") return showSnackBar(tr("Bitte E-Mail und Passwort eingeben.", "Please enter email and password."));
-    if (problem === "mismatch") return showSnackBar(tr("Die Passwörter stimmen nicht überein.", "The passwords do not match."));
-    if (problem === "tooShort") {
-      return showSnackBar(tr("Das Passwort muss mindestens 8 Zeichen haben.", "The password needs at least 8 characters."));
-    }
-    const isRegistering = registerMode;
-    setBusyFlag(true);
-    try {
-      if (isRegistering) {
-        await AuthService.registerWithEmailPassword(email.trim(), password);
-        await AppTelemetry.logEvent("register_success", { method: "email" });
-      } else {
-        await AuthService.signInWithEmailPassword(email.trim(), password);
-        await AppTelemetry.logEvent("login_success", { method: "email" });
-      }
-    } catch (error) {
-      await AppTelemetry.logEvent(isRegistering ? "register_failed" : "login_failed", { method: "email" });
-      await AppTelemetry.recordError(error, undefined, isRegistering ? "email_register_failed" : "email_login_failed", false);
-      if (isMounted.current) showSnackBar(emailAuthErrorMessage(error, isRegistering));
-    } finally {
-      setBusyFlag(false);
-    }
-  }
-
-  async function signIn() {
-    if (busyRef.current) return;
-    setBusyFlag(true);
-    try {
-      const result = await AuthService.signInWithGoogle();
-      if (result) {
-        await AppTelemetry.logEvent("login_success", { method: "google" });
-      } else {
-        await AppTelemetry.logEvent("login_cancelled", { method: "google" });
-        if (isMounted.current) showSnackBar(tr("Anmeldung abgebrochen.", "Sign-in cancelled."));
-      }
-    } catch (error) {
-      await AppTelemetry.logEvent("login_failed", { method: "google" });
-      await AppTelemetry.recordError(error, undefined, "google_sign_in_failed", false);
-      if (isMounted.current) showSnackBar(googleSignInErrorMessage(error));
-    } finally {
-      setBusyFlag(false);
-    }
-  }
-
-  async function sendPasswordResetEmail() {
-    if (busyRef.current) return;
-    const address = email.trim();
-    if (!address) return showSnackBar(tr("Bitte gib zuerst deine Emailadresse ein.", "Please enter your email address first."));
-    setBusyFlag(true);
-    try {
-      await AuthService.sendPasswordResetEmail(address);
-      await AppTelemetry.logEvent("password_reset_requested", { method: "email" });
-      if (isMounted.current) showSnackBar(passwordResetSentMessage());
-    } catch (error) {
-      const authError = asFirebaseAuthError(error);
-      if (authError) {
-        await AppTelemetry.logEvent("password_reset_failed", { method: "email", code: authError.code });
-        if (isMounted.current) showSnackBar(passwordResetErrorMessage(authError.code));
-      } else {
-        await AppTelemetry.recordError(error, undefined, "password_reset_failed", false);
-        if (isMounted.current)
-          showSnackBar(tr("Passwort-Zurücksetzen konnte nicht gestartet werden.", "Password reset could not be started."));
-      }
-    } finally {
-      setBusyFlag(false);
-    }
-  }
 
   const iconColor = cssHex(darken(accent.color, 0.18));
   const chipStyle = { color: iconColor, background: cssRgba(accent.color, 0.1), borderColor: cssRgba(accent.color, 0.18) };
@@ -147,36 +68,7 @@ export function LoginPage() {
         <PantrovaPageBackground>
           <div className="auth-screen">
             <div className="auth-column">
-              <section
-                className="auth-header"
-                style={{ borderColor: cssRgba(accent.color, 0.14), boxShadow: `0 10px 28px ${cssRgba(accent.color, 0.12)}` }}
-              >
-                <div className="auth-header__brand">
-                  <div className="auth-logo-tile">
-                    <img src="/images/logo.svg" width={54} height={54} alt="" />
-                  </div>
-                  <div>
-                    <h1 className="auth-header__name">Pantrova</h1>
-                    <p className="auth-header__tagline">
-                      {tr("Dein Kühlschrank, deine Rezepte, dein Haushalt.", "Your fridge, your recipes, your household.")}
-                    </p>
-                  </div>
-                </div>
-                <div className="auth-header__chips" aria-hidden="true">
-                  <span className="auth-tag" style={chipStyle}>
-                    <IonIcon icon={peopleOutline} aria-hidden="true" />
-                    {tr("Geteilte Haushalte", "Shared households")}
-                  </span>
-                  <span className="auth-tag" style={chipStyle}>
-                    <IonIcon icon={restaurantOutline} aria-hidden="true" />
-                    {tr("Rezepte", "Recipes")}
-                  </span>
-                  <span className="auth-tag" style={chipStyle}>
-                    <IonIcon icon={scanOutline} aria-hidden="true" />
-                    {tr("Scannen", "Scanning")}
-                  </span>
-                </div>
-              </section>
+              <AuthHeader accentColor={accent.color} chipStyle={chipStyle} />
 
               <IonCard className="auth-card">
                 <IonCardContent>
@@ -304,7 +196,7 @@ export function LoginPage() {
                     // name. Keyed: Ionic copies the label to its inner button only once.
                     key={busy ? "busy" : "idle"}
                     aria-label={busy ? tr("Bitte warten...", "Please wait...") : undefined}
-                    onClick={() => void signIn()}
+                    onClick={() => void signInWithGoogle()}
                   >
                     {busy ? (
                       waiting
