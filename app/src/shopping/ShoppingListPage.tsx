@@ -14,17 +14,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { matchesFoodName } from "@pantrova/protocol/foodNames";
-import {
-  add,
-  addOutline,
-  archiveOutline,
-  cartOutline,
-  checkmarkCircle,
-  cloudOfflineOutline,
-  ellipseOutline,
-  removeOutline,
-  trashOutline,
-} from "ionicons/icons";
+import { add, addOutline, archiveOutline, cartOutline, cloudOfflineOutline, trashOutline } from "ionicons/icons";
 import { type CSSProperties, useCallback, useEffect, useState } from "react";
 import { plural, tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
@@ -34,12 +24,12 @@ import { themeAccentNotifier } from "../core/theme.ts";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
 import { PutAwaySheet } from "./PutAwaySheet.tsx";
 import { ShoppingAddForm } from "./ShoppingAddForm.tsx";
-import { REMOVE_DELTA, type ShoppingListItem, type ShoppingRequests, shoppingRequests, type WeeklyItem } from "./shoppingApi.ts";
-import { isChecked, shoppingBarcode, shoppingName, shoppingQuantity, withRenderKeys } from "./shoppingItem.ts";
+import { type ShoppingRequests, shoppingRequests, type WeeklyItem } from "./shoppingApi.ts";
+import { isChecked, shoppingName, withRenderKeys } from "./shoppingItem.ts";
 import { useShoppingActions } from "./useShoppingActions.ts";
 import "./shopping.css";
-import { barcodeLine } from "../core/barcodeText.ts";
 import { accentOverWhite, cssHex } from "../core/colors.ts";
+import { ShoppingCard } from "./ShoppingCard.tsx";
 
 export interface ShoppingListPageProps {
   isActive: boolean;
@@ -240,66 +230,4 @@ function useWeeklyRestock(requests: ShoppingRequests, isAddOpen: boolean): Weekl
     };
   }, [requests, isAddOpen]);
   return weekly;
-}
-
-interface ShoppingCardProps {
-  item: ShoppingListItem;
-  tint: CSSProperties;
-  isPending: boolean;
-  onToggle(): void;
-  onAdjust(delta: number): void;
-}
-
-function ShoppingCard({ item, tint, isPending, onToggle, onAdjust }: ShoppingCardProps) {
-  const name = shoppingName(item) || tr("Produkt", "Product");
-  const barcode = shoppingBarcode(item);
-  const quantity = shoppingQuantity(item);
-  const checked = isChecked(item);
-  return (
-    <li>
-      <IonCard className={checked ? "shopping-card shopping-card--checked" : "shopping-card"}>
-        {/* The whole name is the tick: tapping the item puts it in the cart, tapping again takes it out. */}
-        <label className="shopping-card__tick">
-          <input type="checkbox" className="shopping-card__box" checked={checked} disabled={isPending} onChange={onToggle} />
-          <span className="shopping-avatar shopping-avatar--small" style={tint}>
-            <IonIcon icon={checked ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
-          </span>
-          <span className="shopping-card__text">
-            <strong>{name}</strong>
-            {barcode !== "" && <small>{barcodeLine(barcode)}</small>}
-          </span>
-        </label>
-        <strong className="shopping-card__quantity">x{quantity}</strong>
-        <div className="shopping-card__buttons">
-          <IonButton
-            fill="clear"
-            disabled={isPending || quantity < 2}
-            aria-label={tr("Weniger", "Less")}
-            title={tr("Weniger", "Less")}
-            onClick={() => onAdjust(-1)}
-          >
-            <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton
-            fill="clear"
-            disabled={isPending}
-            aria-label={tr("Mehr", "More")}
-            title={tr("Mehr", "More")}
-            onClick={() => onAdjust(1)}
-          >
-            <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton
-            fill="clear"
-            disabled={isPending}
-            aria-label={tr("Entfernen", "Remove")}
-            title={tr("Entfernen", "Remove")}
-            onClick={() => onAdjust(REMOVE_DELTA)}
-          >
-            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-          </IonButton>
-        </div>
-      </IonCard>
-    </li>
-  );
 }

@@ -1,0 +1,70 @@
+import { IonButton, IonCard, IonIcon } from "@ionic/react";
+import { addOutline, checkmarkCircle, ellipseOutline, removeOutline, trashOutline } from "ionicons/icons";
+import type { CSSProperties } from "react";
+import { barcodeLine } from "../core/barcodeText.ts";
+import { tr } from "../core/language.ts";
+import { REMOVE_DELTA, type ShoppingListItem } from "./shoppingApi.ts";
+import { isChecked, shoppingBarcode, shoppingName, shoppingQuantity } from "./shoppingItem.ts";
+
+interface ShoppingCardProps {
+  item: ShoppingListItem;
+  tint: CSSProperties;
+  isPending: boolean;
+  onToggle(): void;
+  onAdjust(delta: number): void;
+}
+
+/** One entry of the list: the name is the tick, then its count and its buttons. */
+export function ShoppingCard({ item, tint, isPending, onToggle, onAdjust }: ShoppingCardProps) {
+  const name = shoppingName(item) || tr("Produkt", "Product");
+  const barcode = shoppingBarcode(item);
+  const quantity = shoppingQuantity(item);
+  const checked = isChecked(item);
+  return (
+    <li>
+      <IonCard className={checked ? "shopping-card shopping-card--checked" : "shopping-card"}>
+        {/* The whole name is the tick: tapping the item puts it in the cart, tapping again takes it out. */}
+        <label className="shopping-card__tick">
+          <input type="checkbox" className="shopping-card__box" checked={checked} disabled={isPending} onChange={onToggle} />
+          <span className="shopping-avatar shopping-avatar--small" style={tint}>
+            <IonIcon icon={checked ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+          </span>
+          <span className="shopping-card__text">
+            <strong>{name}</strong>
+            {barcode !== "" && <small>{barcodeLine(barcode)}</small>}
+          </span>
+        </label>
+        <strong className="shopping-card__quantity">x{quantity}</strong>
+        <div className="shopping-card__buttons">
+          <IonButton
+            fill="clear"
+            disabled={isPending || quantity < 2}
+            aria-label={tr("Weniger", "Less")}
+            title={tr("Weniger", "Less")}
+            onClick={() => onAdjust(-1)}
+          >
+            <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            disabled={isPending}
+            aria-label={tr("Mehr", "More")}
+            title={tr("Mehr", "More")}
+            onClick={() => onAdjust(1)}
+          >
+            <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            disabled={isPending}
+            aria-label={tr("Entfernen", "Remove")}
+            title={tr("Entfernen", "Remove")}
+            onClick={() => onAdjust(REMOVE_DELTA)}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
+      </IonCard>
+    </li>
+  );
+}
