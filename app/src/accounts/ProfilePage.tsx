@@ -1,11 +1,9 @@
 import {
-  IonAvatar,
   IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -17,19 +15,9 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import {
-  checkmarkCircleOutline,
-  keyOutline,
-  logOutOutline,
-  mailOutline,
-  mailUnreadOutline,
-  personCircleOutline,
-  personOutline,
-  shieldCheckmarkOutline,
-} from "ionicons/icons";
+import { keyOutline, logOutOutline, mailOutline, personOutline } from "ionicons/icons";
 import { useNavigate } from "react-router-dom";
 import { useAuthUser } from "../core/authState.ts";
-import { cssHex, cssRgba, darken } from "../core/colors.ts";
 import { AppLanguage, LanguageStore, tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
@@ -45,25 +33,13 @@ import {
   useProfileHousehold,
 } from "./ProfileSlots.tsx";
 import { type ProfileRequests, profileRequests } from "./profileApi.ts";
-import { displayNameLine, emailLine, emailStatusOf, hasPasswordProvider, providerSummary } from "./profileRules.ts";
+import { hasPasswordProvider } from "./profileRules.ts";
 import { useProfileActions } from "./useProfileActions.ts";
 import "./profile.css";
+import { Divider, ProfileIdentityCard, SectionHeader } from "./ProfileParts.tsx";
 
 const VERIFY_GREEN = 0xff2f8c73;
 const SLATE_GREY = 0xff5f6f8f;
-
-function SectionHeader({ title, subtitle }: { title: string; subtitle?: string }) {
-  return (
-    <div className="profile-section">
-      <h2 className="profile-section__title">{title}</h2>
-      {subtitle?.trim() && <p className="profile-section__subtitle">{subtitle}</p>}
-    </div>
-  );
-}
-
-function Divider() {
-  return <hr className="pantrova-divider" />;
-}
 
 /** The account screen: identity, security, profile, reminders, theme colour and session. */
 export function ProfilePage({ api = profileRequests, feedback }: { api?: ProfileRequests; feedback?: Partial<ScreenFeedback> } = {}) {
@@ -88,10 +64,7 @@ export function ProfilePage({ api = profileRequests, feedback }: { api?: Profile
     );
   }
 
-  const emailStatus = emailStatusOf(user);
   const isPasswordUser = hasPasswordProvider(user);
-  const photoUrl = (user.photoURL ?? "").trim();
-  const accentDark = cssHex(darken(accent.color, 0.18));
 
   return (
     <IonPage>
@@ -106,48 +79,12 @@ export function ProfilePage({ api = profileRequests, feedback }: { api?: Profile
       </IonHeader>
       <IonContent>
         <div className="profile-list">
-          <IonCard>
-            <IonCardContent>
-              <div className="profile-identity">
-                <IonAvatar className="profile-avatar" style={{ background: cssRgba(accent.color, 0.12) }}>
-                  {photoUrl ? (
-                    <img src={photoUrl} alt="" referrerPolicy="no-referrer" />
-                  ) : (
-                    <IonIcon icon={personOutline} style={{ color: accentDark }} aria-hidden="true" />
-                  )}
-                </IonAvatar>
-                <div className="profile-identity__text">
-                  <div className="profile-identity__name">{displayNameLine(user)}</div>
-                  <div className="profile-identity__email">{emailLine(user)}</div>
-                </div>
-              </div>
-              <Divider />
-              <div className="profile-chips">
-                {emailStatus === "verified" && (
-                  <IonChip className="profile-chip">
-                    <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
-                    <IonLabel>{tr("E-Mail bestätigt", "Email verified")}</IonLabel>
-                  </IonChip>
-                )}
-                {emailStatus === "unverified" && (
-                  <IonChip className="profile-chip" disabled={busy} onClick={() => void profile.sendVerification(user)}>
-                    <IonIcon icon={mailUnreadOutline} aria-hidden="true" />
-                    <IonLabel>{tr("E-Mail noch nicht bestätigt", "Email not verified yet")}</IonLabel>
-                  </IonChip>
-                )}
-                {emailStatus === "managedByProvider" && (
-                  <IonChip className="profile-chip">
-                    <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
-                    <IonLabel>{tr("E-Mail über Anbieter verwaltet", "Email managed by provider")}</IonLabel>
-                  </IonChip>
-                )}
-                <IonChip className="profile-chip">
-                  <IonIcon icon={personCircleOutline} aria-hidden="true" />
-                  <IonLabel>{providerSummary(user)}</IonLabel>
-                </IonChip>
-              </div>
-            </IonCardContent>
-          </IonCard>
+          <ProfileIdentityCard
+            user={user}
+            accentColor={accent.color}
+            isBusy={busy}
+            onSendVerification={() => void profile.sendVerification(user)}
+          />
 
           {isPasswordUser ? (
             <IonCard>

@@ -24,10 +24,11 @@ import { RecentScansCard, StockCard } from "./ScanListCards.tsx";
 import { effectiveScanType, scanModeNotifier } from "./scanMode.ts";
 import { useCameraPermission } from "./useCameraPermission.ts";
 import { useIsInForeground } from "./useIsInForeground.ts";
-import { type ProductPlatform, useProductActions } from "./useProductActions.ts";
+import { useProductActions } from "./useProductActions.ts";
 import { type ReceiptDevice, receiptDevice, useReceiptScan } from "./useReceiptScan.ts";
 import "./ProductPage.css";
 import { barcodeLine } from "../core/barcodeText.ts";
+import type { ProductPlatform } from "./productApi.ts";
 
 interface ProductPageProps {
   /** Whether the Scan tab is the selected one: the camera only runs then. */

@@ -4,6 +4,7 @@ import { postInventoryAdjust } from "../inventory/inventoryApi.ts";
 import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
+import type { ShowAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
 import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { INVENTORY_LOAD_TIMEOUT_MS, loadInventory } from "../stock/stockApi.ts";
 
@@ -45,3 +46,15 @@ export const productRequests: ProductRequests = {
   refreshReminders: () => AppEngagementService.refreshAll(),
   logEvent: (name, parameters) => AppTelemetry.logEvent(name, parameters),
 };
+
+/** The shopping list as mode "shopping" needs it: its dialog and its store's `add` (a failure is thrown). */
+export interface ShoppingIntake {
+  showAddToShoppingDialog: ShowAddToShoppingDialog;
+  add(barcode: string, productName: string, quantity: number): Promise<void>;
+}
+
+export interface ProductPlatform {
+  /** Null where there is no shopping list (tests of mode "home"): the flow then stops after the popup. */
+  shopping: ShoppingIntake | null;
+  now?: () => Date;
+}

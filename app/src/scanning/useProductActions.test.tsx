@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { appLanguageNotifier } from "../core/language.ts";
 import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
 import type { InventoryItem } from "../stock/inventoryItem.ts";
-import type { ProductRequests, ProductSaveRequest, ScanRequest } from "./productApi.ts";
+import type { ProductPlatform, ProductRequests, ProductSaveRequest, ScanRequest } from "./productApi.ts";
 import { scanModeNotifier } from "./scanMode.ts";
 import { proposedExpiryDate } from "./shelfLife.ts";
-import { type ProductPlatform, useProductActions } from "./useProductActions.ts";
+import { useProductActions } from "./useProductActions.ts";
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });

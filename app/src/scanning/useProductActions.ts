@@ -7,10 +7,9 @@ import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { useLatest } from "../core/useLatest.ts";
 import { householdChangedNotifier } from "../household/householdEvents.ts";
-import type { ShowAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
 import { type InventoryItem, isItemOpened, itemBarcode, itemDefaultExpiryDays, itemName, parseInteger } from "../stock/inventoryItem.ts";
 import { type DetectedCode, DetectionFilter } from "./detectionFilter.ts";
-import { type ProductRequests, scanRequestBody } from "./productApi.ts";
+import { type ProductPlatform, type ProductRequests, scanRequestBody } from "./productApi.ts";
 import { quantityAtHome, readLookupAnswer, type ScannedProduct } from "./productRecord.ts";
 import {
   initialProductState,
@@ -24,18 +23,6 @@ import { type Booking, bookStockChange, productSaveBody, saveProductRecord } fro
 import { type ScanMode, type ScanType, scanModeNotifier } from "./scanMode.ts";
 import { lookupStatusText } from "./scanTexts.ts";
 import { MAX_DIALOG_SHELF_LIFE_DAYS, shelfLifeDaysUntil } from "./shelfLife.ts";
-
-/** The shopping list as mode "shopping" needs it: its dialog and its store's `add` (a failure is thrown). */
-export interface ShoppingIntake {
-  showAddToShoppingDialog: ShowAddToShoppingDialog;
-  add(barcode: string, productName: string, quantity: number): Promise<void>;
-}
-
-export interface ProductPlatform {
-  /** Null where there is no shopping list (tests of mode "home"): the flow then stops after the popup. */
-  shopping: ShoppingIntake | null;
-  now?: () => Date;
-}
 
 /**
  * Everything the scan tab does; the view draws `state` and `dialog` and calls these. A flow passes
