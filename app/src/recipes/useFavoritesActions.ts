@@ -1,32 +1,32 @@
-import { useCallback, useEffect, useReducer, useRef } from "react";
+import { useCallback, useEffect, useReducer } from "react";
 import { failureMessage } from "../core/errors.ts";
-import type { JsonMap } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { useLatest, useReloadWhenActive } from "../core/useLatest.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
-import { loadFavoritesAfterSaves, saveFavoriteRecipe } from "./favoriteSave.ts";
+import { loadFavoritesAfterSaves } from "./favoriteSave.ts";
 import { favoritesReducer, initialFavoritesState } from "./favoritesState.ts";
 import { systemNow } from "./recipeRequest.ts";
 import type { FavoritesRequests } from "./recipesApi.ts";
+import { useFavoriteSaving } from "./useFavoriteSaving.ts";
 
 export function useFavoritesActions(requests: FavoritesRequests, isActive: boolean, now: () => Date = systemNow) {
   const [state, dispatch] = useReducer(favoritesReducer, initialFavoritesState);
   const isMounted = useIsMounted();
   const showSnackBar = useSnackBar(4000, { isAboveTabBar: true });
   const requestsRef = useLatest(requests);
-  const favoriteSaves = useRef(0);
+  const { setFavoriteRecipe, savesSoFar } = useFavoriteSaving("favorites_page", {
+    send: (recipe, favorite) => requestsRef.current.setFavorite(recipe, favorite),
+    isMounted,
+    showSnackBar,
+    onSaved: (recipe, favorite) => dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() }),
+  });
 
   const loadFavoriteRecipesFromBackend = useCallback(async () => {
     if (!isMounted.current) return;
     dispatch({ type: "loadStarted" });
     try {
-      const entries = normalizeFavoriteRecipeEntries(
-        await loadFavoritesAfterSaves(
-          () => requestsRef.current.loadFavorites(),
-          () => favoriteSaves.current,
-        ),
-      );
+      const entries = normalizeFavoriteRecipeEntries(await loadFavoritesAfterSaves(() => requestsRef.current.loadFavorites(), savesSoFar));
       if (isMounted.current) dispatch({ type: "entriesReplaced", entries });
     } catch (error) {
       if (isMounted.current)
@@ -34,21 +34,7 @@ export function useFavoritesActions(requests: FavoritesRequests, isActive: boole
     } finally {
       if (isMounted.current) dispatch({ type: "loadFinished" });
     }
-  }, [isMounted, showSnackBar]);
-
-  const setFavoriteRecipe = useCallback(
-    (recipe: JsonMap, favorite: boolean) =>
-      saveFavoriteRecipe(recipe, favorite, "favorites_page", {
-        send: (r, f) => requestsRef.current.setFavorite(r, f),
-        isShown: () => isMounted.current,
-        showSnackBar,
-        applyLocally: () => {
-          favoriteSaves.current += 1;
-          dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() });
-        },
-      }),
-    [isMounted, now, showSnackBar],
-  );
+  }, [isMounted, savesSoFar, showSnackBar]);
 
   useEffect(() => {
     // Queued behind the current task, as the screen is being created.

@@ -2,7 +2,7 @@ import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
 import { useCallback, useEffect, useReducer, useRef } from "react";
 import { jsonDecodeUtf8, refusalOf } from "../core/api.ts";
 import { failureKind, failureMessage, isConnectionFailure } from "../core/errors.ts";
-import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
+import { isJsonMap, jsonTextForm } from "../core/json.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { useLatest, useReloadWhenActive } from "../core/useLatest.ts";
@@ -11,7 +11,7 @@ import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { isItemExpiringSoon } from "../stock/expiry.ts";
 import { expiryBadge } from "../stock/expiryBadge.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
-import { loadFavoritesAfterSaves, saveFavoriteRecipe } from "./favoriteSave.ts";
+import { loadFavoritesAfterSaves } from "./favoriteSave.ts";
 import {
   buildRecipesQueryLines,
   clampRetrySeconds,
@@ -31,6 +31,7 @@ import type { StartRequests } from "./recipesApi.ts";
 import { recipeMainIngredient } from "./recipeView.ts";
 import { initialStartState, startReducer } from "./startState.ts";
 import { excludedTitlesFromHistory, historyEntriesFromRows, localIsoText } from "./suggestionHistory.ts";
+import { useFavoriteSaving } from "./useFavoriteSaving.ts";
 import { type AddToShoppingList, useRecipeExtras } from "./useRecipeExtras.ts";
 
 export interface StartOptions {
@@ -51,7 +52,12 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
   const { busyRef: isLoadingRef, setBusyFlag: setLoadingFlag } = useBusyFlag(isMounted);
   const stateRef = useLatest(state);
   const requestsRef = useLatest(requests);
-  const favoriteSaves = useRef(0);
+  const { setFavoriteRecipe, savesSoFar } = useFavoriteSaving("start_page", {
+    send: (recipe, favorite) => requestsRef.current.setFavorite(recipe, favorite),
+    isMounted,
+    showSnackBar,
+    onSaved: (recipe, favorite) => dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() }),
+  });
   const seed = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setInterval> | null>(null);
 
@@ -196,18 +202,13 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
     if (!isMounted.current) return;
     dispatch({ type: "favoritesLoading", isLoading: true });
     try {
-      const rows = normalizeFavoriteRecipeEntries(
-        await loadFavoritesAfterSaves(
-          () => requestsRef.current.loadFavorites(),
-          () => favoriteSaves.current,
-        ),
-      );
+      const rows = normalizeFavoriteRecipeEntries(await loadFavoritesAfterSaves(() => requestsRef.current.loadFavorites(), savesSoFar));
       if (isMounted.current) dispatch({ type: "favoritesReplaced", rows });
     } catch {
     } finally {
       if (isMounted.current) dispatch({ type: "favoritesLoading", isLoading: false });
     }
-  }, [isMounted]);
+  }, [isMounted, savesSoFar]);
 
   const loadSuggestionHistoryFromBackend = useCallback(async () => {
     try {
@@ -215,20 +216,6 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
       if (isMounted.current) dispatch({ type: "historyReplaced", history: historyEntriesFromRows(rows, now()), now: now() });
     } catch {}
   }, [isMounted, now]);
-
-  const setFavoriteRecipe = useCallback(
-    (recipe: JsonMap, favorite: boolean) =>
-      saveFavoriteRecipe(recipe, favorite, "start_page", {
-        send: (r, f) => requestsRef.current.setFavorite(r, f),
-        isShown: () => isMounted.current,
-        showSnackBar,
-        applyLocally: () => {
-          favoriteSaves.current += 1;
-          dispatch({ type: "favoriteChanged", recipe, isFavorite: favorite, now: now() });
-        },
-      }),
-    [isMounted, now, showSnackBar],
-  );
 
   const isFavoriteRecipe = (recipe: unknown) => stateRef.current.favoriteKeys.has(recipeFavoriteKey(recipe));
 
