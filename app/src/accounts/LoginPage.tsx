@@ -12,7 +12,7 @@ import {
   IonSpinner,
 } from "@ionic/react";
 import { keyOutline, lockClosedOutline, logInOutline, mailOutline, personAddOutline } from "ionicons/icons";
-import { type CSSProperties, useRef, useState } from "react";
+import { type CSSProperties, type RefObject, useRef, useState } from "react";
 import { cssHex, cssRgba, darken } from "../core/colors.ts";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
@@ -30,8 +30,59 @@ function GoogleMarkIcon() {
   );
 }
 
-function inputValue(event: CustomEvent<{ value?: string | null }>): string {
-  return event.detail.value ?? "";
+interface AuthInputProps {
+  label: string;
+  type: "email" | "password";
+  autocomplete: "email" | "current-password" | "new-password";
+  enterkeyhint?: "next";
+  value: string;
+  onChange(value: string): void;
+  onEnter(): void;
+  icon: string;
+  iconColor: string;
+  style: CSSProperties;
+  inputRef?: RefObject<HTMLIonInputElement | null>;
+}
+
+/** One field of the form; a password is never corrected, capitalised or spell-checked. */
+function AuthInput({
+  label,
+  type,
+  autocomplete,
+  enterkeyhint,
+  value,
+  onChange,
+  onEnter,
+  icon,
+  iconColor,
+  style,
+  inputRef,
+}: AuthInputProps) {
+  const isSecret = type === "password";
+  return (
+    <IonInput
+      ref={inputRef}
+      className="pantrova-input auth-input"
+      style={style}
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      type={type}
+      inputmode={isSecret ? undefined : "email"}
+      autocomplete={autocomplete}
+      enterkeyhint={enterkeyhint}
+      autocorrect={isSecret ? false : undefined}
+      autocapitalize={isSecret ? "off" : undefined}
+      spellcheck={isSecret ? false : undefined}
+      value={value}
+      onIonInput={(e) => onChange(e.detail.value ?? "")}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") onEnter();
+      }}
+    >
+      <IonIcon slot="start" icon={icon} style={{ color: iconColor }} aria-hidden="true" />
+    </IonInput>
+  );
 }
 
 /** Sign-in and registration with e-mail and password, Google sign-in and the password reset. */
@@ -96,64 +147,44 @@ export function LoginPage() {
                   </IonSegment>
 
                   <div className="auth-fields">
-                    <IonInput
-                      className="pantrova-input auth-input"
-                      style={inputStyle}
-                      fill="outline"
-                      labelPlacement="floating"
+                    <AuthInput
                       label={tr("E-Mail", "Email")}
                       type="email"
-                      inputmode="email"
                       autocomplete="email"
                       enterkeyhint="next"
                       value={email}
-                      onIonInput={(e) => setEmail(inputValue(e))}
-                      onKeyDown={(e) => {
-                        if (e.key === "Enter") void passwordInput.current?.setFocus();
-                      }}
-                    >
-                      <IonIcon slot="start" icon={mailOutline} style={{ color: iconColor }} aria-hidden="true" />
-                    </IonInput>
-                    <IonInput
-                      ref={passwordInput}
-                      className="pantrova-input auth-input"
+                      onChange={setEmail}
+                      onEnter={() => void passwordInput.current?.setFocus()}
+                      icon={mailOutline}
+                      iconColor={iconColor}
                       style={inputStyle}
-                      fill="outline"
-                      labelPlacement="floating"
+                    />
+                    <AuthInput
+                      inputRef={passwordInput}
                       label={tr("Passwort", "Password")}
                       type="password"
                       autocomplete={registerMode ? "new-password" : "current-password"}
-                      autocorrect={false}
-                      autocapitalize="off"
-                      spellcheck={false}
                       value={password}
-                      onIonInput={(e) => setPassword(inputValue(e))}
-                      onKeyDown={(e) => {
-                        if (e.key === "Enter" && !registerMode) void signInWithEmailPassword();
+                      onChange={setPassword}
+                      onEnter={() => {
+                        if (!registerMode) void signInWithEmailPassword();
                       }}
-                    >
-                      <IonIcon slot="start" icon={lockClosedOutline} style={{ color: iconColor }} aria-hidden="true" />
-                    </IonInput>
+                      icon={lockClosedOutline}
+                      iconColor={iconColor}
+                      style={inputStyle}
+                    />
                     {registerMode && (
-                      <IonInput
-                        className="pantrova-input auth-input"
-                        style={inputStyle}
-                        fill="outline"
-                        labelPlacement="floating"
+                      <AuthInput
                         label={tr("Passwort bestätigen", "Confirm password")}
                         type="password"
                         autocomplete="new-password"
-                        autocorrect={false}
-                        autocapitalize="off"
-                        spellcheck={false}
                         value={confirmation}
-                        onIonInput={(e) => setConfirmation(inputValue(e))}
-                        onKeyDown={(e) => {
-                          if (e.key === "Enter") void signInWithEmailPassword();
-                        }}
-                      >
-                        <IonIcon slot="start" icon={keyOutline} style={{ color: iconColor }} aria-hidden="true" />
-                      </IonInput>
+                        onChange={setConfirmation}
+                        onEnter={() => void signInWithEmailPassword()}
+                        icon={keyOutline}
+                        iconColor={iconColor}
+                        style={inputStyle}
+                      />
                     )}
                   </div>
 
