@@ -3,6 +3,7 @@ import { reload, sendEmailVerification, type User } from "firebase/auth";
 import { checkmarkCircleOutline, logOutOutline, mailOutline } from "ionicons/icons";
 import { useEffect } from "react";
 import { notifyAuthUserChanged } from "../core/authState.ts";
+import { BlockButton } from "../core/BlockButton.tsx";
 import { cssHex, darken } from "../core/colors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
@@ -113,25 +114,21 @@ export function EmailVerificationRequiredPage({ user }: { user: User }) {
                     `We sent a verification email to ${address}. You'll reach the home screen only after confirming it.`,
                   )}
                 </p>
-                <IonButton
-                  expand="block"
+                <BlockButton
+                  icon={checkmarkCircleOutline}
+                  label={tr("Ich habe die E-Mail bestätigt", "I've verified my email")}
                   style={semanticFilledButtonStyle(accent.color)}
                   disabled={busy}
                   onClick={() => void refreshVerificationStatus()}
-                >
-                  <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
-                  {tr("Ich habe die E-Mail bestätigt", "I've verified my email")}
-                </IonButton>
-                <IonButton
-                  expand="block"
-                  fill="outline"
+                />
+                <BlockButton
+                  icon={mailOutline}
+                  label={tr("Verifizierungs-Mail erneut senden", "Resend verification email")}
                   style={accentOutlineButtonStyle()}
+                  isOutline
                   disabled={busy}
                   onClick={() => void sendVerification()}
-                >
-                  <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-                  {tr("Verifizierungs-Mail erneut senden", "Resend verification email")}
-                </IonButton>
+                />
                 <IonButton expand="block" fill="clear" disabled={busy} onClick={() => void signOut()}>
                   <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
                   {tr("Abmelden", "Sign out")}

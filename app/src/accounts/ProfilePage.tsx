@@ -1,12 +1,10 @@
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonLabel,
   IonPage,
@@ -36,6 +34,7 @@ import { type ProfileRequests, profileRequests } from "./profileApi.ts";
 import { hasPasswordProvider } from "./profileRules.ts";
 import { useProfileActions } from "./useProfileActions.ts";
 import "./profile.css";
+import { BlockButton } from "../core/BlockButton.tsx";
 import { Divider, ProfileIdentityCard, SectionHeader } from "./ProfileParts.tsx";
 
 const VERIFY_GREEN = 0xff2f8c73;
@@ -97,25 +96,21 @@ export function ProfilePage({ api = profileRequests, feedback }: { api?: Profile
                   )}
                 />
                 <div className="profile-actions">
-                  <IonButton
-                    expand="block"
+                  <BlockButton
+                    icon={mailOutline}
+                    label={tr("Verifizierungs-Mail senden", "Send verification email")}
                     style={semanticFilledButtonStyle(VERIFY_GREEN)}
                     disabled={busy || user.emailVerified}
                     onClick={() => void profile.sendVerification(user)}
-                  >
-                    <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-                    {tr("Verifizierungs-Mail senden", "Send verification email")}
-                  </IonButton>
-                  <IonButton
-                    expand="block"
-                    fill="outline"
+                  />
+                  <BlockButton
+                    icon={keyOutline}
+                    label={tr("Passwort ändern", "Change password")}
                     style={accentOutlineButtonStyle()}
+                    isOutline
                     disabled={busy}
                     onClick={() => profile.openPasswordDialog(user)}
-                  >
-                    <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
-                    {tr("Passwort ändern", "Change password")}
-                  </IonButton>
+                  />
                 </div>
                 <HouseholdSectionSlot household={household} />
               </IonCardContent>
@@ -147,16 +142,14 @@ export function ProfilePage({ api = profileRequests, feedback }: { api?: Profile
                 </IonSegmentButton>
               </IonSegment>
               <div className="profile-actions">
-                <IonButton
-                  expand="block"
-                  fill="outline"
+                <BlockButton
+                  icon={personOutline}
+                  label={tr("Anzeigenamen ändern", "Change display name")}
                   style={accentOutlineButtonStyle()}
+                  isOutline
                   disabled={busy}
                   onClick={() => profile.openNameDialog(user)}
-                >
-                  <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-                  {tr("Anzeigenamen ändern", "Change display name")}
-                </IonButton>
+                />
               </div>
             </IonCardContent>
           </IonCard>
@@ -172,15 +165,13 @@ export function ProfilePage({ api = profileRequests, feedback }: { api?: Profile
                 subtitle={tr("Abmelden oder das Konto vom Gerät trennen.", "Sign out or disconnect this account from the device.")}
               />
               <div className="profile-actions">
-                <IonButton
-                  expand="block"
+                <BlockButton
+                  icon={logOutOutline}
+                  label={tr("Abmelden", "Sign out")}
                   style={semanticFilledButtonStyle(SLATE_GREY)}
                   disabled={busy}
                   onClick={() => void profile.signOut()}
-                >
-                  <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-                  {tr("Abmelden", "Sign out")}
-                </IonButton>
+                />
                 <LeaveOrDeleteSlot household={household} onDeleteAccount={() => void profile.deleteAccount(user)} />
               </div>
             </IonCardContent>

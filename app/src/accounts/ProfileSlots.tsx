@@ -1,5 +1,6 @@
-import { IonButton, IonCard, IonCardContent, IonIcon } from "@ionic/react";
+import { IonCard, IonCardContent } from "@ionic/react";
 import { exitOutline, trashOutline } from "ionicons/icons";
+import { BlockButton } from "../core/BlockButton.tsx";
 import { tr } from "../core/language.ts";
 import { semanticFilledButtonStyle } from "../core/theme.ts";
 import { HouseholdSection } from "../household/HouseholdSection.tsx";
@@ -52,15 +53,13 @@ export function LeaveOrDeleteSlot({ household, onDeleteAccount }: { household: H
   const record = household.state.record;
   if (householdCanLeave(record)) {
     return (
-      <IonButton
-        expand="block"
+      <BlockButton
+        icon={exitOutline}
+        label={tr("Haushalt verlassen", "Leave household")}
         style={semanticFilledButtonStyle(SLATE_GREY)}
         disabled={household.isBusy}
         onClick={() => void household.leave()}
-      >
-        <IonIcon slot="start" icon={exitOutline} aria-hidden="true" />
-        {tr("Haushalt verlassen", "Leave household")}
-      </IonButton>
+      />
     );
   }
   // Until the household is known, a member of a shared one would be offered a deletion that the
@@ -68,15 +67,13 @@ export function LeaveOrDeleteSlot({ household, onDeleteAccount }: { household: H
   const isKnown = !household.state.isLoading && record !== null && householdFailureMessage(record) === "";
   return (
     <>
-      <IonButton
-        expand="block"
+      <BlockButton
+        icon={trashOutline}
+        label={tr("Konto löschen", "Delete account")}
         style={semanticFilledButtonStyle(ROSE)}
         disabled={household.isBusy || !isKnown || !householdCanDeleteAccount(record)}
         onClick={onDeleteAccount}
-      >
-        <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-        {tr("Konto löschen", "Delete account")}
-      </IonButton>
+      />
       {!isKnown && (
         <p className="profile-section__subtitle" role="status">
           {household.state.isLoading || record === null

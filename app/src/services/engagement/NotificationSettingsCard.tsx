@@ -1,5 +1,6 @@
 import { IonButton, IonCard, IonCardContent, IonChip, IonIcon, IonLabel, IonModal, IonToggle } from "@ionic/react";
 import { appsOutline, notificationsOffOutline, notificationsOutline, refreshOutline } from "ionicons/icons";
+import { BlockButton } from "../../core/BlockButton.tsx";
 import { tr, useLanguage } from "../../core/language.ts";
 import { useObservable } from "../../core/observable.ts";
 import type { ScreenFeedback } from "../../core/screenHooks.ts";
@@ -165,16 +166,14 @@ export function NotificationSettingsCard({
         )}
 
         <div className="reminder-card__actions">
-          <IonButton
-            expand="block"
-            fill="outline"
+          <BlockButton
+            icon={notificationsOutline}
+            label={tr("Systemfreigabe prüfen", "Check system permission")}
             style={accentOutlineButtonStyle()}
+            isOutline
             disabled={busy}
             onClick={() => void requestPermission()}
-          >
-            <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
-            {tr("Systemfreigabe prüfen", "Check system permission")}
-          </IonButton>
+          />
           <IonButton expand="block" fill="outline" style={accentOutlineButtonStyle()} disabled={busy} onClick={openWidgetHelp}>
             <IonIcon slot="start" icon={appsOutline} aria-hidden="true" />
             {tr("Widget über Android hinzufügen", "Add widget through Android")}
