@@ -35,7 +35,10 @@ export const ShoppingAddBody = Type.Object({
 });
 export type ShoppingAddBody = Static<typeof ShoppingAddBody>;
 
-/** `POST /shopping-list/adjust`: a delta of -9999 removes the entry. */
+/** A delta at or below this removes the entry whatever its quantity. */
+export const REMOVE_DELTA = -9999;
+
+/** `POST /shopping-list/adjust`: a delta of `REMOVE_DELTA` removes the entry. */
 const ItemKey = Type.String({ minLength: 1, maxLength: 300, pattern: FILLED_TEXT_PATTERN });
 
 export const ShoppingAdjustBody = Type.Object({

@@ -1,8 +1,6 @@
 import { InventoryAdjustBody, InventoryUpdateBody } from "@pantrova/protocol/inventory";
-import type { TSchema } from "@sinclair/typebox";
-import { Ajv, type ErrorObject } from "ajv";
-import addFormats from "ajv-formats";
 import { describe, expect, it } from "vitest";
+import { wireProblems } from "../core/testWire.ts";
 import {
   consumptionAdjustBody,
   editFormFor,
@@ -12,15 +10,6 @@ import {
   receiptAdjustBody,
   removalAdjustBody,
 } from "./inventoryRequests.ts";
-
-// Validated as the backend validates: its options, its formats.
-const ajv = addFormats.default(new Ajv({ removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: true }));
-
-function problemsOf(schema: TSchema, body: unknown): string[] {
-  const validate = ajv.compile(schema);
-  // The validator coerces in place; the builder's own object stays as it was.
-  return validate(structuredClone(body)) ? [] : (validate.errors ?? []).map((e: ErrorObject) => `${e.instancePath} ${e.message}`);
-}
 
 /** An entry as `GET /inventory` lists it. */
 const stored = {
@@ -47,7 +36,7 @@ describe("the bodies the app builds are ones the backend accepts", () => {
       receiptAdjustBody({ barcode: "manual-2934011-brot", productName: "Brot", quantityDelta: 1, defaultExpiryDays: null }),
     ],
   ])("adjust: %s", (_case, body) => {
-    expect(problemsOf(InventoryAdjustBody, body)).toEqual([]);
+    expect(wireProblems(InventoryAdjustBody, body)).toEqual([]);
   });
 
   it.each([
@@ -60,10 +49,10 @@ describe("the bodies the app builds are ones the backend accepts", () => {
     ["marking an entry opened", markOpenedUpdateBody(stored)],
     ["marking an entry without date opened", markOpenedUpdateBody({ ...stored, expiry_date: null, default_expiry_days: null })],
   ])("update: %s", (_case, body) => {
-    expect(problemsOf(InventoryUpdateBody, body)).toEqual([]);
+    expect(wireProblems(InventoryUpdateBody, body)).toEqual([]);
   });
 
   it("would notice a body the backend refuses", () => {
-    expect(problemsOf(InventoryAdjustBody, removalAdjustBody(stored, 0))).not.toEqual([]);
+    expect(wireProblems(InventoryAdjustBody, removalAdjustBody(stored, 0))).not.toEqual([]);
   });
 });

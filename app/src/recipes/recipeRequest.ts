@@ -1,4 +1,5 @@
 import type { FoodProfile } from "@pantrova/protocol/foodProfile";
+import type { RecipeRequest } from "@pantrova/protocol/recipes";
 import { isJsonMap, type JsonMap, jsonInteger, jsonTextForm } from "../core/json.ts";
 import { isItemDueByToday, isItemExpiringSoon, recipeDaysLeft } from "../stock/expiry.ts";
 import { type InventoryItem, itemQuantity } from "../stock/inventoryItem.ts";
@@ -171,18 +172,11 @@ export function nextVariationSeed(previous: number, draw: RandomInt = randomSeed
   return r === previous ? (r + 1) % 1_000_000 : r;
 }
 
-export interface RecipeRequestBody {
-  language: string;
-  focus_barcode: string | null;
-  selected_barcodes: string[];
-  count: number;
-  exclude_inventory_items?: string[];
-  query: string;
-  exclude_titles: string[];
-  fresh: 0 | 1;
-  disable_cache: 0 | 1;
-  strict_generation: 0 | 1;
-}
+type Flag = 0 | 1;
+
+/** `POST /ai/recipes` as the app sends it: every member but the excluded stock names, the flags as 0 and 1. */
+export type RecipeRequestBody = Required<Omit<RecipeRequest, "exclude_inventory_items" | "fresh" | "disable_cache" | "strict_generation">> &
+  Pick<RecipeRequest, "exclude_inventory_items"> & { fresh: Flag; disable_cache: Flag; strict_generation: Flag };
 
 export const RECIPE_COUNT = 3;
 /** What the backend accepts as one excluded title. */

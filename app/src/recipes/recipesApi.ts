@@ -1,3 +1,4 @@
+import type { FavoriteSetBody } from "@pantrova/protocol/recipes";
 import { apiGet, apiPostJson, fetchPagedApiMapList, jsonDecodeUtf8 } from "../core/api.ts";
 import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
@@ -23,7 +24,8 @@ export function loadFavoriteRecipes(): Promise<JsonMap[]> {
 }
 
 export function postFavoriteRecipe(recipe: JsonMap, favorite: boolean): Promise<Response> {
-  return apiPostJson("/favorite-recipes/set", { recipe, favorite }, { timeoutMs: 10_000 });
+  const body: FavoriteSetBody = { recipe, favorite };
+  return apiPostJson("/favorite-recipes/set", body, { timeoutMs: 10_000 });
 }
 
 export function loadRecipeHistory(): Promise<JsonMap[]> {

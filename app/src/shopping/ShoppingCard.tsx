@@ -1,9 +1,10 @@
 import { IonButton, IonCard, IonIcon } from "@ionic/react";
+import { REMOVE_DELTA } from "@pantrova/protocol/shopping";
 import { addOutline, checkmarkCircle, ellipseOutline, removeOutline, trashOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 import { barcodeLine } from "../core/barcodeText.ts";
 import { tr } from "../core/language.ts";
-import { REMOVE_DELTA, type ShoppingListItem } from "./shoppingApi.ts";
+import type { ShoppingListItem } from "./shoppingApi.ts";
 import { isChecked, shoppingBarcode, shoppingName, shoppingQuantity } from "./shoppingItem.ts";
 
 interface ShoppingCardProps {

@@ -1,9 +1,8 @@
-import { ShoppingAddBody, ShoppingAdjustBody, ShoppingCheckBody, ShoppingRestoreBody } from "@pantrova/protocol/shopping";
-import type { TSchema } from "@sinclair/typebox";
-import { Ajv, type ErrorObject } from "ajv";
+import { REMOVE_DELTA, ShoppingAddBody, ShoppingAdjustBody, ShoppingCheckBody, ShoppingRestoreBody } from "@pantrova/protocol/shopping";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { failureMessage, writeFailureMessage } from "../core/errors.ts";
 import { AppLanguage, appLanguageNotifier } from "../core/language.ts";
+import { wireProblems } from "../core/testWire.ts";
 import { createShoppingRequests, isGoneFromList } from "./shoppingApi.ts";
 
 interface Call {
@@ -150,18 +149,11 @@ describe("the shopping list store", () => {
 type Store = ReturnType<typeof createShoppingRequests>;
 
 describe("the bodies the store sends are ones the backend accepts", () => {
-  // Validated as the backend validates: its options.
-  const ajv = new Ajv({ removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: true });
-  const problemsOf = (schema: TSchema, body: unknown) => {
-    const validate = ajv.compile(schema);
-    return validate(structuredClone(body)) ? [] : (validate.errors ?? []).map((e: ErrorObject) => `${e.instancePath} ${e.message}`);
-  };
-
   it.each([
     ["an addition by name", (s: Store) => s.add("", " Milch ", 2), ShoppingAddBody],
     ["a scanned addition with quantity 0", (s: Store) => s.add(" 4001 ", "Milch", 0), ShoppingAddBody],
     ["More on an entry without barcode", (s: Store) => s.adjustByKeyWithItem("", 1, "name:milch", "Milch"), ShoppingAdjustBody],
-    ["Remove", (s: Store) => s.adjustByKeyWithItem("4001", -9999, "barcode:4001", ""), ShoppingAdjustBody],
+    ["Remove", (s: Store) => s.adjustByKeyWithItem("4001", REMOVE_DELTA, "barcode:4001", ""), ShoppingAdjustBody],
     ["a tick", (s: Store) => s.check(" name:milch ", true), ShoppingCheckBody],
     [
       "an Undo of a clear",
@@ -175,6 +167,6 @@ describe("the bodies the store sends are ones the backend accepts", () => {
   ])("%s", async (_case, call, schema) => {
     const { store, calls } = fakeBackend([json({})]);
     await call(store);
-    expect(problemsOf(schema, JSON.parse(String(calls[0].body)))).toEqual([]);
+    expect(wireProblems(schema, JSON.parse(String(calls[0].body)))).toEqual([]);
   });
 });

@@ -21,8 +21,6 @@ export type ShoppingListItem = JsonMap;
 
 export const SHOPPING_PAGE_SIZE = 100;
 export const SHOPPING_TIMEOUT_MS = 10_000;
-/** A delta at or below this removes the entry whatever its quantity. */
-export const REMOVE_DELTA = -9999;
 
 /** An entry as it was, to be put back by an Undo. */
 export interface RestoredEntry {

@@ -1,6 +1,7 @@
+import { REMOVE_DELTA } from "@pantrova/protocol/shopping";
 import { jsonTextForm } from "../core/json.ts";
 import { parseInteger } from "../stock/inventoryItem.ts";
-import { REMOVE_DELTA, type ShoppingListItem } from "./shoppingApi.ts";
+import type { ShoppingListItem } from "./shoppingApi.ts";
 
 /**
  * The screen's identity of an entry: its `key` as it is when not blank, else its trimmed barcode

@@ -1,11 +1,11 @@
-import type { PutAwayBody } from "@pantrova/protocol/shopping";
+import { type PutAwayBody, REMOVE_DELTA } from "@pantrova/protocol/shopping";
 import { DateTime } from "luxon";
 import { useCallback, useReducer, useRef } from "react";
 import { failureMessage, isTimeout, writeFailureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
 import { useLatest, useReloadWhenActive } from "../core/useLatest.ts";
-import { isGoneFromList, REMOVE_DELTA, type RestoredEntry, type ShoppingListItem, type ShoppingRequests } from "./shoppingApi.ts";
+import { isGoneFromList, type RestoredEntry, type ShoppingListItem, type ShoppingRequests } from "./shoppingApi.ts";
 import { type EntryChange, isChecked, itemKey, shoppingBarcode, shoppingName, shoppingQuantity } from "./shoppingItem.ts";
 import { initialShoppingState, pendingKeys, shoppingReducer } from "./shoppingState.ts";
 

@@ -1,5 +1,11 @@
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
-import type { PutAwayAnswer, PutAwayProposal, ShoppingItem, ShoppingSuggestion } from "@pantrova/protocol/shopping";
+import {
+  type PutAwayAnswer,
+  type PutAwayProposal,
+  REMOVE_DELTA,
+  type ShoppingItem,
+  type ShoppingSuggestion,
+} from "@pantrova/protocol/shopping";
 import type { HouseholdLimitsCheck } from "../household/limits.ts";
 import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
@@ -12,7 +18,6 @@ import { SHOPPING_REFUSALS } from "./refusals.ts";
 import type { RestoredEntry, ShoppingStore } from "./store.ts";
 
 /** The app's remove action sends this delta; it removes the entry whatever its quantity. */
-export const REMOVE_DELTA = -9999;
 
 export function createShoppingService({
   households,
