@@ -1,4 +1,5 @@
 import type { User } from "firebase/auth";
+import { isJsonMap } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { asFirebaseAuthError, authErrorDetail } from "./authService.ts";
 
@@ -98,5 +99,5 @@ export function isIdentityUserGone(error: unknown): boolean {
 
 /** The deletion answer says the backend removed the identity user (read leniently). */
 export function isIdentityUserDeletedBy(answer: unknown): boolean {
-  return typeof answer === "object" && answer !== null && (answer as { identity_user_deleted?: unknown }).identity_user_deleted === true;
+  return isJsonMap(answer) && answer.identity_user_deleted === true;
 }
