@@ -1,23 +1,22 @@
-import { IonButton, IonDatetime, IonIcon, IonModal } from "@ionic/react";
+import { IonDatetime, IonModal } from "@ionic/react";
 import { calendarOutline } from "ionicons/icons";
+import { IconButton } from "./IconButton.tsx";
 import { currentLanguageCode, tr } from "./language.ts";
 
 /** The icon button at the end of a day field that opens its calendar. */
 export function CalendarButton({ onOpen }: { onOpen(): void }) {
   return (
-    <IonButton
+    <IconButton
+      label={tr("Kalender öffnen", "Open calendar")}
+      icon={calendarOutline}
       slot="end"
       fill="clear"
-      aria-label={tr("Kalender öffnen", "Open calendar")}
-      title={tr("Kalender öffnen", "Open calendar")}
       onClick={(e) => {
         // The field under it opens the calendar too; one tap, one opening.
         e.stopPropagation();
         onOpen();
       }}
-    >
-      <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-    </IonButton>
+    />
   );
 }
 

@@ -1,8 +1,9 @@
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal } from "@ionic/react";
+import { IonButton, IonCheckbox, IonInput, IonModal } from "@ionic/react";
 import { closeOutline } from "ionicons/icons";
 import { useState } from "react";
 import { CalendarButton, DayPickerModal } from "../core/DayPicker.tsx";
 import { clampToRange } from "../core/datePickerRange.ts";
+import { IconButton } from "../core/IconButton.tsx";
 import { tr } from "../core/language.ts";
 import { fmtDate, isoDate, parseIsoDateOnly, parseIsoText } from "../stock/expiry.ts";
 import { type InventoryItem, isItemOpened } from "../stock/inventoryItem.ts";
@@ -96,19 +97,17 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
         onClick={() => setPickerOpen(true)}
       >
         {form.expiryDate.trim() !== "" && (
-          <IonButton
+          <IconButton
+            label={tr("Datum löschen", "Clear date")}
+            icon={closeOutline}
             slot="end"
             fill="clear"
-            aria-label={tr("Datum löschen", "Clear date")}
-            title={tr("Datum löschen", "Clear date")}
             onClick={(e) => {
               e.stopPropagation();
               setRemembered(null);
               change({ expiryDate: "" });
             }}
-          >
-            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-          </IonButton>
+          />
         )}
         <CalendarButton onOpen={() => setPickerOpen(true)} />
       </IonInput>
@@ -126,18 +125,16 @@ function EditForm({ item, onCancel, onSave }: { item: InventoryItem; onCancel():
           onClick={() => setOpenedPickerOpen(true)}
         >
           {form.openedOn !== "" && (
-            <IonButton
+            <IconButton
+              label={tr("Öffnungsdatum löschen", "Clear opening date")}
+              icon={closeOutline}
               slot="end"
               fill="clear"
-              aria-label={tr("Öffnungsdatum löschen", "Clear opening date")}
-              title={tr("Öffnungsdatum löschen", "Clear opening date")}
               onClick={(e) => {
                 e.stopPropagation();
                 change({ openedOn: "" });
               }}
-            >
-              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-            </IonButton>
+            />
           )}
           <CalendarButton onOpen={() => setOpenedPickerOpen(true)} />
         </IonInput>

@@ -1,6 +1,7 @@
-import { IonButton, IonCard, IonChip, IonIcon, IonInput, IonLabel } from "@ionic/react";
+import { IonCard, IonChip, IonIcon, IonInput, IonLabel } from "@ionic/react";
 import { chevronDownOutline, chevronUpOutline, closeOutline, searchOutline } from "ionicons/icons";
 import { useState } from "react";
+import { IconButton } from "../core/IconButton.tsx";
 import { tr } from "../core/language.ts";
 import type { ExpiryCategory } from "../stock/expiry.ts";
 import { EXPIRY_COLORS } from "../stock/expiryBadge.ts";
@@ -72,15 +73,13 @@ export function InventoryFilterCard({ query, filters, onQueryChange, onFilterTog
           >
             <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
             {isQueryActive && (
-              <IonButton
+              <IconButton
+                label={tr("Suche leeren", "Clear search")}
+                icon={closeOutline}
                 slot="end"
                 fill="clear"
-                aria-label={tr("Suche leeren", "Clear search")}
-                title={tr("Suche leeren", "Clear search")}
                 onClick={() => onQueryChange("")}
-              >
-                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-              </IonButton>
+              />
             )}
           </IonInput>
           <div className="inventory-chips">

@@ -1,8 +1,9 @@
-import { IonButton, IonCard, IonCheckbox, IonIcon } from "@ionic/react";
+import { IonCard, IonCheckbox } from "@ionic/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { createOutline, trashOutline } from "ionicons/icons";
 import { useLayoutEffect, useRef, useState } from "react";
 import { barcodeLine } from "../core/barcodeText.ts";
+import { IconButton } from "../core/IconButton.tsx";
 import { tr } from "../core/language.ts";
 import { type InventoryItem, isItemOpened, itemName, itemQuantityText } from "../stock/inventoryItem.ts";
 import type { InventoryEntry } from "./inventoryFilter.ts";
@@ -118,31 +119,27 @@ function InventoryCard({ entry, isSelectionMode, isSelected, onToggle, onOpen, o
       </div>
       <div className="inventory-card__end">
         <span className="inventory-card__quantity">x{itemQuantityText(item)}</span>
-        <IonButton
+        <IconButton
+          label={tr("Bearbeiten", "Edit")}
+          icon={createOutline}
           fill="clear"
           size="small"
-          aria-label={tr("Bearbeiten", "Edit")}
-          title={tr("Bearbeiten", "Edit")}
           onClick={(e) => {
             e.stopPropagation();
             onEdit(item);
           }}
-        >
-          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-        </IonButton>
-        <IonButton
+        />
+        <IconButton
+          label={tr("Entfernen", "Remove")}
+          icon={trashOutline}
           fill="clear"
           size="small"
           className="inventory-card__remove"
-          aria-label={tr("Entfernen", "Remove")}
-          title={tr("Entfernen", "Remove")}
           onClick={(e) => {
             e.stopPropagation();
             onRemove(item);
           }}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonButton>
+        />
       </div>
     </IonCard>
   );

@@ -23,6 +23,7 @@ import {
 } from "ionicons/icons";
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
 import { accentOverWhite, accentTextColor, cssHex } from "../core/colors.ts";
+import { IconButton } from "../core/IconButton.tsx";
 import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
@@ -125,13 +126,7 @@ export function InventoryPage({ api = inventoryRequests, feedback, isActive = fa
             >
               <IonIcon slot="icon-only" icon={isSpeechAvailable ? micOutline : micOffOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton
-              aria-label={tr("Aktualisieren", "Refresh")}
-              title={tr("Aktualisieren", "Refresh")}
-              onClick={() => void actions.load()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
+            <IconButton label={tr("Aktualisieren", "Refresh")} icon={refreshOutline} onClick={() => void actions.load()} />
           </IonButtons>
         </IonToolbar>
         {isLoading && <IonProgressBar className="inventory-progress" type="indeterminate" />}

@@ -12,6 +12,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { chevronDownOutline, chevronUpOutline, expandOutline, refreshOutline, star, starOutline } from "ionicons/icons";
+import { IconButton } from "../core/IconButton.tsx";
 import { type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
@@ -103,14 +104,12 @@ export function FavoritesPage({ isActive, requests = favoritesRequests }: { isAc
         <IonToolbar>
           <IonTitle>{tr("Favoriten", "Favorites")}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
+            <IconButton
+              label={tr("Aktualisieren", "Refresh")}
+              icon={refreshOutline}
               disabled={state.isLoading}
-              aria-label={tr("Aktualisieren", "Refresh")}
-              title={tr("Aktualisieren", "Refresh")}
               onClick={() => void loadFavoriteRecipesFromBackend()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
+            />
           </IonButtons>
         </IonToolbar>
         {state.isLoading && <IonProgressBar className="favorites-progress" type="indeterminate" />}

@@ -4,6 +4,7 @@ import { useState } from "react";
 import { barcodeLine } from "../core/barcodeText.ts";
 import { CalendarButton, DayPickerModal } from "../core/DayPicker.tsx";
 import { clampToRange, datePickerRange } from "../core/datePickerRange.ts";
+import { IconButton } from "../core/IconButton.tsx";
 import { tr } from "../core/language.ts";
 import type { InventoryDialogResult, ManualDialogResult, ProductDialog } from "./productState.ts";
 import { displayDate, proposedExpiryDate } from "./shelfLife.ts";
@@ -14,28 +15,18 @@ const MANUAL_PROPOSAL_DAYS = 7;
 export function QuantityRow({ quantity, onChange }: { quantity: number; onChange(quantity: number): void }) {
   return (
     <div className="scan-dialog__quantity">
-      <IonButton
+      <IconButton
+        label={tr("Weniger", "Less")}
+        icon={removeOutline}
         fill="outline"
         shape="round"
         disabled={quantity < 2}
-        aria-label={tr("Weniger", "Less")}
-        title={tr("Weniger", "Less")}
         onClick={() => onChange(quantity - 1)}
-      >
-        <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
-      </IonButton>
+      />
       <output className="scan-dialog__count" aria-label={tr("Menge", "Quantity")}>
         {quantity}
       </output>
-      <IonButton
-        fill="outline"
-        shape="round"
-        aria-label={tr("Mehr", "More")}
-        title={tr("Mehr", "More")}
-        onClick={() => onChange(quantity + 1)}
-      >
-        <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
-      </IonButton>
+      <IconButton label={tr("Mehr", "More")} icon={addOutline} fill="outline" shape="round" onClick={() => onChange(quantity + 1)} />
     </div>
   );
 }

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonInput } from "@ionic/react";
 import { PRODUCT_NAME_MAX_LENGTH } from "@pantrova/protocol/fields";
 import type { ShoppingSuggestion } from "@pantrova/protocol/shopping";
 import { addOutline, removeOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { barcodeLine } from "../core/barcodeText.ts";
+import { IconButton } from "../core/IconButton.tsx";
 import { tr } from "../core/language.ts";
 
 /** Wait after the last key before asking for suggestions, so a word typed fast asks once. */
@@ -84,19 +85,15 @@ export function ShoppingAddForm({
         </ul>
       )}
       <div className="shopping-dialog__quantity">
-        <IonButton
+        <IconButton
+          label={tr("Weniger", "Less")}
+          icon={removeOutline}
           fill="clear"
           disabled={quantity < 2}
-          aria-label={tr("Weniger", "Less")}
-          title={tr("Weniger", "Less")}
           onClick={() => setQuantity((q) => Math.max(1, q - 1))}
-        >
-          <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
-        </IonButton>
+        />
         <strong data-testid="shopping-dialog-quantity">{quantity}</strong>
-        <IonButton fill="clear" aria-label={tr("Mehr", "More")} title={tr("Mehr", "More")} onClick={() => setQuantity((q) => q + 1)}>
-          <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
-        </IonButton>
+        <IconButton label={tr("Mehr", "More")} icon={addOutline} fill="clear" onClick={() => setQuantity((q) => q + 1)} />
       </div>
       <div className="shopping-dialog__actions">
         <IonButton fill="clear" onClick={onCancel}>

@@ -1,8 +1,9 @@
-import { IonButton, IonCard, IonIcon } from "@ionic/react";
+import { IonCard, IonIcon } from "@ionic/react";
 import { REMOVE_DELTA } from "@pantrova/protocol/shopping";
 import { addOutline, checkmarkCircle, ellipseOutline, removeOutline, trashOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 import { barcodeLine } from "../core/barcodeText.ts";
+import { IconButton } from "../core/IconButton.tsx";
 import { tr } from "../core/language.ts";
 import type { ShoppingListItem } from "./shoppingApi.ts";
 import { isChecked, shoppingBarcode, shoppingName, shoppingQuantity } from "./shoppingItem.ts";
@@ -37,33 +38,21 @@ export function ShoppingCard({ item, tint, isPending, onToggle, onAdjust }: Shop
         </label>
         <strong className="shopping-card__quantity">x{quantity}</strong>
         <div className="shopping-card__buttons">
-          <IonButton
+          <IconButton
+            label={tr("Weniger", "Less")}
+            icon={removeOutline}
             fill="clear"
             disabled={isPending || quantity < 2}
-            aria-label={tr("Weniger", "Less")}
-            title={tr("Weniger", "Less")}
             onClick={() => onAdjust(-1)}
-          >
-            <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton
+          />
+          <IconButton label={tr("Mehr", "More")} icon={addOutline} fill="clear" disabled={isPending} onClick={() => onAdjust(1)} />
+          <IconButton
+            label={tr("Entfernen", "Remove")}
+            icon={trashOutline}
             fill="clear"
             disabled={isPending}
-            aria-label={tr("Mehr", "More")}
-            title={tr("Mehr", "More")}
-            onClick={() => onAdjust(1)}
-          >
-            <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton
-            fill="clear"
-            disabled={isPending}
-            aria-label={tr("Entfernen", "Remove")}
-            title={tr("Entfernen", "Remove")}
             onClick={() => onAdjust(REMOVE_DELTA)}
-          >
-            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-          </IonButton>
+          />
         </div>
       </IonCard>
     </li>

@@ -29,6 +29,7 @@ import { isChecked, shoppingName, withRenderKeys } from "./shoppingItem.ts";
 import { useShoppingActions } from "./useShoppingActions.ts";
 import "./shopping.css";
 import { accentOverWhite, cssHex } from "../core/colors.ts";
+import { IconButton } from "../core/IconButton.tsx";
 import { ShoppingCard } from "./ShoppingCard.tsx";
 
 export interface ShoppingListPageProps {
@@ -78,17 +79,13 @@ export function ShoppingListPage({ isActive, requests = shoppingRequests, feedba
         <IonToolbar>
           <IonTitle>{tr("Einkaufsliste", "Shopping list")}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={tr("Neu", "New")} title={tr("Neu", "New")} onClick={openAdd}>
-              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label={tr("Leeren", "Clear")}
-              title={tr("Leeren", "Clear")}
+            <IconButton label={tr("Neu", "New")} icon={add} onClick={openAdd} />
+            <IconButton
+              label={tr("Leeren", "Clear")}
+              icon={trashOutline}
               disabled={items.length === 0 || actions.isClearing}
               onClick={() => void actions.clear()}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-            </IonButton>
+            />
           </IonButtons>
         </IonToolbar>
         {isLoading && <IonProgressBar className="shopping-progress" type="indeterminate" />}
