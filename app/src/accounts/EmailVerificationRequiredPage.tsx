@@ -10,7 +10,7 @@ import { tr } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
-import { accentOutlineButtonStyle, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
+import { semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { useLatest } from "../core/useLatest.ts";
 import { appLifecycle } from "../platform/appLifecycle.ts";
 import { AuthService, asFirebaseAuthError, authErrorDetail, requiresEmailVerification } from "./authService.ts";
@@ -124,7 +124,6 @@ export function EmailVerificationRequiredPage({ user }: { user: User }) {
                 <BlockButton
                   icon={mailOutline}
                   label={tr("Verifizierungs-Mail erneut senden", "Resend verification email")}
-                  style={accentOutlineButtonStyle()}
                   isOutline
                   disabled={busy}
                   onClick={() => void sendVerification()}

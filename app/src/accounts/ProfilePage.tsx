@@ -20,7 +20,7 @@ import { AppLanguage, LanguageStore, tr, useLanguage } from "../core/language.ts
 import { useObservable } from "../core/observable.ts";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
 import { ThemeColorBlock } from "../core/ThemeAccentPicker.tsx";
-import { accentOutlineButtonStyle, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
+import { semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
 import { AuthService } from "./authService.ts";
 import { PasswordInput, ProfileDialog } from "./ProfileDialog.tsx";
 import {
@@ -106,7 +106,6 @@ export function ProfilePage({ api = profileRequests, feedback }: { api?: Profile
                   <BlockButton
                     icon={keyOutline}
                     label={tr("Passwort ändern", "Change password")}
-                    style={accentOutlineButtonStyle()}
                     isOutline
                     disabled={busy}
                     onClick={() => profile.openPasswordDialog(user)}
@@ -145,7 +144,6 @@ export function ProfilePage({ api = profileRequests, feedback }: { api?: Profile
                 <BlockButton
                   icon={personOutline}
                   label={tr("Anzeigenamen ändern", "Change display name")}
-                  style={accentOutlineButtonStyle()}
                   isOutline
                   disabled={busy}
                   onClick={() => profile.openNameDialog(user)}

@@ -169,7 +169,6 @@ export function NotificationSettingsCard({
           <BlockButton
             icon={notificationsOutline}
             label={tr("Systemfreigabe prüfen", "Check system permission")}
-            style={accentOutlineButtonStyle()}
             isOutline
             disabled={busy}
             onClick={() => void requestPermission()}
