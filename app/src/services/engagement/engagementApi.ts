@@ -1,3 +1,4 @@
+import type { PreferencesBody } from "@pantrova/protocol/accounts";
 import { apiGet, apiPostJson, jsonDecodeUtf8, refusalOf } from "../../core/api.ts";
 import { AppError } from "../../core/errors.ts";
 import { isJsonMap, type JsonMap } from "../../core/json.ts";
@@ -34,7 +35,7 @@ export async function getPreferences(http: EngagementHttp, forceRefreshIdToken: 
 }
 
 /** Saves the switches; the answer's record, or null when it gave none that reads. */
-export async function postPreferences(http: EngagementHttp, body: unknown): Promise<JsonMap | null> {
+export async function postPreferences(http: EngagementHttp, body: PreferencesBody): Promise<JsonMap | null> {
   const response = await apiPostJson("/account/preferences", body, { timeoutMs: REQUEST_TIMEOUT_MS, forceRefreshIdToken: true, ...http });
   if (response.status !== 200)
     throw await refusalOf(
