@@ -35,6 +35,14 @@ export function isMemberOf(dialect: Dialect, uid: string, householdId: string) {
   })`;
 }
 
+/**
+ * The caller's household as a subquery, for a statement that finds it itself instead of being
+ * handed it; in a write it is held as `membershipRow` holds it.
+ */
+export function callersHousehold(dialect: Dialect, uid: string, isWrite: boolean) {
+  return sql<string>`(SELECT household_id FROM household_members WHERE uid = ${uid}${isWrite && dialect === "postgres" ? sql` FOR SHARE` : sql``})`;
+}
+
 /** After a write that changed nothing: was it because `uid` is no longer a member? Then it is retried. */
 export async function refuseIfNotMember(db: Kysely<Database>, uid: string, householdId: string): Promise<void> {
   const row = await db
