@@ -1,4 +1,4 @@
-import { type Kysely, sql, type Transaction } from "kysely";
+import { type InsertQueryBuilder, type InsertResult, type Kysely, type RawBuilder, sql, type Transaction } from "kysely";
 import type { Dialect } from "../db/database.ts";
 import { HouseholdChanged } from "../db/retry.ts";
 import type { Database } from "../db/schema.ts";
@@ -26,6 +26,31 @@ export async function holdMembership(trx: Transaction<Database>, dialect: Dialec
 export function membershipRow(db: Kysely<Database>, dialect: Dialect, uid: string, householdId: string) {
   const query = db.selectFrom("household_members").where("uid", "=", uid).where("household_id", "=", householdId);
   return dialect === "postgres" ? query.forShare() : query;
+}
+
+/**
+ * An insert of one row of `table` in `householdId`, selected from `uid`'s membership as
+ * `membershipRow` gives it: `household_id` comes from there, `values` (each cast, see `asText`)
+ * fill the other columns.
+ */
+export function insertAsMember<T extends keyof Database>(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  uid: string,
+  householdId: string,
+  table: T,
+  values: Record<string, RawBuilder<unknown>>,
+): InsertQueryBuilder<Database, T, InsertResult> {
+  // The builders' types do not follow a table chosen by a type parameter: the columns are checked by the database.
+  // biome-ignore lint/suspicious/noExplicitAny: see above
+  const untyped = db as Kysely<any>;
+  const columns = Object.keys(values);
+  return untyped
+    .insertInto(table)
+    .columns(["household_id", ...columns])
+    .expression(
+      membershipRow(db, dialect, uid, householdId).select(["household_id", ...columns.map((column) => values[column].as(column))]),
+    ) as unknown as InsertQueryBuilder<Database, T, InsertResult>;
 }
 
 /** A condition for updates and deletes: `uid` is a member of `householdId`, held as above. */
