@@ -5,6 +5,7 @@ import fastJson from "fast-json-stringify";
 import { type Kysely, type RawBuilder, type Selectable, type SelectExpression, sql } from "kysely";
 import type { Clock } from "../clock.ts";
 import type { Dialect } from "../db/database.ts";
+import type { KeyClaim } from "../db/keyClaim.ts";
 import { createLoggedChanges, integerSlot, textSlot } from "../db/loggedChange.ts";
 import { compiledOnce, slot } from "../db/prepared.ts";
 import { jsonArrayOf, sqliteRowJson } from "../db/rowJson.ts";
@@ -76,9 +77,10 @@ export interface InventoryStore {
   list(uid: string, page: Page): Promise<JsonPage>;
   /**
    * The entry after the change, or null when nothing changed: a negative delta on an entry that is
-   * not in stock, or a caller without a household yet.
+   * not in stock, or a caller without a household yet. With `claim` the adjust claims its
+   * Idempotency-Key in its own transaction (`KeyClaimedBefore` when it was claimed already).
    */
-  adjust(uid: string, change: StockAdjustment): Promise<StockChange | null>;
+  adjust(uid: string, change: StockAdjustment, claim?: KeyClaim): Promise<StockChange | null>;
   /** Overwrites an existing entry; null when there is none (or no household). */
   update(uid: string, change: StockUpdate): Promise<StockChange | null>;
 }
@@ -172,7 +174,7 @@ export function createInventoryStore({
   };
 
   /** A use: the entry in stock loses `delta`; its date and the moment it counts from stay. */
-  const take = () =>
+  const take = (guard: RawBuilder<boolean> | null) =>
     db
       .updateTable("inventory_items")
       .set({
@@ -182,13 +184,14 @@ export function createInventoryStore({
       })
       .where("household_id", "=", householdOf(slot("uid"), true))
       .where("barcode", "=", slot("barcode"))
-      .where(sql<boolean>`quantity > 0`);
+      .where(sql<boolean>`quantity > 0`)
+      .$if(guard !== null, (q) => q.where(guard as RawBuilder<boolean>));
 
   /**
    * Goods coming in: a new entry carries what was sent (null: unknown); an existing one merges them
    * by the rules of `stockRules.ts`.
    */
-  const add = (isUndo: boolean, isOpenedSent: boolean) => () => {
+  const add = (isUndo: boolean, isOpenedSent: boolean) => (guard: RawBuilder<boolean> | null) => {
     const cutoff = sql`${slot("cutoff")}`;
     const refilled = isRefilled(isUndo, cutoff);
     const final = {
@@ -229,6 +232,7 @@ export function createInventoryStore({
               sql<boolean>`(EXISTS (SELECT 1 FROM inventory_items AS kept WHERE kept.household_id = household_members.household_id AND kept.barcode = CAST(${slot("barcode")} AS text))
                 OR (SELECT count(*) FROM inventory_items AS kept WHERE kept.household_id = household_members.household_id) < CAST(${slot("max_entries")} AS integer))`,
             )
+            .$if(guard !== null, (q) => q.where(guard as RawBuilder<boolean>))
             .$if(dialect === "postgres", (q) => q.forShare()),
         )
         .onConflict((oc) =>
@@ -268,11 +272,11 @@ export function createInventoryStore({
       return { json: serializeRecords(rows), count: rows.length, next: nextCursor(rows, page, position) };
     },
 
-    async adjust(uid, change) {
+    async adjust(uid, change, claim) {
       const now = clock.now().toISOString();
       const { barcode, productName, delta } = change;
       const values = { uid, barcode, delta, now };
-      if (delta <= 0) return changeOf(await withEvent("stock_take", take, values));
+      if (delta <= 0) return changeOf(await withEvent("stock_take", take, values, claim));
 
       const date = change.expiryDate ?? null;
       const days = change.defaultExpiryDays ?? null;
@@ -296,6 +300,7 @@ export function createInventoryStore({
           sort_key: bestBeforeSortKey(date, days, now, { openedAt, daysAfterOpening }),
           max_entries: maxEntries,
         },
+        claim,
       );
       return changeOf(row);
     },
