@@ -3,6 +3,7 @@ import { useEffect, useRef } from "react";
 import { type AppLifecycle, appLifecycle } from "../platform/appLifecycle.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { type LiveUpdates, liveUpdates } from "./liveUpdates.ts";
+import { useLatest } from "./useLatest.ts";
 
 /** Notices often come in bursts (a receipt import, a clear): one reload for the lot. */
 export const LIVE_RELOAD_DEBOUNCE_MS = 250;
@@ -50,10 +51,8 @@ export function useLiveReload(
     isInFront,
   }: { live?: LiveUpdates; debounceMs?: number; isInFront?: boolean } = {},
 ) {
-  const reloadRef = useRef(reload);
-  reloadRef.current = reload;
-  const inFrontRef = useRef(isInFront);
-  inFrontRef.current = isInFront;
+  const reloadRef = useLatest(reload);
+  const inFrontRef = useLatest(isInFront);
   const isBehindOwnChange = useRef(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
