@@ -20,21 +20,15 @@ export async function down(db: Kysely<any>): Promise<void> {
 
 // biome-ignore lint/suspicious/noExplicitAny: see above
 async function rebuild(db: Kysely<any>, isKeyOrdered: boolean): Promise<void> {
-  await db.schema
-    .createTable("idempotent_requests_next")
-    .addColumn("uid", "text", (c) => c.notNull())
-    .addColumn("key", "text", (c) => c.notNull())
-    .addColumn("fingerprint", "text", (c) => c.notNull())
-    .addColumn("status", "integer")
-    .addColumn("content_type", "text")
-    .addColumn("body", "text")
-    .addColumn("created_at", "text", (c) => c.notNull())
-    .addPrimaryKeyConstraint("idempotent_requests_pk", ["uid", "key"])
-    .$call((table) => (isKeyOrdered ? table.modifyEnd(sql`WITHOUT ROWID`) : table))
-    .execute();
-  await sql`INSERT INTO idempotent_requests_next SELECT uid, key, fingerprint, status, content_type, body, created_at FROM idempotent_requests`.execute(
+  // The table as it was made, under another name and with its storage changed.
+  const { rows } = await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'idempotent_requests'`.execute(
     db,
   );
+  const made = rows[0].sql
+    .replace(/\s*WITHOUT ROWID\s*$/i, "")
+    .replace(/^CREATE TABLE "?idempotent_requests"?/i, 'CREATE TABLE "idempotent_requests_next"');
+  await sql.raw(isKeyOrdered ? `${made} WITHOUT ROWID` : made).execute(db);
+  await sql`INSERT INTO idempotent_requests_next SELECT * FROM idempotent_requests`.execute(db);
   await db.schema.dropTable("idempotent_requests").execute();
   await db.schema.alterTable("idempotent_requests_next").renameTo("idempotent_requests").execute();
   await db.schema.createIndex("idempotent_requests_created").on("idempotent_requests").column("created_at").execute();
