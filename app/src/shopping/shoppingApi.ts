@@ -100,10 +100,11 @@ export function requestFailure(error: unknown): unknown {
 
 export function createShoppingRequests({
   fetchImpl = (input, init) => fetch(input, init),
-  refreshEngagement = () => AppEngagementService.refreshAll(),
+  refreshEngagement = () => AppEngagementService.refreshOverview(),
 }: ShoppingRequestsDeps = {}) {
   /** Any status but 200 is a refusal: the caller must not show the change as done. */
-  async function change(send: () => Promise<Response>): Promise<Response> {
+  /** `isListChanged` false: the reminders' overview does not read what changed (a tick), so it is not asked again. */
+  async function change(send: () => Promise<Response>, isListChanged = true): Promise<Response> {
     let response: Response;
     try {
       response = await send();
@@ -116,7 +117,7 @@ export function createShoppingRequests({
         response.status,
       );
     }
-    void refreshEngagement().catch(() => {});
+    if (isListChanged) void refreshEngagement().catch(() => {});
     return response;
   }
 
@@ -175,7 +176,7 @@ export function createShoppingRequests({
 
     async check(itemKey: string, isChecked: boolean): Promise<void> {
       const body: ShoppingCheckBody = { item_key: itemKey.trim(), checked: isChecked };
-      await change(() => apiPostJson("/shopping-list/check", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+      await change(() => apiPostJson("/shopping-list/check", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }), false);
     },
 
     async restore(entries: RestoredEntry[]): Promise<void> {
