@@ -9,7 +9,7 @@ import {
   engagementPreferencesNotifier,
   engagementScheduleNotifier,
   engagementWidgetNotifier,
-} from "./engagementService.ts";
+} from "./engagementNotifiers.ts";
 import { NotificationSettingsCard } from "./NotificationSettingsCard.tsx";
 import { DEFAULT_ENGAGEMENT_PREFERENCES, type PreferenceSwitches } from "./preferences.ts";
 import { signedOutWidgetData } from "./texts.ts";

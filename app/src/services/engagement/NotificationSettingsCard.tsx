@@ -11,8 +11,8 @@ import {
   engagementPreferencesNotifier,
   engagementScheduleNotifier,
   engagementWidgetNotifier,
-  notificationSettingsRequests,
-} from "./engagementService.ts";
+} from "./engagementNotifiers.ts";
+import { notificationSettingsRequests } from "./engagementService.ts";
 import { scheduleLine } from "./notificationSettingsState.ts";
 import type { PreferenceSwitches } from "./preferences.ts";
 import { REMINDER_IDS } from "./schedule.ts";

@@ -4,12 +4,12 @@ import { type FakeReminderScheduler, fakeReminderScheduler } from "../../platfor
 import { memoryPreferences } from "../../platform/preferences.ts";
 import { type FakeWidgetBridge, fakeWidgetBridge } from "../../platform/widgetBridge.ts";
 import {
-  createEngagementService,
   engagementNotificationPermissionNotifier,
   engagementPreferencesNotifier,
   engagementScheduleNotifier,
   engagementWidgetNotifier,
-} from "./engagementService.ts";
+} from "./engagementNotifiers.ts";
+import { createEngagementService } from "./engagementService.ts";
 import { DEFAULT_ENGAGEMENT_PREFERENCES } from "./preferences.ts";
 
 const ZONE = "Europe/Berlin";

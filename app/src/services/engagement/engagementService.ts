@@ -1,12 +1,18 @@
 import { firebaseAuth } from "../../core/firebase.ts";
 import { isJsonMap, type JsonMap } from "../../core/json.ts";
 import { LANGUAGE_PREFERENCE_KEY, languageFromStored } from "../../core/language.ts";
-import { Observable } from "../../core/observable.ts";
 import { type NotificationChannel, type ReminderScheduler, reminderScheduler } from "../../platform/notifications.ts";
 import { type Preferences, preferences } from "../../platform/preferences.ts";
 import { type WidgetBridge, widgetBridge } from "../../platform/widgetBridge.ts";
 import { AppTelemetry } from "../observability/telemetry.ts";
 import { getOverview, getPreferences, type NotificationSettingsRequests, postPreferences } from "./engagementApi.ts";
+import {
+  engagementNotificationPermissionNotifier,
+  engagementPreferencesNotifier,
+  engagementScheduleNotifier,
+  engagementWidgetNotifier,
+  NOTHING_SCHEDULED,
+} from "./engagementNotifiers.ts";
 import { readOverview } from "./overview.ts";
 import {
   type AppEngagementPreferences,
@@ -19,21 +25,6 @@ import {
 } from "./preferences.ts";
 import { localTimeZone, type PlannedReminder, planReminders, type ReminderId } from "./schedule.ts";
 import { signedOutWidgetData, WIDGET_KEYS, type WidgetData, widgetDataFromOverview } from "./texts.ts";
-
-/** The current reminder switches; the default record until the stored ones are read. */
-export const engagementPreferencesNotifier = new Observable<AppEngagementPreferences>(DEFAULT_ENGAGEMENT_PREFERENCES);
-
-/** Whether the system allows notifications; null until asked. Views count null as allowed. */
-export const engagementNotificationPermissionNotifier = new Observable<boolean | null>(null);
-
-export type ReminderSchedule = Readonly<Record<ReminderId, PlannedReminder | null>>;
-const NOTHING_SCHEDULED: ReminderSchedule = Object.freeze({ 4101: null, 4102: null, 4103: null });
-
-/** The three reminders as last scheduled (null: not scheduled), for the settings card. */
-export const engagementScheduleNotifier = new Observable<ReminderSchedule>(NOTHING_SCHEDULED);
-
-/** The six widget values as last written; null before the first write in this run. */
-export const engagementWidgetNotifier = new Observable<WidgetData | null>(null);
 
 /** The reminders' channel, named in the stored language (Android shows the name in its settings). */
 export function engagementChannel(english: boolean): NotificationChannel {
