@@ -4,7 +4,8 @@ import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { ApiRefusal, AppError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
 import { currentLanguageCode } from "./language.ts";
-import { withOfflineCopies } from "./offlineCopies.ts";
+import { keptRecords, LAST_PAGE_HEADER, onOfflineCopiesCleared, withOfflineCopies } from "./offlineCopies.ts";
+import { createWriteQueue, deviceQueueStore, type SentAnswer } from "./writeQueue.ts";
 
 /** Trims, then drops trailing "_", then trailing "/" (in that order). */
 export function sanitizeBaseUrl(raw: string): string {
@@ -160,7 +161,7 @@ export interface PagedFetchOptions {
 /** Reads a list endpoint page by page, one after another; fails as a whole. */
 export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMap[]> {
   const { path, invalidFormatMessage, fallbackErrorMessage, timeoutMs = 10_000 } = options;
-  const fetchImpl = withOfflineCopies(options.fetchImpl ?? fetch, signedInUid());
+  const fetchImpl = withOfflineCopies(options.fetchImpl ?? fetch, signedInUid(), writeQueue.changesOf);
   const pageSize = options.pageSize >= 1 ? options.pageSize : 100;
   const maxItems = options.maxItems != null && options.maxItems >= 1 ? options.maxItems : null;
   return AppTelemetry.trace(apiTraceName(path), async () => {
@@ -182,7 +183,7 @@ export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMa
       if (!Array.isArray(body)) throw new AppError(invalidFormatMessage);
       const page = body.filter((e): e is JsonMap => typeof e === "object" && e !== null && !Array.isArray(e));
       result.push(...page);
-      if (page.length < limit) return result;
+      if (page.length < limit || response.headers.get(LAST_PAGE_HEADER)) return result;
       offset += page.length;
       after = response.headers.get(NEXT_PAGE_HEADER);
     }
@@ -205,9 +206,40 @@ export function newIdempotencyKey(): string {
   return crypto.randomUUID();
 }
 
+/** A waiting change gets this long for its answer when it is sent. */
+const QUEUED_SEND_TIMEOUT_MS = 15_000;
+
+/**
+ * The changes made without a connection. They go out without this app's connection id: the live
+ * notice of each then reaches this app's own screens too, which read their lists again.
+ */
+export const writeQueue = createWriteQueue({
+  store: deviceQueueStore(),
+  currentUid: signedInUid,
+  freshToken: async () => {
+    await firebaseAuth()?.currentUser?.getIdToken();
+  },
+  keptRecords,
+  send: async (change): Promise<SentAnswer> => {
+    const signal = AbortSignal.timeout(QUEUED_SEND_TIMEOUT_MS);
+    const { [CONNECTION_ID_HEADER]: _own, ...headers } = await apiHeadersWithin(signal, false, true);
+    const response = await fetch(apiUri(change.path), {
+      method: "POST",
+      headers: { ...headers, [IDEMPOTENCY_KEY_HEADER]: change.idempotencyKey },
+      body: JSON.stringify(change.body),
+      signal,
+    });
+    if (response.status >= 200 && response.status < 300) return { status: response.status, code: "", detail: "" };
+    const refusal = await refusalOf(response, "");
+    return { status: response.status, code: refusal.code, detail: refusal.message };
+  },
+});
+onOfflineCopiesCleared(() => writeQueue.forget());
+
 /**
  * POST of a JSON body with the identity headers, an Idempotency-Key (the action's, else one of its
- * own) and a time-out; the response is the caller's to read.
+ * own) and a time-out; the response is the caller's to read. With `keepOffline` a change that gets
+ * no answer is kept on the device and sent later (`writeQueue`), and answers 200 at once.
  */
 export async function apiPostJson(
   path: string,
@@ -218,15 +250,27 @@ export async function apiPostJson(
     fetchImpl = fetch,
     baseUrl = apiBaseUrl(),
     idempotencyKey = newIdempotencyKey(),
-  }: { timeoutMs: number; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string; idempotencyKey?: string },
+    keepOffline = false,
+  }: {
+    timeoutMs: number;
+    forceRefreshIdToken?: boolean;
+    fetchImpl?: typeof fetch;
+    baseUrl?: string;
+    idempotencyKey?: string;
+    keepOffline?: boolean;
+  },
 ): Promise<Response> {
-  const signal = AbortSignal.timeout(timeoutMs);
-  return fetchImpl(apiUri(path, {}, baseUrl), {
-    method: "POST",
-    headers: { ...(await apiHeadersWithin(signal, forceRefreshIdToken, true)), [IDEMPOTENCY_KEY_HEADER]: idempotencyKey },
-    body: JSON.stringify(body),
-    signal,
-  });
+  const post = async () => {
+    const signal = AbortSignal.timeout(timeoutMs);
+    return fetchImpl(apiUri(path, {}, baseUrl), {
+      method: "POST",
+      headers: { ...(await apiHeadersWithin(signal, forceRefreshIdToken, true)), [IDEMPOTENCY_KEY_HEADER]: idempotencyKey },
+      body: JSON.stringify(body),
+      signal,
+    });
+  };
+  if (!keepOffline) return post();
+  return writeQueue.keepOrSend({ uid: signedInUid(), path, body, idempotencyKey }, post);
 }
 
 /** POST without a body: no JSON content type either, for routes that take nothing. */
@@ -258,7 +302,11 @@ export async function apiGet(
   }: { timeoutMs: number; query?: Record<string, string>; forceRefreshIdToken?: boolean; fetchImpl?: typeof fetch; baseUrl?: string },
 ): Promise<Response> {
   const signal = AbortSignal.timeout(timeoutMs);
-  return withOfflineCopies(fetchImpl, signedInUid())(apiUri(path, query, baseUrl), {
+  return withOfflineCopies(
+    fetchImpl,
+    signedInUid(),
+    writeQueue.changesOf,
+  )(apiUri(path, query, baseUrl), {
     headers: await apiHeadersWithin(signal, forceRefreshIdToken),
     signal,
   });

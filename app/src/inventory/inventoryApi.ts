@@ -23,11 +23,11 @@ export function loadInventory({ timeoutMs = INVENTORY_LOAD_TIMEOUT_MS }: { timeo
 
 /** The response is the caller's to judge: some flows count 200s, others only reload. */
 export function postInventoryAdjust(body: InventoryAdjustRequest, timeoutMs = INVENTORY_CHANGE_TIMEOUT_MS): Promise<Response> {
-  return apiPostJson("/inventory/adjust", body, { timeoutMs });
+  return apiPostJson("/inventory/adjust", body, { timeoutMs, keepOffline: true });
 }
 
 export function postInventoryUpdate(body: InventoryUpdateRequest, timeoutMs = INVENTORY_CHANGE_TIMEOUT_MS): Promise<Response> {
-  return apiPostJson("/inventory/update", body, { timeoutMs });
+  return apiPostJson("/inventory/update", body, { timeoutMs, keepOffline: true });
 }
 
 /** What a change request answers: its status, and for a refusal the backend's `detail` when it gave one. */

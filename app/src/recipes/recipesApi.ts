@@ -18,7 +18,7 @@ export function loadFavoriteRecipes(): Promise<JsonMap[]> {
 }
 
 export function postFavoriteRecipe(recipe: JsonMap, favorite: boolean): Promise<Response> {
-  return apiPostJson("/favorite-recipes/set", { recipe, favorite }, { timeoutMs: 10_000 });
+  return apiPostJson("/favorite-recipes/set", { recipe, favorite }, { timeoutMs: 10_000, keepOffline: true });
 }
 
 export function loadRecipeHistory(): Promise<JsonMap[]> {

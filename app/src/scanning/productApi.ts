@@ -38,7 +38,7 @@ export function scanRequestBody(barcode: string, mode: "home" | "shopping"): Sca
 
 export const productRequests: ProductRequests = {
   scan: (body) => apiPostJson("/scan", body, { timeoutMs: SCAN_TIMEOUT_MS }),
-  saveProduct: (body) => apiPostJson("/product", body, { timeoutMs: PRODUCT_SAVE_TIMEOUT_MS }),
+  saveProduct: (body) => apiPostJson("/product", body, { timeoutMs: PRODUCT_SAVE_TIMEOUT_MS, keepOffline: true }),
   adjust: (body) => postInventoryAdjust(body, SCAN_ADJUST_TIMEOUT_MS),
   loadInventory: () => loadInventory({ timeoutMs: INVENTORY_LOAD_TIMEOUT_MS }),
   refreshReminders: () => AppEngagementService.refreshAll(),

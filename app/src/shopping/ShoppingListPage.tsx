@@ -32,9 +32,10 @@ import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import type { ScreenFeedback } from "../core/screenHooks.ts";
 import { accentOverWhite, cssHex, themeAccentNotifier } from "../core/theme.ts";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
+import { WaitingMark } from "../core/WaitingMark.tsx";
 import { PutAwaySheet } from "./PutAwaySheet.tsx";
 import { ShoppingAddForm } from "./ShoppingAddForm.tsx";
-import { isChecked, shoppingBarcode, shoppingName, shoppingQuantity, withRenderKeys } from "./shoppingItem.ts";
+import { isChecked, itemKey, shoppingBarcode, shoppingName, shoppingQuantity, withRenderKeys } from "./shoppingItem.ts";
 import { REMOVE_DELTA, type ShoppingListItem, ShoppingListStore, type WeeklyItem } from "./shoppingListStore.ts";
 import { type ShoppingRequests, useShoppingActions } from "./useShoppingActions.ts";
 import "./shopping.css";
@@ -266,6 +267,7 @@ function ShoppingCard({ item, tint, isPending, onToggle, onAdjust }: ShoppingCar
           <span className="shopping-card__text">
             <strong>{name}</strong>
             {barcode !== "" && <small>{barcodeLine(barcode)}</small>}
+            <WaitingMark target={{ list: "shopping", key: itemKey(item) }} />
           </span>
         </label>
         <strong className="shopping-card__quantity">x{quantity}</strong>

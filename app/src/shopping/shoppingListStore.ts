@@ -164,14 +164,14 @@ export function createShoppingListStore({
       const name = productName.trim();
       if (!name) return;
       const body: ShoppingAddBody = { barcode: code, product_name: name, quantity: quantity > 0 ? quantity : 1 };
-      await change(() => apiPostJson("/shopping-list/add", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+      await change(() => apiPostJson("/shopping-list/add", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl, keepOffline: true }));
     },
 
     async adjustByKeyWithItem(barcode: string, delta: number, itemKey: string, productName: string): Promise<void> {
       const key = itemKey.trim();
       if (delta === 0 || !key) return;
       const body: ShoppingAdjustBody = { item_key: key, barcode: barcode.trim(), product_name: productName.trim(), delta };
-      await change(() => apiPostJson("/shopping-list/adjust", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+      await change(() => apiPostJson("/shopping-list/adjust", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl, keepOffline: true }));
     },
 
     async clear(): Promise<void> {
@@ -180,7 +180,7 @@ export function createShoppingListStore({
 
     async check(itemKey: string, isChecked: boolean): Promise<void> {
       const body: ShoppingCheckBody = { item_key: itemKey.trim(), checked: isChecked };
-      await change(() => apiPostJson("/shopping-list/check", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+      await change(() => apiPostJson("/shopping-list/check", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl, keepOffline: true }));
     },
 
     async restore(entries: RestoredEntry[]): Promise<void> {
@@ -194,7 +194,7 @@ export function createShoppingListStore({
         }));
       if (items.length === 0) return;
       const body: ShoppingRestoreBody = { items };
-      await change(() => apiPostJson("/shopping-list/restore", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+      await change(() => apiPostJson("/shopping-list/restore", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl, keepOffline: true }));
     },
 
     async putAwayProposals(): Promise<PutAwayProposal[]> {
