@@ -5,8 +5,10 @@ import { appLifecycle } from "../platform/appLifecycle.ts";
 import { writeQueue } from "./api.ts";
 import { onlineNotifier, watchConnectivity } from "./connectivity.ts";
 import { isEnglish, plural, tr } from "./language.ts";
+import { liveUpdates } from "./liveUpdates.ts";
 import { useObservable } from "./observable.ts";
 import { shownCopyNotifier } from "./offlineCopies.ts";
+import { changedListOf } from "./queuedChanges.ts";
 
 /** "14:05" today, else "20.12., 14:05" ("20 Dec, 14:05"). */
 export function keptAtText(iso: string, now = new Date()): string {
@@ -62,6 +64,15 @@ export function offlineBarText({
 export function OfflineBar() {
   useEffect(() => watchConnectivity(), []);
   useEffect(() => writeQueue.start({ target: window, lifecycle: appLifecycle() }), []);
+  // Without a connection no notice comes: the other tabs hear of a change kept offline from here.
+  useEffect(
+    () =>
+      writeQueue.onKept((change) => {
+        const kind = changedListOf(change.path);
+        if (kind) liveUpdates.tellOwnChange(kind);
+      }),
+    [],
+  );
   const isOnline = useObservable(onlineNotifier);
   const shownCopy = useObservable(shownCopyNotifier);
   const waiting = useObservable(writeQueue.waiting);

@@ -143,6 +143,11 @@ export function createLiveUpdates({
       return () => set.delete(listener);
     },
 
+    /** This app's own change that the backend cannot announce yet (made offline): told as one. */
+    tellOwnChange(kind: LiveKind): void {
+      emit(kind, true);
+    },
+
     get isConnected(): boolean {
       return connection !== null;
     },

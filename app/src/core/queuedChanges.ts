@@ -103,6 +103,14 @@ export function changeLabel(path: string, rawBody: unknown, names: ReadonlyMap<s
   }
 }
 
+/** The household list a change is of, as the live notices name them. */
+export function changedListOf(path: string): "inventory" | "shopping" | "favorites" | null {
+  if (path.startsWith("/inventory/") || path === "/product") return "inventory";
+  if (path.startsWith("/shopping-list/")) return "shopping";
+  if (path.startsWith("/favorite-recipes/")) return "favorites";
+  return null;
+}
+
 /** What a list shows an entry's change under: a stock entry by barcode, a shopping entry by key. */
 export type ChangeTarget = { list: "stock"; barcode: string } | { list: "shopping"; key: string } | { list: "favorites"; key: string };
 

@@ -101,6 +101,14 @@ export interface WriteQueueDeps {
   clearTimer?: (timer: unknown) => void;
 }
 
+/**
+ * A request that never reached the backend or never came back: no network, no server. A time-out
+ * is not kept: the screens that made the change say its outcome is unknown and read their data again.
+ */
+function isNoConnection(error: unknown): boolean {
+  return error instanceof TypeError || (typeof navigator !== "undefined" && navigator.onLine === false);
+}
+
 /** The answer a kept change gets at once: the screens go on as if the backend had taken it. */
 export const QUEUED_ANSWER_HEADER = "X-Pantrova-Queued";
 
@@ -127,6 +135,7 @@ export function createWriteQueue(deps: WriteQueueDeps) {
   /** The signed-in user's waiting changes, for the bar and the marks on the lists. */
   const waiting = new Observable<readonly QueuedChange[]>([]);
   const notices = new Observable<readonly QueueNotice[]>([]);
+  const keptListeners = new Set<(change: QueuedChange) => void>();
   let noticeId = 0;
   let failures = 0;
   let retryTimer: unknown = null;
@@ -175,8 +184,18 @@ export function createWriteQueue(deps: WriteQueueDeps) {
       const barcode = String((body as Json | null)?.barcode ?? "");
       base = (await seen("/inventory")).find((item) => String(item.barcode) === barcode) ?? null;
     }
-    await store?.add({ uid, path, body, idempotencyKey, queuedAt: now().toISOString(), label: changeLabel(path, body, names), base });
+    const change: QueuedChange = {
+      uid,
+      path,
+      body,
+      idempotencyKey,
+      queuedAt: now().toISOString(),
+      label: changeLabel(path, body, names),
+      base,
+    };
+    await store?.add(change);
     await changesOf(uid);
+    for (const listener of [...keptListeners]) listener(change);
   }
 
   /** Sends what waits, oldest first, until the queue is empty or a change cannot be sent yet. */
@@ -238,23 +257,23 @@ export function createWriteQueue(deps: WriteQueueDeps) {
      * Sends a write; one that gets no answer (no network, no server, the time-out) is kept and
      * answered at once as if taken. While earlier changes wait, a new one waits behind them.
      */
-    keepOrSend(
+    async keepOrSend(
       { uid, path, body, idempotencyKey }: { uid: string; path: string; body: unknown; idempotencyKey: string },
       send: () => Promise<Response>,
     ): Promise<Response> {
       if (!store || !uid || !isQueuedPath(path)) return send();
-      return inTurn(async () => {
-        if ((await changesOf(uid)).length === 0) {
-          try {
-            return await send();
-          } catch (error) {
-            if (!isConnectionFailure(error)) throw error;
-          }
+      // Sent at once unless earlier changes wait; only keeping is done in turn, so that sends overlap
+      // as before and what is kept keeps its order.
+      if ((await changesOf(uid)).length === 0) {
+        try {
+          return await send();
+        } catch (error) {
+          if (!isNoConnection(error)) throw error;
         }
-        await keep(uid, path, body, idempotencyKey);
-        if (retryTimer === null) scheduleRetry();
-        return queuedAnswer();
-      });
+      }
+      await inTurn(() => keep(uid, path, body, idempotencyKey));
+      if (retryTimer === null) scheduleRetry();
+      return queuedAnswer();
     },
 
     /** The user's waiting changes, for the lists that show them. */
@@ -279,6 +298,12 @@ export function createWriteQueue(deps: WriteQueueDeps) {
         if (retryTimer !== null) clearTimer(retryTimer);
         retryTimer = null;
       };
+    },
+
+    /** Calls `listener` for each change kept to be sent later; the result stops that. */
+    onKept(listener: (change: QueuedChange) => void): () => void {
+      keptListeners.add(listener);
+      return () => keptListeners.delete(listener);
     },
 
     dismiss(id: number): void {
