@@ -1,6 +1,7 @@
 import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
 import { type IDBPDatabase, openDB } from "idb";
 import { isConnectionFailure } from "./errors.ts";
+import { type JsonMap, jsonMapList } from "./json.ts";
 import { Observable } from "./observable.ts";
 import { type QueuedChange, withWaitingChanges } from "./queuedChanges.ts";
 
@@ -58,15 +59,14 @@ export function isKeptPath(url: URL): boolean {
 }
 
 /** Every record of a kept list as the server last sent it, page after page. */
-export async function keptRecords(uid: string, listPath: string): Promise<Record<string, unknown>[]> {
+export async function keptRecords(uid: string, listPath: string): Promise<JsonMap[]> {
   const db = database();
   if (!db || !uid) return [];
   const prefix = `${uid}\u0000${listPath}?`;
   const answers = (await (await db).getAll(STORE, IDBKeyRange.bound(prefix, `${prefix}\uffff`))) as KeptAnswer[];
   return answers.flatMap((answer) => {
     try {
-      const body: unknown = JSON.parse(answer.body);
-      return Array.isArray(body) ? body : [];
+      return jsonMapList(JSON.parse(answer.body));
     } catch {
       return [];
     }

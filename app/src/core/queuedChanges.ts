@@ -1,8 +1,7 @@
 import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
 import { itemKeyFor } from "@pantrova/protocol/itemKey";
 
-/** A member of a JSON object read leniently; the queue keeps bodies as the app sent them. */
-type Json = Record<string, unknown>;
+import { isJsonMap, type JsonMap as Json, jsonWholeNumber } from "./json.ts";
 
 /** The same wording in both languages, chosen when shown: the language may change while it waits. */
 export interface BilingualText {
@@ -44,12 +43,9 @@ export function isQueuedPath(path: string): boolean {
 
 const REMOVE_DELTA = -9999;
 
-const asRecord = (value: unknown): Json => (typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Json) : {});
+const asRecord = (value: unknown): Json => (isJsonMap(value) ? value : {});
 const text = (value: unknown): string => (typeof value === "string" ? value : typeof value === "number" ? String(value) : "");
-const count = (value: unknown): number => {
-  const n = typeof value === "number" ? value : Number.parseInt(text(value), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
+const count = jsonWholeNumber;
 
 /** The name the list shows for a shopping key, or the key's own text ("name:milch" → "milch"). */
 function shoppingName(key: string, names: ReadonlyMap<string, string>): string {

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "../platform/appLifecycle.ts";
 import { isConnectionFailure } from "./errors.ts";
+import type { JsonMap as Json } from "./json.ts";
 import { Observable } from "./observable.ts";
 import { CHANGES_STORE, offlineDatabase } from "./offlineCopies.ts";
 import {
@@ -11,8 +12,6 @@ import {
   retryDelayMs,
   withWaitingChanges,
 } from "./queuedChanges.ts";
-
-type Json = Record<string, unknown>;
 
 /** Where the waiting changes are kept: IndexedDB in the app, memory in tests. */
 export interface QueueStore {
