@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { apiAs, expect, openApp, signInQuickly, test } from "./fixtures.ts";
-import { card, cardNames, fridgeBehindSheet, seedStock, stockByBarcode } from "./pages/fridgePage.ts";
+import { card, cardNames, fridgeBehindSheet, openFridge, seedStock, stockByBarcode, stockOf } from "./pages/fridgePage.ts";
 import { ScanPage } from "./pages/scanPage.ts";
 import { confirmation, modal, openTab } from "./pages/shell.ts";
 import { householdMember, ShoppingPage, seedShopping, shoppingListOf } from "./pages/shoppingPage.ts";
@@ -144,4 +144,46 @@ test("a change refused when it arrives is shown with the backend's reason and le
   await expect(waitingBar(page)).toHaveCount(0);
   await page.getByRole("alert").getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("alert")).toHaveCount(0);
+});
+
+test("an edit made offline of a field another member changed meanwhile is applied, and the user is told who changed what", async ({
+  page,
+  context,
+  user,
+  emulator,
+}) => {
+  const member = await householdMember(emulator, user);
+  await seedStock(user, [{ barcode: "4000003", name: "Vollmilch", quantity: 2 }]);
+  const fridge = await openFridge(page, user);
+  await expect(card(fridge, "Vollmilch")).toContainText("x2");
+
+  await context.setOffline(true);
+  await card(fridge, "Vollmilch").getByRole("button", { name: "Bearbeiten" }).click();
+  const dialog = modal(page, "Inventar bearbeiten");
+  await dialog.getByLabel("Menge").fill("3");
+  await dialog.getByRole("button", { name: "Speichern" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(card(fridge, "Vollmilch")).toContainText("x3");
+
+  // Meanwhile the other member sets the quantity and a best-before date.
+  const [entry] = await stockOf(member);
+  const changed = await apiAs(member).post("/inventory/update", {
+    barcode: entry?.barcode,
+    product_name: entry?.product_name,
+    quantity: 5,
+    default_expiry_days: entry?.default_expiry_days ?? null,
+    expiry_date: "2027-01-15",
+    is_opened: false,
+  });
+  expect(changed.status).toBe(200);
+
+  await context.setOffline(false);
+  await expect(
+    page.getByRole("alert").filter({
+      hasText: "Jonas hat das inzwischen geändert: Die Menge von „Vollmilch“ war zuletzt 5. Deine Änderung gilt: 3.",
+    }),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(waitingBar(page)).toHaveCount(0);
+  expect(await stockOf(user)).toEqual([expect.objectContaining({ quantity: 3, expiry_date: "2027-01-15" })]);
+  await expect(card(fridge, "Vollmilch")).toContainText("x3");
 });

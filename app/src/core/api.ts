@@ -1,11 +1,13 @@
 import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
+import { INVENTORY_PAGE_MAX } from "@pantrova/protocol/inventory";
 import { CONNECTION_ID_HEADER } from "@pantrova/protocol/live";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { ApiRefusal, AppError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
-import { isJsonMap, type JsonMap, jsonTextForm } from "./json.ts";
+import { isJsonMap, type JsonMap, jsonMapList, jsonTextForm } from "./json.ts";
 import { currentLanguageCode } from "./language.ts";
 import { keptRecords, LAST_PAGE_HEADER, onOfflineCopiesCleared, withOfflineCopies } from "./offlineCopies.ts";
+import { changedMeanwhileText, mergeEdit } from "./queuedChanges.ts";
 import { createWriteQueue, deviceQueueStore, type SentAnswer } from "./writeQueue.ts";
 
 /** Trims, then drops trailing "_", then trailing "/" (in that order). */
@@ -143,6 +145,8 @@ export function apiTraceName(path: string): string {
 
 export interface PagedFetchOptions {
   path: string;
+  /** False: straight from the backend, neither kept nor answered from the device's copy. */
+  isKept?: boolean;
   invalidFormatMessage: string;
   pageSize: number;
   fallbackErrorMessage: string;
@@ -155,7 +159,10 @@ export interface PagedFetchOptions {
 /** Reads a list endpoint page by page, one after another; fails as a whole. */
 export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMap[]> {
   const { path, invalidFormatMessage, fallbackErrorMessage, timeoutMs = 10_000 } = options;
-  const fetchImpl = withOfflineCopies(options.fetchImpl ?? fetch, signedInUid(), writeQueue.changesOf);
+  const fetchImpl =
+    options.isKept === false
+      ? (options.fetchImpl ?? fetch)
+      : withOfflineCopies(options.fetchImpl ?? fetch, signedInUid(), writeQueue.changesOf);
   const pageSize = options.pageSize >= 1 ? options.pageSize : 100;
   const maxItems = options.maxItems != null && options.maxItems >= 1 ? options.maxItems : null;
   return AppTelemetry.trace(apiTraceName(path), async () => {
@@ -214,6 +221,22 @@ export const writeQueue = createWriteQueue({
     await firebaseAuth()?.currentUser?.getIdToken();
   },
   keptRecords,
+  prepareEdit: async (change) => {
+    const barcode = jsonTextForm(isJsonMap(change.body) ? change.body.barcode : "");
+    const stock = await fetchPagedApiMapList({
+      path: "/inventory",
+      isKept: false,
+      pageSize: INVENTORY_PAGE_MAX,
+      fallbackErrorMessage: "",
+      invalidFormatMessage: "",
+    });
+    const current = stock.find((item) => jsonTextForm(item.barcode) === barcode) ?? null;
+    const { body, conflicts } = mergeEdit(change.body, change.base, current);
+    if (conflicts.length === 0 || !current) return { body, notices: [] };
+    const member = await otherMemberName().catch(() => null);
+    const name = jsonTextForm(body.product_name) || barcode;
+    return { body, notices: conflicts.map((field) => changedMeanwhileText(field, name, current[field.key], body[field.key], member)) };
+  },
   send: async (change): Promise<SentAnswer> => {
     const signal = AbortSignal.timeout(QUEUED_SEND_TIMEOUT_MS);
     const { [CONNECTION_ID_HEADER]: _own, ...headers } = await apiHeadersWithin(signal, false, true);
@@ -229,6 +252,19 @@ export const writeQueue = createWriteQueue({
   },
 });
 onOfflineCopiesCleared(() => writeQueue.forget());
+
+/**
+ * Who else changed an entry: the backend does not record who edited it last, so only a household
+ * of two can name the other member; null otherwise.
+ */
+async function otherMemberName(): Promise<string | null> {
+  const signal = AbortSignal.timeout(QUEUED_SEND_TIMEOUT_MS);
+  const response = await fetch(apiUri("/household/members"), { headers: await apiHeadersWithin(signal), signal });
+  if (response.status !== 200) return null;
+  const body = await jsonDecodeUtf8(response);
+  const others = jsonMapList(isJsonMap(body) ? body.members : null).filter((m) => m.is_current_user !== true);
+  return others.length === 1 ? jsonTextForm(others[0]?.display_name).trim() || null : null;
+}
 
 /**
  * POST of a JSON body with the identity headers, an Idempotency-Key (the action's, else one of its

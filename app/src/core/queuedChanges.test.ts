@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { answerOutcome, changeLabel, isWaitingFor, type QueuedChange, withWaitingChanges } from "./queuedChanges.ts";
+import {
+  answerOutcome,
+  changedMeanwhileText,
+  changeLabel,
+  isWaitingFor,
+  mergeEdit,
+  type QueuedChange,
+  withWaitingChanges,
+} from "./queuedChanges.ts";
 
 const NOW = "2026-12-21T10:00:00.000Z";
 let nextId = 1;
@@ -146,5 +154,39 @@ describe("an answer to a waiting change", () => {
     [401, "", "later"],
   ] as const)("%i %s: %s", (status, code, outcome) => {
     expect(answerOutcome(status, code)).toBe(outcome);
+  });
+});
+
+describe("an edit made offline, sent after another member changed the entry", () => {
+  const base = { barcode: "4001", product_name: "Milch", quantity: 2, expiry_date: null, is_opened: false, default_expiry_days: 7 };
+  it.each([
+    ["nobody else changed it: sent as made", { quantity: 5 }, {}, { quantity: 5 }, []],
+    [
+      "another field changed meanwhile: that change stays",
+      { quantity: 5 },
+      { expiry_date: "2026-12-24" },
+      { quantity: 5, expiry_date: "2026-12-24" },
+      [],
+    ],
+    [
+      "the same field changed meanwhile: the user's value applies and is named",
+      { quantity: 5 },
+      { quantity: 3 },
+      { quantity: 5 },
+      ["quantity"],
+    ],
+    ["both set the same value: nothing to tell", { is_opened: true }, { is_opened: true }, { is_opened: true }, []],
+  ])("%s", (_name, edited, meanwhile, expected, conflicts) => {
+    const result = mergeEdit({ ...base, ...edited }, base, { ...base, ...meanwhile });
+    expect(result.body).toMatchObject(expected);
+    expect(result.conflicts.map((f) => f.key)).toEqual(conflicts);
+  });
+
+  it("names the member, the field and both values in either language", () => {
+    const [field] = mergeEdit({ ...base, expiry_date: "2026-12-24" }, base, { ...base, expiry_date: "2026-12-27" }).conflicts;
+    expect(field && changedMeanwhileText(field, "Milch", "2026-12-27", "2026-12-24", "Mia")).toEqual({
+      de: "Mia hat das inzwischen geändert: Das Ablaufdatum von „Milch“ war zuletzt 27.12.2026. Deine Änderung gilt: 24.12.2026.",
+      en: "Mia changed that meanwhile: the best-before date of “Milch” had become 27.12.2026. Your change applies: 24.12.2026.",
+    });
   });
 });
