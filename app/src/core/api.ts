@@ -7,8 +7,8 @@ import { firebaseAuth } from "./firebase.ts";
 import { isJsonMap, type JsonMap, jsonMapList, jsonTextForm } from "./json.ts";
 import { currentLanguageCode } from "./language.ts";
 import { keptRecords, LAST_PAGE_HEADER, onOfflineCopiesCleared, withOfflineCopies } from "./offlineCopies.ts";
-import { changedMeanwhileText, mergeEdit } from "./queuedChanges.ts";
-import { createWriteQueue, deviceQueueStore, type SentAnswer } from "./writeQueue.ts";
+import { changedMeanwhileText, mergeEdit, withWaitingChanges } from "./queuedChanges.ts";
+import { createWriteQueue, deviceQueueStore, isNoConnection, type SentAnswer } from "./writeQueue.ts";
 
 /** Trims, then drops trailing "_", then trailing "/" (in that order). */
 export function sanitizeBaseUrl(raw: string): string {
@@ -253,6 +253,13 @@ export const writeQueue = createWriteQueue({
 });
 onOfflineCopiesCleared(() => writeQueue.forget());
 
+/** A list as the device keeps it, with the user's waiting changes applied: what the screens show offline. */
+export async function keptList(listPath: string): Promise<JsonMap[]> {
+  const uid = signedInUid();
+  const records = await keptRecords(uid, listPath).catch(() => []);
+  return withWaitingChanges(listPath, records, await writeQueue.changesOf(uid), { now: new Date().toISOString(), isLastPage: true });
+}
+
 /**
  * Who else changed an entry: the backend does not record who edited it last, so only a household
  * of two can name the other member; null otherwise.
@@ -269,7 +276,8 @@ async function otherMemberName(): Promise<string | null> {
 /**
  * POST of a JSON body with the identity headers, an Idempotency-Key (the action's, else one of its
  * own) and a time-out; the response is the caller's to read. With `keepOffline` a change that gets
- * no answer is kept on the device and sent later (`writeQueue`), and answers 200 at once.
+ * no answer is kept on the device and sent later (`writeQueue`), and answers 200 at once; with
+ * `offlineAnswer` a request without a connection is answered from the device.
  */
 export async function apiPostJson(
   path: string,
@@ -281,6 +289,7 @@ export async function apiPostJson(
     baseUrl = apiBaseUrl(),
     idempotencyKey = newIdempotencyKey(),
     keepOffline = false,
+    offlineAnswer,
   }: {
     timeoutMs: number;
     forceRefreshIdToken?: boolean;
@@ -288,6 +297,8 @@ export async function apiPostJson(
     baseUrl?: string;
     idempotencyKey?: string;
     keepOffline?: boolean;
+    /** Without a connection: the JSON body to answer from what the device has (a lookup). */
+    offlineAnswer?: () => Promise<unknown>;
   },
 ): Promise<Response> {
   const post = async () => {
@@ -299,6 +310,14 @@ export async function apiPostJson(
       signal,
     });
   };
+  if (offlineAnswer) {
+    try {
+      return await post();
+    } catch (error) {
+      if (!isNoConnection(error)) throw error;
+      return new Response(JSON.stringify(await offlineAnswer()), { status: 200, headers: { "Content-Type": "application/json" } });
+    }
+  }
   if (!keepOffline) return post();
   return writeQueue.keepOrSend({ uid: signedInUid(), path, body, idempotencyKey }, post);
 }

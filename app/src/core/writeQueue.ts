@@ -104,7 +104,7 @@ export interface WriteQueueDeps {
  * A request that never reached the backend or never came back: no network, no server. A time-out
  * is not kept: the screens that made the change say its outcome is unknown and read their data again.
  */
-function isNoConnection(error: unknown): boolean {
+export function isNoConnection(error: unknown): boolean {
   return error instanceof TypeError || (typeof navigator !== "undefined" && navigator.onLine === false);
 }
 

@@ -5,6 +5,7 @@ import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
+import { lookUpOnDevice } from "./offlineLookup.ts";
 
 export const SCAN_TIMEOUT_MS = 12_000;
 export const SCAN_ADJUST_TIMEOUT_MS = 10_000;
@@ -37,7 +38,7 @@ export function scanRequestBody(barcode: string, mode: "home" | "shopping"): Sca
 }
 
 export const productRequests: ProductRequests = {
-  scan: (body) => apiPostJson("/scan", body, { timeoutMs: SCAN_TIMEOUT_MS }),
+  scan: (body) => apiPostJson("/scan", body, { timeoutMs: SCAN_TIMEOUT_MS, offlineAnswer: () => lookUpOnDevice(body) }),
   saveProduct: (body) => apiPostJson("/product", body, { timeoutMs: PRODUCT_SAVE_TIMEOUT_MS, keepOffline: true }),
   adjust: (body) => postInventoryAdjust(body, SCAN_ADJUST_TIMEOUT_MS),
   loadInventory: () => loadInventory({ timeoutMs: INVENTORY_LOAD_TIMEOUT_MS }),
