@@ -187,3 +187,20 @@ test("an edit made offline of a field another member changed meanwhile is applie
   expect(await stockOf(user)).toEqual([expect.objectContaining({ quantity: 3, expiry_date: "2027-01-15" })]);
   await expect(card(fridge, "Vollmilch")).toContainText("x3");
 });
+
+test.describe("without the service worker", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("offline, recipe suggestions say that they need a connection", async ({ page, context, user }) => {
+    await seedStock(user, [{ barcode: "111", name: "Kartoffeln festkochend", quantity: 5 }]);
+    await openApp(page);
+    await signInQuickly(page, user);
+    const start = await openTab(page, "Start");
+    await expect(start.getByText("Offline-Fallback").first()).toBeVisible();
+
+    await context.setOffline(true);
+    await start.getByRole("button", { name: "Neue Rezept-Auswahl laden" }).click();
+    // A new pick waits out the cool-down after the first one, then asks.
+    await expect(start.getByText("Rezeptvorschläge brauchen eine Verbindung zum Server.")).toBeVisible({ timeout: 40_000 });
+  });
+});

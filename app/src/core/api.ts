@@ -2,7 +2,7 @@ import { NEXT_PAGE_HEADER } from "@pantrova/protocol/fields";
 import { INVENTORY_PAGE_MAX } from "@pantrova/protocol/inventory";
 import { CONNECTION_ID_HEADER } from "@pantrova/protocol/live";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
-import { ApiRefusal, AppError } from "./errors.ts";
+import { ApiRefusal, AppError, NoAnswerError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
 import { isJsonMap, type JsonMap, jsonMapList, jsonTextForm } from "./json.ts";
 import { currentLanguageCode } from "./language.ts";
@@ -290,6 +290,7 @@ export async function apiPostJson(
     idempotencyKey = newIdempotencyKey(),
     keepOffline = false,
     offlineAnswer,
+    offlineMessage,
   }: {
     timeoutMs: number;
     forceRefreshIdToken?: boolean;
@@ -299,6 +300,8 @@ export async function apiPostJson(
     keepOffline?: boolean;
     /** Without a connection: the JSON body to answer from what the device has (a lookup). */
     offlineAnswer?: () => Promise<unknown>;
+    /** Without a connection: fails with this, the words for what needs the backend. */
+    offlineMessage?: string;
   },
 ): Promise<Response> {
   const post = async () => {
@@ -310,11 +313,12 @@ export async function apiPostJson(
       signal,
     });
   };
-  if (offlineAnswer) {
+  if (offlineAnswer || offlineMessage) {
     try {
       return await post();
     } catch (error) {
       if (!isNoConnection(error)) throw error;
+      if (!offlineAnswer) throw new NoAnswerError(offlineMessage ?? "", { cause: error });
       return new Response(JSON.stringify(await offlineAnswer()), { status: 200, headers: { "Content-Type": "application/json" } });
     }
   }

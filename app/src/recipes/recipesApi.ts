@@ -5,7 +5,10 @@ import { type RecipeRequestBody, recipeRequestTimeoutMs } from "./recipeRequest.
 
 /** The response is the caller's to judge: each screen reads a refusal its own way. */
 export function postRecipeRequest(body: RecipeRequestBody): Promise<Response> {
-  return apiPostJson("/ai/recipes", body, { timeoutMs: recipeRequestTimeoutMs(body.fresh === 1) });
+  return apiPostJson("/ai/recipes", body, {
+    timeoutMs: recipeRequestTimeoutMs(body.fresh === 1),
+    offlineMessage: tr("Rezeptvorschläge brauchen eine Verbindung zum Server.", "Recipe suggestions need a connection to the server."),
+  });
 }
 
 export function loadFavoriteRecipes(): Promise<JsonMap[]> {
