@@ -64,15 +64,22 @@ export function offlineBarText({
 export function OfflineBar() {
   useEffect(() => watchConnectivity(), []);
   useEffect(() => writeQueue.start({ target: window, lifecycle: appLifecycle() }), []);
-  // Without a connection no notice comes: the other tabs hear of a change kept offline from here.
-  useEffect(
-    () =>
+  // Without a connection no notice comes: the other tabs hear of a change kept offline from here, and
+  // every screen reads its list again once what waited was sent.
+  useEffect(() => {
+    const stops = [
       writeQueue.onKept((change) => {
         const kind = changedListOf(change.path);
-        if (kind) liveUpdates.tellOwnChange(kind);
+        if (kind) liveUpdates.tellChange(kind, { isOwn: true });
       }),
-    [],
-  );
+      writeQueue.onSent((paths) => {
+        for (const kind of new Set(paths.map(changedListOf))) if (kind) liveUpdates.tellChange(kind, { isOwn: false });
+      }),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, []);
   const isOnline = useObservable(onlineNotifier);
   const shownCopy = useObservable(shownCopyNotifier);
   const waiting = useObservable(writeQueue.waiting);

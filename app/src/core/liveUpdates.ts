@@ -143,9 +143,12 @@ export function createLiveUpdates({
       return () => set.delete(listener);
     },
 
-    /** This app's own change that the backend cannot announce yet (made offline): told as one. */
-    tellOwnChange(kind: LiveKind): void {
-      emit(kind, true);
+    /**
+     * A change the backend did not announce to this app: one made offline (`isOwn`), or the end of
+     * sending those, after which every screen reads its list again.
+     */
+    tellChange(kind: LiveKind, { isOwn }: { isOwn: boolean }): void {
+      emit(kind, isOwn);
     },
 
     get isConnected(): boolean {

@@ -135,6 +135,7 @@ export function createWriteQueue(deps: WriteQueueDeps) {
   const waiting = new Observable<readonly QueuedChange[]>([]);
   const notices = new Observable<readonly QueueNotice[]>([]);
   const keptListeners = new Set<(change: QueuedChange) => void>();
+  const sentListeners = new Set<(paths: string[]) => void>();
   let noticeId = 0;
   let failures = 0;
   let retryTimer: unknown = null;
@@ -202,6 +203,11 @@ export function createWriteQueue(deps: WriteQueueDeps) {
     flushing ??= (async () => {
       const uid = deps.currentUid();
       if (!store || !uid) return;
+      const sentPaths: string[] = [];
+      // Told once the queue is empty, or stopped: a list read while a change was on its way may show it twice.
+      const tellSent = () => {
+        if (sentPaths.length > 0) for (const listener of [...sentListeners]) listener(sentPaths);
+      };
       for (;;) {
         const [change] = await changesOf(uid);
         if (!change?.id) break;
@@ -219,6 +225,8 @@ export function createWriteQueue(deps: WriteQueueDeps) {
           const outcome = answerOutcome(answer.status, answer.code);
           if (outcome === "later") {
             scheduleRetry();
+            await changesOf(uid);
+            tellSent();
             return;
           }
           if (outcome === "refused") {
@@ -233,15 +241,19 @@ export function createWriteQueue(deps: WriteQueueDeps) {
             });
           }
           await store.remove(change.id);
+          sentPaths.push(change.path);
           failures = 0;
         } catch (error) {
           // No answer (or no token yet): the same change, with the same key, goes again later.
           if (!isConnectionFailure(error)) console.warn("A waiting change could not be sent yet", error);
           scheduleRetry();
+          await changesOf(uid);
+          tellSent();
           return;
         }
       }
       await changesOf(uid);
+      tellSent();
     })().finally(() => {
       flushing = null;
     });
@@ -297,6 +309,12 @@ export function createWriteQueue(deps: WriteQueueDeps) {
         if (retryTimer !== null) clearTimer(retryTimer);
         retryTimer = null;
       };
+    },
+
+    /** Calls `listener` with the paths of what a try sent, once it ends; the result stops that. */
+    onSent(listener: (paths: string[]) => void): () => void {
+      sentListeners.add(listener);
+      return () => sentListeners.delete(listener);
     },
 
     /** Calls `listener` for each change kept to be sent later; the result stops that. */
