@@ -31,7 +31,7 @@ export const receiptRequests: ReceiptRequests = {
     }),
   saveProduct: (body) => apiPostJson("/product", body, { timeoutMs: RECEIPT_ITEM_TIMEOUT_MS }),
   adjust: (body) => postInventoryAdjust(body, RECEIPT_ITEM_TIMEOUT_MS),
-  refreshReminders: () => AppEngagementService.refreshAll(),
+  refreshReminders: () => AppEngagementService.refreshOverview(),
   logEvent: (name, parameters) => productRequests.logEvent(name, parameters),
   recordError: (error, reason) => AppTelemetry.recordError(error, error instanceof Error ? error.stack : undefined, reason),
 };
