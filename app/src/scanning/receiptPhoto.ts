@@ -202,7 +202,10 @@ export function evenContrast(image: GrayImage, radius: number): GrayImage {
     }
   }
   const boxMean = (x0: number, y0: number, x1: number, y1: number) =>
-    (integral[y1 * (width + 1) + x1] - integral[y0 * (width + 1) + x1] - integral[y1 * (width + 1) + x0] + integral[y0 * (width + 1) + x0]) /
+    (integral[y1 * (width + 1) + x1] -
+      integral[y0 * (width + 1) + x1] -
+      integral[y1 * (width + 1) + x0] +
+      integral[y0 * (width + 1) + x0]) /
     ((x1 - x0) * (y1 - y0));
   const out = new Uint8ClampedArray(width * height);
   for (let y = 0; y < height; y++) {
