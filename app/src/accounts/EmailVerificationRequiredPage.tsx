@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonPage } from "@ionic/react";
 import { reload, sendEmailVerification, type User } from "firebase/auth";
 import { checkmarkCircleOutline, logOutOutline, mailOutline } from "ionicons/icons";
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { notifyAuthUserChanged } from "../core/authState.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { tr } from "../core/language.ts";
@@ -9,6 +9,7 @@ import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
 import { accentOutlineButtonStyle, cssHex, darken, semanticFilledButtonStyle, themeAccentNotifier } from "../core/theme.ts";
+import { useLatest } from "../core/useLatest.ts";
 import { appLifecycle } from "../platform/appLifecycle.ts";
 import { AuthService, asFirebaseAuthError, authErrorDetail, requiresEmailVerification } from "./authService.ts";
 import "./accounts.css";
@@ -53,8 +54,7 @@ export function EmailVerificationRequiredPage({ user }: { user: User }) {
     }
   }
 
-  const refreshRef = useRef(refreshVerificationStatus);
-  refreshRef.current = refreshVerificationStatus;
+  const refreshRef = useLatest(refreshVerificationStatus);
   useEffect(() => appLifecycle().onForeground(() => void refreshRef.current(true)), []);
 
   async function sendVerification() {

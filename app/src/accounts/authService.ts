@@ -14,9 +14,9 @@ import {
   updatePassword,
   updateProfile,
 } from "firebase/auth";
-import { jsonTextForm } from "../core/api.ts";
 import { AppError, isConnectionFailure, noConnectionText } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
+import { jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { clearOfflineCopies } from "../core/offlineCopies.ts";
 import { googleSignIn } from "../platform/googleSignIn.ts";

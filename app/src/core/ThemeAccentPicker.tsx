@@ -1,6 +1,6 @@
 import { IonButton, IonChip, IonIcon, IonLabel, IonModal } from "@ionic/react";
 import { checkmarkOutline, colorPaletteOutline } from "ionicons/icons";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { tr } from "./language.ts";
 import { useObservable } from "./observable.ts";
 import { useSnackBar } from "./screenHooks.ts";
@@ -14,12 +14,12 @@ import {
   themeAccentLabel,
   themeAccentNotifier,
 } from "./theme.ts";
+import { useLatest } from "./useLatest.ts";
 
 /** The sheet with the six accents; it follows the accent while open and stays until closed. */
 export function ThemeAccentPicker({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const accent = useObservable(themeAccentNotifier);
-  const isOpenRef = useRef(isOpen);
-  isOpenRef.current = isOpen;
+  const isOpenRef = useLatest(isOpen);
   const showSnackBar = useSnackBar(2000);
 
   async function choose(option: ThemeAccentOption) {

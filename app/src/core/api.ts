@@ -3,6 +3,7 @@ import { CONNECTION_ID_HEADER } from "@pantrova/protocol/live";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { ApiRefusal, AppError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
+import { isJsonMap, type JsonMap, jsonTextForm } from "./json.ts";
 import { currentLanguageCode } from "./language.ts";
 import { withOfflineCopies } from "./offlineCopies.ts";
 
@@ -102,13 +103,8 @@ export async function jsonDecodeUtf8(response: Response): Promise<unknown> {
   return JSON.parse(text);
 }
 
-/** The text form of a JSON value, as the backend's messages are used. */
-export function jsonTextForm(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
-  return JSON.stringify(value) ?? "";
-}
+// The scan tab's receipt rules still take the text reader from here.
+export { jsonTextForm } from "./json.ts";
 
 /** "detail", else "message" of the error body; `fallback` when neither reads. */
 export async function apiErrorMessage(response: Response, fallback: string): Promise<string> {
@@ -130,7 +126,7 @@ export async function refusalOf(
   } catch {
     body = null;
   }
-  const record = typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const record = isJsonMap(body) ? body : {};
   const message = keys.map((key) => jsonTextForm(record[key]).trim()).find(Boolean) ?? fallback;
   return new ApiRefusal(message, response.status, jsonTextForm(record.code).trim());
 }
@@ -143,8 +139,6 @@ export function apiTraceName(path: string): string {
   const name = rest ? `api_fetch_${rest}` : "api_fetch";
   return name.slice(0, 100);
 }
-
-export type JsonMap = Record<string, unknown>;
 
 export interface PagedFetchOptions {
   path: string;
@@ -180,7 +174,7 @@ export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMa
       if (response.status !== 200) throw await refusalOf(response, fallbackErrorMessage);
       const body = await jsonDecodeUtf8(response);
       if (!Array.isArray(body)) throw new AppError(invalidFormatMessage);
-      const page = body.filter((e): e is JsonMap => typeof e === "object" && e !== null && !Array.isArray(e));
+      const page = body.filter(isJsonMap);
       result.push(...page);
       if (page.length < limit) return result;
       offset += page.length;

@@ -3,8 +3,9 @@ import type { PreferencesBody } from "@pantrova/protocol/accounts";
 import type { CSSProperties } from "react";
 import { type Preferences, preferences } from "../platform/preferences.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
-import { apiGet, apiPostJson, jsonDecodeUtf8, jsonTextForm } from "./api.ts";
+import { apiGet, apiPostJson, jsonDecodeUtf8 } from "./api.ts";
 import { firebaseAuth } from "./firebase.ts";
+import { isJsonMap, jsonTextForm } from "./json.ts";
 import { tr } from "./language.ts";
 import { Observable } from "./observable.ts";
 import "./theme.css";
@@ -318,10 +319,6 @@ export interface ThemeAccentStoreDeps {
   fetchImpl?: typeof fetch;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function createThemeAccentStore(deps: ThemeAccentStoreDeps) {
   const fetchImpl = deps.fetchImpl ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
 
@@ -345,7 +342,7 @@ export function createThemeAccentStore(deps: ThemeAccentStoreDeps) {
         const response = await apiGet("/account/preferences", { timeoutMs: PREFERENCES_TIMEOUT_MS, forceRefreshIdToken: true, fetchImpl });
         if (response.status !== 200) return;
         const body = await jsonDecodeUtf8(response);
-        if (!isRecord(body) || !isRecord(body.preferences)) return;
+        if (!isJsonMap(body) || !isJsonMap(body.preferences)) return;
         // A later sign-in or sign-out owns the accent now.
         if (deps.currentUid() !== uid) return;
         const remoteId = jsonTextForm(body.preferences.theme_accent_id).trim();

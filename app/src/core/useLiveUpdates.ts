@@ -1,8 +1,9 @@
 import type { LiveKind } from "@pantrova/protocol/live";
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { type AppLifecycle, appLifecycle } from "../platform/appLifecycle.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { type LiveUpdates, liveUpdates } from "./liveUpdates.ts";
+import { useLatest } from "./useLatest.ts";
 
 /** Notices often come in bursts (a receipt import, a clear): one reload for the lot. */
 export const LIVE_RELOAD_DEBOUNCE_MS = 250;
@@ -49,10 +50,8 @@ export function useLiveReload(
     isInFront = false,
   }: { live?: LiveUpdates; debounceMs?: number; isInFront?: boolean } = {},
 ) {
-  const reloadRef = useRef(reload);
-  reloadRef.current = reload;
-  const inFrontRef = useRef(isInFront);
-  inFrontRef.current = isInFront;
+  const reloadRef = useLatest(reload);
+  const inFrontRef = useLatest(isInFront);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const stop = live.subscribe(kind, (isOwn) => {

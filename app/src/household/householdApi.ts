@@ -1,6 +1,7 @@
 import type { JoinBody, RenameBody } from "@pantrova/protocol/household";
-import { apiGet, apiPostJson, jsonDecodeUtf8, jsonTextForm, refusalOf } from "../core/api.ts";
+import { apiGet, apiPostJson, jsonDecodeUtf8, refusalOf } from "../core/api.ts";
 import { AppError, failureMessage } from "../core/errors.ts";
+import { isJsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { type HouseholdRecord, householdFailureRecord, type MemberRecord } from "./householdRecord.ts";
 
@@ -8,10 +9,6 @@ const LOAD_TIMEOUT_MS = 8_000;
 const CHANGE_TIMEOUT_MS = 10_000;
 
 type FetchOption = { fetchImpl?: typeof fetch };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 async function bodyOf(response: Response): Promise<unknown> {
   try {
@@ -47,7 +44,7 @@ export async function loadHousehold({ fetchImpl }: FetchOption = {}): Promise<Ho
       );
     }
     const body = await jsonDecodeUtf8(response);
-    if (!isObject(body)) {
+    if (!isJsonMap(body)) {
       return householdFailureRecord(tr("Gemeinsamer Kühlschrank konnte nicht gelesen werden.", "Shared fridge could not be read."));
     }
     return body;
@@ -74,8 +71,8 @@ export async function loadHouseholdMembers({ fetchImpl }: FetchOption = {}): Pro
     throw await refusalOf(response, tr("Personen konnten nicht geladen werden.", "People could not be loaded."), HOUSEHOLD_KEYS);
   }
   const body = await bodyOf(response);
-  if (!isObject(body)) throw new AppError(tr("Personen konnten nicht gelesen werden.", "People could not be read."));
-  return Array.isArray(body.members) ? body.members.filter(isObject) : [];
+  if (!isJsonMap(body)) throw new AppError(tr("Personen konnten nicht gelesen werden.", "People could not be read."));
+  return Array.isArray(body.members) ? body.members.filter(isJsonMap) : [];
 }
 
 /**
@@ -104,7 +101,7 @@ export async function createHouseholdInvite({ fetchImpl }: FetchOption = {}): Pr
     );
   }
   const body = await bodyOf(response);
-  if (!isObject(body)) throw new AppError(tr("Einladungslink konnte nicht gelesen werden.", "Invite link could not be read."));
+  if (!isJsonMap(body)) throw new AppError(tr("Einladungslink konnte nicht gelesen werden.", "Invite link could not be read."));
   return jsonTextForm(body.invite_link).trim() || jsonTextForm(body.token).trim();
 }
 
@@ -135,7 +132,7 @@ export async function renameHousehold(name: string, { fetchImpl }: FetchOption =
     );
   }
   const body = await bodyOf(response);
-  return isObject(body) && isObject(body.household) ? body.household : null;
+  return isJsonMap(body) && isJsonMap(body.household) ? body.household : null;
 }
 
 export async function leaveHousehold({ fetchImpl }: FetchOption = {}): Promise<void> {

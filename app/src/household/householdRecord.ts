@@ -1,5 +1,5 @@
 import type { HouseholdRecord as HouseholdWire, MemberRecord as MemberWire } from "@pantrova/protocol/household";
-import { type JsonMap, jsonTextForm } from "../core/api.ts";
+import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
 import { plural, tr } from "../core/language.ts";
 
 /**
@@ -116,9 +116,9 @@ export function joinLeavesHouseholdNotes(record: HouseholdRecord | null): string
     ),
   ];
   const contents = record && !householdFailureMessage(record) && !isHouseholdShared(record) ? record.contents : undefined;
-  if (typeof contents === "object" && contents !== null && !Array.isArray(contents)) {
+  if (isJsonMap(contents)) {
     const count = (key: string) => {
-      const text = jsonTextForm((contents as JsonMap)[key]).trim();
+      const text = jsonTextForm(contents[key]).trim();
       return /^\d+$/.test(text) ? Number(text) : 0;
     };
     const [stock, list, favorites] = [count("inventory_items"), count("shopping_items"), count("favorite_recipes")];

@@ -1,10 +1,11 @@
 import { type RefObject, useCallback, useEffect, useReducer, useRef } from "react";
-import { jsonTextForm } from "../core/api.ts";
 import { copyToClipboard } from "../core/clipboard.ts";
 import type { Confirm } from "../core/confirm.ts";
 import { isTimeout, writeFailureMessage } from "../core/errors.ts";
+import { jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted } from "../core/screenHooks.ts";
+import { useLatest } from "../core/useLatest.ts";
 import { useLiveReload } from "../core/useLiveUpdates.ts";
 import type { HouseholdRequests } from "./householdApi.ts";
 import { notifyHouseholdChanged } from "./householdEvents.ts";
@@ -30,13 +31,11 @@ export function useHouseholdActions(requests: HouseholdRequests, profile: Househ
   const [state, dispatch] = useReducer(householdReducer, initialHouseholdState);
   const { busyRef, runBusy, showSnackBar } = profile;
   const isMounted = useIsMounted();
-  const profileRef = useRef(profile);
-  profileRef.current = profile;
+  const profileRef = useLatest(profile);
   // Only the latest load is shown: an older one that ends later must not overwrite it.
   const loadGeneration = useRef(0);
 
-  const requestsRef = useRef(requests);
-  requestsRef.current = requests;
+  const requestsRef = useLatest(requests);
 
   const reload = useCallback(async () => {
     const generation = ++loadGeneration.current;
@@ -51,8 +50,7 @@ export function useHouseholdActions(requests: HouseholdRequests, profile: Househ
   // A member who joins, leaves or renames shows on the other members' profiles at once.
   useLiveReload("household", reload);
 
-  const recordRef = useRef(state.record);
-  recordRef.current = state.record;
+  const recordRef = useLatest(state.record);
   // The members list is always fresh; a count it contradicts (a leave whose live notice did not
   // arrive) is reloaded, so the section does not say two people while the list shows one.
   const loadMembers = useCallback(async () => {

@@ -1,8 +1,9 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { useConfirm } from "../core/confirm.ts";
 import type { HomeShellControls } from "../core/HomePage.tsx";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { useLatest } from "../core/useLatest.ts";
 import { loadHousehold, postHouseholdJoin } from "./householdApi.ts";
 import { notifyHouseholdChanged } from "./householdEvents.ts";
 import { joinLeavesHouseholdNotes } from "./householdRecord.ts";
@@ -16,8 +17,7 @@ export function useHouseholdInviteLinks(controls: HomeShellControls): void {
   const isMounted = useIsMounted();
   const showSnackBar = useSnackBar(4000, { isAboveTabBar: true });
   const confirm = useConfirm();
-  const shell = useRef({ controls, showSnackBar, confirm });
-  shell.current = { controls, showSnackBar, confirm };
+  const shell = useLatest({ controls, showSnackBar, confirm });
 
   useEffect(() => {
     const handle = createInviteLinkHandler({

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from "@ionic/react";
 import { addOutline, refreshOutline, removeOutline } from "ionicons/icons";
-import { jsonTextForm } from "../core/api.ts";
+import { jsonTextForm } from "../core/json.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { RecipeCard } from "../recipes/RecipeCard.tsx";
 import { formatRetry } from "../recipes/recipeRequest.ts";

@@ -3,6 +3,7 @@ import { checkmark, micOutline, stop } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { tr, useLanguage } from "../core/language.ts";
 import { type ScreenFeedback, useSnackBar } from "../core/screenHooks.ts";
+import { useLatest } from "../core/useLatest.ts";
 import { initSpeech } from "../platform/speech.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import type { InventoryApi } from "./inventoryApi.ts";
@@ -121,8 +122,7 @@ export function VoiceConsumeSheet({ isOpen, items, api, onDismiss, onApplied, fe
   const [opening, setOpening] = useState(0);
   const [isPresented, setPresented] = useState(false);
   const [hasContent, setHasContent] = useState(false);
-  const onDismissRef = useRef(onDismiss);
-  onDismissRef.current = onDismiss;
+  const onDismissRef = useLatest(onDismiss);
 
   // Rendered with the fridge screen, so the recogniser starts up when that screen does.
   useEffect(() => {

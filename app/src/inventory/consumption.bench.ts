@@ -1,5 +1,5 @@
 import { bench, describe } from "vitest";
-import type { JsonMap } from "../core/api.ts";
+import type { JsonMap } from "../core/json.ts";
 import { parseConsumption, prepareStock } from "./consumption.ts";
 
 // A large household stock: brands, products and attributes combined into 2,000 distinct names.

@@ -1,6 +1,6 @@
 import { expandQueryVariants, normText } from "@pantrova/protocol/textMatch";
 import { describe, expect, it } from "vitest";
-import type { JsonMap } from "../core/api.ts";
+import type { JsonMap } from "../core/json.ts";
 import {
   bestInventoryMatch,
   bestInventoryPhraseAt,

@@ -1,5 +1,5 @@
 import { expandQueryVariants, normText } from "@pantrova/protocol/textMatch";
-import { type JsonMap, jsonTextForm } from "../core/api.ts";
+import { type JsonMap, jsonTextForm } from "../core/json.ts";
 
 /** One entry's change from a spoken or typed sentence; keys in wire order. */
 export interface ConsumptionOp {

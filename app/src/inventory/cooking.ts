@@ -1,10 +1,9 @@
 import { bestFoodMatch, matchesFoodName, pieceCountOf } from "@pantrova/protocol/foodNames";
-import { jsonTextForm } from "../core/api.ts";
+import { isJsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import {
   buildRecipesQueryLines,
   foodProfileFromName,
-  isJsonMap,
   MAX_BASIS_ITEMS,
   type RecipeRequestBody,
   recipeRequestBody,

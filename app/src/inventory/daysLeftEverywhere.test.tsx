@@ -3,7 +3,7 @@ import { DateTime } from "luxon";
 import { afterEach, describe, expect, it } from "vitest";
 // The backend's overview, which the widget and the reminders read, computed from the same record.
 import { expiringItems, type StockEntry } from "../../../backend/src/engagement/expiry.ts";
-import type { JsonMap } from "../core/api.ts";
+import type { JsonMap } from "../core/json.ts";
 import { useStartActions } from "../recipes/useStartActions.ts";
 import { scheduleLine } from "../services/engagement/notificationSettingsState.ts";
 import { readOverview } from "../services/engagement/overview.ts";

@@ -8,7 +8,7 @@ import {
   isoDateOfDay,
 } from "@pantrova/protocol/bestBefore";
 import { formatIsoDate } from "@pantrova/protocol/dates";
-import { jsonTextForm } from "../core/api.ts";
+import { jsonTextForm } from "../core/json.ts";
 import { deviceTimeZone } from "../core/timeZone.ts";
 import { type InventoryItem, isItemOpened, itemDefaultExpiryDays, parseInteger } from "./inventoryItem.ts";
 

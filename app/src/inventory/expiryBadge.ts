@@ -1,5 +1,5 @@
 import { calendarDayIn, isoDateOfDay } from "@pantrova/protocol/bestBefore";
-import { jsonTextForm } from "../core/api.ts";
+import { jsonTextForm } from "../core/json.ts";
 import { isEnglish, plural, tr } from "../core/language.ts";
 import { deviceTimeZone } from "../core/timeZone.ts";
 import { categoryForDaysLeft, type ExpiryCategory, fmtDay, itemBestBefore, storedBestBeforeDay } from "./expiry.ts";

@@ -1,5 +1,5 @@
 import type { InventoryRecord } from "@pantrova/protocol/inventory";
-import { type JsonMap, jsonTextForm } from "../core/api.ts";
+import { type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 
 /** One stock entry as the backend sends it; every member may be missing or of another type. */

@@ -1,8 +1,9 @@
-import { useCallback, useRef } from "react";
+import { useCallback } from "react";
 import { failureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { type ShowSnackBar, useSnackBar } from "../core/screenHooks.ts";
+import { useLatest } from "../core/useLatest.ts";
 import { cookDeductions, initialCookCounts, resolveInvUsedItems, type UndoEntry } from "./cooking.ts";
 import type { ChangeAnswer } from "./inventoryApi.ts";
 import type { InventoryItem } from "./inventoryItem.ts";
@@ -45,8 +46,7 @@ export function useCookingActions(
 ) {
   const fridgeSnackBar = useFridgeSnackBar();
   const showSnackBar = fakeSnackBar ?? fridgeSnackBar;
-  const requestsRef = useRef(requests);
-  requestsRef.current = requests;
+  const requestsRef = useLatest(requests);
 
   const undo = useCallback(
     async (entries: UndoEntry[]) => {

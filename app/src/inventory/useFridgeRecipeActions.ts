@@ -3,6 +3,7 @@ import { jsonDecodeUtf8, refusalOf } from "../core/api.ts";
 import { failureMessage } from "../core/errors.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { useIsMounted } from "../core/screenHooks.ts";
+import { useLatest } from "../core/useLatest.ts";
 import {
   clampRetrySeconds,
   nextVariationSeed,
@@ -38,8 +39,7 @@ export function useFridgeRecipeActions(
   const [state, dispatch] = useReducer(fridgeRecipeReducer, initialFridgeRecipeState);
   const isMounted = useIsMounted();
   const showSnackBar = useFridgeSnackBar();
-  const requestsRef = useRef(requests);
-  requestsRef.current = requests;
+  const requestsRef = useLatest(requests);
   const excludeTitles = useRef(new Map<string, string[]>());
   const nonce = useRef(0);
   const busy = useRef(false);
@@ -47,10 +47,8 @@ export function useFridgeRecipeActions(
   const retryTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   // Which opening is shown: an answer for an earlier one must not touch the sheet.
   const opening = useRef(0);
-  const subjectRef = useRef(subject);
-  subjectRef.current = subject;
-  const inventoryRef = useRef(inventory);
-  inventoryRef.current = inventory;
+  const subjectRef = useLatest(subject);
+  const inventoryRef = useLatest(inventory);
   const cookResolve = useRef<((counts: Record<string, number> | null) => void) | null>(null);
 
   const setRetry = useCallback((seconds: number) => {
@@ -137,8 +135,7 @@ export function useFridgeRecipeActions(
     [drawSeed, isMounted, now, showSnackBar, startRetryCountdown],
   );
 
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  const stateRef = useLatest(state);
 
   // Each opening starts afresh with a first, non-fresh request; closing stops the countdown.
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from "react";
-import { jsonTextForm } from "../core/api.ts";
 import { writeFailureMessage } from "../core/errors.ts";
+import { jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { hasFailures, type RequestRun, runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { type ScreenFeedback, useBusyFlag, useScreenFeedback } from "../core/screenHooks.ts";

@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { chevronDownOutline, chevronUpOutline, expandOutline, refreshOutline, star, starOutline } from "ionicons/icons";
-import { type JsonMap, jsonTextForm } from "../core/api.ts";
+import { type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { useLiveReload } from "../core/useLiveUpdates.ts";

@@ -1,9 +1,8 @@
 import { IonButton, IonCard, IonIcon } from "@ionic/react";
 import { cartOutline, restaurantOutline, star, starOutline } from "ionicons/icons";
-import { jsonTextForm } from "../core/api.ts";
+import { isJsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import type { InventoryItem } from "../inventory/inventoryItem.ts";
-import { isJsonMap } from "./recipeRequest.ts";
 import {
   buildMissingUsageNotes,
   extrasNotAtHome,

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal } from "@ionic/react";
 import { flaskOutline, star, starOutline } from "ionicons/icons";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { type JsonMap, jsonTextForm } from "../core/api.ts";
+import { type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import { extrasNotAtHome, MISSING_TEXT_COLOR, recipeSourceLabel, recipeSourceTint, textForms, timeAndServingsLine } from "./recipeView.ts";

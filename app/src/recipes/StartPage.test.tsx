@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { JsonMap } from "../core/api.ts";
+import type { JsonMap } from "../core/json.ts";
 import type { RecipeRequestBody } from "./recipeRequest.ts";
 import { StartPage } from "./StartPage.tsx";
 import type { StartRequests } from "./useStartActions.ts";

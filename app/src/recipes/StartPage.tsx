@@ -30,6 +30,7 @@ import {
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useAuthUser } from "../core/authState.ts";
 import type { FailureKind } from "../core/errors.ts";
+import { isJsonMap } from "../core/json.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
@@ -38,7 +39,7 @@ import { loadInventory } from "../inventory/inventoryApi.ts";
 import { ShoppingListStore } from "../shopping/shoppingListStore.ts";
 import { RecipeCard } from "./RecipeCard.tsx";
 import { useRecipeDetailsSheet } from "./RecipeDetailsSheet.tsx";
-import { formatRetry, isJsonMap } from "./recipeRequest.ts";
+import { formatRetry } from "./recipeRequest.ts";
 import { loadFavoriteRecipes, loadHouseholdName, loadRecipeHistory, postFavoriteRecipe, postRecipeRequest } from "./recipesApi.ts";
 import { recipeSourceLabel } from "./recipeView.ts";
 import { noExpiringText } from "./startState.ts";

@@ -1,8 +1,7 @@
 import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
-import { type JsonMap, jsonTextForm } from "../core/api.ts";
+import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { fmtDate, parseIsoText } from "../inventory/expiry.ts";
-import { isJsonMap } from "./recipeRequest.ts";
 import { localIsoText } from "./suggestionHistory.ts";
 
 /** A favourite as the backend lists it: the recipe and its key always present after normalising. */

@@ -1,4 +1,5 @@
-import { apiErrorMessage, type JsonMap, jsonTextForm } from "../core/api.ts";
+import { apiErrorMessage } from "../core/api.ts";
+import { type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 
@@ -53,10 +54,7 @@ export async function saveFavoriteRecipe(
  * Loads the favourites, again when one was saved while the answer was on its way: an answer read
  * before the save would otherwise undo it on the screen.
  */
-export async function loadFavoritesAfterSaves(
-  load: () => Promise<JsonMap[]>,
-  savesSoFar: () => number,
-): Promise<JsonMap[]> {
+export async function loadFavoritesAfterSaves(load: () => Promise<JsonMap[]>, savesSoFar: () => number): Promise<JsonMap[]> {
   for (let attempt = 0; ; attempt++) {
     const before = savesSoFar();
     const rows = await load();

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../core/api.ts";
+import type { JsonMap } from "../core/json.ts";
 import { applyFavoriteChange, type FavoriteRow } from "./favoriteRows.ts";
 
 export interface FavoritesState {

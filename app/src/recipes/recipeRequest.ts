@@ -1,5 +1,5 @@
 import type { FoodProfile } from "@pantrova/protocol/foodProfile";
-import { type JsonMap, jsonTextForm } from "../core/api.ts";
+import { isJsonMap, type JsonMap, jsonInteger, jsonTextForm } from "../core/json.ts";
 import { isItemDueByToday, isItemExpiringSoon, recipeDaysLeft } from "../inventory/expiry.ts";
 import { type InventoryItem, itemQuantity } from "../inventory/inventoryItem.ts";
 
@@ -220,18 +220,6 @@ export function recipeRequestBody(fields: {
   };
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
-/** A number, or a text form that is a decimal integer; else null. */
-export function metaInteger(value: unknown): number | null {
-  const text = jsonTextForm(value).trim();
-  return DECIMAL_INTEGER.test(text) ? Number(text) : null;
-}
-
 export function metaSource(meta: JsonMap | null | undefined): string {
   return meta ? jsonTextForm(meta.source).trim().toLowerCase() : "";
 }
@@ -247,7 +235,7 @@ export function isFreshGeneratedRecipeMeta(meta: JsonMap | null | undefined): bo
   const source = metaSource(meta);
   if (source === "gemini") return true;
   if (source === "mixed") {
-    const count = metaInteger(meta.gemini_valid_count);
+    const count = jsonInteger(meta.gemini_valid_count);
     return count !== null && count >= 1;
   }
   if (source === "heuristic") return meta.generated_for_request === true;

@@ -1,9 +1,9 @@
 import { createFoodNameIndex } from "@pantrova/protocol/foodNames";
-import { type JsonMap, jsonTextForm } from "../core/api.ts";
+import { isJsonMap, type JsonMap, jsonInteger, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { cssHex, readableShade } from "../core/theme.ts";
 import { type InventoryItem, itemQuantity } from "../inventory/inventoryItem.ts";
-import { isJsonMap, metaInteger, metaSource } from "./recipeRequest.ts";
+import { metaSource } from "./recipeRequest.ts";
 
 /** The recipe's own metadata, else what the response handed down to it. */
 export function recipeMeta(recipe: unknown): JsonMap | null {
@@ -85,7 +85,7 @@ export function recipeSourceLabel(recipe: unknown): string | null {
   }
   if (source === "heuristic" || isWarned) return offline;
   if (source.startsWith("cache") || isCached) {
-    const s = metaInteger(meta.cache_age_seconds);
+    const s = jsonInteger(meta.cache_age_seconds);
     const age = s === null ? "" : s < 60 ? ` (${s}s)` : ` (${Math.floor(s / 60)}m)`;
     return tr("Aus Cache", "From cache") + age;
   }

@@ -1,4 +1,5 @@
-import { apiGet, apiPostJson, fetchPagedApiMapList, type JsonMap, jsonDecodeUtf8 } from "../core/api.ts";
+import { apiGet, apiPostJson, fetchPagedApiMapList, jsonDecodeUtf8 } from "../core/api.ts";
+import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { type RecipeRequestBody, recipeRequestTimeoutMs } from "./recipeRequest.ts";
 
@@ -37,8 +38,7 @@ export async function loadHouseholdName(): Promise<string | null | undefined> {
   const response = await apiGet("/household", { timeoutMs: 8_000 });
   if (response.status !== 200) return undefined;
   const body = await jsonDecodeUtf8(response);
-  if (typeof body !== "object" || body === null || Array.isArray(body)) return undefined;
-  const name = (body as JsonMap).name;
-  const text = typeof name === "string" ? name.trim() : name == null ? "" : String(name).trim();
+  if (!isJsonMap(body)) return undefined;
+  const text = jsonTextForm(body.name).trim();
   return text === "" ? null : text;
 }

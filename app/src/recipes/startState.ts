@@ -1,9 +1,8 @@
-import type { JsonMap } from "../core/api.ts";
 import type { FailureKind } from "../core/errors.ts";
+import { isJsonMap, type JsonMap } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import type { InventoryItem } from "../inventory/inventoryItem.ts";
 import { applyFavoriteChange, type FavoriteRow, favoriteKeysOf } from "./favoriteRows.ts";
-import { isJsonMap } from "./recipeRequest.ts";
 import { addHistoryEntry, type HistoryEntry, pruneHistory } from "./suggestionHistory.ts";
 
 export interface StartState {

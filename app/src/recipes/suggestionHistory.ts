@@ -1,6 +1,5 @@
-import { type JsonMap, jsonTextForm } from "../core/api.ts";
+import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
 import { parseIsoText } from "../inventory/expiry.ts";
-import { isJsonMap } from "./recipeRequest.ts";
 
 /** One suggestion of the start screen: what was shown, when, and on which basis. */
 export interface HistoryEntry {

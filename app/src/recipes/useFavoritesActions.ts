@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useReducer, useRef } from "react";
-import type { JsonMap } from "../core/api.ts";
 import { failureMessage } from "../core/errors.ts";
+import type { JsonMap } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { useLatest, useReloadWhenActive } from "../core/useLatest.ts";
 import { normalizeFavoriteRecipeEntries } from "./favoriteRows.ts";
 import { loadFavoritesAfterSaves, saveFavoriteRecipe } from "./favoriteSave.ts";
 import { favoritesReducer, initialFavoritesState } from "./favoritesState.ts";
@@ -17,8 +18,7 @@ export function useFavoritesActions(requests: FavoritesRequests, isActive: boole
   const [state, dispatch] = useReducer(favoritesReducer, initialFavoritesState);
   const isMounted = useIsMounted();
   const showSnackBar = useSnackBar(4000, { isAboveTabBar: true });
-  const requestsRef = useRef(requests);
-  requestsRef.current = requests;
+  const requestsRef = useLatest(requests);
   const favoriteSaves = useRef(0);
 
   const loadFavoriteRecipesFromBackend = useCallback(async () => {
@@ -26,7 +26,10 @@ export function useFavoritesActions(requests: FavoritesRequests, isActive: boole
     dispatch({ type: "loadStarted" });
     try {
       const entries = normalizeFavoriteRecipeEntries(
-        await loadFavoritesAfterSaves(() => requestsRef.current.loadFavorites(), () => favoriteSaves.current),
+        await loadFavoritesAfterSaves(
+          () => requestsRef.current.loadFavorites(),
+          () => favoriteSaves.current,
+        ),
       );
       if (isMounted.current) dispatch({ type: "entriesReplaced", entries });
     } catch (error) {
@@ -57,11 +60,7 @@ export function useFavoritesActions(requests: FavoritesRequests, isActive: boole
     return () => clearTimeout(timer);
   }, [loadFavoriteRecipesFromBackend]);
 
-  const wasActive = useRef(isActive);
-  useEffect(() => {
-    if (isActive && !wasActive.current) void loadFavoriteRecipesFromBackend();
-    wasActive.current = isActive;
-  }, [isActive, loadFavoriteRecipesFromBackend]);
+  useReloadWhenActive(isActive, loadFavoriteRecipesFromBackend);
 
   return {
     state,

@@ -1,9 +1,11 @@
 import { recipeFavoriteKey } from "@pantrova/protocol/favoriteKey";
 import { useCallback, useEffect, useReducer, useRef } from "react";
-import { type JsonMap, jsonDecodeUtf8, jsonTextForm, refusalOf } from "../core/api.ts";
+import { jsonDecodeUtf8, refusalOf } from "../core/api.ts";
 import { failureKind, failureMessage, isConnectionFailure } from "../core/errors.ts";
+import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { useBusyFlag, useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { useLatest, useReloadWhenActive } from "../core/useLatest.ts";
 import { isItemExpiringSoon } from "../inventory/expiry.ts";
 import { expiryBadge } from "../inventory/expiryBadge.ts";
 import type { InventoryItem } from "../inventory/inventoryItem.ts";
@@ -15,7 +17,6 @@ import {
   buildRecipesQueryLines,
   clampRetrySeconds,
   foodProfileFromName,
-  isJsonMap,
   nextVariationSeed,
   pickBasisItems,
   type RandomInt,
@@ -61,10 +62,8 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
   const isMounted = useIsMounted();
   const showSnackBar = useSnackBar(4000, { isAboveTabBar: true });
   const { busyRef: isLoadingRef, setBusyFlag: setLoadingFlag } = useBusyFlag(isMounted);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const requestsRef = useRef(requests);
-  requestsRef.current = requests;
+  const stateRef = useLatest(state);
+  const requestsRef = useLatest(requests);
   const favoriteSaves = useRef(0);
   const seed = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -224,7 +223,10 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
     dispatch({ type: "favoritesLoading", isLoading: true });
     try {
       const rows = normalizeFavoriteRecipeEntries(
-        await loadFavoritesAfterSaves(() => requestsRef.current.loadFavorites(), () => favoriteSaves.current),
+        await loadFavoritesAfterSaves(
+          () => requestsRef.current.loadFavorites(),
+          () => favoriteSaves.current,
+        ),
       );
       if (isMounted.current) dispatch({ type: "favoritesReplaced", rows });
     } catch {
@@ -268,14 +270,10 @@ export function useStartActions(requests: StartRequests, isActive: boolean, opti
     return () => clearTimeout(timer);
   }, [delayedLoadMs, isMounted, loadFavoriteRecipesFromBackend, loadHouseholdGreeting, loadSuggestion, loadSuggestionHistoryFromBackend]);
 
-  const wasActive = useRef(isActive);
-  useEffect(() => {
-    if (isActive && !wasActive.current) {
-      void loadHouseholdGreeting();
-      void loadFavoriteRecipesFromBackend();
-    }
-    wasActive.current = isActive;
-  }, [isActive, loadFavoriteRecipesFromBackend, loadHouseholdGreeting]);
+  useReloadWhenActive(isActive, () => {
+    void loadHouseholdGreeting();
+    void loadFavoriteRecipesFromBackend();
+  });
 
   const addToShoppingList = useCallback<AddToShoppingList>((...args) => requestsRef.current.addToShoppingList(...args), []);
   const addExtrasToShoppingList = useRecipeExtras(addToShoppingList, showSnackBar);

@@ -2,6 +2,7 @@ import { IonBadge, IonButton, IonIcon } from "@ionic/react";
 import { barcodeOutline, flashlight, flashlightOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { tr } from "../core/language.ts";
+import { useLatest } from "../core/useLatest.ts";
 import type { BarcodeScanner, ScannedCode, ScannerSession } from "../platform/barcodeScanner.ts";
 
 interface LiveScannerCardProps {
@@ -33,12 +34,9 @@ export function LiveScannerCard({
   const view = useRef<HTMLDivElement>(null);
   const [session, setSession] = useState<ScannerSession | null>(null);
   const [isTorchOn, setTorchOn] = useState(false);
-  const report = useRef(onReport);
-  report.current = onReport;
-  const startFailed = useRef(onStartFailed);
-  startFailed.current = onStartFailed;
-  const started = useRef(onStarted);
-  started.current = onStarted;
+  const report = useLatest(onReport);
+  const startFailed = useLatest(onStartFailed);
+  const started = useLatest(onStarted);
 
   useEffect(() => {
     if (!isRunning || !view.current) return;

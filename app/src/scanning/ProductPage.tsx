@@ -5,6 +5,7 @@ import { useObservable } from "../core/observable.ts";
 import { PantrovaPageBackground } from "../core/PantrovaPageBackground.tsx";
 import { useSnackBar } from "../core/screenHooks.ts";
 import { themeAccentNotifier } from "../core/theme.ts";
+import { useLatest } from "../core/useLatest.ts";
 import { type BarcodeScanner, barcodeScanner } from "../platform/barcodeScanner.ts";
 import { type CameraPermission, cameraPermission } from "../platform/cameraPermission.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
@@ -59,8 +60,7 @@ export function ProductPage({
   const scanType = effectiveScanType(state.scanType, flags.receiptScanEnabled);
   const chooseReceiptSource = useReceiptSourceSheet();
   const receiptSnackBar = useSnackBar();
-  const stockRef = useRef(state.inventory);
-  stockRef.current = state.inventory;
+  const stockRef = useLatest(state.inventory);
   const receiptScan = useReceiptScan(receipt.requests, receipt.device, {
     chooseSource: chooseReceiptSource,
     askForCamera: camera.requestCameraPermissionFromUser,

@@ -1,5 +1,5 @@
-import { type JsonMap, jsonTextForm } from "../core/api.ts";
 import { AppError } from "../core/errors.ts";
+import { type JsonMap, jsonTextForm } from "../core/json.ts";
 import { plural, tr } from "../core/language.ts";
 import { type InventoryItem, itemBarcode, parseInteger } from "../inventory/inventoryItem.ts";
 

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import { useAwaitedDialog } from "../core/awaitedDialog.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { useLatest } from "../core/useLatest.ts";
 import { type CameraPermission, type CameraPermissionStatus, isCameraBlocked, isCameraReady } from "../platform/cameraPermission.ts";
 
 /** The "allow the camera?" question; `isBlocked` leads to the settings instead of the system prompt. */
@@ -34,8 +35,7 @@ export function useCameraPermission(camera: CameraPermission) {
   // What the last check found, for a request whose own check was dropped because one was running.
   const wasLastReady = useRef(false);
   const prompt = useAwaitedDialog<CameraPrompt, boolean>();
-  const cameraRef = useRef(camera);
-  cameraRef.current = camera;
+  const cameraRef = useLatest(camera);
 
   const apply = useCallback(
     (status: CameraPermissionStatus) => {

@@ -5,6 +5,7 @@ import { useAwaitedDialog } from "../core/awaitedDialog.ts";
 import { failureMessage, isConnectionFailure, outcomeUnknownText } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { useIsMounted, useSnackBar } from "../core/screenHooks.ts";
+import { useLatest } from "../core/useLatest.ts";
 import { householdChangedNotifier } from "../household/householdEvents.ts";
 import {
   type InventoryItem,
@@ -58,8 +59,7 @@ export function useProductActions(requests: ProductRequests, platform: ProductPl
   const isScanning = useRef(false);
   const isShoppingDialogOpen = useRef(false);
   const lastInventory = useRef<InventoryItem[]>([]);
-  const deps = useRef({ requests, platform });
-  deps.current = { requests, platform };
+  const deps = useLatest({ requests, platform });
   const now = useCallback(() => deps.current.platform.now?.() ?? new Date(), []);
   const [filter] = useState(() => new DetectionFilter(now));
 

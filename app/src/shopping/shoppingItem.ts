@@ -1,4 +1,4 @@
-import { jsonTextForm } from "../core/api.ts";
+import { jsonTextForm } from "../core/json.ts";
 import { parseInteger } from "../inventory/inventoryItem.ts";
 import { REMOVE_DELTA, type ShoppingListItem } from "./shoppingListStore.ts";
 

@@ -9,17 +9,9 @@ import type {
   ShoppingRestoreBody,
   ShoppingSuggestion,
 } from "@pantrova/protocol/shopping";
-import {
-  apiErrorMessage,
-  apiGet,
-  apiPostEmpty,
-  apiPostJson,
-  fetchPagedApiMapList,
-  type JsonMap,
-  jsonDecodeUtf8,
-  jsonTextForm,
-} from "../core/api.ts";
+import { apiErrorMessage, apiGet, apiPostEmpty, apiPostJson, fetchPagedApiMapList, jsonDecodeUtf8 } from "../core/api.ts";
 import { AppError, failureMessage, NoAnswerError } from "../core/errors.ts";
+import { type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { itemName, readOverview } from "../services/engagement/overview.ts";

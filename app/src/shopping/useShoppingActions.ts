@@ -1,9 +1,10 @@
 import type { PutAwayBody } from "@pantrova/protocol/shopping";
 import { DateTime } from "luxon";
-import { useCallback, useEffect, useReducer, useRef } from "react";
+import { useCallback, useReducer, useRef } from "react";
 import { failureMessage, isTimeout, writeFailureMessage } from "../core/errors.ts";
 import { tr } from "../core/language.ts";
 import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } from "../core/screenHooks.ts";
+import { useLatest, useReloadWhenActive } from "../core/useLatest.ts";
 import { type EntryChange, isChecked, itemKey, shoppingBarcode, shoppingName, shoppingQuantity } from "./shoppingItem.ts";
 import {
   isGoneFromList,
@@ -39,12 +40,9 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
   const nextChangeId = useRef(0);
   // Only the latest load may replace the list: an older one that ends later would show stale data.
   const latestLoad = useRef(0);
-  const requestsRef = useRef(requests);
-  requestsRef.current = requests;
-  const isLoadingRef = useRef(state.isLoading);
-  isLoadingRef.current = state.isLoading;
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  const requestsRef = useLatest(requests);
+  const isLoadingRef = useLatest(state.isLoading);
+  const stateRef = useLatest(state);
 
   const load = useCallback(async () => {
     const ticket = ++latestLoad.current;
@@ -238,13 +236,8 @@ export function useShoppingActions(requests: ShoppingRequests, { isActive, now =
     [changeOptimistic, confirm, isMounted, whileClearing, showSnackBar, restoreEntries],
   );
 
-  // Loads when created, then each time the tab becomes the selected one; staying on it does not.
-  const wasActive = useRef<boolean | null>(null);
-  useEffect(() => {
-    const was = wasActive.current;
-    wasActive.current = isActive;
-    if (was === null || (isActive && !was)) void load();
-  }, [isActive, load]);
+  // Loads when created, then each time the tab becomes the selected one.
+  useReloadWhenActive(isActive, load, { alsoOnMount: true });
 
   return {
     state,

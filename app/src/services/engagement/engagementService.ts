@@ -1,13 +1,14 @@
 import { apiGet, apiPostJson, jsonDecodeUtf8, refusalOf } from "../../core/api.ts";
 import { AppError } from "../../core/errors.ts";
 import { firebaseAuth } from "../../core/firebase.ts";
+import { isJsonMap, type JsonMap } from "../../core/json.ts";
 import { LANGUAGE_PREFERENCE_KEY, languageFromStored, tr } from "../../core/language.ts";
 import { Observable } from "../../core/observable.ts";
 import { type NotificationChannel, type ReminderScheduler, reminderScheduler } from "../../platform/notifications.ts";
 import { type Preferences, preferences } from "../../platform/preferences.ts";
 import { type WidgetBridge, widgetBridge } from "../../platform/widgetBridge.ts";
 import { AppTelemetry } from "../observability/telemetry.ts";
-import { type JsonMap, readOverview } from "./overview.ts";
+import { readOverview } from "./overview.ts";
 import {
   type AppEngagementPreferences,
   copyPreferencesWith,
@@ -61,10 +62,6 @@ export function prefsKey(base: string, uid: string | null | undefined): string {
   return `${base}.${id || "guest"}`;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export interface EngagementServiceDeps {
   preferences: () => Preferences;
   /** The signed-in user's id, or null. */
@@ -97,7 +94,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
     } catch {
       return engagementPreferencesNotifier.set(DEFAULT_ENGAGEMENT_PREFERENCES);
     }
-    if (isMap(parsed)) engagementPreferencesNotifier.set(preferencesFromMap(parsed));
+    if (isJsonMap(parsed)) engagementPreferencesNotifier.set(preferencesFromMap(parsed));
   }
 
   async function persistLocalPreferences(p: AppEngagementPreferences, uid: string | null): Promise<void> {
@@ -135,12 +132,12 @@ export function createEngagementService(deps: EngagementServiceDeps) {
         tr("Benachrichtigungseinstellungen konnten nicht geladen werden.", "Could not load notification preferences."),
       );
     const body = await jsonDecodeUtf8(response);
-    if (!isMap(body))
+    if (!isJsonMap(body))
       throw new AppError(
         tr("Die Benachrichtigungseinstellungen des Servers waren nicht lesbar.", "Invalid notification preferences payload."),
       );
     const raw = body.preferences;
-    if (raw !== null && raw !== undefined && !isMap(raw))
+    if (raw !== null && raw !== undefined && !isJsonMap(raw))
       throw new AppError(
         tr("Die Benachrichtigungseinstellungen des Servers waren nicht lesbar.", "Invalid notification preferences payload."),
       );
@@ -171,7 +168,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
     try {
       body = await jsonDecodeUtf8(response);
     } catch {}
-    const p = preferencesFromMap(isMap(body) && isMap(body.preferences) ? body.preferences : null);
+    const p = preferencesFromMap(isJsonMap(body) && isJsonMap(body.preferences) ? body.preferences : null);
     if (signedInUid() !== uid) return p;
     engagementPreferencesNotifier.set(p);
     await persistLocalPreferences(p, uid);
@@ -195,7 +192,8 @@ export function createEngagementService(deps: EngagementServiceDeps) {
         tr("Die Übersicht für Erinnerungen konnte nicht geladen werden.", "Could not load engagement overview."),
       );
     const body = await jsonDecodeUtf8(response).catch(() => null);
-    if (!isMap(body)) throw new AppError(tr("Die Übersicht für Erinnerungen war nicht lesbar.", "Invalid engagement overview payload."));
+    if (!isJsonMap(body))
+      throw new AppError(tr("Die Übersicht für Erinnerungen war nicht lesbar.", "Invalid engagement overview payload."));
     return { ...body };
   }
 
@@ -204,7 +202,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
       const text = await deps.preferences().get(prefsKey(OVERVIEW_KEY, uid));
       if (!text?.trim()) return null;
       const parsed: unknown = JSON.parse(text);
-      return isMap(parsed) ? { ...parsed } : null;
+      return isJsonMap(parsed) ? { ...parsed } : null;
     } catch {
       return null;
     }

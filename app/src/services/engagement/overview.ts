@@ -1,37 +1,10 @@
 /** Lenient readers of the engagement overview: missing members read as empty, numbers may come as text. */
 
-export type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
-
-/** An integer as given; other numbers truncated toward zero; a decimal text parsed; 0 otherwise. */
-export function intValue(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);
-  if (!DECIMAL_INTEGER.test(text)) return 0;
-  const parsed = Number.parseInt(text, 10);
-  return Number.isSafeInteger(parsed) ? parsed : 0;
-}
-
-/** The elements of an array that are objects, copied, in order; anything else gives an empty list. */
-export function mapList(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isMap).map((m) => ({ ...m }));
-}
-
-/** The text form of a JSON value, trimmed; empty when missing. */
-function trimmedText(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return (typeof value === "string" ? value : JSON.stringify(value)).trim();
-}
+import { isJsonMap, type JsonMap, jsonMapList, jsonTextForm, jsonWholeNumber } from "../../core/json.ts";
 
 /** The text form of "product_name", trimmed; empty when missing. */
 export function itemName(item: JsonMap | undefined): string {
-  return trimmedText(item?.product_name);
+  return jsonTextForm(item?.product_name).trim();
 }
 
 export interface OverviewFacts {
@@ -48,7 +21,7 @@ export interface OverviewFacts {
 function member(overview: JsonMap, key: string): JsonMap {
   const value = overview[key];
   if (value === null || value === undefined) return {};
-  if (!isMap(value)) throw new Error(`Invalid engagement overview member "${key}".`);
+  if (!isJsonMap(value)) throw new Error(`Invalid engagement overview member "${key}".`);
   return value;
 }
 
@@ -58,13 +31,13 @@ export function readOverview(overview: JsonMap): OverviewFacts {
   const shopping = member(overview, "shopping_list");
   const restock = member(overview, "weekly_restock");
   return {
-    householdName: trimmedText(household.name),
-    expiringItems: mapList(inventory.expiring_items),
-    expiringSoonCount: intValue(inventory.expiring_soon_count),
-    inventoryCount: intValue(inventory.count),
-    shoppingCount: intValue(shopping.count),
-    shoppingItems: mapList(shopping.items),
-    restockItems: mapList(restock.items),
+    householdName: jsonTextForm(household.name).trim(),
+    expiringItems: jsonMapList(inventory.expiring_items),
+    expiringSoonCount: jsonWholeNumber(inventory.expiring_soon_count),
+    inventoryCount: jsonWholeNumber(inventory.count),
+    shoppingCount: jsonWholeNumber(shopping.count),
+    shoppingItems: jsonMapList(shopping.items),
+    restockItems: jsonMapList(restock.items),
   };
 }
 

@@ -1,6 +1,7 @@
 import { DateTime } from "luxon";
+import { jsonWholeNumber } from "../../core/json.ts";
 import { deviceTimeZone } from "../../core/timeZone.ts";
-import { intValue, type OverviewFacts } from "./overview.ts";
+import type { OverviewFacts } from "./overview.ts";
 import type { AppEngagementPreferences } from "./preferences.ts";
 import { expiryNotificationText, mealNotificationText, NOTIFICATION_TITLES, weeklyShoppingNotificationText } from "./texts.ts";
 
@@ -73,7 +74,7 @@ function expiryDays(facts: OverviewFacts, english: boolean, now: Date, first: Da
   ids.forEach((id, index) => {
     const at = index === 0 ? first : first.plus({ days: index }).set({ hour: first.hour, minute: first.minute });
     const daysUntil = calendarDaysUntil(now, at);
-    const due = index === 0 ? facts.expiringItems : facts.expiringItems.filter((item) => intValue(item.days_left) - daysUntil >= 0);
+    const due = index === 0 ? facts.expiringItems : facts.expiringItems.filter((item) => jsonWholeNumber(item.days_left) - daysUntil >= 0);
     const count = index === 0 ? facts.expiringSoonCount : due.length;
     if (count === 0 || due.length === 0) return;
     planned.push({ id, title, body: expiryNotificationText(due, count, english, daysUntil), at, repeat: null });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { intValue, mapList, readOverview } from "./overview.ts";
+import { readOverview } from "./overview.ts";
 import {
   daysSuffix,
   expiryNotificationText,
@@ -15,27 +15,6 @@ import {
 const named = (...names: string[]) => names.map((product_name) => ({ product_name }));
 
 describe("lenient readers", () => {
-  it.each([
-    [3, 3],
-    [2.9, 2],
-    [-2.9, -2],
-    ["-2", -2],
-    [" 7 ", 7],
-    ["2.5", 0],
-    ["zwei", 0],
-    [null, 0],
-    [undefined, 0],
-    [true, 0],
-    [Number.NaN, 0],
-  ])("intValue(%j) is %j", (value, expected) => {
-    expect(intValue(value)).toBe(expected);
-  });
-
-  it("mapList keeps the objects of an array, in order, and nothing else", () => {
-    expect(mapList([{ a: 1 }, 2, null, [3], "x", { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(mapList({ a: 1 })).toEqual([]);
-  });
-
   it("missing or null members read as empty; a member of another kind is a fault", () => {
     expect(readOverview({ household: null })).toMatchObject({ householdName: "", expiringSoonCount: 0, shoppingItems: [] });
     expect(() => readOverview({ inventory: [] })).toThrow();

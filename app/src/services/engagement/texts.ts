@@ -1,5 +1,6 @@
+import { type JsonMap, jsonWholeNumber } from "../../core/json.ts";
 import { plural } from "../../core/language.ts";
-import { firstNames, intValue, itemName, type JsonMap, type OverviewFacts, restockIdeas } from "./overview.ts";
+import { firstNames, itemName, type OverviewFacts, restockIdeas } from "./overview.ts";
 
 // The reminder and widget texts follow the stored language through an `english` flag rather than
 // `tr`: they are written while no screen may be shown, and read by the system later.
@@ -21,10 +22,10 @@ export function openedReason(days: number, english: boolean): string {
 
 /** The days left after the name, and why, when the opening decides them. */
 function itemDaysText(item: JsonMap | undefined, english: boolean, daysLater = 0): string {
-  const suffix = daysSuffix(intValue(item?.days_left) - daysLater, english);
+  const suffix = daysSuffix(jsonWholeNumber(item?.days_left) - daysLater, english);
   const opened = item?.opened_days_ago;
   if (opened === null || opened === undefined) return suffix;
-  return `${suffix} (${openedReason(intValue(opened) + daysLater, english)})`;
+  return `${suffix} (${openedReason(jsonWholeNumber(opened) + daysLater, english)})`;
 }
 
 export const NOTIFICATION_TITLES = {
