@@ -323,9 +323,9 @@ export function prepareReceipt(image: GrayImage): GrayImage {
   const measured = rowHeight(measuredOn);
   const factor = measured === null ? 1 : Math.min(2.5, Math.max(0.4, (BEST_ROW_HEIGHT * first) / measured));
   const width = Math.round(Math.min(MAX_WORK_WIDTH * 1.5, paperWidth * factor));
-  // Rows already near their best height on the measured copy (a scan, a photo of the paper alone):
-  // that copy is the result, and the second pass over every pixel is saved.
-  if (first === 1 && Math.abs(width - small.width) <= small.width * 0.15) return measuredOn;
+  // Rows already near their best height on the measured copy: that copy is the paper to read (its
+  // contrast at the measured scale too when that is the paper's own), a second pass over the photo saved.
+  if (Math.abs(width - small.width) <= small.width * 0.15) return first === 1 ? measuredOn : evenContrast(small, radius);
   const scaled = warpQuad(image, quad, width, Math.round((paperHeight * width) / paperWidth));
   return evenContrast(scaled, radius);
 }
