@@ -46,7 +46,12 @@ interface TesseractWord {
 }
 
 // One worker per strip, on cores of their own; more would cost their load and memory for little.
-const WEB_PARTS = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+// Each holds both languages' data: a phone with little memory gets two.
+const deviceMemory = (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory;
+const WEB_PARTS = Math.max(
+  1,
+  Math.min(deviceMemory !== undefined && deviceMemory < 4 ? 2 : 4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1),
+);
 
 /**
  * tesseract.js in web workers, with German and English trained data, one strip of the photo each;
