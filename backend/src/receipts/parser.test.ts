@@ -295,9 +295,12 @@ describe("offline receipt parser on receipts of real paper", () => {
       ],
     ],
     [
-      "print showing through from the back is no item",
-      ["MARKT", "EUR", "BERGKAESE 7,49", "Tks co SEEM acs SUE TES UA TEACH ys)", "SUMME 7,49"],
-      [["Bergkäse", 1, false]],
+      "print showing through from the back is no item, a name of short words in two cases is",
+      ["MARKT", "EUR", "BERGKAESE 7,49", "Tks co SEEM acs SUE TES UA TEACH ys)", "JS Red Peppers x3 pk 2,10", "SUMME 9,59"],
+      [
+        ["Bergkäse", 1, false],
+        ["Js Red Peppers", 1, true],
+      ],
     ],
   ])("%s", (_case, lines, expected) => {
     expect(read(lines)).toEqual(expected);

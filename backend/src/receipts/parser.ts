@@ -270,11 +270,11 @@ function classify(line: string): Line {
  */
 function isShowThrough(line: string): boolean {
   const words = line.split(" ").filter((w) => /\p{L}/u.test(w));
-  if (words.length < 5) return false;
+  if (words.length < 6) return false;
   const short = words.filter((w) => w.replace(/[^\p{L}]/gu, "").length <= 3).length;
-  const hasCapitals = words.some((w) => /^\p{Lu}{2,}$/u.test(w));
-  const hasSmall = words.some((w) => /^\p{Ll}{2,}$/u.test(w));
-  return hasCapitals && hasSmall && short >= words.length * 0.6;
+  const capitals = words.filter((w) => /^\p{Lu}{2,}$/u.test(w)).length;
+  const small = words.filter((w) => /^\p{Ll}{2,}$/u.test(w)).length;
+  return capitals >= 2 && small >= 2 && short >= words.length * 0.6;
 }
 
 type Item = Extract<Line, { kind: "item" }>;
