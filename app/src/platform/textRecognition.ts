@@ -73,8 +73,8 @@ function webTextRecognizer(): TextRecognizer {
     listener(percent / 100);
   };
   const start = () => {
-    workers ??= import("tesseract.js").then(({ createWorker, OEM }) =>
-      Promise.all(
+    workers ??= import("tesseract.js").then(async ({ createWorker, OEM }) => {
+      const started = await Promise.allSettled(
         loaded.map(async (_, i) => {
           const worker = await createWorker(["deu", "eng"], OEM.LSTM_ONLY, {
             workerPath: `${TESSERACT_ASSETS}/worker.min.js`,
@@ -93,8 +93,13 @@ function webTextRecognizer(): TextRecognizer {
           await worker.setParameters({ tessedit_do_invert: "0" });
           return worker;
         }),
-      ),
-    );
+      );
+      const failed = started.find((s): s is PromiseRejectedResult => s.status === "rejected");
+      if (!failed) return started.map((s) => (s as PromiseFulfilledResult<import("tesseract.js").Worker>).value);
+      // One that did not load fails the reading; the others are not left running.
+      for (const s of started) if (s.status === "fulfilled") void s.value.terminate().catch(() => undefined);
+      throw failed.reason;
+    });
     return workers;
   };
   return {
@@ -105,6 +110,10 @@ function webTextRecognizer(): TextRecognizer {
     },
     async recognize(parts, onProgress) {
       listener = onProgress;
+      // Workers without a strip of this photo count as done.
+      read.forEach((_, i) => {
+        read[i] = i < parts.length ? 0 : 1;
+      });
       const ready = await start();
       const pages = await Promise.all(
         parts.map(async (part, i) => ({ part, page: (await ready[i % ready.length].recognize(part.image, {}, { blocks: true })).data })),
