@@ -319,13 +319,14 @@ export function prepareReceipt(image: GrayImage): GrayImage {
   const first = Math.min(1, MEASURE_WIDTH / paperWidth);
   const small = warpQuad(image, quad, Math.round(paperWidth * first), Math.round(paperHeight * first));
   const radius = Math.round(BEST_ROW_HEIGHT * 1.2);
-  const measuredOn = evenContrast(small, Math.max(4, Math.round(radius * first)));
+  // The contrast box of the rows' best height: where the copy has them already, it is the result.
+  const measuredOn = evenContrast(small, radius);
   const measured = rowHeight(measuredOn);
   const factor = measured === null ? 1 : Math.min(2.5, Math.max(0.4, (BEST_ROW_HEIGHT * first) / measured));
   const width = Math.round(Math.min(MAX_WORK_WIDTH * 1.5, paperWidth * factor));
-  // Rows already near their best height on the measured copy: that copy is the paper to read (its
-  // contrast at the measured scale too when that is the paper's own), a second pass over the photo saved.
-  if (Math.abs(width - small.width) <= small.width * 0.15) return first === 1 ? measuredOn : evenContrast(small, radius);
+  // Rows already near their best height on the measured copy: that copy is the paper to read, and a
+  // second pass over the photo is saved.
+  if (Math.abs(width - small.width) <= small.width * 0.15) return measuredOn;
   const scaled = warpQuad(image, quad, width, Math.round((paperHeight * width) / paperWidth));
   return evenContrast(scaled, radius);
 }
