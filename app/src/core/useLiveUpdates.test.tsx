@@ -46,7 +46,8 @@ describe("reloading on live notices", () => {
   it.each([
     { isInFront: true, own: true, reloads: false },
     { isInFront: true, own: false, reloads: true },
-    { isInFront: false, own: true, reloads: true },
+    { isInFront: false, own: true, reloads: false },
+    { isInFront: false, own: false, reloads: true },
   ])("with the screen in front $isInFront and the app's own change $own, reloads: $reloads", ({ isInFront, own, reloads }) => {
     vi.useFakeTimers();
     const { live, notice } = fakeLive();
@@ -55,6 +56,26 @@ describe("reloading on live notices", () => {
     notice("inventory", own);
     act(() => vi.advanceTimersByTime(300));
     expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+  });
+
+  it("reloads a screen behind for the app's own change once it comes to the front, and a screen that does not say on every change", () => {
+    vi.useFakeTimers();
+    const { live, notice } = fakeLive();
+    const behind = vi.fn();
+    const unsaid = vi.fn();
+    const { rerender } = renderHook(({ isInFront }) => useLiveReload("inventory", behind, { live, debounceMs: 250, isInFront }), {
+      initialProps: { isInFront: false },
+    });
+    renderHook(() => useLiveReload("inventory", unsaid, { live, debounceMs: 250 }));
+    notice("inventory", true);
+    notice("inventory", true);
+    act(() => vi.advanceTimersByTime(300));
+    expect(behind).not.toHaveBeenCalled();
+    expect(unsaid).toHaveBeenCalledTimes(1);
+    rerender({ isInFront: true });
+    rerender({ isInFront: false });
+    rerender({ isInFront: true });
+    expect(behind).toHaveBeenCalledTimes(1);
   });
 
   it("does not reload after the screen went away", () => {

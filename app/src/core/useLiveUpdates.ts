@@ -1,5 +1,5 @@
 import type { LiveKind } from "@pantrova/protocol/live";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { type AppLifecycle, appLifecycle } from "../platform/appLifecycle.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { type LiveUpdates, liveUpdates } from "./liveUpdates.ts";
@@ -26,7 +26,7 @@ export function useHouseholdLiveUpdates({
       lifecycle.onBackground(() => live.stop()),
       // The app's own stock changes refresh the reminders where they are made.
       live.subscribe("inventory", (isOwn) => {
-        if (!isOwn) void AppEngagementService.refreshAll().catch(() => {});
+        if (!isOwn) void AppEngagementService.refreshOverview().catch(() => {});
       }),
     ];
     return () => {
@@ -37,9 +37,10 @@ export function useHouseholdLiveUpdates({
 }
 
 /**
- * Calls `reload` after changes of `kind` by anyone in the household, once per burst; not for this
- * app's own changes while `isInFront` says the screen is the one in front, where they were made and
- * are shown already.
+ * Calls `reload` after changes of `kind` by anyone in the household, once per burst. A screen that
+ * says whether it is in front (`isInFront`) is not reloaded for this app's own changes: in front it
+ * made them and shows them already; behind, made on another screen, it reloads once when it comes
+ * to the front rather than in the background (a scan would load the stock twice).
  */
 export function useLiveReload(
   kind: LiveKind,
@@ -47,18 +48,23 @@ export function useLiveReload(
   {
     live = liveUpdates,
     debounceMs = LIVE_RELOAD_DEBOUNCE_MS,
-    isInFront = false,
+    isInFront,
   }: { live?: LiveUpdates; debounceMs?: number; isInFront?: boolean } = {},
 ) {
   const reloadRef = useLatest(reload);
   const inFrontRef = useLatest(isInFront);
+  const isBehindOwnChange = useRef(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const stop = live.subscribe(kind, (isOwn) => {
-      if (isOwn && inFrontRef.current) return;
+      if (isOwn && inFrontRef.current !== undefined) {
+        if (!inFrontRef.current) isBehindOwnChange.current = true;
+        return;
+      }
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;
+        isBehindOwnChange.current = false;
         void reloadRef.current();
       }, debounceMs);
     });
@@ -67,4 +73,9 @@ export function useLiveReload(
       if (timer) clearTimeout(timer);
     };
   }, [kind, live, debounceMs]);
+  useEffect(() => {
+    if (!isInFront || !isBehindOwnChange.current) return;
+    isBehindOwnChange.current = false;
+    void reloadRef.current();
+  }, [isInFront]);
 }

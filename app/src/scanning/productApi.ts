@@ -41,6 +41,6 @@ export const productRequests: ProductRequests = {
   saveProduct: (body) => apiPostJson("/product", body, { timeoutMs: PRODUCT_SAVE_TIMEOUT_MS }),
   adjust: (body) => postInventoryAdjust(body, SCAN_ADJUST_TIMEOUT_MS),
   loadInventory: () => loadInventory({ timeoutMs: INVENTORY_LOAD_TIMEOUT_MS }),
-  refreshReminders: () => AppEngagementService.refreshAll(),
+  refreshReminders: () => AppEngagementService.refreshOverview(),
   logEvent: (name, parameters) => AppTelemetry.logEvent(name, parameters),
 };

@@ -23,7 +23,7 @@ export const receiptRequests: ReceiptRequests = {
   parse: (body) => apiPostJson("/ai/receipt/parse", body, { timeoutMs: RECEIPT_PARSE_TIMEOUT_MS }),
   saveProduct: (body) => apiPostJson("/product", body, { timeoutMs: RECEIPT_ITEM_TIMEOUT_MS }),
   adjust: (body) => postInventoryAdjust(body, RECEIPT_ITEM_TIMEOUT_MS),
-  refreshReminders: () => AppEngagementService.refreshAll(),
+  refreshReminders: () => AppEngagementService.refreshOverview(),
   logEvent: (name, parameters) => productRequests.logEvent(name, parameters),
   recordError: (error, reason) => AppTelemetry.recordError(error, error instanceof Error ? error.stack : undefined, reason),
 };

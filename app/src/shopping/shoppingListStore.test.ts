@@ -68,6 +68,15 @@ describe("the shopping list store", () => {
     expect(refreshEngagement).toHaveBeenCalledTimes(2);
   });
 
+  it("a tick refreshes no reminders: their overview does not read ticks", async () => {
+    const { store, calls, refreshEngagement } = fakeBackend([json({})]);
+    await store.check(" name:milch ", true);
+    expect(calls.map((c) => [c.url.pathname, JSON.parse(String(c.body))])).toEqual([
+      ["/shopping-list/check", { item_key: "name:milch", checked: true }],
+    ]);
+    expect(refreshEngagement).not.toHaveBeenCalled();
+  });
+
   it("sends the adjust keys in order and the remove delta as it is", async () => {
     const { store, calls } = fakeBackend([json({})]);
     await store.adjustByKeyWithItem(" 4001 ", -9999, " barcode:4001 ", " Milch ");

@@ -97,10 +97,11 @@ export function requestFailure(error: unknown): unknown {
 
 export function createShoppingListStore({
   fetchImpl = (input, init) => fetch(input, init),
-  refreshEngagement = () => AppEngagementService.refreshAll(),
+  refreshEngagement = () => AppEngagementService.refreshOverview(),
 }: ShoppingListStoreDeps = {}) {
   /** Any status but 200 is a refusal: the caller must not show the change as done. */
-  async function change(send: () => Promise<Response>): Promise<Response> {
+  /** `isListChanged` false: the reminders' overview does not read what changed (a tick), so it is not asked again. */
+  async function change(send: () => Promise<Response>, isListChanged = true): Promise<Response> {
     let response: Response;
     try {
       response = await send();
@@ -113,7 +114,7 @@ export function createShoppingListStore({
         response.status,
       );
     }
-    void refreshEngagement().catch(() => {});
+    if (isListChanged) void refreshEngagement().catch(() => {});
     return response;
   }
 
@@ -172,7 +173,7 @@ export function createShoppingListStore({
 
     async check(itemKey: string, isChecked: boolean): Promise<void> {
       const body: ShoppingCheckBody = { item_key: itemKey.trim(), checked: isChecked };
-      await change(() => apiPostJson("/shopping-list/check", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+      await change(() => apiPostJson("/shopping-list/check", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }), false);
     },
 
     async restore(entries: RestoredEntry[]): Promise<void> {

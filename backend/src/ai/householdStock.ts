@@ -1,48 +1,38 @@
-import type { StockEntry } from "./offlineRecipes.ts";
+import { Type } from "@sinclair/typebox";
+import { loadDataFile } from "../dataFile.ts";
+import type { RecipeAsk, StockEntry } from "./offlineRecipes.ts";
+
+const StockFile = Type.Array(
+  Type.Object(
+    {
+      barcode: Type.String({ minLength: 1 }),
+      name: Type.String({ minLength: 1 }),
+      quantity: Type.Integer({ minimum: 0 }),
+      daysLeft: Type.Union([Type.Integer(), Type.Null()]),
+    },
+    { additionalProperties: false },
+  ),
+);
 
 /**
  * Forty goods of a German household, named as shops and receipts name them, with days to their
  * best-before day (null: no date). Four are due within two days.
  */
-export const HOUSEHOLD_STOCK: readonly StockEntry[] = [
-  { barcode: "4001", name: "Eier Freiland 10er", quantity: 2, daysLeft: 12 },
-  { barcode: "4002", name: "Vollmilch 3,5 %", quantity: 1, daysLeft: 1 },
-  { barcode: "4003", name: "Kartoffeln festkochend 2,5 kg", quantity: 1, daysLeft: 20 },
-  { barcode: "4004", name: "Zwiebeln gelb 1 kg", quantity: 6, daysLeft: null },
-  { barcode: "4005", name: "Äpfel Elstar", quantity: 4, daysLeft: 5 },
-  { barcode: "4006", name: "Butter mild gesäuert 250 g", quantity: 1, daysLeft: 30 },
-  { barcode: "4007", name: "Gouda jung in Scheiben", quantity: 1, daysLeft: 9 },
-  { barcode: "4008", name: "Hackfleisch gemischt 500 g", quantity: 1, daysLeft: 1 },
-  { barcode: "4009", name: "Spaghetti 500g", quantity: 2, daysLeft: 300 },
-  { barcode: "4010", name: "Basmatireis", quantity: 1, daysLeft: 400 },
-  { barcode: "4011", name: "Möhren 1kg", quantity: 8, daysLeft: 10 },
-  { barcode: "4012", name: "Rispentomaten", quantity: 5, daysLeft: 2 },
-  { barcode: "4013", name: "Salatgurke", quantity: 1, daysLeft: 4 },
-  { barcode: "4014", name: "Paprika rot", quantity: 2, daysLeft: 5 },
-  { barcode: "4015", name: "Knoblauch", quantity: 1, daysLeft: null },
-  { barcode: "4016", name: "Schlagsahne 30 %", quantity: 1, daysLeft: 6 },
-  { barcode: "4017", name: "Naturjoghurt 3,5%", quantity: 2, daysLeft: 7 },
-  { barcode: "4018", name: "Speisequark Magerstufe", quantity: 1, daysLeft: 8 },
-  { barcode: "4019", name: "Haferflocken zart", quantity: 1, daysLeft: 200 },
-  { barcode: "4020", name: "Weizenmehl Type 405", quantity: 1, daysLeft: 250 },
-  { barcode: "4021", name: "Zucker", quantity: 1, daysLeft: null },
-  { barcode: "4022", name: "Bananen", quantity: 3, daysLeft: 3 },
-  { barcode: "4023", name: "Zitronen", quantity: 2, daysLeft: 14 },
-  { barcode: "4024", name: "Hähnchenbrustfilet", quantity: 2, daysLeft: 4 },
-  { barcode: "4025", name: "Lachsfilet TK", quantity: 2, daysLeft: 90 },
-  { barcode: "4026", name: "Kochschinken", quantity: 1, daysLeft: 5 },
-  { barcode: "4027", name: "Gehackte Tomaten Dose", quantity: 3, daysLeft: 500 },
-  { barcode: "4028", name: "Passierte Tomaten", quantity: 1, daysLeft: 400 },
-  { barcode: "4029", name: "Brokkoli", quantity: 1, daysLeft: 0 },
-  { barcode: "4030", name: "Champignons braun 400 g", quantity: 1, daysLeft: 4 },
-  { barcode: "4031", name: "Blattspinat TK", quantity: 1, daysLeft: 120 },
-  { barcode: "4032", name: "Lauch", quantity: 2, daysLeft: 6 },
-  { barcode: "4033", name: "Zucchini", quantity: 2, daysLeft: 5 },
-  { barcode: "4034", name: "Toastbrot", quantity: 1, daysLeft: 4 },
-  { barcode: "4035", name: "Frischkäse Natur", quantity: 1, daysLeft: 11 },
-  { barcode: "4036", name: "Mozzarella", quantity: 2, daysLeft: 6 },
-  { barcode: "4037", name: "Rote Linsen", quantity: 1, daysLeft: 300 },
-  { barcode: "4038", name: "Kidneybohnen Dose", quantity: 2, daysLeft: 600 },
-  { barcode: "4039", name: "Honig", quantity: 1, daysLeft: null },
-  { barcode: "4040", name: "Olivenöl", quantity: 1, daysLeft: null },
-];
+export const HOUSEHOLD_STOCK: readonly StockEntry[] = loadDataFile(new URL("./householdStock.json", import.meta.url), StockFile);
+
+/** A small stock from its names, quantities and days left, numbered as barcodes "1", "2", … */
+export const stockOf = (entries: readonly [name: string, quantity: number, daysLeft: number | null][]): StockEntry[] =>
+  entries.map(([name, quantity, daysLeft], i) => ({ barcode: String(i + 1), name, quantity, daysLeft }));
+
+/** A plain German ask for three dishes of any kind, with what a case changes. */
+export const recipeAsk = (over: Partial<RecipeAsk> = {}): RecipeAsk => ({
+  language: "de",
+  count: 3,
+  basisBarcodes: [],
+  excludeTitles: [],
+  excludeItems: [],
+  profile: "neutral",
+  meal: null,
+  seed: 0,
+  ...over,
+});

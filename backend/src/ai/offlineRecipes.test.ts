@@ -1,34 +1,24 @@
 import { matchesFoodName } from "@pantrova/protocol/foodNames";
 import { describe, expect, it } from "vitest";
 import { CATALOGUE } from "./catalogue.ts";
-import { HOUSEHOLD_STOCK } from "./householdStock.ts";
+import { HOUSEHOLD_STOCK, recipeAsk, stockOf } from "./householdStock.ts";
 import { ingredientKeysFor } from "./ingredients.ts";
-import { generateOfflineRecipes, type RecipeAsk, type StockEntry } from "./offlineRecipes.ts";
+import { generateOfflineRecipes } from "./offlineRecipes.ts";
 import { foodProfileFromName } from "./profile.ts";
 import { createStockMatcher } from "./stockMatch.ts";
 
-const STOCK: StockEntry[] = [
-  { barcode: "1", name: "Vollmilch 3,5%", quantity: 2, daysLeft: 2 },
-  { barcode: "2", name: "Eier Freiland", quantity: 10, daysLeft: 16 },
-  { barcode: "3", name: "Kartoffeln festkochend", quantity: 3, daysLeft: null },
-  { barcode: "4", name: "Speckwürfel", quantity: 1, daysLeft: 1 },
-  { barcode: "5", name: "Heidelbeer-Skyr", quantity: 1, daysLeft: 1 },
-  { barcode: "6", name: "Haferflocken", quantity: 1, daysLeft: 200 },
-  { barcode: "7", name: "Zwiebeln", quantity: 4, daysLeft: null },
-  { barcode: "8", name: "Spaghetti", quantity: 2, daysLeft: null },
-];
+const STOCK = stockOf([
+  ["Vollmilch 3,5%", 2, 2],
+  ["Eier Freiland", 10, 16],
+  ["Kartoffeln festkochend", 3, null],
+  ["Speckwürfel", 1, 1],
+  ["Heidelbeer-Skyr", 1, 1],
+  ["Haferflocken", 1, 200],
+  ["Zwiebeln", 4, null],
+  ["Spaghetti", 2, null],
+]);
 
-const ask = (over: Partial<RecipeAsk> = {}): RecipeAsk => ({
-  language: "de",
-  count: 3,
-  basisBarcodes: [],
-  excludeTitles: [],
-  excludeItems: [],
-  profile: "neutral",
-  meal: null,
-  seed: 0,
-  ...over,
-});
+const ask = recipeAsk;
 
 describe("the recipe catalogue", () => {
   it("holds at least 80 dishes of every kind, each complete in both languages", () => {
@@ -167,12 +157,12 @@ describe("offline recipes for a household's stock", () => {
   );
 
   it("reads a stock name the lexicon does not know through the shared matcher, and an empty entry as gone", () => {
-    const stock: StockEntry[] = [
-      { barcode: "1", name: "Faschiertes gemischt 500 g", quantity: 1, daysLeft: 1 },
-      { barcode: "2", name: "Schlagsahne", quantity: 0, daysLeft: 1 },
-      { barcode: "3", name: "Zwiebeln", quantity: 3, daysLeft: 20 },
-      { barcode: "4", name: "Kartoffeln", quantity: 8, daysLeft: 20 },
-    ];
+    const stock = stockOf([
+      ["Faschiertes gemischt 500 g", 1, 1],
+      ["Schlagsahne", 0, 1],
+      ["Zwiebeln", 3, 20],
+      ["Kartoffeln", 8, 20],
+    ]);
     const recipes = generateOfflineRecipes(stock, ask({ profile: "savory", meal: "main", count: 5 }));
     const mince = recipes.filter((r) => r.ingredients.some((line) => line.includes("Hackfleisch")));
     expect(mince.length).toBeGreaterThan(0);
@@ -184,12 +174,12 @@ describe("offline recipes for a household's stock", () => {
   });
 
   it("never suggests a dish whose title names food that is not at home, however often new picks are asked for", () => {
-    const stock: StockEntry[] = [
-      { barcode: "1", name: "Äpfel Elstar", quantity: 4, daysLeft: 0 },
-      { barcode: "2", name: "Eier Freiland", quantity: 6, daysLeft: 9 },
-      { barcode: "3", name: "Vollmilch 3,5 %", quantity: 1, daysLeft: 5 },
-      { barcode: "4", name: "Butter", quantity: 1, daysLeft: 20 },
-    ];
+    const stock = stockOf([
+      ["Äpfel Elstar", 4, 0],
+      ["Eier Freiland", 6, 9],
+      ["Vollmilch 3,5 %", 1, 5],
+      ["Butter", 1, 20],
+    ]);
     // Each new pick excludes the titles shown before, as the app asks.
     const shown: string[] = [];
     for (let seed = 1; seed <= 8; seed++) {

@@ -28,6 +28,21 @@ export function prepareQuery(name: string, query: Compilable): PreparedQuery {
   };
 }
 
+/**
+ * A query built and compiled once, with a slot for each of `names`; each call only puts its values
+ * into the slots (for a short query Kysely's building took as long as the query itself).
+ */
+export function compiledOnce<P extends Record<string, unknown>>(
+  name: string,
+  names: readonly (keyof P & string)[],
+  build: (slots: P) => Compilable,
+): (values: P) => CompiledQuery {
+  // Every value, limits and offsets too, goes into a slot; the cast is only for the builder's types.
+  const slots = Object.fromEntries(names.map((n) => [n, slot(n)])) as unknown as P;
+  const query = prepareQuery(name, build(slots));
+  return (values) => CompiledQuery.raw(query.sql, bind(query, values));
+}
+
 export function bind(query: PreparedQuery, values: Record<string, unknown>): unknown[] {
   return query.parameters.map((p) => {
     if ("value" in p) return p.value;

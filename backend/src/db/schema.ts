@@ -40,6 +40,21 @@ export interface ProductsTable {
   updated_at: string;
 }
 
+/** The columns a stock entry's record (as the wire has it) is read from, in the record's order. */
+export const STOCK_RECORD_COLUMNS = [
+  "barcode",
+  "product_name",
+  "quantity",
+  "expiry_date",
+  "is_opened",
+  "default_expiry_days",
+  "created_at",
+  "updated_at",
+  "stocked_at",
+  "opened_at",
+  "days_after_opening",
+] as const satisfies readonly (keyof InventoryItemsTable)[];
+
 export interface InventoryItemsTable {
   household_id: string;
   barcode: string;

@@ -1,4 +1,5 @@
 import { Worker } from "node:worker_threads";
+import { KeyClaimedBefore } from "./keyClaim.ts";
 
 /** A statement and its values; a `{ column }` value is taken from the row the change returned. */
 export interface WriterStatement {
@@ -6,13 +7,20 @@ export interface WriterStatement {
   parameters: unknown[];
 }
 
-/** A change (RETURNING a row or none) and the statement that follows it when it returned one. */
+/**
+ * A change (RETURNING a row or none) and the statement that follows it when it returned one;
+ * `unless`: a query that, when it finds a row, makes the write do nothing and fail with
+ * `KeyClaimedBefore`. `rows`: the change (returning nothing) is run once with each of these values
+ * instead of its own, in one savepoint (rows kept in a batch).
+ */
 export interface WriterWrite {
+  unless?: WriterStatement;
   change: WriterStatement;
   after?: WriterStatement;
+  rows?: unknown[][];
 }
 
-type Outcome = { ok: true; row: Record<string, unknown> | null } | { ok: false; message: string; code?: string };
+type Outcome = { ok: true; row: Record<string, unknown> | null; isClaimedBefore?: boolean } | { ok: false; message: string; code?: string };
 type Answer = { id: number; outcomes?: Outcome[]; failure?: { message: string; code?: string } };
 
 const failureOf = ({ message, code }: { message: string; code?: string }) => Object.assign(new Error(message), { code });
@@ -62,7 +70,8 @@ export function createSqliteWriter(path: string) {
     inFlight = null;
     for (const [i, entry] of batch.writes.entries()) {
       const outcome = answer.outcomes?.[i];
-      if (outcome?.ok) entry.resolve(outcome.row);
+      if (outcome?.ok && outcome.isClaimedBefore) entry.reject(new KeyClaimedBefore());
+      else if (outcome?.ok) entry.resolve(outcome.row);
       else entry.reject(failureOf(outcome ?? answer.failure ?? { message: "no answer from the SQLite writer" }));
     }
     send();

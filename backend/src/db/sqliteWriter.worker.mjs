@@ -22,17 +22,23 @@ function statement(sql) {
 
 /** The change, and when it changed a row, the statement that logs it with values of that row. */
 const one = sqlite.transaction((write) => {
+  if (write.rows) {
+    const each = statement(write.change.sql);
+    for (const row of write.rows) each.run(row);
+    return { row: null };
+  }
+  if (write.unless && statement(write.unless.sql).get(write.unless.parameters)) return { isClaimedBefore: true, row: null };
   const row = statement(write.change.sql).get(write.change.parameters);
   if (row && write.after) {
     statement(write.after.sql).run(write.after.parameters.map((p) => (p && typeof p === "object" ? row[p.column] : p)));
   }
-  return row ?? null;
+  return { row: row ?? null };
 });
 
 const all = sqlite.transaction((writes) =>
   writes.map((write) => {
     try {
-      return { ok: true, row: one(write) };
+      return { ok: true, ...one(write) };
     } catch (error) {
       return { ok: false, message: String(error?.message ?? error), code: error?.code };
     }

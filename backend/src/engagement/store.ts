@@ -2,7 +2,7 @@ import { isKnownTimeZone } from "@pantrova/protocol/bestBefore";
 import type { EngagementOverview } from "@pantrova/protocol/engagement";
 import { type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import type { Clock } from "../clock.ts";
-import type { Database } from "../db/schema.ts";
+import { type Database, STOCK_RECORD_COLUMNS } from "../db/schema.ts";
 import { countExpiring, EXPIRING_WITHIN_DAYS, expiringItems, isoDateIn } from "./expiry.ts";
 import { createUsageRanking } from "./usage.ts";
 
@@ -14,19 +14,6 @@ export interface EngagementStore {
   /** Days are counted in `timeZone` when the zone database knows it, else in the backend's setting. */
   overview(householdId: string, timeZone?: string): Promise<EngagementOverview>;
 }
-
-const ENTRY_COLUMNS = [
-  "barcode",
-  "product_name",
-  "quantity",
-  "expiry_date",
-  "default_expiry_days",
-  "created_at",
-  "updated_at",
-  "stocked_at",
-  "opened_at",
-  "days_after_opening",
-] as const;
 
 /** The shopping list's key for an entry added by name (the app builds the same). */
 function nameKey(productName: string): string {
@@ -80,7 +67,7 @@ export function createEngagementStore({
           .limit(1)
           .executeTakeFirst();
         const urgentBefore = tenth ? [isoDatePlus(tenth.best_before_sort, 3), candidatesBefore].sort()[0] : candidatesBefore;
-        return stocked(householdId).select(ENTRY_COLUMNS).where("best_before_sort", "<", urgentBefore).execute();
+        return stocked(householdId).select(STOCK_RECORD_COLUMNS).where("best_before_sort", "<", urgentBefore).execute();
       }
 
       async function restockWithListed() {

@@ -3,7 +3,7 @@ import type { FavoriteRow } from "@pantrova/protocol/recipes";
 import { sql } from "kysely";
 import type { StoreDeps } from "../db/database.ts";
 import { HouseholdChanged } from "../db/retry.ts";
-import { asText, isMemberOf, membershipRow } from "../household/membership.ts";
+import { asText, insertAsMember, isMemberOf } from "../household/membership.ts";
 import { HttpError } from "../http/errors.ts";
 import { containsNul } from "../http/nulText.ts";
 import { nextCursor, type Page } from "../http/paging.ts";
@@ -47,20 +47,14 @@ export function createFavoriteRecipeStore({ db, clock, dialect = "sqlite" }: Sto
       if (Buffer.byteLength(json) > MAX_RECIPE_BYTES) throw new HttpError(400, FAVORITE_REFUSALS.tooLarge);
       const now = clock.now().toISOString();
       const title = titleOf(recipe);
-      const written = await db
-        .insertInto("favorite_recipes")
-        .columns(["household_id", "favorite_key", "title", "recipe", "created_by", "created_at", "updated_at"])
-        .expression(
-          membershipRow(db, dialect, uid, householdId).select([
-            "household_id",
-            asText(key).as("favorite_key"),
-            asText(title).as("title"),
-            asText(json).as("recipe"),
-            "uid",
-            asText(now).as("created_at"),
-            asText(now).as("updated_at"),
-          ]),
-        )
+      const written = await insertAsMember(db, dialect, uid, householdId, "favorite_recipes", {
+        favorite_key: asText(key),
+        title: asText(title),
+        recipe: asText(json),
+        created_by: sql.ref("uid"),
+        created_at: asText(now),
+        updated_at: asText(now),
+      })
         .onConflict((oc) => oc.columns(["household_id", "favorite_key"]).doUpdateSet({ title, recipe: json, updated_at: now }))
         .executeTakeFirst();
       if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) throw new HouseholdChanged();

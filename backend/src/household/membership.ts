@@ -1,4 +1,4 @@
-import { type Kysely, sql, type Transaction } from "kysely";
+import { type InsertQueryBuilder, type InsertResult, type Kysely, type RawBuilder, sql, type Transaction } from "kysely";
 import type { Dialect } from "../db/database.ts";
 import { HouseholdChanged } from "../db/retry.ts";
 import type { Database } from "../db/schema.ts";
@@ -28,11 +28,44 @@ export function membershipRow(db: Kysely<Database>, dialect: Dialect, uid: strin
   return dialect === "postgres" ? query.forShare() : query;
 }
 
+/**
+ * An insert of one row of `table` in `householdId`, selected from `uid`'s membership as
+ * `membershipRow` gives it: `household_id` comes from there, `values` (each cast, see `asText`)
+ * fill the other columns.
+ */
+export function insertAsMember<T extends keyof Database>(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  uid: string,
+  householdId: string,
+  table: T,
+  values: Record<string, RawBuilder<unknown>>,
+): InsertQueryBuilder<Database, T, InsertResult> {
+  // The builders' types do not follow a table chosen by a type parameter: the columns are checked by the database.
+  // biome-ignore lint/suspicious/noExplicitAny: see above
+  const untyped = db as Kysely<any>;
+  const columns = Object.keys(values);
+  return untyped
+    .insertInto(table)
+    .columns(["household_id", ...columns])
+    .expression(
+      membershipRow(db, dialect, uid, householdId).select(["household_id", ...columns.map((column) => values[column].as(column))]),
+    ) as unknown as InsertQueryBuilder<Database, T, InsertResult>;
+}
+
 /** A condition for updates and deletes: `uid` is a member of `householdId`, held as above. */
 export function isMemberOf(dialect: Dialect, uid: string, householdId: string) {
   return sql<boolean>`EXISTS (SELECT 1 FROM household_members WHERE uid = ${uid} AND household_id = ${householdId}${
     dialect === "postgres" ? sql` FOR SHARE` : sql``
   })`;
+}
+
+/**
+ * The caller's household as a subquery, for a statement that finds it itself instead of being
+ * handed it; in a write it is held as `membershipRow` holds it.
+ */
+export function callersHousehold(dialect: Dialect, uid: string, isWrite: boolean) {
+  return sql<string>`(SELECT household_id FROM household_members WHERE uid = ${uid}${isWrite && dialect === "postgres" ? sql` FOR SHARE` : sql``})`;
 }
 
 /** After a write that changed nothing: was it because `uid` is no longer a member? Then it is retried. */

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Kysely, sql } from "kysely";
 import type { Clock } from "../clock.ts";
 import { type Dialect, directAccessOf } from "../db/database.ts";
+import { type KeyClaim, KeyClaimedBefore } from "../db/keyClaim.ts";
 import type { Database } from "../db/schema.ts";
 import { errorBody, HttpError, refusal, requestLanguage } from "./messages.ts";
 
@@ -20,9 +21,11 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** A POST that changes nothing (a lookup): its answers are not kept for its keys. */
     readsOnly?: boolean;
+    /** The route's write claims the key itself, in its own transaction (`writeClaimingKey`). */
+    claimsInWrite?: boolean;
   }
   interface FastifyRequest {
-    idempotencyClaim: { uid: string; key: string } | null;
+    idempotencyClaim: RequestClaim | null;
   }
 }
 
@@ -32,11 +35,25 @@ export interface StoredAnswer {
   body: string;
 }
 
+interface RequestClaim extends KeyClaim {
+  /** Not claimed yet: the write claims it (`writeClaimingKey`). */
+  isLeftToWrite: boolean;
+  /** After the write found the key claimed before: settles it as a repeat (a replayed answer, or claimed afresh). */
+  settleAsRepeat(): Promise<"claimed" | "answered">;
+}
+
 type Claim = { kind: "claimed" } | { kind: "answered"; answer: StoredAnswer } | { kind: "running"; since: string } | { kind: "other-body" };
 
 interface IdempotencyStore {
   claim(uid: string, key: string, fingerprint: string, now: Date): Promise<Claim>;
-  complete(uid: string, key: string, answer: StoredAnswer): Promise<void>;
+  /**
+   * Whether the key may be left for the write to claim; false when a request of this process holds it
+   * or held it (settled by `claim` then).
+   */
+  leaveToWrite(uid: string, key: string, fingerprint: string, now: Date): boolean;
+  /** The write found the key claimed before: what `leaveToWrite` noted is forgotten. */
+  forgetLeftToWrite(uid: string, key: string): void;
+  complete(claim: KeyClaim, answer: StoredAnswer): Promise<void>;
   release(uid: string, key: string): Promise<void>;
 }
 
@@ -49,10 +66,14 @@ function claimOf(row: Row, fingerprint: string): Claim {
 }
 
 const rowColumns = ["fingerprint", "status", "content_type", "body", "created_at"] as const;
+/** One answer kept on SQLite. */
+const KEEP_ANSWER_SQL = `INSERT INTO idempotent_requests (uid, key, fingerprint, status, content_type, body, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (uid, key) DO UPDATE SET status = excluded.status, content_type = excluded.content_type, body = excluded.body`;
 /** Answers are written in batches this often: a repeat within the gap reads the first copy. */
 const ANSWER_FLUSH_MS = 50;
 
-type Answered = { uid: string; key: string; answer: StoredAnswer };
+type Answered = { claim: KeyClaim; answer: StoredAnswer };
 
 /** Collects answers and hands them to `flush` in batches, one at a time; a failed batch is dropped. */
 function answerBatches(flush: (batch: Answered[]) => Promise<void>, onError: (error: unknown) => void) {
@@ -83,10 +104,12 @@ function answerBatches(flush: (batch: Answered[]) => Promise<void>, onError: (er
 }
 
 /**
- * PostgreSQL, shared by every process: the key's row is the claim, taken in one statement. Answers
- * are stored in batches whose commits do not wait for the disk (`synchronous_commit = off`): a
- * server crash may forget the last moment's answers (a repeat then hears that the outcome is
- * unknown), never a booking.
+ * PostgreSQL, shared by every process: the key's row is the claim, taken in one statement (or in
+ * the write's own, for a route that claims in its write). Answers are stored in batches whose
+ * commits do not wait for the disk (`synchronous_commit = off`): a server crash may forget the last
+ * moment's answers (a repeat then hears that the outcome is unknown), never a booking. A batch
+ * inserts the row where a request ended before its write claimed the key (a refusal), but never
+ * overwrites the row of another body's claim.
  */
 function postgresStore(db: Kysely<Database>, onError: (error: unknown) => void): IdempotencyStore & { drain(): Promise<void> } {
   const batches = answerBatches(async (batch) => {
@@ -94,12 +117,13 @@ function postgresStore(db: Kysely<Database>, onError: (error: unknown) => void):
       await sql`SET LOCAL synchronous_commit = off`.execute(trx);
       const rows = sql.join(
         batch.map(
-          (b) => sql`(${b.uid}::text, ${b.key}::text, ${b.answer.status}::integer, ${b.answer.contentType}::text, ${b.answer.body}::text)`,
+          ({ claim: c, answer: a }) =>
+            sql`(${c.uid}::text, ${c.key}::text, ${c.fingerprint}::text, ${c.createdAt}::text, ${a.status}::integer, ${a.contentType}::text, ${a.body}::text)`,
         ),
       );
-      await sql`UPDATE idempotent_requests AS r SET status = v.status, content_type = v.content_type, body = v.body
-        FROM (VALUES ${rows}) AS v (uid, key, status, content_type, body)
-        WHERE r.uid = v.uid AND r.key = v.key`.execute(trx);
+      await sql`INSERT INTO idempotent_requests AS r (uid, key, fingerprint, created_at, status, content_type, body) VALUES ${rows}
+        ON CONFLICT (uid, key) DO UPDATE SET status = excluded.status, content_type = excluded.content_type, body = excluded.body
+        WHERE r.fingerprint = excluded.fingerprint`.execute(trx);
     });
   }, onError);
   return {
@@ -118,8 +142,11 @@ function postgresStore(db: Kysely<Database>, onError: (error: unknown) => void):
       if (!row?.fingerprint) return { kind: "running", since: now.toISOString() };
       return claimOf(row, fingerprint);
     },
-    async complete(uid, key, answer) {
-      batches.add({ uid, key, answer });
+    // Every process must see a claim: only the write's own statement can take it there.
+    leaveToWrite: () => true,
+    forgetLeftToWrite() {},
+    async complete(claim, answer) {
+      batches.add({ claim, answer });
     },
     async release(uid, key) {
       await db.deleteFrom("idempotent_requests").where("uid", "=", uid).where("key", "=", key).execute();
@@ -148,7 +175,7 @@ function sqliteStore(db: Kysely<Database>, onError: (error: unknown) => void): I
     return lookup.get(uid, key) as Row | undefined;
   };
   const batches = answerBatches(async (batch) => {
-    const rows = batch.flatMap(({ uid, key, answer }) => {
+    const rows = batch.flatMap(({ claim: { uid, key }, answer }) => {
       const entry = inMemory.get(id(uid, key));
       if (!entry) return [];
       return [
@@ -164,6 +191,15 @@ function sqliteStore(db: Kysely<Database>, onError: (error: unknown) => void): I
       ];
     });
     if (rows.length === 0) return;
+    // On a file, with the stock writer's next group commit: this connection waiting for the write
+    // lock would hold up the event loop. One statement, always the same, prepared once there.
+    if (writer) {
+      await writer.write({
+        change: { sql: KEEP_ANSWER_SQL, parameters: [] },
+        rows: rows.map((r) => [r.uid, r.key, r.fingerprint, r.status, r.content_type, r.body, r.created_at]),
+      });
+      return;
+    }
     const insert = db
       .insertInto("idempotent_requests")
       .values(rows)
@@ -174,13 +210,8 @@ function sqliteStore(db: Kysely<Database>, onError: (error: unknown) => void): I
           body: eb.ref("excluded.body"),
         })),
       )
-      // The writer reads a row back from every change.
-      .returning("uid")
       .compile();
-    // On a file, with the stock writer's next group commit: this connection waiting for the write
-    // lock would hold up the event loop.
-    if (writer) await writer.write({ change: { sql: insert.sql, parameters: [...insert.parameters] } });
-    else await db.executeQuery(insert);
+    await db.executeQuery(insert);
   }, onError);
   const forgetOld = (now: Date) => {
     const cut = new Date(now.getTime() - ABANDONED_AFTER_MS).toISOString();
@@ -215,11 +246,22 @@ function sqliteStore(db: Kysely<Database>, onError: (error: unknown) => void): I
       inMemory.set(id(uid, key), { fingerprint, createdAt: now.toISOString(), answer: null });
       return { kind: "claimed" };
     },
-    async complete(uid, key, answer) {
-      const entry = inMemory.get(id(uid, key));
+    // A kept answer from before a restart is looked for by the write, in its transaction on the
+    // writer thread, instead of here on the event loop.
+    leaveToWrite(uid, key, fingerprint, now) {
+      forgetOld(now);
+      if (inMemory.has(id(uid, key))) return false;
+      inMemory.set(id(uid, key), { fingerprint, createdAt: now.toISOString(), answer: null });
+      return true;
+    },
+    forgetLeftToWrite(uid, key) {
+      inMemory.delete(id(uid, key));
+    },
+    async complete(claim, answer) {
+      const entry = inMemory.get(id(claim.uid, claim.key));
       if (!entry) return;
       entry.answer = answer;
-      batches.add({ uid, key, answer });
+      batches.add({ claim, answer });
     },
     async release(uid, key) {
       inMemory.delete(id(uid, key));
@@ -273,26 +315,53 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
   app.addHook("onClose", () => store.drain());
   app.decorateRequest("idempotencyClaim", null);
 
+  /**
+   * Claims the key, or answers the request as a repeat: the first answer again, 422 for another
+   * body, 409 when the first ran too long. "claimed" when the request is to be done.
+   */
+  async function claimOrAnswer(request: FastifyRequest, reply: FastifyReply, claim: KeyClaim): Promise<"claimed" | "answered"> {
+    const deadline = Date.now() + WAIT_FOR_FIRST_MS;
+    for (;;) {
+      const now = deps.clock.now();
+      const found = await store.claim(claim.uid, claim.key, claim.fingerprint, now);
+      if (found.kind === "claimed") {
+        request.idempotencyClaim = requestClaim(request, reply, { ...claim, createdAt: now.toISOString() }, false);
+        return "claimed";
+      }
+      if (found.kind === "answered") {
+        replay(reply, found.answer);
+        return "answered";
+      }
+      if (found.kind === "other-body") throw new HttpError(422, IDEMPOTENCY_REFUSALS.otherBody);
+      const abandoned = now.getTime() - Date.parse(found.since) > ABANDONED_AFTER_MS;
+      if (abandoned || Date.now() >= deadline) throw new HttpError(409, IDEMPOTENCY_REFUSALS.outcomeUnknown);
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  }
+
+  function requestClaim(request: FastifyRequest, reply: FastifyReply, claim: KeyClaim, isLeftToWrite: boolean): RequestClaim {
+    return {
+      ...claim,
+      isLeftToWrite,
+      settleAsRepeat() {
+        request.idempotencyClaim = null;
+        store.forgetLeftToWrite(claim.uid, claim.key);
+        return claimOrAnswer(request, reply, claim);
+      },
+    };
+  }
+
   app.addHook("preHandler", async (request, reply) => {
     const key = request.headers[IDEMPOTENCY_HEADER];
     if (request.method !== "POST" || key === undefined || !request.caller || request.routeOptions.config?.readsOnly) return;
     if (typeof key !== "string" || !KEY_PATTERN.test(key)) throw new HttpError(400, IDEMPOTENCY_REFUSALS.invalidKey);
-    const uid = request.caller.uid;
-    const fingerprint = fingerprintOf(request);
-    const deadline = Date.now() + WAIT_FOR_FIRST_MS;
-    for (;;) {
-      const now = deps.clock.now();
-      const claim = await store.claim(uid, key, fingerprint, now);
-      if (claim.kind === "claimed") {
-        request.idempotencyClaim = { uid, key };
-        return;
-      }
-      if (claim.kind === "answered") return replay(reply, claim.answer);
-      if (claim.kind === "other-body") throw new HttpError(422, IDEMPOTENCY_REFUSALS.otherBody);
-      const abandoned = now.getTime() - Date.parse(claim.since) > ABANDONED_AFTER_MS;
-      if (abandoned || Date.now() >= deadline) throw new HttpError(409, IDEMPOTENCY_REFUSALS.outcomeUnknown);
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    const now = deps.clock.now();
+    const claim = { uid: request.caller.uid, key, fingerprint: fingerprintOf(request), createdAt: now.toISOString() };
+    if (request.routeOptions.config?.claimsInWrite && store.leaveToWrite(claim.uid, key, claim.fingerprint, now)) {
+      request.idempotencyClaim = requestClaim(request, reply, claim, true);
+      return;
     }
+    if ((await claimOrAnswer(request, reply, claim)) === "answered") return reply;
   });
 
   app.addHook("onSend", async (request, reply, payload) => {
@@ -315,7 +384,7 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
           }
         : { status: reply.statusCode, contentType: typeof contentType === "string" ? contentType : null, body: payload ?? "" };
     await store
-      .complete(claim.uid, claim.key, answer)
+      .complete(claim, answer)
       // The change is done; a repeat that cannot find its answer is told the outcome is unknown.
       .catch((error) => request.log.warn({ err: error }, "could not keep the answer for its Idempotency-Key"));
     return payload;
@@ -326,4 +395,27 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
     const claim = request.idempotencyClaim;
     if (claim) await store.release(claim.uid, claim.key).catch(() => {});
   });
+}
+
+/**
+ * Runs the write of a route with `claimsInWrite`, handing it the key to claim in its own
+ * transaction. When it finds the key claimed before, the request is settled as a repeat: the first
+ * answer is replayed, or, where the first gave the key back, the write is
+ * done afresh under the key claimed now.
+ */
+export async function writeClaimingKey<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  write: (claim?: KeyClaim) => Promise<T>,
+): Promise<T> {
+  const claim = request.idempotencyClaim;
+  if (!claim?.isLeftToWrite) return write();
+  try {
+    return await write({ uid: claim.uid, key: claim.key, fingerprint: claim.fingerprint, createdAt: claim.createdAt });
+  } catch (error) {
+    if (!(error instanceof KeyClaimedBefore)) throw error;
+    if ((await claim.settleAsRepeat()) === "claimed") return write();
+    // Answered already: a handler returns its reply so that Fastify sends nothing more.
+    return reply as unknown as T;
+  }
 }

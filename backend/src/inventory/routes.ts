@@ -3,6 +3,7 @@ import { InventoryAdjustBody, InventoryPageQuery, InventoryRecord, InventoryUpda
 import { Type } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
 import { refusals } from "../http/errors.ts";
+import { writeClaimingKey } from "../http/idempotency.ts";
 import { answerJsonPage, pageOf } from "../http/paging.ts";
 import type { InventoryService } from "./service.ts";
 
@@ -23,20 +24,19 @@ export function inventoryRoutes({ inventory }: { inventory: InventoryService }):
     );
 
     const adjustSchema = { body: InventoryAdjustBody, response: { 200: InventoryRecord, ...refusals } };
-    app.post("/inventory/adjust", { config: ownDeletionCheck, schema: adjustSchema }, (request) => {
+    // The hottest write claims its Idempotency-Key in its own statement: no round trip and commit of its own.
+    const adjustConfig = { ...ownDeletionCheck, claimsInWrite: true };
+    app.post("/inventory/adjust", { config: adjustConfig, schema: adjustSchema }, (request, reply) => {
       const b = request.body;
-      return inventory.adjust(
-        request.caller,
-        {
-          barcode: b.barcode,
-          productName: b.product_name ?? "",
-          delta: b.quantity_delta,
-          defaultExpiryDays: b.default_expiry_days,
-          expiryDate: b.expiry_date,
-          isOpened: b.is_opened,
-        },
-        deletedRefused(request),
-      );
+      const change = {
+        barcode: b.barcode,
+        productName: b.product_name ?? "",
+        delta: b.quantity_delta,
+        defaultExpiryDays: b.default_expiry_days,
+        expiryDate: b.expiry_date,
+        isOpened: b.is_opened,
+      };
+      return writeClaimingKey(request, reply, (claim) => inventory.adjust(request.caller, change, deletedRefused(request), claim));
     });
 
     const updateSchema = { body: InventoryUpdateBody, response: { 200: InventoryRecord, ...refusals } };

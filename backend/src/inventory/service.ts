@@ -1,3 +1,4 @@
+import type { KeyClaim } from "../db/keyClaim.ts";
 import { type HouseholdLimitsCheck, limitRefusal } from "../household/limits.ts";
 import type { HouseholdStore } from "../household/store.ts";
 import { HttpError } from "../http/errors.ts";
@@ -58,12 +59,19 @@ export function createInventoryService({
       );
     },
 
-    async adjust(caller: Caller, change: StockAdjustment, refuseDeleted: () => Promise<void>) {
+    /** `claim`: the request's Idempotency-Key, claimed by the first try of the write itself (see `writeClaimingKey`). */
+    async adjust(caller: Caller, change: StockAdjustment, refuseDeleted: () => Promise<void>, claim?: KeyClaim) {
       const trimmed = { ...change, barcode: change.barcode.trim(), productName: change.productName.trim() };
+      // A try that found no household has claimed the key all the same: the next try must not claim it again.
+      let unclaimed = claim;
       const result = await inHousehold(
         caller,
         refuseDeleted,
-        () => inventory.adjust(caller.uid, trimmed),
+        () => {
+          const first = unclaimed;
+          unclaimed = undefined;
+          return inventory.adjust(caller.uid, trimmed, first);
+        },
         (result) => result !== null,
       );
       // Nothing added for a new barcode: the household may be at its bound rather than missing it.

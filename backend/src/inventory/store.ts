@@ -1,26 +1,36 @@
-import { randomUUID } from "node:crypto";
 import { MAX_QUANTITY } from "@pantrova/protocol/fields";
 import { type InventoryRecord, InventoryRecord as InventoryRecordSchema } from "@pantrova/protocol/inventory";
 import { Type } from "@sinclair/typebox";
 import fastJson from "fast-json-stringify";
-import {
-  type Compilable,
-  CompiledQuery,
-  type InsertQueryBuilder,
-  type Kysely,
-  type RawBuilder,
-  type Selectable,
-  type SelectExpression,
-  sql,
-  type UpdateQueryBuilder,
-} from "kysely";
+import { type Kysely, type RawBuilder, type Selectable, type SelectExpression, sql } from "kysely";
 import type { Clock } from "../clock.ts";
-import { type Dialect, directAccessOf } from "../db/database.ts";
-import { bind, prepareQuery, runOnPostgres, slot } from "../db/prepared.ts";
-import type { Database, InventoryItemsTable } from "../db/schema.ts";
+import type { Dialect } from "../db/database.ts";
+import type { KeyClaim } from "../db/keyClaim.ts";
+import { createLoggedChanges, integerSlot, textSlot } from "../db/loggedChange.ts";
+import { compiledOnce, slot } from "../db/prepared.ts";
+import { jsonArrayOf, sqliteRowJson } from "../db/rowJson.ts";
+import { type Database, type InventoryItemsTable, STOCK_RECORD_COLUMNS } from "../db/schema.ts";
+import { callersHousehold } from "../household/membership.ts";
 import { type JsonPage, nextCursor, type Page } from "../http/paging.ts";
 import { daysAfterOpeningFor } from "../scanning/afterOpening.ts";
-import { bestBeforeSortKey, EMPTIED_KEEP_DAYS, UNDATED_SORT_KEY } from "./bestBefore.ts";
+import { bestBeforeSortKey, EMPTIED_KEEP_DAYS } from "./bestBefore.ts";
+import {
+  bestBeforeSortSql,
+  createdAtAfterAdd,
+  daysAfterOpeningAfterAdd,
+  emptiedAtAfterEdit,
+  emptiedAtAfterTake,
+  expiryDateAfterAdd,
+  isOpenedAfterAdd,
+  isRefilled,
+  openedAtAfterAdd,
+  openedAtAfterEdit,
+  productNameAfterAdd,
+  quantityAfterAdd,
+  quantityAfterTake,
+  shelfLifeAfterAdd,
+  stockedAtAfterAdd,
+} from "./stockRules.ts";
 
 /**
  * An adjust. A field that is undefined was not sent; null was sent as unknown. Undoing a removal
@@ -52,7 +62,7 @@ export interface StockChange {
   record: InventoryRecord;
 }
 
-const changeOf = (row: Selectable<InventoryItemsTable> | null | undefined): StockChange | null =>
+const changeOf = (row: Row | null | undefined): StockChange | null =>
   row ? { householdId: row.household_id, record: toRecord(row) } : null;
 
 /**
@@ -67,9 +77,10 @@ export interface InventoryStore {
   list(uid: string, page: Page): Promise<JsonPage>;
   /**
    * The entry after the change, or null when nothing changed: a negative delta on an entry that is
-   * not in stock, or a caller without a household yet.
+   * not in stock, or a caller without a household yet. With `claim` the adjust claims its
+   * Idempotency-Key in its own transaction (`KeyClaimedBefore` when it was claimed already).
    */
-  adjust(uid: string, change: StockAdjustment): Promise<StockChange | null>;
+  adjust(uid: string, change: StockAdjustment, claim?: KeyClaim): Promise<StockChange | null>;
   /** Overwrites an existing entry; null when there is none (or no household). */
   update(uid: string, change: StockUpdate): Promise<StockChange | null>;
 }
@@ -81,25 +92,13 @@ export interface InventoryStore {
 const serializeRecords = fastJson(Type.Array(InventoryRecordSchema));
 
 /** What a record needs, and the list's order key for the next page's position. */
-const LISTED_COLUMNS = [
-  "barcode",
-  "product_name",
-  "quantity",
-  "expiry_date",
-  "is_opened",
-  "default_expiry_days",
-  "created_at",
-  "updated_at",
-  "stocked_at",
-  "opened_at",
-  "days_after_opening",
-  "best_before_sort",
-] as const;
+const LISTED_COLUMNS = [...STOCK_RECORD_COLUMNS, "best_before_sort"] as const;
 
-type ListedRow = Pick<Selectable<InventoryItemsTable>, (typeof LISTED_COLUMNS)[number]>;
+type Row = Selectable<InventoryItemsTable>;
+type ListedRow = Pick<Row, (typeof LISTED_COLUMNS)[number]>;
 type JsonListRow = { json: string } & Pick<ListedRow, "best_before_sort" | "product_name" | "barcode">;
 type PageKind = "first" | "offset" | "after";
-interface ListParameters {
+interface ListParameters extends Record<string, unknown> {
   uid: string;
   sort: string;
   name: string;
@@ -107,30 +106,9 @@ interface ListParameters {
   limit: number;
   offset: number;
 }
+const LIST_SLOTS = ["uid", "sort", "name", "barcode", "limit", "offset"] as const;
 
-/** Builds and compiles the query once; each page only puts its values into the slots. */
-function compiledOnce(name: string, build: (p: ListParameters) => Compilable<unknown>): (p: ListParameters) => CompiledQuery {
-  // Limit and offset go into the slots as parameters too; the cast is only for the builder's types.
-  const slots = {
-    uid: slot("uid"),
-    sort: slot("sort"),
-    name: slot("name"),
-    barcode: slot("barcode"),
-    limit: slot("limit"),
-    offset: slot("offset"),
-  };
-  const query = prepareQuery(name, build(slots as unknown as ListParameters));
-  return (p) => CompiledQuery.raw(query.sql, bind(query, { ...p }));
-}
-
-/** A named opening moment as the store writes instants; one in the future is now. */
-function openedInstant(openedAt: string | null, now: string): string | null {
-  if (openedAt === null) return null;
-  const instant = new Date(openedAt).toISOString();
-  return instant > now ? now : instant;
-}
-
-export function toRecord(row: Selectable<InventoryItemsTable>): InventoryRecord {
+export function toRecord(row: Row): InventoryRecord {
   return {
     barcode: row.barcode,
     product_name: row.product_name,
@@ -158,120 +136,16 @@ export function createInventoryStore({
   /** Entries one household may keep; a new barcode past it is not added. */
   maxEntries?: number;
 }): InventoryStore {
-  // A write holds the membership on PostgreSQL until it commits, so a leave, join or account
-  // deletion waits for it rather than the write landing in a household the user has left.
-  const holds = dialect === "postgres";
-  const householdOf = (uid: string, write = false) =>
-    sql<string>`(SELECT household_id FROM household_members WHERE uid = ${uid}${write && holds ? sql` FOR SHARE` : sql``})`;
+  // Unlike the other stores, which are handed the household the service found, the stock finds it
+  // inside its own statement: an adjust is the hottest write, and this saves it a round trip.
+  const householdOf = (uid: string, isWrite = false) => callersHousehold(dialect, uid, isWrite);
 
-  /** The UTC day of a stored instant plus `days`, as `bestBeforeSortKey` counts. */
-  function dayPlus(instant: RawBuilder<unknown>, days: RawBuilder<unknown>) {
-    return dialect === "postgres"
-      ? sql<string>`to_char(CAST(CAST(${instant} AS timestamptz) AT TIME ZONE 'UTC' AS date) + CAST(${days} AS integer), 'YYYY-MM-DD')`
-      : sql<string>`date(${instant}, '+' || ${days} || ' days')`;
-  }
-
-  /** The order key in SQL, as `bestBeforeSortKey` computes it, from the row's final values. */
-  function sortKey(
-    date: RawBuilder<unknown>,
-    days: RawBuilder<unknown>,
-    stockedAt: RawBuilder<unknown>,
-    openedAt: RawBuilder<unknown>,
-    daysAfterOpening: RawBuilder<unknown>,
-  ) {
-    const dated = sql<string>`CASE WHEN ${date} IS NOT NULL THEN ${date} WHEN ${days} IS NOT NULL THEN ${dayPlus(stockedAt, days)}
-      ELSE ${UNDATED_SORT_KEY} END`;
-    const useBy = dayPlus(openedAt, daysAfterOpening);
-    return sql<string>`CASE WHEN ${openedAt} IS NOT NULL AND ${daysAfterOpening} IS NOT NULL AND ${useBy} < ${dated} THEN ${useBy}
-      ELSE ${dated} END`;
-  }
-
-  type Change =
-    // biome-ignore lint/suspicious/noExplicitAny: both builders end in RETURNING *
-    InsertQueryBuilder<Database, "inventory_items", any> | UpdateQueryBuilder<Database, "inventory_items", "inventory_items", any>;
-
-  const access = directAccessOf(db);
-
-  /**
-   * The change and its stock event, built and compiled once per shape of change, their values in
-   * slots (`slot`). On PostgreSQL they are one statement (a named prepared one), so one round
-   * trip; SQLite has no writing WITH, so there they are two statements in one transaction: in a
-   * group commit on the writer thread for a database file, through Kysely for one in memory.
-   */
-  function changeWithEvent(name: string, change: Change) {
-    const event = {
-      id: slot("id"),
-      delta: sql<number>`CAST(${slot("delta")} AS integer)`,
-      uid: slot("uid"),
-      created_at: slot("now"),
-    };
-    if (dialect === "postgres") {
-      const query = db
-        .with("changed", () => change.returningAll())
-        .with("logged", (qb) =>
-          qb
-            .insertInto("stock_events")
-            .columns(["id", "household_id", "barcode", "product_name", "delta", "uid", "created_at"])
-            .expression((eb) =>
-              eb
-                .selectFrom("changed")
-                .select([
-                  sql<string>`CAST(${event.id} AS text)`.as("id"),
-                  "household_id",
-                  "barcode",
-                  "product_name",
-                  event.delta.as("delta"),
-                  sql<string>`CAST(${event.uid} AS text)`.as("uid"),
-                  sql<string>`CAST(${event.created_at} AS text)`.as("created_at"),
-                ]),
-            ),
-        )
-        .selectFrom("changed")
-        .selectAll();
-      return { change: prepareQuery(`pantrova_${name}`, query), event: null };
-    }
-    const logged = db.insertInto("stock_events").values({
-      ...event,
-      household_id: slot("household_id"),
-      barcode: slot("barcode"),
-      product_name: slot("product_name"),
-    });
-    return { change: prepareQuery(name, change.returningAll()), event: prepareQuery(`${name}_event`, logged) };
-  }
-
-  type Prepared = ReturnType<typeof changeWithEvent>;
-  const built = new Map<string, Prepared>();
-
-  async function withEvent(name: string, build: () => Change, values: Record<string, unknown>) {
-    let prepared = built.get(name);
-    if (!prepared) {
-      prepared = changeWithEvent(name, build());
-      built.set(name, prepared);
-    }
-    const { change, event } = prepared;
-    const all = { ...values, id: randomUUID() };
-    type Row = Selectable<InventoryItemsTable>;
-    if (!event) return (await runOnPostgres<Row>(db, access, change, all)) ?? null;
-    const eventValues = (row: Row) => ({ ...all, household_id: row.household_id, barcode: row.barcode, product_name: row.product_name });
-    if (access?.dialect === "sqlite" && access.writer) {
-      const fromRow = {
-        household_id: { column: "household_id" },
-        barcode: { column: "barcode" },
-        product_name: { column: "product_name" },
-      };
-      const row = await access.writer.write({
-        change: { sql: change.sql, parameters: bind(change, all) },
-        after: { sql: event.sql, parameters: bind(event, { ...all, ...fromRow }) },
-      });
-      return (row as Row | null) ?? null;
-    }
-    return db.transaction().execute(async (trx) => {
-      const row = (await trx.executeQuery<Row>(CompiledQuery.raw(change.sql, bind(change, all)))).rows[0];
-      if (!row) return null;
-      await trx.executeQuery(CompiledQuery.raw(event.sql, bind(event, eventValues(row))));
-      return row;
-    });
-  }
+  /** Every change writes its stock event (the weekly restock is counted from them) in the same transaction. */
+  const withEvent = createLoggedChanges<"inventory_items", "stock_events", Row>(db, dialect, {
+    table: "stock_events",
+    values: { id: textSlot("id"), delta: integerSlot("delta"), uid: textSlot("uid"), created_at: textSlot("now") },
+    fromRow: ["household_id", "barcode", "product_name"],
+  });
 
   /** The shown entries of one page, in the list's order, as `columns` picks from them. */
   function shownPage<C extends SelectExpression<Database, "inventory_items">>(kind: PageKind, p: ListParameters, columns: readonly C[]) {
@@ -287,27 +161,97 @@ export function createInventoryStore({
     return kind === "offset" ? shown.offset(p.offset) : shown;
   }
 
-  // SQLite writes each entry's JSON itself: making a row object of every column and serialising it
-  // again took most of a page's time. A text per row beat one aggregate for the whole page, whose
-  // sort and last-key lookup cost more than they saved, for one entry as for 2,000.
-  // (PostgreSQL's JSON functions are slower than reading its rows.)
-  const recordJson = sql<string>`json_object(
-    'barcode', barcode, 'product_name', product_name, 'quantity', quantity, 'expiry_date', expiry_date,
-    'is_opened', json(CASE WHEN is_opened = 1 THEN 'true' ELSE 'false' END),
-    'default_expiry_days', default_expiry_days, 'created_at', created_at, 'updated_at', updated_at,
-    'stocked_at', stocked_at, 'opened_at', opened_at, 'days_after_opening', days_after_opening
-  )`.as("json");
-
+  const recordJson = sqliteRowJson(STOCK_RECORD_COLUMNS, ["is_opened"]).as("json");
   function listQuery(kind: PageKind, p: ListParameters) {
     if (dialect === "postgres") return shownPage(kind, p, LISTED_COLUMNS);
     return shownPage(kind, p, [recordJson, "best_before_sort", "product_name", "barcode"] as const);
   }
 
-  // Built and compiled once per kind of page: for a short page Kysely's building took as long as the query.
   const listStatements = {
-    first: compiledOnce("stock list, first page", (p) => listQuery("first", p)),
-    offset: compiledOnce("stock list, by offset", (p) => listQuery("offset", p)),
-    after: compiledOnce("stock list, after a position", (p) => listQuery("after", p)),
+    first: compiledOnce<ListParameters>("stock list, first page", LIST_SLOTS, (p) => listQuery("first", p)),
+    offset: compiledOnce<ListParameters>("stock list, by offset", LIST_SLOTS, (p) => listQuery("offset", p)),
+    after: compiledOnce<ListParameters>("stock list, after a position", LIST_SLOTS, (p) => listQuery("after", p)),
+  };
+
+  /** A use: the entry in stock loses `delta`; its date and the moment it counts from stay. */
+  const take = (guard: RawBuilder<boolean> | null) =>
+    db
+      .updateTable("inventory_items")
+      .set({
+        quantity: quantityAfterTake(sql`${slot("delta")}`),
+        emptied_at: emptiedAtAfterTake(sql`${slot("delta")}`, sql`${slot("now")}`),
+        updated_at: slot("now"),
+      })
+      .where("household_id", "=", householdOf(slot("uid"), true))
+      .where("barcode", "=", slot("barcode"))
+      .where(sql<boolean>`quantity > 0`)
+      .$if(guard !== null, (q) => q.where(guard as RawBuilder<boolean>));
+
+  /**
+   * Goods coming in: a new entry carries what was sent (null: unknown); an existing one merges them
+   * by the rules of `stockRules.ts`.
+   */
+  const add = (isUndo: boolean, isOpenedSent: boolean) => (guard: RawBuilder<boolean> | null) => {
+    const cutoff = sql`${slot("cutoff")}`;
+    const refilled = isRefilled(isUndo, cutoff);
+    const final = {
+      date: expiryDateAfterAdd(refilled),
+      days: shelfLifeAfterAdd(refilled),
+      stockedAt: stockedAtAfterAdd(refilled),
+      openedAt: openedAtAfterAdd(refilled, isOpenedSent),
+      daysAfterOpening: daysAfterOpeningAfterAdd,
+    };
+    const inserted: Record<Exclude<keyof InventoryItemsTable, "household_id">, RawBuilder<unknown>> = {
+      barcode: textSlot("barcode"),
+      product_name: textSlot("product_name"),
+      quantity: integerSlot("quantity"),
+      expiry_date: textSlot("expiry_date"),
+      is_opened: integerSlot("is_opened"),
+      default_expiry_days: integerSlot("default_expiry_days"),
+      best_before_sort: textSlot("sort_key"),
+      created_at: textSlot("now"),
+      updated_at: textSlot("now"),
+      stocked_at: textSlot("now"),
+      opened_at: textSlot("opened_at"),
+      days_after_opening: integerSlot("days_after_opening"),
+      emptied_at: sql<string>`CAST(NULL AS text)`,
+    };
+    const columns = Object.keys(inserted) as (keyof typeof inserted)[];
+    return (
+      db
+        .insertInto("inventory_items")
+        .columns(["household_id", ...columns])
+        // No row when the caller has no household: nothing is written.
+        .expression((eb) =>
+          eb
+            .selectFrom("household_members")
+            .select(["household_id", ...columns.map((column) => inserted[column].as(column))])
+            .where("uid", "=", slot("uid"))
+            // A household at its bound takes no new entry; its entries still take goods.
+            .where(
+              sql<boolean>`(EXISTS (SELECT 1 FROM inventory_items AS kept WHERE kept.household_id = household_members.household_id AND kept.barcode = CAST(${slot("barcode")} AS text))
+                OR (SELECT count(*) FROM inventory_items AS kept WHERE kept.household_id = household_members.household_id) < CAST(${slot("max_entries")} AS integer))`,
+            )
+            .$if(guard !== null, (q) => q.where(guard as RawBuilder<boolean>))
+            .$if(dialect === "postgres", (q) => q.forShare()),
+        )
+        .onConflict((oc) =>
+          oc.columns(["household_id", "barcode"]).doUpdateSet({
+            quantity: quantityAfterAdd,
+            product_name: productNameAfterAdd,
+            expiry_date: final.date,
+            default_expiry_days: final.days,
+            best_before_sort: bestBeforeSortSql(dialect, final),
+            stocked_at: final.stockedAt,
+            opened_at: final.openedAt,
+            days_after_opening: final.daysAfterOpening,
+            is_opened: isOpenedAfterAdd(refilled, isOpenedSent),
+            created_at: createdAtAfterAdd(cutoff),
+            updated_at: slot("now"),
+            emptied_at: null,
+          }),
+        )
+    );
   };
 
   return {
@@ -315,161 +259,49 @@ export function createInventoryStore({
       const kind = page.after ? "after" : page.offset > 0 ? "offset" : "first";
       const [sort, name, barcode] = page.after ?? ["", "", ""];
       const statement = listStatements[kind]({ uid, sort, name, barcode, limit: page.limit, offset: page.offset });
+      const position = (r: Pick<ListedRow, "best_before_sort" | "product_name" | "barcode">) => [
+        r.best_before_sort,
+        r.product_name,
+        r.barcode,
+      ];
       if (dialect === "sqlite") {
         const { rows } = await db.executeQuery<JsonListRow>(statement);
-        return {
-          json: `[${rows.map((r) => r.json).join(",")}]`,
-          count: rows.length,
-          next: nextCursor(rows, page, (r) => [r.best_before_sort, r.product_name, r.barcode]),
-        };
+        return { json: jsonArrayOf(rows), count: rows.length, next: nextCursor(rows, page, position) };
       }
       const { rows } = await db.executeQuery<ListedRow>(statement);
-      return {
-        json: serializeRecords(rows),
-        count: rows.length,
-        next: nextCursor(rows, page, (r) => [r.best_before_sort, r.product_name, r.barcode]),
-      };
+      return { json: serializeRecords(rows), count: rows.length, next: nextCursor(rows, page, position) };
     },
 
-    async adjust(uid, change) {
+    async adjust(uid, change, claim) {
       const now = clock.now().toISOString();
       const { barcode, productName, delta } = change;
+      const values = { uid, barcode, delta, now };
+      if (delta <= 0) return changeOf(await withEvent("stock_take", take, values, claim));
+
       const date = change.expiryDate ?? null;
       const days = change.defaultExpiryDays ?? null;
       const opened = change.isOpened === undefined ? null : change.isOpened ? 1 : 0;
+      const openedAt = opened === 1 ? now : null;
       const daysAfterOpening = daysAfterOpeningFor(productName);
       const isUndo = change.defaultExpiryDays === undefined && change.expiryDate === undefined && change.isOpened === undefined;
-      const values = { uid, barcode, delta, now };
-
-      if (delta <= 0) {
-        const row = await withEvent(
-          "stock_take",
-          () =>
-            db
-              .updateTable("inventory_items")
-              .set({
-                quantity: sql`CASE WHEN quantity + ${slot("delta")} < 0 THEN 0 ELSE quantity + ${slot("delta")} END`,
-                emptied_at: sql`CASE WHEN quantity + ${slot("delta")} <= 0 THEN CAST(${slot("now")} AS text) ELSE NULL END`,
-                // The order key stays: a use moves neither the date nor the moment it counts from.
-                updated_at: slot("now"),
-              })
-              .where("household_id", "=", householdOf(slot("uid"), true))
-              .where("barcode", "=", slot("barcode"))
-              .where(sql<boolean>`quantity > 0`),
-          values,
-        );
-        return changeOf(row);
-      }
-
-      // The inserted row carries what was sent (null: unknown). Goods still in stock keep the
-      // sooner date and stay opened once opened. An entry at 0 whose removal is undone gets back
-      // all it had; one at 0 that new goods refill takes their date, shelf life and opened flag, not
-      // those of the goods that were used up. One kept at 0 past its 30 days starts afresh even
-      // before the scheduled purge removes it.
-      const build = () => {
-        const emptied = sql`inventory_items.quantity = 0`;
-        const stale = sql`(inventory_items.quantity = 0 AND inventory_items.emptied_at < ${slot("cutoff")})`;
-        const refilled = isUndo ? stale : emptied;
-        const finalDate = sql<string | null>`CASE
-          WHEN ${refilled} THEN excluded.expiry_date
-          WHEN ${emptied} OR inventory_items.expiry_date IS NULL OR excluded.expiry_date < inventory_items.expiry_date
-          THEN COALESCE(excluded.expiry_date, inventory_items.expiry_date)
-          ELSE inventory_items.expiry_date END`;
-        const finalDays = sql<number | null>`CASE WHEN ${refilled} THEN excluded.default_expiry_days
-          ELSE COALESCE(excluded.default_expiry_days, inventory_items.default_expiry_days) END`;
-        // Goods added to stock still held keep the moment of the oldest; new goods after 0 start it anew.
-        const finalStocked = sql<string>`CASE WHEN ${refilled} THEN excluded.stocked_at ELSE inventory_items.stocked_at END`;
-        const finalOpenedAt =
-          opened === null
-            ? sql<string | null>`CASE WHEN ${refilled} THEN NULL ELSE inventory_items.opened_at END`
-            : sql<string | null>`CASE WHEN inventory_items.quantity > 0 AND inventory_items.is_opened = 1 THEN inventory_items.opened_at
-              ELSE excluded.opened_at END`;
-        const finalAfterOpening = sql<number | null>`CASE WHEN excluded.product_name <> '' THEN excluded.days_after_opening
-          ELSE inventory_items.days_after_opening END`;
-        const text = (name: string) => sql<string>`CAST(${slot(name)} AS text)`;
-        const integer = (name: string) => sql<number>`CAST(${slot(name)} AS integer)`;
-        return (
-          db
-            .insertInto("inventory_items")
-            .columns([
-              "household_id",
-              "barcode",
-              "product_name",
-              "quantity",
-              "expiry_date",
-              "is_opened",
-              "default_expiry_days",
-              "best_before_sort",
-              "created_at",
-              "updated_at",
-              "stocked_at",
-              "opened_at",
-              "days_after_opening",
-              "emptied_at",
-            ])
-            // No row when the caller has no household: nothing is written.
-            .expression((eb) =>
-              eb
-                .selectFrom("household_members")
-                .select([
-                  "household_id",
-                  text("barcode").as("barcode"),
-                  text("product_name").as("product_name"),
-                  integer("quantity").as("quantity"),
-                  text("expiry_date").as("expiry_date"),
-                  integer("is_opened").as("is_opened"),
-                  integer("default_expiry_days").as("default_expiry_days"),
-                  text("sort_key").as("best_before_sort"),
-                  text("now").as("created_at"),
-                  text("now").as("updated_at"),
-                  text("now").as("stocked_at"),
-                  text("opened_at").as("opened_at"),
-                  integer("days_after_opening").as("days_after_opening"),
-                  sql<string>`CAST(NULL AS text)`.as("emptied_at"),
-                ])
-                .where("uid", "=", slot("uid"))
-                // A household at its bound takes no new entry; its entries still take goods.
-                .where(
-                  sql<boolean>`(EXISTS (SELECT 1 FROM inventory_items AS kept WHERE kept.household_id = household_members.household_id AND kept.barcode = CAST(${slot("barcode")} AS text))
-                    OR (SELECT count(*) FROM inventory_items AS kept WHERE kept.household_id = household_members.household_id) < CAST(${slot("max_entries")} AS integer))`,
-                )
-                .$if(holds, (q) => q.forShare()),
-            )
-            .onConflict((oc) =>
-              oc.columns(["household_id", "barcode"]).doUpdateSet({
-                quantity: sql`CASE WHEN inventory_items.quantity + excluded.quantity > ${MAX_QUANTITY} THEN ${MAX_QUANTITY}
-                ELSE inventory_items.quantity + excluded.quantity END`,
-                product_name: sql`CASE WHEN excluded.product_name <> '' THEN excluded.product_name ELSE inventory_items.product_name END`,
-                expiry_date: finalDate,
-                default_expiry_days: finalDays,
-                best_before_sort: sortKey(finalDate, finalDays, finalStocked, finalOpenedAt, finalAfterOpening),
-                stocked_at: finalStocked,
-                opened_at: finalOpenedAt,
-                days_after_opening: finalAfterOpening,
-                is_opened:
-                  opened === null
-                    ? sql`CASE WHEN ${refilled} THEN 0 ELSE inventory_items.is_opened END`
-                    : sql`CASE WHEN inventory_items.quantity > 0 AND inventory_items.is_opened = 1 THEN 1 ELSE excluded.is_opened END`,
-                created_at: sql`CASE WHEN ${stale} THEN excluded.created_at ELSE inventory_items.created_at END`,
-                updated_at: slot("now"),
-                emptied_at: null,
-              }),
-            )
-        );
-      };
-      const row = await withEvent(`stock_add_${isUndo ? "undo" : "goods"}_${opened === null ? "kept" : "told"}`, build, {
-        ...values,
-        cutoff: new Date(clock.now().getTime() - EMPTIED_KEEP_DAYS * 86_400_000).toISOString(),
-        product_name: productName,
-        quantity: Math.min(delta, MAX_QUANTITY),
-        expiry_date: date,
-        is_opened: opened ?? 0,
-        default_expiry_days: days,
-        opened_at: opened === 1 ? now : null,
-        days_after_opening: daysAfterOpening,
-        sort_key: bestBeforeSortKey(date, days, now, { openedAt: opened === 1 ? now : null, daysAfterOpening }),
-        max_entries: maxEntries,
-      });
+      const row = await withEvent(
+        `stock_add_${isUndo ? "undo" : "goods"}_${opened === null ? "kept" : "told"}`,
+        add(isUndo, opened !== null),
+        {
+          ...values,
+          cutoff: new Date(clock.now().getTime() - EMPTIED_KEEP_DAYS * 86_400_000).toISOString(),
+          product_name: productName,
+          quantity: Math.min(delta, MAX_QUANTITY),
+          expiry_date: date,
+          is_opened: opened ?? 0,
+          default_expiry_days: days,
+          opened_at: openedAt,
+          days_after_opening: daysAfterOpening,
+          sort_key: bestBeforeSortKey(date, days, now, { openedAt, daysAfterOpening }),
+          max_entries: maxEntries,
+        },
+        claim,
+      );
       return changeOf(row);
     },
 
@@ -477,14 +309,7 @@ export function createInventoryStore({
       const now = clock.now().toISOString();
       const quantity = Math.min(change.quantity, MAX_QUANTITY);
       const daysAfterOpening = daysAfterOpeningFor(change.productName);
-      // Closing forgets the moment; opening records it, unless the user names (or clears) it.
-      const openedAt = !change.isOpened
-        ? sql<string | null>`CAST(NULL AS text)`
-        : change.openedAt !== undefined
-          ? sql<string | null>`CAST(${openedInstant(change.openedAt, now)} AS text)`
-          : sql<string | null>`CASE WHEN is_opened = 1 THEN opened_at ELSE CAST(${now} AS text) END`;
-      const text = (value: string | null) => sql`CAST(${value} AS text)`;
-      const integer = (value: number | null) => sql`CAST(${value} AS integer)`;
+      const openedAt = openedAtAfterEdit(change.isOpened, change.openedAt, now);
       const row = await db
         .updateTable("inventory_items")
         .set({
@@ -495,15 +320,15 @@ export function createInventoryStore({
           is_opened: change.isOpened ? 1 : 0,
           opened_at: openedAt,
           days_after_opening: daysAfterOpening,
-          best_before_sort: sortKey(
-            text(change.expiryDate),
-            integer(change.defaultExpiryDays),
-            sql`stocked_at`,
+          best_before_sort: bestBeforeSortSql(dialect, {
+            date: sql`CAST(${change.expiryDate} AS text)`,
+            days: sql`CAST(${change.defaultExpiryDays} AS integer)`,
+            stockedAt: sql`stocked_at`,
             openedAt,
-            integer(daysAfterOpening),
-          ),
+            daysAfterOpening: sql`CAST(${daysAfterOpening} AS integer)`,
+          }),
           updated_at: now,
-          emptied_at: quantity === 0 ? sql`COALESCE(emptied_at, CAST(${now} AS text))` : null,
+          emptied_at: emptiedAtAfterEdit(quantity, now),
         })
         .where("household_id", "=", householdOf(uid, true))
         .where("barcode", "=", change.barcode)

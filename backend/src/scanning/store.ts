@@ -1,6 +1,6 @@
 import type { StoreDeps } from "../db/database.ts";
 import { HouseholdChanged } from "../db/retry.ts";
-import { asInteger, asText, membershipRow } from "../household/membership.ts";
+import { asInteger, asText, insertAsMember } from "../household/membership.ts";
 import { type OffProduct, readOffProduct } from "./openFoodFacts.ts";
 
 export const OFF_CACHE_DAYS = 7;
@@ -36,19 +36,13 @@ export function createProductStore({ db, clock, dialect = "sqlite" }: StoreDeps)
 
     async save(householdId, uid, { barcode, name, defaultExpiryDays }) {
       const now = clock.now().toISOString();
-      const written = await db
-        .insertInto("products")
-        .columns(["household_id", "barcode", "name", "default_expiry_days", "created_at", "updated_at"])
-        .expression(
-          membershipRow(db, dialect, uid, householdId).select([
-            "household_id",
-            asText(barcode).as("barcode"),
-            asText(name).as("name"),
-            asInteger(defaultExpiryDays).as("default_expiry_days"),
-            asText(now).as("created_at"),
-            asText(now).as("updated_at"),
-          ]),
-        )
+      const written = await insertAsMember(db, dialect, uid, householdId, "products", {
+        barcode: asText(barcode),
+        name: asText(name),
+        default_expiry_days: asInteger(defaultExpiryDays),
+        created_at: asText(now),
+        updated_at: asText(now),
+      })
         .onConflict((oc) =>
           oc.columns(["household_id", "barcode"]).doUpdateSet({ name, default_expiry_days: defaultExpiryDays, updated_at: now }),
         )

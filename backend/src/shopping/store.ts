@@ -4,7 +4,7 @@ import { type Selectable, sql } from "kysely";
 import type { StoreDeps } from "../db/database.ts";
 import { HouseholdChanged } from "../db/retry.ts";
 import type { ShoppingItemsTable } from "../db/schema.ts";
-import { asInteger, asText, isMemberOf, membershipRow, refuseIfNotMember } from "../household/membership.ts";
+import { asInteger, asText, insertAsMember, isMemberOf, refuseIfNotMember } from "../household/membership.ts";
 import { nextCursor, type Page } from "../http/paging.ts";
 
 /** The result of an adjust: the entry after it, "removed", or "missing" when there is no such entry. */
@@ -70,20 +70,14 @@ export function createShoppingStore({ db, clock, dialect = "sqlite" }: StoreDeps
 
     async add(householdId, uid, { key, barcode, productName, quantity }) {
       const now = clock.now().toISOString();
-      const row = await db
-        .insertInto("shopping_items")
-        .columns(["household_id", "item_key", "barcode", "product_name", "quantity", "created_at", "updated_at"])
-        .expression(
-          membershipRow(db, dialect, uid, householdId).select([
-            "household_id",
-            asText(key).as("item_key"),
-            asText(barcode || null).as("barcode"),
-            asText(productName).as("product_name"),
-            asInteger(Math.min(quantity, MAX_QUANTITY)).as("quantity"),
-            asText(now).as("created_at"),
-            asText(now).as("updated_at"),
-          ]),
-        )
+      const row = await insertAsMember(db, dialect, uid, householdId, "shopping_items", {
+        item_key: asText(key),
+        barcode: asText(barcode || null),
+        product_name: asText(productName),
+        quantity: asInteger(Math.min(quantity, MAX_QUANTITY)),
+        created_at: asText(now),
+        updated_at: asText(now),
+      })
         .onConflict((oc) =>
           oc.columns(["household_id", "item_key"]).doUpdateSet({
             quantity: sql`CASE WHEN shopping_items.quantity + ${quantity} > ${MAX_QUANTITY} THEN ${MAX_QUANTITY} ELSE shopping_items.quantity + ${quantity} END`,

@@ -1,17 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { RecipeAsk } from "../ai/offlineRecipes.ts";
+import { recipeAsk } from "../ai/householdStock.ts";
 import { readModelRecipes } from "./model.ts";
 
-const ask: RecipeAsk = {
-  language: "de",
-  count: 3,
-  basisBarcodes: [],
-  excludeTitles: [],
-  excludeItems: [],
-  profile: "neutral",
-  meal: "main",
-  seed: 0,
-};
+const ask = recipeAsk({ meal: "main" });
 
 describe("reading a model's recipes", () => {
   it("takes what the model calls missing but the stock holds as used, in the stock's spelling", () => {

@@ -155,6 +155,13 @@ describe("refreshAll", () => {
     expect(engagementScheduleNotifier.get()[4101]?.body).toBe("Milch läuft heute ab. Tippe, um es in einem Rezept zu nutzen.");
   });
 
+  it("after a change of the household's data asks for the overview again, not for the user's preferences", async () => {
+    const { service, requests, widget } = await setup();
+    await service.refreshOverview();
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /engagement/overview"]);
+    expect(widget.values.get("pv_widget_shopping_value")).toBe("Brot");
+  });
+
   it("asks for the overview counted in the device's zone", async () => {
     const { service, requests } = await setup();
     await service.refreshAll();

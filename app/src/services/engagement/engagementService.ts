@@ -281,7 +281,21 @@ export function createEngagementService(deps: EngagementServiceDeps) {
     }
     if (!isCurrent()) return;
     await refreshNotificationPermissionStatus();
+    await refreshFromOverview(uid, isCurrent, forceRefresh);
+  }
 
+  /**
+   * After a change of the household's data: the overview again, and the reminders and widget from
+   * it. The preferences are the user's own and did not change with it, so they are not asked again.
+   */
+  async function refreshOverview(): Promise<void> {
+    if (!isInitialized) return;
+    const uid = signedInUid();
+    if (!uid) return clearForSignedOutUser();
+    await refreshFromOverview(uid, () => signedInUid() === uid, false);
+  }
+
+  async function refreshFromOverview(uid: string, isCurrent: () => boolean, forceRefresh: boolean): Promise<void> {
     let overview: JsonMap | null;
     try {
       const fresh = await fetchOverview(forceRefresh);
@@ -318,6 +332,7 @@ export function createEngagementService(deps: EngagementServiceDeps) {
     notificationsPermissionGranted,
     requestNotificationPermission,
     refreshAll,
+    refreshOverview,
     clearForSignedOutUser,
   };
 }

@@ -12,6 +12,7 @@ import * as openedAt from "./010_opened_at.ts";
 import * as shoppingChecks from "./011_shopping_checks.ts";
 import * as liveStreams from "./012_live_streams.ts";
 import * as idempotentRequests from "./013_idempotent_requests.ts";
+import * as idempotentRowsAppended from "./014_idempotent_rows_appended.ts";
 
 /** Every migration, in order; the key is the name Kysely records. New ones are appended. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   "011_shopping_checks": shoppingChecks,
   "012_live_streams": liveStreams,
   "013_idempotent_requests": idempotentRequests,
+  "014_idempotent_rows_appended": idempotentRowsAppended,
 };
