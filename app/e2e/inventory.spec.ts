@@ -100,11 +100,14 @@ test("an empty fridge points to the Scan tab", async ({ page, user }) => {
   await expect(page.locator("ion-tab-bar ion-tab-button.tab-selected")).toHaveAttribute("tab", "scan");
 });
 
-test("with the backend unreachable the fridge shows the stock it last loaded or says so, never an empty fridge, and a removal says it failed", async ({
+test("with the backend unreachable the fridge shows the stock it last loaded or says so, never an empty fridge, and a removal waits to be sent", async ({
   page,
   user,
 }) => {
-  await seedStock(user, [{ barcode: "4000060", name: "Senf", quantity: 1 }]);
+  await seedStock(user, [
+    { barcode: "4000060", name: "Senf", quantity: 1 },
+    { barcode: "4000061", name: "Ketchup", quantity: 1 },
+  ]);
   const fridge = await openFridge(page, user);
   await expect(card(fridge, "Senf")).toBeVisible();
 
@@ -112,16 +115,20 @@ test("with the backend unreachable the fridge shows the stock it last loaded or 
   await page.route("**/inventory?**", (route) => route.abort("internetdisconnected"));
   await card(fridge, "Senf").getByRole("button", { name: "Entfernen" }).click();
   await confirmation(page, "Aus dem Kühlschrank entfernen?").getByRole("button", { name: "Löschen" }).click();
-  await expect(snackBar(page, "Senf konnte nicht entfernt werden. Keine Verbindung zum Server.")).toBeVisible();
-  await expect(card(fridge, "Senf")).toBeVisible();
+  await expect(snackBar(page, "Senf entfernt.")).toBeVisible();
+  await expect(card(fridge, "Senf")).toHaveCount(0);
 
-  // The copy kept on the device, with when it was loaded.
+  // The copy kept on the device, with when it was loaded, and the removal that waits.
   await page.reload();
   await openTab(page, "Kühlschrank");
-  await expect(card(fridge, "Senf")).toBeVisible();
+  await expect(card(fridge, "Ketchup")).toBeVisible();
+  await expect(card(fridge, "Senf")).toHaveCount(0);
   await expect(
-    page.getByRole("status").filter({ hasText: /^Keine Verbindung zum Server – angezeigt wird der Stand von \d\d:\d\d\.$/ }),
+    page.getByRole("status").filter({
+      hasText: /^Keine Verbindung zum Server – angezeigt wird der Stand von \d\d:\d\d\. 1 Änderung wartet auf die Übertragung\.$/,
+    }),
   ).toBeVisible();
+  expect(await stockOf(user)).toHaveLength(2);
 
   // Without one, the fridge says that it could not load.
   await page.evaluate(

@@ -34,12 +34,16 @@ export async function openReceiptScan(page: Page, user: TestUser) {
   await scanTab(page).locator("ion-segment-button").filter({ hasText: "Kassenbon" }).click();
 }
 
-/** Picks `image` through the gallery row of the source sheet; returns the moment it was handed over. */
+/**
+ * Picks `image` through the gallery row of the source sheet; returns the moment it was handed over
+ * (the gallery open, as when the user taps the photo), not counting the sheet's closing before.
+ */
 export async function pickReceipt(page: Page, image: Buffer): Promise<number> {
   await scanTab(page).getByRole("button", { name: "Kassenbon scannen" }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.locator("ion-action-sheet").getByRole("button", { name: "Galerie" }).click();
+  const gallery = await chooser;
   const started = Date.now();
-  await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: image });
+  await gallery.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: image });
   return started;
 }

@@ -35,5 +35,8 @@ test("receipt recognition on the web: from the picked photo to the review dialog
     if (run > 0) await tab.close();
   }
   runs.sort((a, b) => a - b);
-  console.log(`receipt of ${LINES.length} lines, pick to review dialog: median ${runs[1]} ms (runs ${runs.join(", ")} ms)`);
+  // Before, on a quiet machine: the photo read whole without preparation, then prepared and read whole in one worker.
+  console.log(
+    `receipt of ${LINES.length} lines, pick to review dialog: median ${runs[1]} ms (runs ${runs.join(", ")} ms); before: 4200 ms unprepared, 3200 ms prepared in one piece; target under 2000 ms`,
+  );
 });

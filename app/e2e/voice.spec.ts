@@ -165,14 +165,16 @@ test("speaking fills the field through the browser's recogniser, in German with 
   await expect(sheet.getByRole("button", { name: "Sprechen" })).toBeVisible();
 });
 
-test("a change whose answer is lost is named, not sent again, and Apply then offers only what was not sent", async ({ page, user }) => {
+test("a change whose answer is lost waits with its key and, sent again, is booked once", async ({ page, user }) => {
   const sheet = await openVoiceSheet(page, user);
-  const sentBarcodes: string[] = [];
+  const sent: { barcode: string; key: string }[] = [];
+  let isLost = false;
   await page.route("**/inventory/adjust", async (route) => {
     const body = route.request().postDataJSON() as { barcode?: string };
-    sentBarcodes.push(body.barcode ?? "");
-    if (body.barcode !== "111") return route.continue();
+    sent.push({ barcode: body.barcode ?? "", key: (await route.request().headerValue("Idempotency-Key")) ?? "" });
+    if (body.barcode !== "111" || isLost) return route.continue();
     // The backend books the potatoes; the answer never reaches the phone.
+    isLost = true;
     await route.fetch();
     await route.abort("timedout");
   });
@@ -180,15 +182,11 @@ test("a change whose answer is lost is named, not sent again, and Apply then off
   await expect(sheet.getByText("Erkannt: 2× Eier Freiland, 3× Kartoffeln festkochend, 1× Butter")).toBeVisible();
   await sheet.getByRole("button", { name: "Anwenden" }).click();
   await confirmApply(page);
-
-  await expect(snackBar(page, /^Keine Antwort vom Server für: Kartoffeln festkochend\./)).toBeVisible();
-  await expect(sheet.getByText("Erkannt: 1× Butter", { exact: true })).toBeVisible();
-  expect(sentBarcodes).toEqual(["333", "111"]);
-
-  await sheet.getByRole("button", { name: "Anwenden" }).click();
-  await confirmApply(page);
   await expect(snackBar(page, "Inventar aktualisiert.")).toBeVisible();
-  expect(sentBarcodes).toEqual(["333", "111", "444"]);
+
+  await expect.poll(() => sent.map((s) => s.barcode), { timeout: 30_000 }).toEqual(["333", "111", "111", "444"]);
+  expect(sent[2]?.key).toBe(sent[1]?.key);
+  await expect(page.getByRole("status").filter({ hasText: "wartet" })).toHaveCount(0);
   const entries = await stockByBarcode(user);
   expect([entries["333"]?.quantity, entries["111"]?.quantity, entries["444"]?.quantity ?? 0]).toEqual([8, 2, 0]);
 });

@@ -24,13 +24,21 @@ const BEFORE: Record<string, [number, number]> = {
   rows: [0.658, 0.568],
   table: [0.682, 0.341],
 };
+// The same after the first whole-receipt reading, before the rows ended by payment, key words read
+// with a slip, loose count and weight rows, glued repeats, show-through rows, and the preparation's
+// darker ink and closed dots.
+const FIRST_READING: Record<string, [number, number]> = {
+  clean: [1, 1],
+  rows: [0.878, 0.818],
+  table: [0.814, 0.795],
+};
 
 export default async function run(): Promise<void> {
   for (const variant of ["clean", "rows", "table"] satisfies FixtureVariant[]) {
     const { precision, recall, hits, wanted } = precisionAndRecall(scoreFixtures(PAPER, variant));
-    const [p, r] = BEFORE[variant];
+    const pair = ([p, r]: [number, number]) => `${p.toFixed(3)}, ${r.toFixed(3)}`;
     console.log(
-      `receipt parser, paper receipts (${Object.keys(PAPER).length}), ${variant === "table" ? "photographed on a table, prepared" : variant}: precision ${precision.toFixed(3)}, recall ${recall.toFixed(3)} (${hits} of ${wanted} items); before: ${p.toFixed(3)}, ${r.toFixed(3)}`,
+      `receipt parser, paper receipts (${Object.keys(PAPER).length}), ${variant === "table" ? "photographed on a table, prepared" : variant}: precision ${precision.toFixed(3)}, recall ${recall.toFixed(3)} (${hits} of ${wanted} items); before: ${pair(BEFORE[variant])}; first whole-receipt reading: ${pair(FIRST_READING[variant])}; target 0.900, 0.850`,
     );
   }
   for (const variant of ["clean", "rows", "blocks"] satisfies FixtureVariant[]) {

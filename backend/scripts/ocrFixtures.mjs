@@ -196,15 +196,15 @@ async function makePaperFixtures() {
     const prepared = await page.evaluate(
       async (url) => {
         const blob = await (await fetch(url)).blob();
-        const ready = await globalThis.receiptPhoto.prepareReceiptPhoto(blob);
-        const bytes = new Uint8Array(await ready.arrayBuffer());
+        const [ready] = await globalThis.receiptPhoto.prepareReceiptPhoto(blob, 1);
+        const bytes = new Uint8Array(await ready.image.arrayBuffer());
         let binary = "";
         for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
         return btoa(binary);
       },
       `data:image/jpeg;base64,${readFileSync(photo).toString("base64")}`,
     );
-    const preparedPath = join(work, `${name}-prepared.png`);
+    const preparedPath = join(work, `${name}-prepared.bmp`);
     writeFileSync(preparedPath, Buffer.from(prepared, "base64"));
     writeFileSync(join(out, `${name}.table.txt`), rowsOf(preparedPath));
     console.log(`${source}: table tilt ${tilt}°, prepared ${preparedPath}`);

@@ -14,6 +14,7 @@ import {
   updatePassword,
   updateProfile,
 } from "firebase/auth";
+import { writeQueue } from "../core/api.ts";
 import { AppError, isConnectionFailure, noConnectionText } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { jsonTextForm } from "../core/json.ts";
@@ -22,6 +23,9 @@ import { clearOfflineCopies } from "../core/offlineCopies.ts";
 import { googleSignIn } from "../platform/googleSignIn.ts";
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { AuthSessionStore } from "./sessionStore.ts";
+
+/** How long sign-out waits for changes made offline to go out. */
+const SIGN_OUT_SEND_MS = 5_000;
 
 export type { User as AuthUser } from "firebase/auth";
 
@@ -88,6 +92,9 @@ export const AuthService = {
       .catch((error: unknown) =>
         AppTelemetry.recordError(error, error instanceof Error ? error.stack : undefined, "google_sign_out", false),
       );
+    // Changes made offline go out while the user is still signed in (for a few seconds at most);
+    // what cannot go is cleared below with the kept lists.
+    await Promise.race([writeQueue.flush().catch(() => {}), new Promise((resolve) => setTimeout(resolve, SIGN_OUT_SEND_MS))]);
     await signOut(auth());
     await AuthSessionStore.clear();
     // What the household's lists last held stays with the account, not on a shared device.

@@ -143,6 +143,14 @@ export function createLiveUpdates({
       return () => set.delete(listener);
     },
 
+    /**
+     * A change the backend did not announce to this app: one made offline (`isOwn`), or the end of
+     * sending those, after which every screen reads its list again.
+     */
+    tellChange(kind: LiveKind, { isOwn }: { isOwn: boolean }): void {
+      emit(kind, isOwn);
+    },
+
     get isConnected(): boolean {
       return connection !== null;
     },

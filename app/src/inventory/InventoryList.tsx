@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { barcodeLine } from "../core/barcodeText.ts";
 import { IconButton } from "../core/IconButton.tsx";
 import { tr } from "../core/language.ts";
+import { WaitingMark } from "../core/WaitingMark.tsx";
 import { type InventoryItem, isItemOpened, itemName, itemQuantityText } from "../stock/inventoryItem.ts";
 import type { InventoryEntry } from "./inventoryFilter.ts";
 
@@ -116,6 +117,7 @@ function InventoryCard({ entry, isSelectionMode, isSelected, onToggle, onOpen, o
         <span className="inventory-card__badge">{badge.label}</span>
         {isItemOpened(item) && <span className="inventory-card__opened">{badge.openedLine ?? tr("Angebrochen", "Opened")}</span>}
         <span className="inventory-card__barcode">{barcodeLine(barcode)}</span>
+        <WaitingMark target={{ list: "stock", barcode }} />
       </div>
       <div className="inventory-card__end">
         <span className="inventory-card__quantity">x{itemQuantityText(item)}</span>

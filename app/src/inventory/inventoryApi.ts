@@ -12,11 +12,11 @@ export const INVENTORY_CHANGE_TIMEOUT_MS = 12_000;
 
 /** The response is the caller's to judge: some flows count 200s, others only reload. */
 export function postInventoryAdjust(body: InventoryAdjustRequest, timeoutMs = INVENTORY_CHANGE_TIMEOUT_MS): Promise<Response> {
-  return apiPostJson("/inventory/adjust", body, { timeoutMs });
+  return apiPostJson("/inventory/adjust", body, { timeoutMs, keepOffline: true });
 }
 
 export function postInventoryUpdate(body: InventoryUpdateRequest, timeoutMs = INVENTORY_CHANGE_TIMEOUT_MS): Promise<Response> {
-  return apiPostJson("/inventory/update", body, { timeoutMs });
+  return apiPostJson("/inventory/update", body, { timeoutMs, keepOffline: true });
 }
 
 /** What a change request answers: its status, and for a refusal the backend's `detail` when it gave one. */

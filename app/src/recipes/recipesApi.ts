@@ -10,7 +10,10 @@ import type { AddToShoppingList } from "./useRecipeExtras.ts";
 
 /** The response is the caller's to judge: each screen reads a refusal its own way. */
 export function postRecipeRequest(body: RecipeRequestBody): Promise<Response> {
-  return apiPostJson("/ai/recipes", body, { timeoutMs: recipeRequestTimeoutMs(body.fresh === 1) });
+  return apiPostJson("/ai/recipes", body, {
+    timeoutMs: recipeRequestTimeoutMs(body.fresh === 1),
+    offlineMessage: tr("Rezeptvorschläge brauchen eine Verbindung zum Server.", "Recipe suggestions need a connection to the server."),
+  });
 }
 
 export function loadFavoriteRecipes(): Promise<JsonMap[]> {
@@ -25,7 +28,7 @@ export function loadFavoriteRecipes(): Promise<JsonMap[]> {
 
 export function postFavoriteRecipe(recipe: JsonMap, favorite: boolean): Promise<Response> {
   const body: FavoriteSetBody = { recipe, favorite };
-  return apiPostJson("/favorite-recipes/set", body, { timeoutMs: 10_000 });
+  return apiPostJson("/favorite-recipes/set", body, { timeoutMs: 10_000, keepOffline: true });
 }
 
 export function loadRecipeHistory(): Promise<JsonMap[]> {

@@ -7,6 +7,7 @@ import { AppTelemetry } from "../services/observability/telemetry.ts";
 import type { ShowAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
 import type { InventoryItem } from "../stock/inventoryItem.ts";
 import { INVENTORY_LOAD_TIMEOUT_MS, loadInventory } from "../stock/stockApi.ts";
+import { lookUpOnDevice } from "./offlineLookup.ts";
 
 export const SCAN_TIMEOUT_MS = 12_000;
 export const SCAN_ADJUST_TIMEOUT_MS = 10_000;
@@ -39,8 +40,8 @@ export function scanRequestBody(barcode: string, mode: "home" | "shopping"): Sca
 }
 
 export const productRequests: ProductRequests = {
-  scan: (body) => apiPostJson("/scan", body, { timeoutMs: SCAN_TIMEOUT_MS }),
-  saveProduct: (body) => apiPostJson("/product", body, { timeoutMs: PRODUCT_SAVE_TIMEOUT_MS }),
+  scan: (body) => apiPostJson("/scan", body, { timeoutMs: SCAN_TIMEOUT_MS, offlineAnswer: () => lookUpOnDevice(body) }),
+  saveProduct: (body) => apiPostJson("/product", body, { timeoutMs: PRODUCT_SAVE_TIMEOUT_MS, keepOffline: true }),
   adjust: (body) => postInventoryAdjust(body, SCAN_ADJUST_TIMEOUT_MS),
   loadInventory: () => loadInventory({ timeoutMs: INVENTORY_LOAD_TIMEOUT_MS }),
   refreshReminders: () => AppEngagementService.refreshOverview(),

@@ -1,5 +1,6 @@
 import type { ReceiptParseBody } from "@pantrova/protocol/receipts";
 import { apiPostJson } from "../core/api.ts";
+import { tr } from "../core/language.ts";
 import { postInventoryAdjust } from "../inventory/inventoryApi.ts";
 import type { InventoryAdjustRequest } from "../inventory/inventoryRequests.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
@@ -20,7 +21,14 @@ export interface ReceiptRequests {
 }
 
 export const receiptRequests: ReceiptRequests = {
-  parse: (body) => apiPostJson("/ai/receipt/parse", body, { timeoutMs: RECEIPT_PARSE_TIMEOUT_MS }),
+  parse: (body) =>
+    apiPostJson("/ai/receipt/parse", body, {
+      timeoutMs: RECEIPT_PARSE_TIMEOUT_MS,
+      offlineMessage: tr(
+        "Das Auslesen eines Kassenbons braucht eine Verbindung zum Server.",
+        "Reading a receipt needs a connection to the server.",
+      ),
+    }),
   saveProduct: (body) => apiPostJson("/product", body, { timeoutMs: RECEIPT_ITEM_TIMEOUT_MS }),
   adjust: (body) => postInventoryAdjust(body, RECEIPT_ITEM_TIMEOUT_MS),
   refreshReminders: () => AppEngagementService.refreshOverview(),

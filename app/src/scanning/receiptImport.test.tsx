@@ -176,7 +176,7 @@ function setUp(
     recognizer: recognizer.factory,
     prepare: async (photo: Blob) => {
       sent.prepared.push(photo);
-      return photo;
+      return [{ image: photo, top: 0 }];
     },
   };
   const hook = renderHook(() => useReceiptScan(requests, device, screen));

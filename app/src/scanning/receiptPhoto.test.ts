@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BEST_ROW_HEIGHT, findReceipt, type GrayImage, prepareReceipt, rowHeight } from "./receiptPhoto.ts";
+import { BEST_ROW_HEIGHT, findReceipt, type GrayImage, grayBmp, prepareReceipt, rowHeight, stripTops } from "./receiptPhoto.ts";
 
 /**
  * A photo of a receipt on a table: a dark ground, the paper turned by `turn` radians about its
@@ -73,5 +73,32 @@ describe("photo preparation", () => {
     const closeUp: GrayImage = { width: 200, height: 300, data: new Uint8ClampedArray(200 * 300).fill(235) };
     closeUp.data.set(image.data.subarray(0, 10), 0);
     expect(findReceipt(closeUp)).toBeNull();
+  });
+
+  it("cuts a long receipt into strips between its printed rows, a short one not at all", () => {
+    // Rows of ink 20 px high, 10 px of paper between them.
+    const width = 50;
+    const height = 1200;
+    const data = new Uint8ClampedArray(width * height).fill(255);
+    const isInk = (y: number) => y % 30 < 20;
+    for (let y = 0; y < height; y++) if (isInk(y)) data.fill(0, y * width + 5, y * width + 40);
+    const tops = stripTops({ width, height, data }, 3);
+    expect(tops).toHaveLength(3);
+    expect(tops[0]).toBe(0);
+    for (const top of tops.slice(1)) {
+      expect(isInk(top)).toBe(false);
+      expect(Math.abs(top - (height * tops.indexOf(top)) / 3)).toBeLessThan(30);
+    }
+    expect(stripTops({ width, height: 90, data: data.subarray(0, width * 90) }, 3)).toEqual([0]);
+  });
+
+  it("writes a strip as a grey BMP, rows bottom up and padded to four bytes", () => {
+    const image: GrayImage = { width: 3, height: 4, data: Uint8ClampedArray.from([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]) };
+    const bmp = grayBmp(image, 1, 3);
+    const view = new DataView(bmp.buffer);
+    expect([bmp[0], bmp[1]]).toEqual([0x42, 0x4d]);
+    expect([view.getInt32(18, true), view.getInt32(22, true), view.getUint16(28, true)]).toEqual([3, 2, 8]);
+    const pixels = bmp.subarray(view.getUint32(10, true));
+    expect([...pixels]).toEqual([7, 8, 9, 0, 4, 5, 6, 0]);
   });
 });

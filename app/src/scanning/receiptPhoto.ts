@@ -4,6 +4,7 @@
  * recogniser reads best, and its contrast evened out (faded print, shading, print showing through).
  * Pure functions on one byte of grey per pixel; `prepareReceiptPhoto` runs them on a canvas.
  */
+import type { ImagePart } from "../platform/textRecognition.ts";
 
 export interface GrayImage {
   width: number;
@@ -15,8 +16,11 @@ export interface GrayImage {
 export type Quad = [tl: Point, tr: Point, br: Point, bl: Point];
 type Point = { x: number; y: number };
 
-/** Height of a printed row's ink that the recogniser reads best, in pixels. */
-export const BEST_ROW_HEIGHT = 30;
+/**
+ * Height of a printed row's ink the recogniser is given, in pixels: it reads rows of this height as
+ * well as taller ones, and its time grows with the pixels.
+ */
+export const BEST_ROW_HEIGHT = 24;
 // A photo is read at most this wide: a receipt's rows need no more, and recognition time grows with pixels.
 const MAX_WORK_WIDTH = 1400;
 const FIND_SIZE = 240;
@@ -176,14 +180,16 @@ export function warpQuad(image: GrayImage, [p0, p1, p2, p3]: Quad, width: number
   return { width, height, data };
 }
 
-// Darker than this share of the paper around it is ink at full black.
-const INK_RATIO = 0.45;
+// Darker than this share of the paper around it is ink at full black: the thin, dotted strokes of
+// a worn thermal head never get much darker than that.
+const INK_RATIO = 0.7;
 
 /**
- * Contrast evened out: each pixel against the paper around it (the mean of a box of `radius`),
- * paper white and ink stretched towards black, so a faded price column reads nearly as dark as the
- * names, shading across the photo is gone, and the faint print from the back of the paper fades to
- * near white. Greys stay, for the recogniser's own thresholding.
+ * Contrast evened out: each pixel (the mean of its 3 × 3 neighbours, which closes the gaps between
+ * a thermal head's dots) against the paper around it (the mean of a box of `radius`), paper white
+ * and ink stretched towards black, so a faded price column reads nearly as dark as the names,
+ * shading across the photo is gone, and the faint print from the back of the paper fades to near
+ * white. Greys stay, for the recogniser's own thresholding.
  */
 export function evenContrast(image: GrayImage, radius: number): GrayImage {
   const { width, height, data } = image;
@@ -195,21 +201,22 @@ export function evenContrast(image: GrayImage, radius: number): GrayImage {
       integral[(y + 1) * (width + 1) + x + 1] = integral[y * (width + 1) + x + 1] + row;
     }
   }
+  const boxMean = (x0: number, y0: number, x1: number, y1: number) =>
+    (integral[y1 * (width + 1) + x1] -
+      integral[y0 * (width + 1) + x1] -
+      integral[y1 * (width + 1) + x0] +
+      integral[y0 * (width + 1) + x0]) /
+    ((x1 - x0) * (y1 - y0));
   const out = new Uint8ClampedArray(width * height);
   for (let y = 0; y < height; y++) {
     const y0 = Math.max(0, y - radius);
     const y1 = Math.min(height, y + radius + 1);
+    const near0 = Math.max(0, y - 1);
+    const near1 = Math.min(height, y + 2);
     for (let x = 0; x < width; x++) {
-      const x0 = Math.max(0, x - radius);
-      const x1 = Math.min(width, x + radius + 1);
-      const sum =
-        integral[y1 * (width + 1) + x1] -
-        integral[y0 * (width + 1) + x1] -
-        integral[y1 * (width + 1) + x0] +
-        integral[y0 * (width + 1) + x0];
       // The paper's own brightness here is a little above the mean of a box that holds print.
-      const paper = (sum / ((x1 - x0) * (y1 - y0))) * 0.97;
-      const ratio = data[y * width + x] / paper;
+      const paper = boxMean(Math.max(0, x - radius), y0, Math.min(width, x + radius + 1), y1) * 0.97;
+      const ratio = boxMean(Math.max(0, x - 1), near0, Math.min(width, x + 2), near1) / paper;
       out[y * width + x] = ratio >= 1 ? 255 : Math.max(0, (ratio - INK_RATIO) / (1 - INK_RATIO)) * 255;
     }
   }
@@ -234,6 +241,68 @@ export function rowHeight(image: GrayImage): number | null {
   return heights.length > 0 ? heights[Math.floor(heights.length / 2)] : null;
 }
 
+/**
+ * Where to cut the picture into `count` strips of about one height, each cut on a row without ink
+ * near its even place, so no printed row is cut: the strips' tops, the first 0.
+ */
+export function stripTops(image: GrayImage, count: number): number[] {
+  const { width, height, data } = image;
+  const tops = [0];
+  if (count < 2 || height < count * 4 * BEST_ROW_HEIGHT) return tops;
+  const isBlank = (y: number) => {
+    for (let x = 0, row = y * width; x < width; x++) if (data[row + x] < 128) return false;
+    return true;
+  };
+  const reach = Math.floor(height / count / 2);
+  for (let k = 1; k < count; k++) {
+    const even = Math.round((height * k) / count);
+    let cut = even;
+    for (let d = 0; d < reach; d++) {
+      if (isBlank(even - d)) {
+        cut = even - d;
+        break;
+      }
+      if (isBlank(even + d)) {
+        cut = even + d;
+        break;
+      }
+    }
+    tops.push(cut);
+  }
+  return tops;
+}
+
+/** An 8-bit grey BMP: read by any recogniser, and written in a few milliseconds unlike a PNG. */
+export function grayBmp(image: GrayImage, top = 0, bottom = image.height): Uint8Array {
+  const { width } = image;
+  const height = bottom - top;
+  const stride = (width + 3) & ~3;
+  const offset = 14 + 40 + 256 * 4;
+  const bytes = new Uint8Array(offset + stride * height);
+  const view = new DataView(bytes.buffer);
+  view.setUint16(0, 0x4d42, true);
+  view.setUint32(2, bytes.length, true);
+  view.setUint32(10, offset, true);
+  view.setUint32(14, 40, true);
+  view.setInt32(18, width, true);
+  view.setInt32(22, height, true);
+  view.setUint16(26, 1, true);
+  view.setUint16(28, 8, true);
+  view.setUint32(34, stride * height, true);
+  view.setUint32(46, 256, true);
+  for (let v = 0; v < 256; v++) {
+    bytes[54 + v * 4] = v;
+    bytes[55 + v * 4] = v;
+    bytes[56 + v * 4] = v;
+  }
+  // Rows bottom up, as BMP keeps them.
+  for (let y = 0; y < height; y++) {
+    const from = (top + y) * width;
+    bytes.set(image.data.subarray(from, from + width), offset + (height - 1 - y) * stride);
+  }
+  return bytes;
+}
+
 /** The whole preparation on one grey picture. */
 export function prepareReceipt(image: GrayImage): GrayImage {
   const whole: Quad = [
@@ -249,34 +318,40 @@ export function prepareReceipt(image: GrayImage): GrayImage {
   // them the recogniser's best height, straight from the photo.
   const first = Math.min(1, MEASURE_WIDTH / paperWidth);
   const small = warpQuad(image, quad, Math.round(paperWidth * first), Math.round(paperHeight * first));
-  const measured = rowHeight(evenContrast(small, Math.max(4, Math.round(15 * first))));
+  const radius = Math.round(BEST_ROW_HEIGHT * 1.2);
+  // The contrast box of the rows' best height: where the copy has them already, it is the result.
+  const measuredOn = evenContrast(small, radius);
+  const measured = rowHeight(measuredOn);
   const factor = measured === null ? 1 : Math.min(2.5, Math.max(0.4, (BEST_ROW_HEIGHT * first) / measured));
   const width = Math.round(Math.min(MAX_WORK_WIDTH * 1.5, paperWidth * factor));
+  // Rows already near their best height on the measured copy: that copy is the paper to read, and a
+  // second pass over the photo is saved.
+  if (Math.abs(width - small.width) <= small.width * 0.15) return measuredOn;
   const scaled = warpQuad(image, quad, width, Math.round((paperHeight * width) / paperWidth));
-  return evenContrast(scaled, Math.round(BEST_ROW_HEIGHT * 1.2));
+  return evenContrast(scaled, radius);
 }
 
-/** The preparation on a picked photo, through a canvas; the original where the platform has none. */
-export async function prepareReceiptPhoto(photo: Blob): Promise<Blob> {
-  if (typeof createImageBitmap !== "function" || typeof document === "undefined") return photo;
+/**
+ * The preparation on a picked photo, through a canvas, cut into `parts` strips for recognisers that
+ * read several at once; the original where the platform has no canvas.
+ */
+export async function prepareReceiptPhoto(photo: Blob, parts = 1): Promise<ImagePart[]> {
+  const original = [{ image: photo, top: 0 }];
+  if (typeof createImageBitmap !== "function" || typeof document === "undefined") return original;
   const bitmap = await createImageBitmap(photo);
   const canvas = document.createElement("canvas");
   const shrink = Math.min(1, MAX_PHOTO_SIDE / Math.max(bitmap.width, bitmap.height));
   canvas.width = Math.round(bitmap.width * shrink);
   canvas.height = Math.round(bitmap.height * shrink);
   const context = canvas.getContext("2d", { willReadFrequently: true });
-  if (!context) return photo;
+  if (!context) return original;
   context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
   const gray = grayFromRgba(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
   const ready = prepareReceipt(gray);
-  canvas.width = ready.width;
-  canvas.height = ready.height;
-  const rgba = new ImageData(ready.width, ready.height);
-  for (let i = 0, j = 0; i < ready.data.length; i++, j += 4) {
-    rgba.data[j] = rgba.data[j + 1] = rgba.data[j + 2] = ready.data[i];
-    rgba.data[j + 3] = 255;
-  }
-  context.putImageData(rgba, 0, 0);
-  return await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob ?? photo), "image/png"));
+  const tops = stripTops(ready, parts);
+  return tops.map((top, i) => ({
+    image: new Blob([grayBmp(ready, top, tops[i + 1] ?? ready.height) as Uint8Array<ArrayBuffer>], { type: "image/bmp" }),
+    top,
+  }));
 }

@@ -9,6 +9,11 @@ export function lookupStatusText(status: string, name: string): string {
       return tr(`Produkt extern erkannt: ${name}`, `Product recognized externally: ${name}`);
     case "updated":
       return tr(`Produkt aktualisiert: ${name}`, `Product updated: ${name}`);
+    case "offline_unknown":
+      return tr(
+        "Ohne Verbindung – dieses Produkt ist auf dem Gerät nicht bekannt. Bitte den Namen eintragen.",
+        "No connection – this product is not known on the device. Please enter its name.",
+      );
     default:
       return tr("Unbekanntes Produkt - bitte eingeben", "Unknown product - please enter it");
   }
@@ -26,6 +31,7 @@ export function scanStatusLabel(status: string): string {
     case "manual":
       return tr("Manuell hinzugefügt", "Added manually");
     case "unknown":
+    case "offline_unknown":
     case "":
       return tr("Unbekannt", "Unknown");
     default:

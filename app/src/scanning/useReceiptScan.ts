@@ -5,7 +5,7 @@ import { currentLanguageCode, tr } from "../core/language.ts";
 import { runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
 import { useIsMounted } from "../core/screenHooks.ts";
 import { defaultImagePicker, type ImagePicker, type ImageSource } from "../platform/imagePicker.ts";
-import { defaultTextRecognizerFactory, type TextRecognizerFactory } from "../platform/textRecognition.ts";
+import { defaultTextRecognizerFactory, type ImagePart, type TextRecognizerFactory } from "../platform/textRecognition.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
 import type { ReceiptRequests } from "./receiptApi.ts";
 import {
@@ -25,8 +25,8 @@ import { idleReceipt, isReceiptBusy, type ReceiptReview, receiptReducer } from "
 export interface ReceiptDevice {
   picker: ImagePicker;
   recognizer: TextRecognizerFactory;
-  /** Makes the picked photo ready for recognition (crop, straighten, scale, contrast). */
-  prepare(photo: Blob): Promise<Blob>;
+  /** Makes the picked photo ready for recognition (crop, straighten, scale, contrast), in `parts` strips. */
+  prepare(photo: Blob, parts: number): Promise<ImagePart[]>;
 }
 
 export const receiptDevice: ReceiptDevice = {
@@ -141,7 +141,7 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
       if (!image || !isMounted.current) return;
       dispatch({ type: "readingStarted" });
       s.setStatus(tr("Kassenbon wird gelesen...", "Reading receipt..."));
-      const prepared = await d.prepare(image).catch(() => image);
+      const prepared = await d.prepare(image, recognizer.parts).catch(() => [{ image, top: 0 }]);
       const words = await recognizer.recognize(prepared, (fraction) => {
         if (isMounted.current) dispatch({ type: "progressed", fraction });
       });

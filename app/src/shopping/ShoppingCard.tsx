@@ -5,8 +5,9 @@ import type { CSSProperties } from "react";
 import { barcodeLine } from "../core/barcodeText.ts";
 import { IconButton } from "../core/IconButton.tsx";
 import { tr } from "../core/language.ts";
+import { WaitingMark } from "../core/WaitingMark.tsx";
 import type { ShoppingListItem } from "./shoppingApi.ts";
-import { isChecked, shoppingBarcode, shoppingName, shoppingQuantity } from "./shoppingItem.ts";
+import { isChecked, itemKey, shoppingBarcode, shoppingName, shoppingQuantity } from "./shoppingItem.ts";
 
 interface ShoppingCardProps {
   item: ShoppingListItem;
@@ -34,6 +35,7 @@ export function ShoppingCard({ item, tint, isPending, onToggle, onAdjust }: Shop
           <span className="shopping-card__text">
             <strong>{name}</strong>
             {barcode !== "" && <small>{barcodeLine(barcode)}</small>}
+            <WaitingMark target={{ list: "shopping", key: itemKey(item) }} />
           </span>
         </label>
         <strong className="shopping-card__quantity">x{quantity}</strong>

@@ -160,14 +160,14 @@ export function createShoppingRequests({
       const name = productName.trim();
       if (!name) return;
       const body: ShoppingAddBody = { barcode: code, product_name: name, quantity: quantity > 0 ? quantity : 1 };
-      await change(() => apiPostJson("/shopping-list/add", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+      await change(() => apiPostJson("/shopping-list/add", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl, keepOffline: true }));
     },
 
     async adjustByKeyWithItem(barcode: string, delta: number, itemKey: string, productName: string): Promise<void> {
       const key = itemKey.trim();
       if (delta === 0 || !key) return;
       const body: ShoppingAdjustBody = { item_key: key, barcode: barcode.trim(), product_name: productName.trim(), delta };
-      await change(() => apiPostJson("/shopping-list/adjust", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+      await change(() => apiPostJson("/shopping-list/adjust", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl, keepOffline: true }));
     },
 
     async clear(): Promise<void> {
@@ -176,7 +176,10 @@ export function createShoppingRequests({
 
     async check(itemKey: string, isChecked: boolean): Promise<void> {
       const body: ShoppingCheckBody = { item_key: itemKey.trim(), checked: isChecked };
-      await change(() => apiPostJson("/shopping-list/check", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }), false);
+      await change(
+        () => apiPostJson("/shopping-list/check", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl, keepOffline: true }),
+        false,
+      );
     },
 
     async restore(entries: RestoredEntry[]): Promise<void> {
@@ -190,7 +193,7 @@ export function createShoppingRequests({
         }));
       if (items.length === 0) return;
       const body: ShoppingRestoreBody = { items };
-      await change(() => apiPostJson("/shopping-list/restore", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl }));
+      await change(() => apiPostJson("/shopping-list/restore", body, { timeoutMs: SHOPPING_TIMEOUT_MS, fetchImpl, keepOffline: true }));
     },
 
     async putAwayProposals(): Promise<PutAwayProposal[]> {

@@ -161,8 +161,8 @@ describe("offline receipt parser on receipts of real paper", () => {
   // and photographed on a table, then prepared as the app does.
   it.each([
     ["clean", 1, 1],
-    ["rows", 0.85, 0.8],
-    ["table", 0.78, 0.78],
+    ["rows", 0.9, 0.85],
+    ["table", 0.9, 0.85],
   ] as const)("reads the %s text of six tills' receipts", (variant, minPrecision, minRecall) => {
     const { precision, recall, hits, wanted } = precisionAndRecall(scoreFixtures(PAPER, variant));
     console.info(
@@ -240,6 +240,66 @@ describe("offline receipt parser on receipts of real paper", () => {
         ["Milch", 1, false],
         ["Butter", 1, true],
         ["Brot", 1, false],
+      ],
+    ],
+    [
+      "a payment row ends the list when the total above it was lost, the names above it stay",
+      ["MARKT", "MOEHREN BUND 1,80", "FELDSALAT", "0,150 x 18,00 2,70", "KUERBIS HOKKAIDO", "BERGKAESE", "BAR 30,00", "RUECKGELD 3,51"],
+      [
+        ["Möhren Bund", 1, false],
+        ["Feldsalat", 1, false],
+        ["Kürbis Hokkaido", 1, true],
+        ["Bergkäse", 1, true],
+      ],
+    ],
+    [
+      "deposit and total words misread by a letter still end or skip rows",
+      ["SPARFUX", "EUR", "MILCH 1,19 A", "LEFRGUT -0,75 B", "PFAMD 0,25 B", "SUNME 1,44", "BROT 2,49"],
+      [["Milch", 1, false]],
+    ],
+    [
+      "count and weight rows with a lost decimal or garble after them still count and weigh",
+      [
+        "MARKT",
+        "EUR",
+        "JOGHURT NATUR",
+        "4,9 x 2 9,98 B",
+        "AEPFEL ELSTAR",
+        "kg eur/kg",
+        "1,29 x 2,9% 3,68",
+        "SALAT",
+        "9,159 x 18,00 aa on",
+        "SUMME 16,36",
+      ],
+      [
+        ["Joghurt Natur", 2, false],
+        ["Äpfel Elstar", 1, false],
+        ["Salat", 1, false],
+      ],
+    ],
+    [
+      "repeats merge past a garbled pack size, glued or apart, and garble left before a cut price",
+      [
+        "MARKT",
+        "EUR",
+        "FREILANDEIER 6ER 2,40",
+        "FRETLANDETER BER —— ne",
+        "FREILANDETERSGER Pt te eae",
+        "H-MILCH 1,5% 1L 0,99 A",
+        "H-MILCH 1,5% IL 6 3g A",
+        "SUMME 8,19",
+      ],
+      [
+        ["Freilandeier", 3, false],
+        ["H-Milch 1,5%", 2, false],
+      ],
+    ],
+    [
+      "print showing through from the back is no item, a name of short words in two cases is",
+      ["MARKT", "EUR", "BERGKAESE 7,49", "Tks co SEEM acs SUE TES UA TEACH ys)", "JS Red Peppers x3 pk 2,10", "SUMME 9,59"],
+      [
+        ["Bergkäse", 1, false],
+        ["Js Red Peppers", 1, true],
       ],
     ],
   ])("%s", (_case, lines, expected) => {

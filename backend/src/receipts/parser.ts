@@ -28,7 +28,8 @@ type Line =
   | { kind: "text"; text: string }
   // `isHeader`: store furniture (address, tax, payment, dates, rows without a word), which no item
   // name stands directly above; other skips (deposits, bags, discounts) sit between items.
-  | { kind: "skip"; isHeader: boolean; subtotal?: number }
+  // `isPayment`: how the customer paid, which follows the total.
+  | { kind: "skip"; isHeader: boolean; subtotal?: number; isPayment?: boolean }
   | { kind: "blank" }
   // A row that neither ends the name above nor stands for anything: the "kg EUR/kg" heading of a
   // weighed item's amounts.
@@ -68,8 +69,9 @@ const WEIGHT_LINE = new RegExp(
 // "7x 4,35 45 A", "4@ 0.85 .40": a count and unit price whose total was garbled.
 const GARBLED_COUNT = new RegExp(String.raw`^(\d{1,3}) ?[x×*@] ?${CURRENCY}? ?(\d{1,4}[.,]\d{2})(?: [^ ]{1,8}){1,2}$`, "i");
 // "4,99 x 2 9,98 B": the unit price first, then the count, below the item's name.
+// The recogniser may lose the unit price's last digit ("4,9 x 2"): the count is what matters.
 const PRICE_TIMES_COUNT = new RegExp(
-  String.raw`^(\d{1,4}[.,]\d{2}) ?${CURRENCY}? ?[x×*] ?(\d{1,3})(?: ${CURRENCY}? ?(${PRICE})${TAIL})?$`,
+  String.raw`^(\d{1,4}[.,]\d{1,2}) ?${CURRENCY}? ?[x×*] ?(\d{1,3})(?: ${CURRENCY}? ?(${PRICE})${TAIL})?$`,
   "i",
 );
 // "0,642 x 3,49 2,24 B": a weight in kilograms, three decimals, below a "kg EUR/kg" heading.
@@ -77,6 +79,9 @@ const BARE_WEIGHT = new RegExp(
   String.raw`^(\d{1,3}[.,]\d{3}) ?[x×*] ?${CURRENCY}? ?(\d{1,4}[.,]\d{2})(?: ${CURRENCY}? ?(${PRICE})${TAIL})?$`,
   "i",
 );
+// "1,29 x 2,9% 3,68", "9,159 x 18,00 aa on": a weight times a price per kilo with a decimal lost or
+// garble after it, as a faint weighed row reads; no count has a decimal weight.
+const LOOSE_WEIGHT = new RegExp(String.raw`^(\d{1,3}[.,]\d{1,3}) ?[x×*] ?(\d{1,4}[.,]\d{1,2})(?=\D|$)(?:.*? (${PRICE}))?`, "i");
 // "kg EUR/kg", "Menge kg Preis/kg": the heading of a weighed item's amounts (on folded text).
 const UNITS_HEADING = /^(?:(?:kg|g|lb|eur|euro|gbp|preis|menge|x) ?)+$/;
 // "Joghurt 0,99 x 2 1,98 A": unit price and count on the item's own line.
@@ -145,8 +150,24 @@ function isAmountOnly(folded: string): boolean {
     .every((w) => w === "" || /^\d+$/.test(w) || w.length === 1 || ["eur", "euro", "gbp", "usd", "chf", "due"].includes(w));
 }
 
+// The words that say a row is no goods, as they start a row: read also with one slip of the
+// recogniser ("LEFRGUT", "SUNME"), since a missed one turns a deposit or a total into an item.
+const KEY_WORDS =
+  "summe gesamt gesamtbetrag zwischensumme rueckgeld wechselgeld gegeben girocard kartenzahlung leergut pfand mehrweg einweg rabatt preisvorteil subtotal balance change".split(
+    " ",
+  );
+
+/** The row with its first word mended to a key word it misses by one letter. */
+function mendedKeyWord(folded: string): string {
+  const space = folded.indexOf(" ");
+  const first = space < 0 ? folded : folded.slice(0, space);
+  if (first.length < 5 || !/^[a-z0-9]+$/.test(first) || KEY_WORDS.includes(first)) return folded;
+  const key = KEY_WORDS.find((k) => (k.length < 7 ? k.length === first.length : true) && editDistance(k, first, 1) <= 1);
+  return key ? key + folded.slice(first.length) : folded;
+}
+
 function classify(line: string): Line {
-  const folded = foldText(line);
+  const folded = mendedKeyWord(foldText(line));
   if (!folded) return { kind: "blank" };
   if (SUBTOTAL_WORDS.test(folded)) {
     const amount = /(\d{1,4}[.,]\d{2})\D{0,4}$/.exec(line);
@@ -192,13 +213,19 @@ function classify(line: string): Line {
     const isBare = /^qty\b/i.test(line) && !count[3];
     return { kind: "count", count: Number(count[1]), unitPrice: toNumber(count[2]), total: count[3] ? toNumber(count[3]) : null, isBare };
   }
+  const loose = LOOSE_WEIGHT.exec(line);
+  if (loose) {
+    const total = loose[3] ? toNumber(loose[3]) : null;
+    return { kind: "weight", name: "", kg: toNumber(loose[1]), unitPrice: toNumber(loose[2]), total };
+  }
   const bare = BARE_COUNT.exec(line);
   if (bare) return { kind: "count", count: Number(bare[1]), unitPrice: Number.NaN, total: null, isBare: true };
   const unpriced = COUNT_WITHOUT_PRICE.exec(line);
   if (unpriced) return { kind: "count", count: Number(unpriced[1]), unitPrice: Number.NaN, total: null };
   // "@ 1.95 EACH": the unit price of the row above.
   if (/^@ ?\S/.test(line)) return { kind: "skip", isHeader: false };
-  if (PAYMENT_WORDS.test(folded) || TAX_WORDS.test(folded) || SLIP_WORDS.test(folded)) return { kind: "skip", isHeader: true };
+  if (PAYMENT_WORDS.test(folded)) return { kind: "skip", isHeader: true, isPayment: true };
+  if (TAX_WORDS.test(folded) || SLIP_WORDS.test(folded)) return { kind: "skip", isHeader: true };
   if (DEPOSIT_WORDS.test(folded) || BAG_WORDS.test(folded) || DISCOUNT_WORDS.test(folded)) return { kind: "skip", isHeader: false };
   // The till's row count closes the list, like a subtotal.
   if (ROW_COUNT.test(folded)) return { kind: "skip", isHeader: false };
@@ -233,7 +260,21 @@ function classify(line: string): Line {
   if (/^\(?\d{3,5}\)? ?[/-]? ?\d{3,}(?:[ -]\d{2,})*$/.test(line)) return { kind: "skip", isHeader: true };
   // Article numbers, lone symbols, creases and garbled amounts: rows without a word stand for nothing.
   if ((folded.match(/[a-z]/g) ?? []).length < 3) return { kind: "note" };
+  if (isShowThrough(line)) return { kind: "note" };
   return { kind: "text", text: line };
+}
+
+/**
+ * Print from the back of the paper or a logo read as text: many short words in both capitals and
+ * small letters ("Tks co SEEM acs SUE TES"). A till prints a name in one case, in a few long words.
+ */
+function isShowThrough(line: string): boolean {
+  const words = line.split(" ").filter((w) => /\p{L}/u.test(w));
+  if (words.length < 6) return false;
+  const short = words.filter((w) => w.replace(/[^\p{L}]/gu, "").length <= 3).length;
+  const capitals = words.filter((w) => /^\p{Lu}{2,}$/u.test(w)).length;
+  const small = words.filter((w) => /^\p{Ll}{2,}$/u.test(w)).length;
+  return capitals >= 2 && small >= 2 && short >= words.length * 0.6;
 }
 
 type Item = Extract<Line, { kind: "item" }>;
@@ -295,10 +336,12 @@ export function withoutGarbleTail(name: string): { name: string; isGarbled: bool
   let end = tokens.length;
   // The first word stays: it is the name, however it was read.
   while (end > 1 && isGarbleToken(tokens[end - 1], isCapitalName)) end--;
-  // A garbled price with a word read after it ("20 * BIER" for "0,99 A"): cut from the garble on.
+  // A garbled price with a word read after it ("20 * BIER" for "0,99 A"): cut from the garble on,
+  // and then the garble before it ("IL 6 3g").
   for (let i = Math.max(1, end - 3); i < end; i++) {
     if (/^\d+$|^[^\p{L}\d]+$/u.test(tokens[i])) {
       end = i;
+      while (end > 1 && isGarbleToken(tokens[end - 1], isCapitalName)) end--;
       break;
     }
   }
@@ -323,7 +366,12 @@ function joinName(head: string, gap: string, rest: string): string {
  * joined up. A name that no price follows is kept as an orphan: on a receipt whose names and prices
  * the recogniser read as separate columns, the orphans are the items.
  */
-function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAmounts: number[]; total: number | null } {
+function readRows(lines: readonly string[]): {
+  rows: (Item | Measure)[];
+  looseAmounts: number[];
+  total: number | null;
+  isTotalLost: boolean;
+} {
   const rows: (Item | Measure)[] = [];
   // Amounts on rows of their own that no name took: a price column read apart from the names.
   const looseAmounts: number[] = [];
@@ -332,6 +380,7 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
   let fence = 0;
   let isFirstRow = true;
   let total = null as number | null;
+  let isTotalLost = false;
   const keepPendingAsOrphan = () => {
     if (pending && !pending.endsWith("-")) rows.push({ ...itemOf(pending, Number.NaN), isOrphan: true });
     pending = null;
@@ -351,6 +400,13 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
     const isStoreName = isFirstRow;
     isFirstRow = false;
     if (isStoreName && line.kind === "text") continue;
+    // Payment after goods: the total above it was lost (faded, misread), and the list ends here.
+    if (line.kind === "skip" && line.isPayment && fence > 0) {
+      keepPendingAsOrphan();
+      isTotalLost = total === null;
+      next++;
+      break;
+    }
     if (line.kind === "skip") {
       if (line.subtotal !== undefined) total = line.subtotal;
       if (line.isHeader) {
@@ -404,7 +460,7 @@ function readRows(lines: readonly string[]): { rows: (Item | Measure)[]; looseAm
     const line = classify(cleanReceiptLine(raw));
     if (line.kind === "price") looseAmounts.push(line.price);
   }
-  return { rows, looseAmounts, total };
+  return { rows, looseAmounts, total, isTotalLost };
 }
 
 /**
@@ -578,8 +634,35 @@ function editDistance(a: string, b: string, limit: number): number {
   return previous[b.length];
 }
 
-/** The same product read twice with different slips: a letter or two apart in a name of some length. */
+/**
+ * The same product read twice with different slips: a letter or two apart in a name of some length,
+ * or so apart once a short last word of one is left out (a pack size read as letters: "6ER" as "BER").
+ */
 function isSameProduct(a: string, b: string): boolean {
+  if (isSameReading(a, b)) return true;
+  const [shorter, longer] = a.split(" ").length < b.split(" ").length ? [a, b] : [b, a];
+  const cut = longer.lastIndexOf(" ");
+  return (
+    cut > 0 &&
+    longer.length - cut <= 4 &&
+    longer.split(" ").length === shorter.split(" ").length + 1 &&
+    isSameReading(shorter, longer.slice(0, cut))
+  );
+}
+
+/**
+ * A garbled reading of a product glued to the rest of its pack size ("FREILANDETERSGER" for
+ * "FREILANDEIER 6ER"): the clean name of some length, and the unsure one that starts with a
+ * reading of it, a few letters longer.
+ */
+function isGluedReading(clean: string, unsure: string): boolean {
+  const x = clean.replace(/ /g, "");
+  const y = unsure.replace(/ /g, "");
+  const extra = y.length - x.length;
+  return x.length >= 8 && extra >= 1 && extra <= 4 && isSameReading(x, y.slice(0, x.length));
+}
+
+function isSameReading(a: string, b: string): boolean {
   if (a === b) return true;
   const x = a.replace(/ /g, "");
   const y = b.replace(/ /g, "");
@@ -595,13 +678,14 @@ const MAX_ITEM_ROWS = 250;
 /** The grocery items of a receipt, repeated products merged into one quantity, at most `maxItems`. */
 export function parseReceipt(rawText: string, options: { maxItems: number; language: "de" | "en" }): ReceiptItem[] {
   const language = receiptLanguage(rawText, options.language);
-  const { rows, looseAmounts, total } = readRows(rawText.split(/\r?\n/));
+  const { rows, looseAmounts, total, isTotalLost } = readRows(rawText.split(/\r?\n/));
   const columns = isReadAsColumns(rows);
   if (columns) pairColumns(rows, looseAmounts);
   // Without columns, a name without a price is an item when its price was garbled, or when the
-  // prices read fall short of the printed total: then the rows left out are looked at again.
+  // prices read fall short of the printed total: then the rows left out are looked at again. Without
+  // a total to check by, they are kept for the user to look at.
   const priced = rows.reduce((sum, r) => sum + (r.kind === "item" && !r.isOrphan && r.price > 0 ? r.price : 0), 0);
-  const isShort = total !== null && priced < total - 0.05;
+  const isShort = isTotalLost || (total !== null && priced < total - 0.05);
   const kept = columns ? rows : rows.filter((r) => !(r.kind === "item" && r.isOrphan && !isShort && !withoutGarbleTail(r.name).isGarbled));
   const items = attachMeasures(kept);
   const merged: (ReceiptItem & { key: string })[] = [];
@@ -618,8 +702,15 @@ export function parseReceipt(rawText: string, options: { maxItems: number; langu
     const key = foldText(name);
     const quantity = Math.max(1, Math.min(99, item.count ?? 1));
     const isUnsure = read.isGarbled || item.isGarbled === true || (Number.isNaN(item.price) && !columns && !item.isWeighed);
-    const known = merged.find((m) => m.key === key) ?? merged.find((m) => isSameProduct(m.key, key));
+    const glued = merged.find((m) => m.is_unsure && isGluedReading(key, m.key));
+    const known =
+      merged.find((m) => m.key === key) ??
+      merged.find((m) => isSameProduct(m.key, key)) ??
+      glued ??
+      merged.find((m) => isUnsure && isGluedReading(m.key, key));
     if (known) {
+      // The glued reading's name is the garbled one.
+      if (known === glued) Object.assign(known, { product_name: name, key, estimated_expiry_days: estimateShelfLifeDays(name) });
       known.quantity = Math.min(99, known.quantity + quantity);
       // The cleaner reading names the product.
       if (known.is_unsure && !isUnsure)
