@@ -129,7 +129,7 @@ export function InventoryPage({ api = inventoryRequests, feedback, isActive = fa
             <IconButton label={tr("Aktualisieren", "Refresh")} icon={refreshOutline} onClick={() => void actions.load()} />
           </IonButtons>
         </IonToolbar>
-        {isLoading && <IonProgressBar className="inventory-progress" type="indeterminate" />}
+        {isLoading && <IonProgressBar className="inventory-progress" type="indeterminate" aria-label={tr("Wird geladen", "Loading")} />}
       </IonHeader>
       <IonContent ref={contentRef}>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void actions.load().finally(() => e.detail.complete())}>

@@ -112,7 +112,9 @@ export function FavoritesPage({ isActive, requests = favoritesRequests }: { isAc
             />
           </IonButtons>
         </IonToolbar>
-        {state.isLoading && <IonProgressBar className="favorites-progress" type="indeterminate" />}
+        {state.isLoading && (
+          <IonProgressBar className="favorites-progress" type="indeterminate" aria-label={tr("Wird geladen", "Loading")} />
+        )}
       </IonHeader>
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void loadFavoriteRecipesFromBackend().finally(() => e.detail.complete())}>

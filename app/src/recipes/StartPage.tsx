@@ -30,7 +30,6 @@ import {
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useAuthUser } from "../core/authState.ts";
 import { accentOverWhite, cssHex } from "../core/colors.ts";
-import type { FailureKind } from "../core/errors.ts";
 import { isJsonMap } from "../core/json.ts";
 import { tr, useLanguage } from "../core/language.ts";
 import { useObservable } from "../core/observable.ts";
@@ -41,7 +40,7 @@ import { useRecipeDetailsSheet } from "./RecipeDetailsSheet.tsx";
 import { formatRetry } from "./recipeRequest.ts";
 import { type StartRequests, startRequests } from "./recipesApi.ts";
 import { recipeSourceLabel } from "./recipeView.ts";
-import { startStatusText } from "./startState.ts";
+import { isConnectionFailureKind, startFailureHeading, startStatusText } from "./startState.ts";
 import { profileGreetingName, pruneHistory, suggestedRecipeHistoryEntries, suggestedTimeLabel } from "./suggestionHistory.ts";
 import { type StartOptions, useStartActions } from "./useStartActions.ts";
 import "./startPage.css";
@@ -142,7 +141,9 @@ export function StartPage({ isActive, requests = startRequests, options }: Start
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {(state.isLoading || state.isLoadingFavorites) && <IonProgressBar className="start-progress" type="indeterminate" />}
+        {(state.isLoading || state.isLoadingFavorites) && (
+          <IonProgressBar className="start-progress" type="indeterminate" aria-label={tr("Wird geladen", "Loading")} />
+        )}
       </IonHeader>
       <IonContent>
         <PantrovaPageBackground>
@@ -286,15 +287,4 @@ export function StartPage({ isActive, requests = startRequests, options }: Start
       {sheet}
     </div>
   );
-}
-
-function isConnectionFailureKind(kind: FailureKind | null): boolean {
-  return kind === "offline" || kind === "timeout";
-}
-
-/** A refusal or a server fault is not a lost connection. */
-function startFailureHeading(kind: FailureKind | null): string {
-  if (isConnectionFailureKind(kind)) return tr("Verbindung kurz unterbrochen", "Connection briefly interrupted");
-  if (kind === "signedOut") return tr("Anmeldung abgelaufen", "Sign-in expired");
-  return tr("Gerade kein Vorschlag möglich", "No suggestion right now");
 }

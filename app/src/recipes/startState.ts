@@ -178,3 +178,14 @@ export function startReducer(state: StartState, action: StartAction): StartState
     }
   }
 }
+
+export function isConnectionFailureKind(kind: FailureKind | null): boolean {
+  return kind === "offline" || kind === "timeout";
+}
+
+/** A refusal or a server fault is not a lost connection. */
+export function startFailureHeading(kind: FailureKind | null): string {
+  if (isConnectionFailureKind(kind)) return tr("Verbindung kurz unterbrochen", "Connection briefly interrupted");
+  if (kind === "signedOut") return tr("Anmeldung abgelaufen", "Sign-in expired");
+  return tr("Gerade kein Vorschlag möglich", "No suggestion right now");
+}

@@ -88,7 +88,7 @@ export function ShoppingListPage({ isActive, requests = shoppingRequests, feedba
             />
           </IonButtons>
         </IonToolbar>
-        {isLoading && <IonProgressBar className="shopping-progress" type="indeterminate" />}
+        {isLoading && <IonProgressBar className="shopping-progress" type="indeterminate" aria-label={tr("Wird geladen", "Loading")} />}
       </IonHeader>
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void actions.load().finally(() => e.detail.complete())}>
