@@ -106,9 +106,6 @@ export async function jsonDecodeUtf8(response: Response): Promise<unknown> {
   return JSON.parse(text);
 }
 
-// The scan tab's receipt rules still take the text reader from here.
-export { jsonTextForm } from "./json.ts";
-
 /** "detail", else "message" of the error body; `fallback` when neither reads. */
 export async function apiErrorMessage(response: Response, fallback: string): Promise<string> {
   return (await refusalOf(response, fallback)).message;

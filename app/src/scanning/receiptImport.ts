@@ -1,9 +1,9 @@
 import { bestFoodMatch } from "@pantrova/protocol/foodNames";
 import type { ReceiptParseBody } from "@pantrova/protocol/receipts";
 import { stableReceiptBarcode } from "@pantrova/protocol/stableCodes";
-import { jsonTextForm } from "../core/api.ts";
-import { type InventoryItem, itemBarcode, itemName } from "../inventory/inventoryItem.ts";
+import { isJsonMap, jsonTextForm } from "../core/json.ts";
 import { type InventoryAdjustRequest, receiptAdjustBody } from "../inventory/inventoryRequests.ts";
+import { type InventoryItem, itemBarcode, itemName } from "../stock/inventoryItem.ts";
 import type { ProductSaveRequest } from "./productApi.ts";
 
 /** How many items the backend is asked for, and the most one review entry may take. */
@@ -23,12 +23,10 @@ export interface ReceiptParseAnswer {
   source: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
-
 /** Reads the answer leniently: `items` that is no list means none, a missing source is "heuristic". */
 export function readReceiptParseAnswer(body: Record<string, unknown>): ReceiptParseAnswer {
-  const items = Array.isArray(body.items) ? body.items.filter(isRecord) : [];
-  const meta = isRecord(body.meta) ? body.meta : {};
+  const items = Array.isArray(body.items) ? body.items.filter(isJsonMap) : [];
+  const meta = isJsonMap(body.meta) ? body.meta : {};
   const source = jsonTextForm(meta.source);
   return { items, source: source === "" ? "heuristic" : source };
 }
