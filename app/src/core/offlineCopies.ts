@@ -15,6 +15,8 @@ const DATABASE = "pantrova-offline";
 const STORE = "answers";
 /** The changes made offline that wait to be sent (`writeQueue.ts`). */
 export const CHANGES_STORE = "changes";
+/** Receipts read without a connection, kept to be parsed later (`scanning/keptReceipts.ts`). */
+export const RECEIPTS_STORE = "receipts";
 /**
  * Set on a list's page that the waiting changes made longer: it is still the last page, and a
  * reader must not ask for one after it (which the device does not have).
@@ -42,10 +44,11 @@ function markShown(path: string, savedAt: string | null) {
 let opened: Promise<IDBPDatabase> | null = null;
 export function offlineDatabase(): Promise<IDBPDatabase> | null {
   if (typeof indexedDB === "undefined") return null;
-  opened ??= openDB(DATABASE, 2, {
+  opened ??= openDB(DATABASE, 3, {
     upgrade(db, oldVersion) {
       if (oldVersion < 1) db.createObjectStore(STORE);
       if (oldVersion < 2) db.createObjectStore(CHANGES_STORE, { keyPath: "id", autoIncrement: true });
+      if (oldVersion < 3) db.createObjectStore(RECEIPTS_STORE, { keyPath: "id", autoIncrement: true });
     },
   });
   return opened;
@@ -146,7 +149,7 @@ export function onOfflineCopiesCleared(listener: () => void): () => void {
   return () => clearedListeners.delete(listener);
 }
 
-/** Forgets every kept answer and every waiting change on this device (sign-out, account deletion). */
+/** Forgets every kept answer, waiting change and kept receipt on this device (sign-out, account deletion). */
 export async function clearOfflineCopies(): Promise<void> {
   shownCopies.clear();
   shownCopyNotifier.set(null);
@@ -155,4 +158,5 @@ export async function clearOfflineCopies(): Promise<void> {
   if (!db) return;
   await (await db).clear(STORE);
   await (await db).clear(CHANGES_STORE);
+  await (await db).clear(RECEIPTS_STORE);
 }

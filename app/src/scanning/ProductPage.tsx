@@ -12,6 +12,7 @@ import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.
 import { useAddToShoppingDialog } from "../shopping/addToShoppingDialog.tsx";
 import { shoppingRequests } from "../shopping/shoppingApi.ts";
 import { CameraPermissionPlaceholder, CameraPromptAlert } from "./CameraPermissionCard.tsx";
+import { KeptReceiptOffer } from "./KeptReceiptOffer.tsx";
 import { LiveScannerCard } from "./LiveScannerCard.tsx";
 import { ManualInputCard } from "./ManualInputCard.tsx";
 import { type ProductRequests, productRequests } from "./productApi.ts";
@@ -62,6 +63,7 @@ export function ProductPage({
   const chooseReceiptSource = useReceiptSourceSheet();
   const receiptSnackBar = useSnackBar();
   const stockRef = useLatest(state.inventory);
+  const isActiveRef = useLatest(isActive);
   const receiptScan = useReceiptScan(receipt.requests, receipt.device, {
     chooseSource: chooseReceiptSource,
     askForCamera: camera.requestCameraPermissionFromUser,
@@ -69,7 +71,12 @@ export function ProductPage({
     showSnackBar: receiptSnackBar,
     stock: () => receiptStockEntries(stockRef.current),
     onImported: async () => void (await loadInventory()),
+    isShown: () => isActiveRef.current,
   });
+  const { offerKeptReceipt } = receiptScan;
+  useEffect(() => {
+    if (isActive) void offerKeptReceipt();
+  }, [isActive, offerKeptReceipt]);
   // Back in front, the permission follows what the user changed in the settings: no prompt, no snack bar.
   const isInForeground = useIsInForeground(() => void syncCameraPermission());
 
@@ -111,6 +118,7 @@ export function ProductPage({
                   accentColor={accent.color}
                   isReading={receiptScan.isReading}
                   progress={receiptScan.progress}
+                  keptCount={receiptScan.keptCount}
                   onStart={() => void receiptScan.startReceiptScan()}
                 />
               ) : camera.isCameraReady ? (
@@ -151,6 +159,7 @@ export function ProductPage({
         </PantrovaPageBackground>
       </IonContent>
 
+      <KeptReceiptOffer receipt={receiptScan.offeredReceipt} onAnswer={receiptScan.answerOffer} />
       <ReceiptReviewDialog review={receiptScan.review} stock={receiptStockEntries(state.inventory)} onClose={receiptScan.closeReview} />
       <ScanEntryDialog
         dialog={dialog}

@@ -26,6 +26,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../core/language.ts";
 import { semanticFilledButtonStyle } from "../core/theme.ts";
 import type { ImageSource } from "../platform/imagePicker.ts";
+import { keptReceiptsNote } from "./keptReceipts.ts";
 import {
   addedReviewEntry,
   canLowerQuantity,
@@ -62,13 +63,17 @@ export function ReceiptScanCard({
   accentColor,
   isReading,
   progress,
+  keptCount = 0,
   onStart,
 }: {
   accentColor: number;
   isReading: boolean;
   progress: number | null;
+  /** Receipts read without a connection that wait on the device to be read. */
+  keptCount?: number;
   onStart(): void;
 }) {
+  const keptNote = keptReceiptsNote(keptCount);
   return (
     <div className="receipt-card">
       <h3>{tr("Kassenbon-Scan", "Receipt scan")}</h3>
@@ -87,6 +92,11 @@ export function ReceiptScanCard({
           <IonProgressBar value={progress} aria-label={tr("Fortschritt der Texterkennung", "Text recognition progress")} />
           <span>{`${Math.round(progress * 100)} %`}</span>
         </div>
+      )}
+      {keptNote && (
+        <p className="receipt-card__kept" role="status">
+          {tr(keptNote.de, keptNote.en)}
+        </p>
       )}
     </div>
   );

@@ -25,6 +25,13 @@ describe("the receipt flow's steps", () => {
       at("importing"),
     ],
     ["a cancelled review ends the flow", at("reviewing", { review }), { type: "reviewClosed", isImporting: false }, idleReceipt],
+    ["a kept receipt goes straight to the parse", idleReceipt, { type: "keptReadStarted" }, at("parsing")],
+    [
+      "a kept receipt waits while another is read",
+      at("reading", { progress: 0.2 }),
+      { type: "keptReadStarted" },
+      at("reading", { progress: 0.2 }),
+    ],
     ["the end from any step is idle", at("importing"), { type: "finished" }, idleReceipt],
   ])("%s", (_case, before, action, after) => {
     expect(receiptReducer(before, action)).toEqual(after);

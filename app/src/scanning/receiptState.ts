@@ -20,6 +20,8 @@ export interface ReceiptState {
 
 export type ReceiptAction =
   | { type: "readingStarted" }
+  /** A receipt kept from offline goes to the backend: its text was read before. */
+  | { type: "keptReadStarted" }
   | { type: "progressed"; fraction: number }
   | { type: "textRead" }
   | { type: "reviewOpened"; review: ReceiptReview }
@@ -33,6 +35,8 @@ export function receiptReducer(state: ReceiptState, action: ReceiptAction): Rece
   switch (action.type) {
     case "readingStarted":
       return state.phase === "idle" ? { phase: "reading", progress: 0, review: null } : state;
+    case "keptReadStarted":
+      return state.phase === "idle" ? { phase: "parsing", progress: null, review: null } : state;
     case "progressed":
       return state.phase === "reading" ? { ...state, progress: Math.min(1, Math.max(0, action.fraction)) } : state;
     case "textRead":

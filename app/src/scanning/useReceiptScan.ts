@@ -1,5 +1,6 @@
-import { useCallback, useReducer, useRef } from "react";
-import { jsonDecodeUtf8, refusalOf } from "../core/api.ts";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { currentUserId, jsonDecodeUtf8, refusalOf } from "../core/api.ts";
+import { useAwaitedDialog } from "../core/awaitedDialog.ts";
 import { AppError, failureMessage } from "../core/errors.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
 import { runRequestsInTurn, stepsLeft, unknownOutcomeText } from "../core/requestRun.ts";
@@ -7,6 +8,15 @@ import { useIsMounted } from "../core/screenHooks.ts";
 import { defaultImagePicker, type ImagePicker, type ImageSource } from "../platform/imagePicker.ts";
 import { defaultTextRecognizerFactory, type ImagePart, type TextRecognizerFactory } from "../platform/textRecognition.ts";
 import { appFeatureFlagsNotifier } from "../services/observability/remoteConfig.ts";
+import {
+  deviceKeptReceipts,
+  isKeptForLater,
+  KEPT_RECEIPT_TEXT,
+  type KeptReceipt,
+  type KeptReceiptStore,
+  keptReceiptToOffer,
+  staysKept,
+} from "./keptReceipts.ts";
 import type { ReceiptRequests } from "./receiptApi.ts";
 import {
   type ReceiptReviewEntry,
@@ -27,13 +37,19 @@ export interface ReceiptDevice {
   recognizer: TextRecognizerFactory;
   /** Makes the picked photo ready for recognition (crop, straighten, scale, contrast), in `parts` strips. */
   prepare(photo: Blob, parts: number): Promise<ImagePart[]>;
+  /** Where a receipt read without a connection is kept; none: it is not kept. */
+  kept?: KeptReceiptStore | null;
 }
 
 export const receiptDevice: ReceiptDevice = {
   picker: defaultImagePicker,
   recognizer: defaultTextRecognizerFactory,
   prepare: prepareReceiptPhoto,
+  kept: deviceKeptReceipts(),
 };
+
+/** What the user answers when offered a kept receipt; "later" keeps it for the next time. */
+export type KeptReceiptAnswer = "read" | "later" | "discard";
 
 /** What the receipt flow needs of the screen it runs on. */
 export interface ReceiptScreen {
@@ -46,6 +62,8 @@ export interface ReceiptScreen {
   stock(): readonly ReceiptStockEntry[];
   /** After an import: the stock is loaded anew. */
   onImported(): Promise<void>;
+  /** Whether the screen is in front, for offering a kept receipt; in front when not given. */
+  isShown?(): boolean;
 }
 
 export type { ReceiptReview } from "./receiptState.ts";
@@ -59,6 +77,17 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
   const deps = useRef({ requests, device, screen });
   deps.current = { requests, device, screen };
   const showSnackBar = useCallback((message: string) => deps.current.screen.showSnackBar(message), []);
+  const offer = useAwaitedDialog<KeptReceipt, KeptReceiptAnswer>();
+  const { ask: askAboutKept, isOpen: isOfferOpen } = offer;
+  const [keptCount, setKeptCount] = useState(0);
+
+  const keptReceipts = useCallback(async (): Promise<KeptReceipt[]> => {
+    const store = deps.current.device.kept;
+    const uid = currentUserId();
+    const kept = store && uid ? await store.all(uid).catch(() => []) : [];
+    if (isMounted.current) setKeptCount(kept.length);
+    return kept;
+  }, [isMounted]);
 
   /** Opens the review; resolves with the chosen entries, or null when cancelled or nothing to review. */
   const showReceiptImportReview = useCallback(
@@ -116,8 +145,60 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
     [isMounted, showSnackBar],
   );
 
+  const failed = useCallback(
+    (error: unknown) => {
+      void deps.current.requests.recordError(error, "receipt_scan_failed").catch(() => undefined);
+      if (isMounted.current) showSnackBar(`${tr("Kassenbon-Scan fehlgeschlagen: ", "Receipt scan failed: ")}${failureMessage(error)}`);
+    },
+    [isMounted, showSnackBar],
+  );
+
+  /** Parses, reviews and books a text; one that gets no answer is kept (`keptId`: it already is). */
+  const readReceiptText = useCallback(
+    async (rawText: string, language: "de" | "en", keptId: number | null) => {
+      const { requests: r, device: d, screen: s } = deps.current;
+      const uid = currentUserId();
+      let answer: Response;
+      try {
+        answer = await r.parse(receiptParseRequest(rawText, language));
+      } catch (error) {
+        if (!isKeptForLater(error) || !d.kept || !uid) throw error;
+        if (keptId === null)
+          await d.kept.add({ uid, text: rawText, language, keptAt: new Date().toISOString() }).catch(() => Promise.reject(error));
+        await keptReceipts();
+        if (isMounted.current) showSnackBar(tr(KEPT_RECEIPT_TEXT.de, KEPT_RECEIPT_TEXT.en));
+        return;
+      }
+      if (keptId !== null && d.kept && !staysKept(answer.status)) {
+        await d.kept.remove(keptId).catch(() => undefined);
+        await keptReceipts();
+      }
+      if (answer.status !== 200) {
+        throw await refusalOf(answer, tr("Kassenbon konnte nicht verarbeitet werden.", "Receipt could not be processed."));
+      }
+      const body = await jsonDecodeUtf8(answer);
+      if (typeof body !== "object" || body === null || Array.isArray(body)) {
+        throw new AppError(tr("Ungültige Antwort des Servers.", "Invalid response from the server."));
+      }
+      const { items, source: answerSource } = readReceiptParseAnswer(body as Record<string, unknown>);
+      if (items.length === 0) {
+        if (isMounted.current) {
+          showSnackBar(tr("Es wurden keine passenden Einkaufsartikel erkannt.", "No matching grocery items were recognized."));
+        }
+        return;
+      }
+      const chosen = await showReceiptImportReview(items, answerSource);
+      if (chosen && chosen.length > 0) {
+        const count = await importReceiptItems(chosen, answerSource);
+        // Only a receipt of which something was booked counts as imported.
+        if (count > 0 && isMounted.current) s.setStatus(tr("Kassenbon importiert.", "Receipt imported."));
+      }
+    },
+    [importReceiptItems, isMounted, keptReceipts, showReceiptImportReview, showSnackBar],
+  );
+
   const startReceiptScan = useCallback(async () => {
-    const { requests: r, device: d, screen: s } = deps.current;
+    const { device: d, screen: s } = deps.current;
     if (!appFeatureFlagsNotifier.get().receiptScanEnabled) {
       showSnackBar(tr("Kassenbon-Scan ist aktuell deaktiviert.", "Receipt scanning is currently disabled."));
       return;
@@ -155,41 +236,61 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
         return;
       }
       if (isMounted.current) dispatch({ type: "textRead" });
-      const answer = await r.parse(receiptParseRequest(rawText, currentLanguageCode()));
-      if (answer.status !== 200) {
-        throw await refusalOf(answer, tr("Kassenbon konnte nicht verarbeitet werden.", "Receipt could not be processed."));
-      }
-      const body = await jsonDecodeUtf8(answer);
-      if (typeof body !== "object" || body === null || Array.isArray(body)) {
-        throw new AppError(tr("Ungültige Antwort des Servers.", "Invalid response from the server."));
-      }
-      const { items, source: answerSource } = readReceiptParseAnswer(body as Record<string, unknown>);
-      if (items.length === 0) {
-        if (isMounted.current) {
-          showSnackBar(tr("Es wurden keine passenden Einkaufsartikel erkannt.", "No matching grocery items were recognized."));
-        }
-        return;
-      }
-      const chosen = await showReceiptImportReview(items, answerSource);
-      if (chosen && chosen.length > 0) {
-        const count = await importReceiptItems(chosen, answerSource);
-        // Only a receipt of which something was booked counts as imported.
-        if (count > 0 && isMounted.current) s.setStatus(tr("Kassenbon importiert.", "Receipt imported."));
-      }
+      await readReceiptText(rawText, currentLanguageCode(), null);
     } catch (error) {
-      void r.recordError(error, "receipt_scan_failed").catch(() => undefined);
-      if (isMounted.current) showSnackBar(`${tr("Kassenbon-Scan fehlgeschlagen: ", "Receipt scan failed: ")}${failureMessage(error)}`);
+      failed(error);
     } finally {
       void recognizer.close().catch(() => undefined);
       isBusy.current = false;
       if (isMounted.current) dispatch({ type: "finished" });
     }
-  }, [importReceiptItems, isMounted, showReceiptImportReview, showSnackBar]);
+  }, [failed, isMounted, readReceiptText, showSnackBar]);
+
+  /** Offers the oldest kept receipt once the backend can be reached, and reads it if the user wants. */
+  const offerKeptReceipt = useCallback(async () => {
+    if (!appFeatureFlagsNotifier.get().receiptScanEnabled || isBusy.current || isOfferOpen()) return;
+    const kept = await keptReceipts();
+    const receipt = keptReceiptToOffer(kept, {
+      isIdle: !isBusy.current && !isOfferOpen(),
+      isOnline: typeof navigator === "undefined" || navigator.onLine,
+      isShown: deps.current.screen.isShown?.() ?? true,
+    });
+    const store = deps.current.device.kept;
+    if (!receipt?.id || !store || !isMounted.current) return;
+    isBusy.current = true;
+    try {
+      const choice = await askAboutKept(receipt);
+      if (choice === "discard") {
+        await store.remove(receipt.id);
+        await keptReceipts();
+      }
+      if (choice !== "read" || !isMounted.current) return;
+      dispatch({ type: "keptReadStarted" });
+      await readReceiptText(receipt.text, receipt.language, receipt.id);
+    } catch (error) {
+      failed(error);
+    } finally {
+      isBusy.current = false;
+      if (isMounted.current) dispatch({ type: "finished" });
+    }
+  }, [askAboutKept, failed, isMounted, isOfferOpen, keptReceipts, readReceiptText]);
+
+  // Offered when the connection returns; the screen offers it as well when it comes to the front.
+  useEffect(() => {
+    const onOnline = () => void offerKeptReceipt();
+    window.addEventListener("online", onOnline);
+    return () => window.removeEventListener("online", onOnline);
+  }, [offerKeptReceipt]);
 
   return {
     isReading: isReceiptBusy(state) && state.phase !== "reviewing",
     progress: state.progress,
     review: state.review,
+    keptCount,
+    /** The kept receipt offered to be read now, for the view to ask about; null while none is. */
+    offeredReceipt: offer.request,
+    answerOffer: offer.answer,
+    offerKeptReceipt,
     startReceiptScan,
     closeReview,
     importReceiptItems,
