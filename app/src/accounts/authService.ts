@@ -14,7 +14,7 @@ import {
   updatePassword,
   updateProfile,
 } from "firebase/auth";
-import { writeQueue } from "../core/api.ts";
+import { currentUserId, writeQueue } from "../core/api.ts";
 import { AppError, isConnectionFailure, noConnectionText } from "../core/errors.ts";
 import { firebaseAuth } from "../core/firebase.ts";
 import { jsonTextForm } from "../core/json.ts";
@@ -83,18 +83,27 @@ export const AuthService = {
   },
 
   /**
+   * Sends the changes made offline while the user is still signed in, for a few seconds at most;
+   * resolves with how many still wait, which sign-out would drop.
+   */
+  async sendWaitingChanges(): Promise<number> {
+    await Promise.race([writeQueue.flush().catch(() => {}), new Promise((resolve) => setTimeout(resolve, SIGN_OUT_SEND_MS))]);
+    return (await writeQueue.changesOf(currentUserId()).catch(() => [])).length;
+  },
+
+  /**
    * Stops at the first failing step, except the Google client's: it only forgets the account
    * picker's choice, so its failure is reported and the user is signed out all the same.
+   * `isSent`: the waiting changes were tried just before (`sendWaitingChanges`).
    */
-  async signOut(): Promise<void> {
+  async signOut({ isSent = false }: { isSent?: boolean } = {}): Promise<void> {
     await googleSignIn()
       .signOut()
       .catch((error: unknown) =>
         AppTelemetry.recordError(error, error instanceof Error ? error.stack : undefined, "google_sign_out", false),
       );
-    // Changes made offline go out while the user is still signed in (for a few seconds at most);
-    // what cannot go is cleared below with the kept lists.
-    await Promise.race([writeQueue.flush().catch(() => {}), new Promise((resolve) => setTimeout(resolve, SIGN_OUT_SEND_MS))]);
+    // What cannot go is cleared below with the kept lists.
+    if (!isSent) await AuthService.sendWaitingChanges();
     await signOut(auth());
     await AuthSessionStore.clear();
     // What the household's lists last held stays with the account, not on a shared device.

@@ -17,7 +17,9 @@ export interface ProfileRequests {
    */
   deleteAccountData(): Promise<boolean>;
   deleteUser(user: AuthUser): Promise<void>;
-  signOut(): Promise<void>;
+  /** Sends what waits from offline (a few seconds at most); resolves with how many still wait. */
+  sendWaitingChanges(): Promise<number>;
+  signOut(options?: { isSent?: boolean }): Promise<void>;
 }
 
 export const profileRequests: ProfileRequests = {
@@ -34,5 +36,6 @@ export const profileRequests: ProfileRequests = {
     return isIdentityUserDeletedBy(await jsonDecodeUtf8(response).catch(() => null));
   },
   deleteUser: (user) => AuthService.deleteUser(user),
-  signOut: () => AuthService.signOut(),
+  sendWaitingChanges: () => AuthService.sendWaitingChanges(),
+  signOut: (options) => AuthService.signOut(options),
 };

@@ -1,4 +1,5 @@
 import type { User } from "firebase/auth";
+import type { ConfirmRequest } from "../core/confirm.ts";
 import { isJsonMap } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { asFirebaseAuthError, authErrorDetail } from "./authService.ts";
@@ -100,4 +101,24 @@ export function isIdentityUserGone(error: unknown): boolean {
 /** The deletion answer says the backend removed the identity user (read leniently). */
 export function isIdentityUserDeletedBy(answer: unknown): boolean {
   return isJsonMap(answer) && answer.identity_user_deleted === true;
+}
+
+/** The question before a sign-out that would drop `waiting` changes made offline; null when none wait. */
+export function signOutWarning(waiting: number): ConfirmRequest | null {
+  if (waiting <= 0) return null;
+  return {
+    header: tr("Abmelden", "Sign out"),
+    message:
+      waiting === 1
+        ? tr(
+            "1 Änderung wurde noch nicht übertragen und geht beim Abmelden verloren.",
+            "1 change has not been sent yet and will be lost when you sign out.",
+          )
+        : tr(
+            `${waiting} Änderungen wurden noch nicht übertragen und gehen beim Abmelden verloren.`,
+            `${waiting} changes have not been sent yet and will be lost when you sign out.`,
+          ),
+    confirmText: tr("Trotzdem abmelden", "Sign out anyway"),
+    isDestructive: true,
+  };
 }

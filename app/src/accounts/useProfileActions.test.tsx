@@ -1,5 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import type { ConfirmRequest } from "../core/confirm.ts";
 import type { AuthUser } from "./authService.ts";
 import type { ProfileRequests } from "./profileApi.ts";
 import { useProfileActions } from "./useProfileActions.ts";
@@ -19,6 +20,7 @@ function renderProfile(changePassword: ProfileRequests["changePassword"]) {
     updateDisplayName: async () => {},
     deleteAccountData: async () => false,
     deleteUser: async () => {},
+    sendWaitingChanges: async () => 0,
     signOut: async () => {},
   };
   const view = renderHook(() =>
@@ -70,5 +72,63 @@ describe("the password dialog", () => {
     expect(calls).toEqual([["mara@example.com", "secret-Passw0rd", "new-Passw0rd-2"]]);
     expect(result.current.state.isPasswordDialogOpen).toBe(false);
     expect(snackBars).toEqual(["Passwort wurde aktualisiert."]);
+  });
+});
+
+describe("signing out with changes made offline still waiting", () => {
+  it.each<[string, number, boolean, string[], boolean]>([
+    ["nothing waits: signed out without a question", 0, false, [], true],
+    [
+      "changes wait and the user signs out anyway",
+      2,
+      true,
+      ["2 Änderungen wurden noch nicht übertragen und gehen beim Abmelden verloren."],
+      true,
+    ],
+    [
+      "changes wait and the user cancels: still signed in",
+      1,
+      false,
+      ["1 Änderung wurde noch nicht übertragen und geht beim Abmelden verloren."],
+      false,
+    ],
+  ])("%s", async (_case, waiting, answer, questions, isSignedOut) => {
+    const asked: ConfirmRequest[] = [];
+    const calls: string[] = [];
+    const api: ProfileRequests = {
+      sendEmailVerification: async () => {},
+      changePassword: async () => {},
+      updateDisplayName: async () => {},
+      deleteAccountData: async () => false,
+      deleteUser: async () => {},
+      sendWaitingChanges: async () => {
+        calls.push("send");
+        return waiting;
+      },
+      signOut: async (options) => {
+        calls.push(options?.isSent ? "signOut (sent)" : "signOut");
+      },
+    };
+    let signedOut = false;
+    const view = renderHook(() =>
+      useProfileActions(api, {
+        onSignedOut: () => {
+          signedOut = true;
+        },
+        feedback: {
+          showSnackBar: () => {},
+          confirm: async (request) => {
+            asked.push(request);
+            return answer;
+          },
+        },
+      }),
+    );
+    await act(() => view.result.current.signOut());
+    expect(asked.map((q) => q.message)).toEqual(questions);
+    if (asked[0]) expect(asked[0].confirmText).toBe("Trotzdem abmelden");
+    // Sent once: the sign-out after the question does not wait for them again.
+    expect(calls).toEqual(isSignedOut ? ["send", "signOut (sent)"] : ["send"]);
+    expect(signedOut).toBe(isSignedOut);
   });
 });

@@ -5,7 +5,13 @@ import { type ScreenFeedback, useBusyRunner, useIsMounted, useScreenFeedback } f
 import { AppTelemetry } from "../services/observability/telemetry.ts";
 import { type AuthUser, authErrorDetail } from "./authService.ts";
 import type { ProfileRequests } from "./profileApi.ts";
-import { deleteAccountErrorMessage, hasPasswordProvider, isIdentityUserGone, passwordChangeProblem } from "./profileRules.ts";
+import {
+  deleteAccountErrorMessage,
+  hasPasswordProvider,
+  isIdentityUserGone,
+  passwordChangeProblem,
+  signOutWarning,
+} from "./profileRules.ts";
 import { initialProfileState, profileReducer } from "./profileState.ts";
 
 export interface ProfileActionsOptions {
@@ -85,10 +91,13 @@ export function useProfileActions(api: ProfileRequests, { onSignedOut, feedback 
       }
     });
 
+  // Changes still waiting after the try to send them are not dropped without the user's word.
   const signOut = () =>
     runBusy(async () => {
       try {
-        await api.signOut();
+        const warning = signOutWarning(await api.sendWaitingChanges());
+        if (warning && !(await confirm(warning))) return;
+        await api.signOut({ isSent: true });
         onSignedOut();
       } catch {}
     });
