@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  answerOutcome,
-  changedMeanwhileText,
-  changeLabel,
-  isWaitingFor,
-  mergeEdit,
-  type QueuedChange,
-  withWaitingChanges,
-} from "./queuedChanges.ts";
+import { changedMeanwhileText, mergeEdit } from "./editMerge.ts";
+import { answerOutcome, changeLabel, isWaitingFor, type QueuedChange, withWaitingChanges } from "./queuedChanges.ts";
 
 const NOW = "2026-12-21T10:00:00.000Z";
 let nextId = 1;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { QueuedChange } from "./queuedChanges.ts";
-import { createWriteQueue, isQueuedAnswer, memoryQueueStore, type SentAnswer } from "./writeQueue.ts";
+import { memoryQueueStore } from "./queueStore.ts";
+import { createWriteQueue, isQueuedAnswer, type SentAnswer } from "./writeQueue.ts";
 
 const offline = () => Promise.reject(new TypeError("Failed to fetch"));
 const ok = () => Promise.resolve(new Response("{}", { status: 200 }));
