@@ -28,15 +28,18 @@ test("a receipt read while its parse gets no answer is kept, offered once the co
     "Ein Kassenbon ist auf dem Gerät aufbewahrt und wird ausgelesen, sobald die Verbindung zurück ist.",
   );
 
-  // Kept on the device: a reload still knows it.
+  // Kept on the device: after a reload it is offered (the browser deems itself online), and kept for later.
   await page.reload();
-  await scanTab(page).locator("ion-segment-button").filter({ hasText: "Kassenbon" }).click();
-  await expect(scanTab(page).locator(".receipt-card__kept")).toBeVisible();
+  await page.locator("ion-tab-bar").getByText("Scannen", { exact: true }).click();
+  const offer = page.locator("ion-alert.kept-receipt-alert");
+  const question = offer.getByText(/^Kassenbon vom .+ jetzt auslesen\?$/);
+  await expect(question).toBeVisible({ timeout: 20_000 });
+  await offer.getByRole("button", { name: "Später" }).click();
+  await expect(offer).toBeHidden();
 
   await page.unroute(isParse);
   await page.evaluate(() => window.dispatchEvent(new Event("online")));
-  const offer = page.locator("ion-alert.kept-receipt-alert");
-  await expect(offer.getByText(/^Kassenbon vom .+ jetzt auslesen\?$/)).toBeVisible({ timeout: 20_000 });
+  await expect(question).toBeVisible({ timeout: 20_000 });
   await offer.getByRole("button", { name: "Auslesen" }).click();
 
   const review = page.locator("ion-modal.receipt-review");
