@@ -24,6 +24,7 @@ test("a receipt read while its parse gets no answer is kept, offered once the co
   await expect(
     page.getByText("Ohne Verbindung: Der Kassenbon ist auf dem Gerät aufbewahrt und wird ausgelesen, sobald die Verbindung zurück ist."),
   ).toBeVisible({ timeout: 60_000 });
+  await expect(scanTab(page).locator(".scan-header__status")).toHaveText("Kassenbon auf dem Gerät aufbewahrt.");
   await expect(scanTab(page).locator(".receipt-card__kept")).toHaveText(
     "Ein Kassenbon ist auf dem Gerät aufbewahrt und wird ausgelesen, sobald die Verbindung zurück ist.",
   );

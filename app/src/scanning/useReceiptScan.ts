@@ -166,7 +166,9 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
         if (keptId === null)
           await d.kept.add({ uid, text: rawText, language, keptAt: new Date().toISOString() }).catch(() => Promise.reject(error));
         await keptReceipts();
-        if (isMounted.current) showSnackBar(tr(KEPT_RECEIPT_TEXT.de, KEPT_RECEIPT_TEXT.en));
+        if (!isMounted.current) return;
+        s.setStatus(tr("Kassenbon auf dem Gerät aufbewahrt.", "Receipt kept on the device."));
+        showSnackBar(tr(KEPT_RECEIPT_TEXT.de, KEPT_RECEIPT_TEXT.en));
         return;
       }
       if (keptId !== null && d.kept && !staysKept(answer.status)) {
