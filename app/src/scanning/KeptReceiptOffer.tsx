@@ -1,7 +1,6 @@
 import { IonAlert } from "@ionic/react";
 import { tr } from "../core/language.ts";
-import { type KeptReceipt, keptReceiptQuestion } from "./keptReceipts.ts";
-import type { KeptReceiptAnswer } from "./useReceiptScan.ts";
+import { type KeptReceipt, type KeptReceiptAnswer, keptReceiptQuestion } from "./keptReceipts.ts";
 
 const ANSWER_OF_ROLE: Record<string, KeptReceiptAnswer> = { confirm: "read", destructive: "discard" };
 

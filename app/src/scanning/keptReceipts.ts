@@ -14,6 +14,9 @@ export interface KeptReceipt {
   keptAt: string;
 }
 
+/** What the user answers when offered a kept receipt; "later" keeps it for the next time. */
+export type KeptReceiptAnswer = "read" | "later" | "discard";
+
 /** Where kept receipts live: IndexedDB in the app, memory in tests. */
 export interface KeptReceiptStore {
   /** The user's kept receipts, oldest first. */

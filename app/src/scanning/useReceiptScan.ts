@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
-import { currentUserId, jsonDecodeUtf8, refusalOf } from "../core/api.ts";
+import { jsonDecodeUtf8, refusalOf } from "../core/api.ts";
+import { signedInUid } from "../core/apiHeaders.ts";
 import { useAwaitedDialog } from "../core/awaitedDialog.ts";
 import { AppError, failureMessage } from "../core/errors.ts";
 import { currentLanguageCode, tr } from "../core/language.ts";
@@ -13,6 +14,7 @@ import {
   isKeptForLater,
   KEPT_RECEIPT_TEXT,
   type KeptReceipt,
+  type KeptReceiptAnswer,
   type KeptReceiptStore,
   keptReceiptToOffer,
   staysKept,
@@ -48,9 +50,6 @@ export const receiptDevice: ReceiptDevice = {
   kept: deviceKeptReceipts(),
 };
 
-/** What the user answers when offered a kept receipt; "later" keeps it for the next time. */
-export type KeptReceiptAnswer = "read" | "later" | "discard";
-
 /** What the receipt flow needs of the screen it runs on. */
 export interface ReceiptScreen {
   /** The camera or gallery sheet; null when dismissed. */
@@ -83,7 +82,7 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
 
   const keptReceipts = useCallback(async (): Promise<KeptReceipt[]> => {
     const store = deps.current.device.kept;
-    const uid = currentUserId();
+    const uid = signedInUid();
     const kept = store && uid ? await store.all(uid).catch(() => []) : [];
     if (isMounted.current) setKeptCount(kept.length);
     return kept;
@@ -157,7 +156,7 @@ export function useReceiptScan(requests: ReceiptRequests, device: ReceiptDevice,
   const readReceiptText = useCallback(
     async (rawText: string, language: "de" | "en", keptId: number | null) => {
       const { requests: r, device: d, screen: s } = deps.current;
-      const uid = currentUserId();
+      const uid = signedInUid();
       let answer: Response;
       try {
         answer = await r.parse(receiptParseRequest(rawText, language));
