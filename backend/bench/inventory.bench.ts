@@ -41,6 +41,8 @@ const backend = join(dirname(fileURLToPath(import.meta.url)), "..");
 const listOnly = process.env.INVENTORY_BENCH === "list";
 /** `INVENTORY_BENCH=adjust` measures only the adjusts (with and without keys, beside the disk's floor). */
 const adjustOnly = process.env.INVENTORY_BENCH === "adjust";
+/** `INVENTORY_BENCH_DIALECT=sqlite` or `postgres` measures that dialect alone. */
+const onlyDialect = process.env.INVENTORY_BENCH_DIALECT;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
@@ -243,8 +245,14 @@ async function adjusts(
     bodies,
   };
   const warm = await measureHttp({ ...run, requests: 500, maxMs: 5000 }); // counted in the stock like the rest
-  const result = await measureHttp(run);
-  const keyed = await measureHttp({ ...run, freshIdempotencyKeys: true });
+  // In turns, without keys, with, with, without: the database grows as the runs go on and the
+  // machine is shared, and a side measured only after the other would pay for that alone.
+  const plain = () => measureHttp({ ...run, requests: ADJUST_REQUESTS / 2 });
+  const withKeys = () => measureHttp({ ...run, requests: ADJUST_REQUESTS / 2, freshIdempotencyKeys: true });
+  const turns = { plain: [await plain()], keyed: [await withKeys(), await withKeys()] };
+  turns.plain.push(await plain());
+  const result = combined(turns.plain);
+  const keyed = combined(turns.keyed);
   const sample = await fetch(`http://127.0.0.1:${served.port}/inventory/adjust`, {
     method: "POST",
     headers: { ...run.headers, "content-type": "application/json" },
@@ -275,6 +283,20 @@ async function adjusts(
     `  stock +${after.stock - before.stock}, ${accepted} stock events, ${answered} answered 200 ` +
       `(${after.stock - before.stock === answered && accepted === answered ? "every accepted adjust is in the stock" : "STOCK IS OFF"})`,
   );
+}
+
+/** Runs of the same requests taken together: their throughput over their whole time, the mean of their medians and p95s. */
+function combined(runs: LoadResult[]): LoadResult {
+  const requests = runs.reduce((sum, r) => sum + r.requests, 0);
+  const seconds = runs.reduce((sum, r) => sum + r.requests / r.perSecond, 0);
+  const mean = (pick: (r: LoadResult) => number) => runs.reduce((sum, r) => sum + pick(r), 0) / runs.length;
+  return {
+    requests,
+    failures: runs.reduce((sum, r) => sum + r.failures, 0),
+    medianMs: mean((r) => r.medianMs),
+    p95Ms: mean((r) => r.p95Ms),
+    perSecond: requests / seconds,
+  };
 }
 
 const FLOOR_MS = 3000;
@@ -396,7 +418,6 @@ export default async function inventoryBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "pantrova-bench-"));
   const identity = createFirebaseIdentity({ projectId: "demo-pantrova", authEmulatorHost: emulator.host });
   try {
-    postgres = await startBenchPostgres();
     const bareGet = async (body: string) => {
       const bare = await bareServer(body, "{}");
       const result = await measure("bare GET", {
@@ -427,33 +448,39 @@ export default async function inventoryBench(): Promise<void> {
     };
 
     // Identity and the household lookup: the smallest page, one connection.
-    const sqlite = openDatabase(`sqlite:${join(dir, "bench.sqlite")}`);
-    try {
-      await migrateToLatest(sqlite.db);
-      const served = await serveInProcess(sqlite, identity, emulator.host);
-      const user = await emulatorClient(emulator.host).createVerifiedUser(`one-${Date.now()}@example.com`);
-      await get(served, "/household", user.idToken);
-      await insertStock(sqlite.db, await householdOf(sqlite.db, user.uid), stock(50, "1"));
-      const path = "/inventory?limit=1";
-      const body = await (await get(served, path, user.idToken)).text();
-      const one = await measure("limit=1", {
-        method: "GET",
-        requests: 2000,
-        concurrency: 1,
-        maxMs: MAX_RUN_MS,
-        port: served.port,
-        path,
-        headers: { authorization: `Bearer ${user.idToken}` },
-      });
-      const bare = await bareGet(body);
-      await served.close();
-      console.log(`SQLite, authenticated GET ${path} (Auth emulator token), 1 connection, ${one.requests} requests:`);
-      console.log(`  median ${ms(one.medianMs)}  p95 ${ms(one.p95Ms)}  bare ${ms(bare)}  ${ratio(one.medianMs, bare)} bare (target ≤ ×2)`);
-      await onDialect("SQLite", sqlite, emulator.host, identity, bareGet, bareAdjust, null);
-    } finally {
-      await sqlite.close();
+    if (onlyDialect !== "postgres") {
+      const sqlite = openDatabase(`sqlite:${join(dir, "bench.sqlite")}`);
+      try {
+        await migrateToLatest(sqlite.db);
+        const served = await serveInProcess(sqlite, identity, emulator.host);
+        const user = await emulatorClient(emulator.host).createVerifiedUser(`one-${Date.now()}@example.com`);
+        await get(served, "/household", user.idToken);
+        await insertStock(sqlite.db, await householdOf(sqlite.db, user.uid), stock(50, "1"));
+        const path = "/inventory?limit=1";
+        const body = await (await get(served, path, user.idToken)).text();
+        const one = await measure("limit=1", {
+          method: "GET",
+          requests: 2000,
+          concurrency: 1,
+          maxMs: MAX_RUN_MS,
+          port: served.port,
+          path,
+          headers: { authorization: `Bearer ${user.idToken}` },
+        });
+        const bare = await bareGet(body);
+        await served.close();
+        console.log(`SQLite, authenticated GET ${path} (Auth emulator token), 1 connection, ${one.requests} requests:`);
+        console.log(
+          `  median ${ms(one.medianMs)}  p95 ${ms(one.p95Ms)}  bare ${ms(bare)}  ${ratio(one.medianMs, bare)} bare (target ≤ ×2)`,
+        );
+        await onDialect("SQLite", sqlite, emulator.host, identity, bareGet, bareAdjust, null);
+      } finally {
+        await sqlite.close();
+      }
     }
+    if (onlyDialect === "sqlite") return;
 
+    postgres = await startBenchPostgres();
     const url = await postgres.freshDatabase("inventory_bench");
     const pg = openDatabase(url);
     try {
