@@ -35,6 +35,8 @@ const PAGE = 200;
 const APP_PAGE = INVENTORY_PAGE_MAX;
 const CONCURRENCY = 32;
 const ADJUST_REQUESTS = 8_000;
+/** The adjusts' turns with keys (true) and without, in an order that favours neither side. */
+const TURN_ORDER = [false, true, true, false, false, true, true, false];
 const MAX_RUN_MS = 30_000;
 const backend = join(dirname(fileURLToPath(import.meta.url)), "..");
 /** `INVENTORY_BENCH=list` measures only the reads (limit=1, the pages, the whole list), not the adjusts. */
@@ -244,13 +246,16 @@ async function adjusts(
     headers: { authorization: `Bearer ${token}` },
     bodies,
   };
-  const warm = await measureHttp({ ...run, requests: 500, maxMs: 5000 }); // counted in the stock like the rest
-  // In turns, without keys, with, with, without: the database grows as the runs go on and the
-  // machine is shared, and a side measured only after the other would pay for that alone.
-  const plain = () => measureHttp({ ...run, requests: ADJUST_REQUESTS / 2 });
-  const withKeys = () => measureHttp({ ...run, requests: ADJUST_REQUESTS / 2, freshIdempotencyKeys: true });
-  const turns = { plain: [await plain()], keyed: [await withKeys(), await withKeys()] };
-  turns.plain.push(await plain());
+  // Both sides after a warm-up long enough for the compiled code and the database's caches.
+  const warm = await measureHttp({ ...run, requests: 2000, maxMs: 10_000 }); // counted in the stock like the rest
+  // In short turns, ordered without keys, with, with, without, and again: the database grows as
+  // the runs go on and the machine is shared, and a side measured only after the other would pay
+  // for that alone.
+  const turns: { plain: LoadResult[]; keyed: LoadResult[] } = { plain: [], keyed: [] };
+  for (const isKeyed of TURN_ORDER) {
+    const turn = await measureHttp({ ...run, requests: ADJUST_REQUESTS / TURN_ORDER.length, freshIdempotencyKeys: isKeyed });
+    (isKeyed ? turns.keyed : turns.plain).push(turn);
+  }
   const result = combined(turns.plain);
   const keyed = combined(turns.keyed);
   const sample = await fetch(`http://127.0.0.1:${served.port}/inventory/adjust`, {
@@ -272,6 +277,11 @@ async function adjusts(
   console.log(
     `  with keys    median ${ms(keyed.medianMs)}  p95 ${ms(keyed.p95Ms)}  ${keyed.perSecond.toFixed(0)}/s  ` +
       `${ratio(keyed.perSecond, result.perSecond)} of the adjust without keys (target ≥ ×0.90)`,
+  );
+  const spread = (runs: LoadResult[]) =>
+    `${Math.min(...runs.map((r) => r.perSecond)).toFixed(0)}–${Math.max(...runs.map((r) => r.perSecond)).toFixed(0)}/s`;
+  console.log(
+    `  turns        ${TURN_ORDER.length} of ${ADJUST_REQUESTS / TURN_ORDER.length}: without keys ${spread(turns.plain)}, with keys ${spread(turns.keyed)}`,
   );
   const disk = await diskFloor(db);
   console.log(
