@@ -35,8 +35,9 @@ const PAGE = 200;
 const APP_PAGE = INVENTORY_PAGE_MAX;
 const CONCURRENCY = 32;
 const ADJUST_REQUESTS = 8_000;
-/** The adjusts' turns with keys (true) and without, in an order that favours neither side. */
+/** The adjusts' turns with keys (true) and without, in an order that favours neither side; each side has `ADJUST_REQUESTS`. */
 const TURN_ORDER = [false, true, true, false, false, true, true, false];
+const TURN_REQUESTS = (ADJUST_REQUESTS * 2) / TURN_ORDER.length;
 const MAX_RUN_MS = 30_000;
 const backend = join(dirname(fileURLToPath(import.meta.url)), "..");
 /** `INVENTORY_BENCH=list` measures only the reads (limit=1, the pages, the whole list), not the adjusts. */
@@ -253,7 +254,7 @@ async function adjusts(
   // for that alone.
   const turns: { plain: LoadResult[]; keyed: LoadResult[] } = { plain: [], keyed: [] };
   for (const isKeyed of TURN_ORDER) {
-    const turn = await measureHttp({ ...run, requests: ADJUST_REQUESTS / TURN_ORDER.length, freshIdempotencyKeys: isKeyed });
+    const turn = await measureHttp({ ...run, requests: TURN_REQUESTS, freshIdempotencyKeys: isKeyed });
     (isKeyed ? turns.keyed : turns.plain).push(turn);
   }
   const result = combined(turns.plain);
@@ -269,7 +270,9 @@ async function adjusts(
   const answered =
     warm.requests - warm.failures + result.requests - result.failures + keyed.requests - keyed.failures + (sample.status === 200 ? 1 : 0);
   const floor = await bare(answer);
-  console.log(`${label}: POST /inventory/adjust, ${CONCURRENCY} connections, ${result.requests} requests, ${result.failures} failed:`);
+  console.log(
+    `${label}: POST /inventory/adjust, ${CONCURRENCY} connections, ${result.requests} requests each without and with keys, ${result.failures + keyed.failures} failed:`,
+  );
   console.log(
     `  adjust       median ${ms(result.medianMs)}  p95 ${ms(result.p95Ms)}  ${result.perSecond.toFixed(0)}/s  ` +
       `throughput ${ratio(result.perSecond, floor.perSecond)} of bare (target ≥ ×0.25)`,
@@ -281,7 +284,7 @@ async function adjusts(
   const spread = (runs: LoadResult[]) =>
     `${Math.min(...runs.map((r) => r.perSecond)).toFixed(0)}–${Math.max(...runs.map((r) => r.perSecond)).toFixed(0)}/s`;
   console.log(
-    `  turns        ${TURN_ORDER.length} of ${ADJUST_REQUESTS / TURN_ORDER.length}: without keys ${spread(turns.plain)}, with keys ${spread(turns.keyed)}`,
+    `  turns        ${TURN_ORDER.length} of ${TURN_REQUESTS}: without keys ${spread(turns.plain)}, with keys ${spread(turns.keyed)}`,
   );
   const disk = await diskFloor(db);
   console.log(
