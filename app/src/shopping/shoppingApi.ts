@@ -229,9 +229,9 @@ export function createShoppingRequests({
       );
       if (typeof body !== "object" || body === null || Array.isArray(body)) return [];
       return (
-        readOverview(body as JsonMap)
+        readOverview(body)
           .restockItems.filter((item) => item.already_on_shopping_list !== true)
-          .map((item) => ({ name: itemName(item), barcode: jsonTextForm(item.barcode).trim() }))
+          .map((item) => ({ name: itemName(item), barcode: (item.barcode ?? "").trim() }))
           .filter((item) => item.name !== "")
           .slice(0, WEEKLY_CHIPS)
           // Manual and receipt codes are ours: such an item goes on the list by its name.
