@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { alertCircleOutline, cloudOfflineOutline, cloudUploadOutline } from "ionicons/icons";
-import { useEffect } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { appLifecycle } from "../platform/appLifecycle.ts";
 import { writeQueue } from "./api.ts";
 import { onlineNotifier, watchConnectivity } from "./connectivity.ts";
@@ -57,6 +57,30 @@ export function offlineBarText({
 }
 
 /**
+ * Keeps `--offline-bar-height` on the document at the strip's height, so that the pages' content
+ * starts below it instead of hiding its first lines there.
+ */
+function useBarHeightAsPageOffset() {
+  const observer = useRef<ResizeObserver | null>(null);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return useCallback((stack: HTMLDivElement | null) => {
+    const root = document.documentElement.style;
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!stack) {
+      root.removeProperty("--offline-bar-height");
+      return;
+    }
+    const measure = () => root.setProperty("--offline-bar-height", `${stack.getBoundingClientRect().height}px`);
+    measure();
+    if (typeof ResizeObserver !== "undefined") {
+      observer.current = new ResizeObserver(measure);
+      observer.current.observe(stack);
+    }
+  }, []);
+}
+
+/**
  * A strip below the toolbar while the device is offline, while a screen shows the copy kept on the
  * device because the server did not answer, or while changes made offline wait to be sent; gone
  * as soon as all are back. Below it, what became of a waiting change that did not simply arrive.
@@ -85,9 +109,10 @@ export function OfflineBar() {
   const waiting = useObservable(writeQueue.waiting);
   const notices = useObservable(writeQueue.notices);
   const text = offlineBarText({ isOnline, keptAt: shownCopy ? keptAtText(shownCopy) : null, waitingCount: waiting.length });
+  const stackRef = useBarHeightAsPageOffset();
   if (!text && notices.length === 0) return null;
   return (
-    <div className="offline-bar__stack">
+    <div className="offline-bar__stack" ref={stackRef}>
       {text && (
         <div className="offline-bar" role="status">
           <IonIcon aria-hidden="true" icon={isOnline && !shownCopy ? cloudUploadOutline : cloudOfflineOutline} />
