@@ -10,8 +10,9 @@ const LANGUAGES = [
   { language: "en", fridge: "Fridge" },
 ] as const;
 
-/** Waits for Ionic's animations to settle, then checks. */
+/** Waits for Ionic's animations to settle, then checks; the pointer is moved off the clicked control first. */
 async function expectNoViolations(page: Page, screen: string, exclude: string[] = []) {
+  await page.mouse.move(0, 0);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   const violations = await accessibilityViolations(page, exclude);
   expect(violations, `${screen}: ${JSON.stringify(violations, null, 2)}`).toEqual([]);

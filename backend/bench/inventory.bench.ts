@@ -35,12 +35,17 @@ const PAGE = 200;
 const APP_PAGE = INVENTORY_PAGE_MAX;
 const CONCURRENCY = 32;
 const ADJUST_REQUESTS = 8_000;
+/** The adjusts' turns with keys (true) and without, in an order that favours neither side; each side has `ADJUST_REQUESTS`. */
+const TURN_ORDER = [false, true, true, false, false, true, true, false];
+const TURN_REQUESTS = (ADJUST_REQUESTS * 2) / TURN_ORDER.length;
 const MAX_RUN_MS = 30_000;
 const backend = join(dirname(fileURLToPath(import.meta.url)), "..");
 /** `INVENTORY_BENCH=list` measures only the reads (limit=1, the pages, the whole list), not the adjusts. */
 const listOnly = process.env.INVENTORY_BENCH === "list";
 /** `INVENTORY_BENCH=adjust` measures only the adjusts (with and without keys, beside the disk's floor). */
 const adjustOnly = process.env.INVENTORY_BENCH === "adjust";
+/** `INVENTORY_BENCH_DIALECT=sqlite` or `postgres` measures that dialect alone. */
+const onlyDialect = process.env.INVENTORY_BENCH_DIALECT;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
@@ -242,9 +247,18 @@ async function adjusts(
     headers: { authorization: `Bearer ${token}` },
     bodies,
   };
-  const warm = await measureHttp({ ...run, requests: 500, maxMs: 5000 }); // counted in the stock like the rest
-  const result = await measureHttp(run);
-  const keyed = await measureHttp({ ...run, freshIdempotencyKeys: true });
+  // Both sides after a warm-up long enough for the compiled code and the database's caches.
+  const warm = await measureHttp({ ...run, requests: 2000, maxMs: 10_000 }); // counted in the stock like the rest
+  // In short turns, ordered without keys, with, with, without, and again: the database grows as
+  // the runs go on and the machine is shared, and a side measured only after the other would pay
+  // for that alone.
+  const turns: { plain: LoadResult[]; keyed: LoadResult[] } = { plain: [], keyed: [] };
+  for (const isKeyed of TURN_ORDER) {
+    const turn = await measureHttp({ ...run, requests: TURN_REQUESTS, freshIdempotencyKeys: isKeyed });
+    (isKeyed ? turns.keyed : turns.plain).push(turn);
+  }
+  const result = combined(turns.plain);
+  const keyed = combined(turns.keyed);
   const sample = await fetch(`http://127.0.0.1:${served.port}/inventory/adjust`, {
     method: "POST",
     headers: { ...run.headers, "content-type": "application/json" },
@@ -256,7 +270,9 @@ async function adjusts(
   const answered =
     warm.requests - warm.failures + result.requests - result.failures + keyed.requests - keyed.failures + (sample.status === 200 ? 1 : 0);
   const floor = await bare(answer);
-  console.log(`${label}: POST /inventory/adjust, ${CONCURRENCY} connections, ${result.requests} requests, ${result.failures} failed:`);
+  console.log(
+    `${label}: POST /inventory/adjust, ${CONCURRENCY} connections, ${result.requests} requests each without and with keys, ${result.failures + keyed.failures} failed:`,
+  );
   console.log(
     `  adjust       median ${ms(result.medianMs)}  p95 ${ms(result.p95Ms)}  ${result.perSecond.toFixed(0)}/s  ` +
       `throughput ${ratio(result.perSecond, floor.perSecond)} of bare (target ≥ ×0.25)`,
@@ -264,6 +280,11 @@ async function adjusts(
   console.log(
     `  with keys    median ${ms(keyed.medianMs)}  p95 ${ms(keyed.p95Ms)}  ${keyed.perSecond.toFixed(0)}/s  ` +
       `${ratio(keyed.perSecond, result.perSecond)} of the adjust without keys (target ≥ ×0.90)`,
+  );
+  const spread = (runs: LoadResult[]) =>
+    `${Math.min(...runs.map((r) => r.perSecond)).toFixed(0)}–${Math.max(...runs.map((r) => r.perSecond)).toFixed(0)}/s`;
+  console.log(
+    `  turns        ${TURN_ORDER.length} of ${TURN_REQUESTS}: without keys ${spread(turns.plain)}, with keys ${spread(turns.keyed)}`,
   );
   const disk = await diskFloor(db);
   console.log(
@@ -275,6 +296,20 @@ async function adjusts(
     `  stock +${after.stock - before.stock}, ${accepted} stock events, ${answered} answered 200 ` +
       `(${after.stock - before.stock === answered && accepted === answered ? "every accepted adjust is in the stock" : "STOCK IS OFF"})`,
   );
+}
+
+/** Runs of the same requests taken together: their throughput over their whole time, the mean of their medians and p95s. */
+function combined(runs: LoadResult[]): LoadResult {
+  const requests = runs.reduce((sum, r) => sum + r.requests, 0);
+  const seconds = runs.reduce((sum, r) => sum + r.requests / r.perSecond, 0);
+  const mean = (pick: (r: LoadResult) => number) => runs.reduce((sum, r) => sum + pick(r), 0) / runs.length;
+  return {
+    requests,
+    failures: runs.reduce((sum, r) => sum + r.failures, 0),
+    medianMs: mean((r) => r.medianMs),
+    p95Ms: mean((r) => r.p95Ms),
+    perSecond: requests / seconds,
+  };
 }
 
 const FLOOR_MS = 3000;
@@ -396,7 +431,6 @@ export default async function inventoryBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "pantrova-bench-"));
   const identity = createFirebaseIdentity({ projectId: "demo-pantrova", authEmulatorHost: emulator.host });
   try {
-    postgres = await startBenchPostgres();
     const bareGet = async (body: string) => {
       const bare = await bareServer(body, "{}");
       const result = await measure("bare GET", {
@@ -427,33 +461,39 @@ export default async function inventoryBench(): Promise<void> {
     };
 
     // Identity and the household lookup: the smallest page, one connection.
-    const sqlite = openDatabase(`sqlite:${join(dir, "bench.sqlite")}`);
-    try {
-      await migrateToLatest(sqlite.db);
-      const served = await serveInProcess(sqlite, identity, emulator.host);
-      const user = await emulatorClient(emulator.host).createVerifiedUser(`one-${Date.now()}@example.com`);
-      await get(served, "/household", user.idToken);
-      await insertStock(sqlite.db, await householdOf(sqlite.db, user.uid), stock(50, "1"));
-      const path = "/inventory?limit=1";
-      const body = await (await get(served, path, user.idToken)).text();
-      const one = await measure("limit=1", {
-        method: "GET",
-        requests: 2000,
-        concurrency: 1,
-        maxMs: MAX_RUN_MS,
-        port: served.port,
-        path,
-        headers: { authorization: `Bearer ${user.idToken}` },
-      });
-      const bare = await bareGet(body);
-      await served.close();
-      console.log(`SQLite, authenticated GET ${path} (Auth emulator token), 1 connection, ${one.requests} requests:`);
-      console.log(`  median ${ms(one.medianMs)}  p95 ${ms(one.p95Ms)}  bare ${ms(bare)}  ${ratio(one.medianMs, bare)} bare (target ≤ ×2)`);
-      await onDialect("SQLite", sqlite, emulator.host, identity, bareGet, bareAdjust, null);
-    } finally {
-      await sqlite.close();
+    if (onlyDialect !== "postgres") {
+      const sqlite = openDatabase(`sqlite:${join(dir, "bench.sqlite")}`);
+      try {
+        await migrateToLatest(sqlite.db);
+        const served = await serveInProcess(sqlite, identity, emulator.host);
+        const user = await emulatorClient(emulator.host).createVerifiedUser(`one-${Date.now()}@example.com`);
+        await get(served, "/household", user.idToken);
+        await insertStock(sqlite.db, await householdOf(sqlite.db, user.uid), stock(50, "1"));
+        const path = "/inventory?limit=1";
+        const body = await (await get(served, path, user.idToken)).text();
+        const one = await measure("limit=1", {
+          method: "GET",
+          requests: 2000,
+          concurrency: 1,
+          maxMs: MAX_RUN_MS,
+          port: served.port,
+          path,
+          headers: { authorization: `Bearer ${user.idToken}` },
+        });
+        const bare = await bareGet(body);
+        await served.close();
+        console.log(`SQLite, authenticated GET ${path} (Auth emulator token), 1 connection, ${one.requests} requests:`);
+        console.log(
+          `  median ${ms(one.medianMs)}  p95 ${ms(one.p95Ms)}  bare ${ms(bare)}  ${ratio(one.medianMs, bare)} bare (target ≤ ×2)`,
+        );
+        await onDialect("SQLite", sqlite, emulator.host, identity, bareGet, bareAdjust, null);
+      } finally {
+        await sqlite.close();
+      }
     }
+    if (onlyDialect === "sqlite") return;
 
+    postgres = await startBenchPostgres();
     const url = await postgres.freshDatabase("inventory_bench");
     const pg = openDatabase(url);
     try {

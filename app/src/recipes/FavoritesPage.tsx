@@ -46,7 +46,7 @@ export function FavoritesPage({ isActive, requests = favoritesRequests }: { isAc
 
   const favoriteCard = (row: FavoriteRow, index: number) => {
     const recipe: JsonMap = row.recipe;
-    const key = jsonTextForm(row.favorite_key);
+    const key = row.favorite_key;
     const isExpanded = state.expandedKeys.has(key);
     const title = jsonTextForm(recipe.title).trim() || tr("Rezept", "Recipe");
     const saved = savedDateLabel(row);

@@ -22,6 +22,12 @@ describe("favourite rows", () => {
     expect(broken).toMatchObject({ recipe: {}, favorite_key: "::::::::" });
   });
 
+  it("skips a row that is no object and reads a missing title and time as empty text", () => {
+    expect(normalizeFavoriteRecipeEntries([7, null, { recipe: { title: "Suppe" } }])).toEqual([
+      { favorite_key: "suppe::::::::", title: "", recipe: { title: "Suppe" }, updated_at: "" },
+    ]);
+  });
+
   it("replaces a saved recipe in place, puts a new one first and removes every row of a key", () => {
     const soup = { title: "Suppe" };
     const rows = normalizeFavoriteRecipeEntries([{ recipe: { title: "A" } }, { recipe: soup }, { recipe: soup }]);

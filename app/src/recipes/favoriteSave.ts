@@ -54,7 +54,7 @@ export async function saveFavoriteRecipe(
  * Loads the favourites, again when one was saved while the answer was on its way: an answer read
  * before the save would otherwise undo it on the screen.
  */
-export async function loadFavoritesAfterSaves(load: () => Promise<JsonMap[]>, savesSoFar: () => number): Promise<JsonMap[]> {
+export async function loadFavoritesAfterSaves<T>(load: () => Promise<T[]>, savesSoFar: () => number): Promise<T[]> {
   for (let attempt = 0; ; attempt++) {
     const before = savesSoFar();
     const rows = await load();

@@ -16,7 +16,8 @@ export function postRecipeRequest(body: RecipeRequestBody): Promise<Response> {
   });
 }
 
-export function loadFavoriteRecipes(): Promise<JsonMap[]> {
+/** The rows as sent; `normalizeFavoriteRecipeEntries` reads them. */
+export function loadFavoriteRecipes(): Promise<unknown[]> {
   return fetchPagedApiMapList({
     path: "/favorite-recipes",
     pageSize: 100,
@@ -31,7 +32,8 @@ export function postFavoriteRecipe(recipe: JsonMap, favorite: boolean): Promise<
   return apiPostJson("/favorite-recipes/set", body, { timeoutMs: 10_000, keepOffline: true });
 }
 
-export function loadRecipeHistory(): Promise<JsonMap[]> {
+/** The rows as sent; `historyEntriesFromRows` reads them. */
+export function loadRecipeHistory(): Promise<unknown[]> {
   return fetchPagedApiMapList({
     path: "/recipe-history",
     pageSize: 20,
@@ -56,9 +58,9 @@ export async function loadHouseholdName(): Promise<string | null | undefined> {
 export interface StartRequests {
   loadInventory(): Promise<InventoryItem[]>;
   postRecipes(body: RecipeRequestBody): Promise<Response>;
-  loadFavorites(): Promise<JsonMap[]>;
+  loadFavorites(): Promise<unknown[]>;
   setFavorite(recipe: JsonMap, favorite: boolean): Promise<Response>;
-  loadHistory(): Promise<JsonMap[]>;
+  loadHistory(): Promise<unknown[]>;
   /** undefined: leave the name as it is. */
   loadHouseholdName(): Promise<string | null | undefined>;
   addToShoppingList: AddToShoppingList;
@@ -76,7 +78,7 @@ export const startRequests: StartRequests = {
 };
 
 export interface FavoritesRequests {
-  loadFavorites(): Promise<JsonMap[]>;
+  loadFavorites(): Promise<unknown[]>;
   setFavorite(recipe: JsonMap, favorite: boolean): Promise<Response>;
 }
 

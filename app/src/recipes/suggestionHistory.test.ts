@@ -28,12 +28,9 @@ describe("pruning the suggestion history", () => {
     expect(kept.map((e) => e.title)).toEqual(["A", "B"]);
   });
 
-  it("keeps a history row without time (it gets now) and skips one without title", () => {
+  it("keeps a history row without time (it gets now) and skips one without title or no object", () => {
     const entries = historyEntriesFromRows(
-      [
-        { title: " Suppe ", recipe: { title: "Suppe" } },
-        { title: "", created_at: hoursAgo(1) },
-      ],
+      [{ title: " Suppe ", recipe: { title: "Suppe" } }, { title: "", created_at: hoursAgo(1) }, "kaputt"],
       now,
     );
     expect(entries).toEqual([{ title: "Suppe", titles: ["Suppe"], at: localIsoText(now), recipes: [{ title: "Suppe" }], basis: [] }]);

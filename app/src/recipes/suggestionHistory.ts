@@ -1,3 +1,4 @@
+import type { HistoryRow } from "@pantrova/protocol/recipes";
 import { isJsonMap, type JsonMap, jsonTextForm } from "../core/json.ts";
 import { parseIsoText } from "../stock/expiry.ts";
 
@@ -60,16 +61,24 @@ export function addHistoryEntry(history: readonly HistoryEntry[], entry: History
   return pruneHistory([entry, ...history].slice(0, HISTORY_MAX_ENTRIES), now);
 }
 
-/** Rows of the backend's history; a row without title is skipped, one without time gets `now`. */
-export function historyEntriesFromRows(rows: readonly JsonMap[], now: Date): HistoryEntry[] {
-  const entries: HistoryEntry[] = [];
-  for (const row of rows) {
-    const title = jsonTextForm(row.title).trim();
-    if (title === "") continue;
-    const at = row.created_at == null ? localIsoText(now) : jsonTextForm(row.created_at);
-    entries.push({ title, titles: [title], at, recipes: [row.recipe], basis: [] });
-  }
-  return entries;
+/**
+ * A row of the backend's history, its title trimmed; null for what is no object and for a row
+ * without title. A row without time gets `now`.
+ */
+export function readHistoryRow(value: unknown, now: Date): HistoryRow | null {
+  if (!isJsonMap(value)) return null;
+  const title = jsonTextForm(value.title).trim();
+  if (title === "") return null;
+  const createdAt = value.created_at == null ? localIsoText(now) : jsonTextForm(value.created_at);
+  return { title, created_at: createdAt, recipe: value.recipe };
+}
+
+/** The rows of the history's answer as suggestions, in order; unreadable rows are skipped. */
+export function historyEntriesFromRows(rows: readonly unknown[], now: Date): HistoryEntry[] {
+  return rows
+    .map((value) => readHistoryRow(value, now))
+    .filter((row): row is HistoryRow => row !== null)
+    .map((row) => ({ title: row.title, titles: [row.title], at: row.created_at, recipes: [row.recipe], basis: [] }));
 }
 
 /** Up to five (time, title) pairs of the history, newest first, each pair once. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { BEST_ROW_HEIGHT, findReceipt, type GrayImage, grayBmp, prepareReceipt, rowHeight, stripTops } from "./receiptPhoto.ts";
+import { BEST_ROW_HEIGHT, grayBmp, prepareReceipt, rowHeight, stripTops } from "./receiptPhoto.ts";
+import { findReceipt, type GrayImage } from "./receiptPhotoPaper.ts";
 
 /**
  * A photo of a receipt on a table: a dark ground, the paper turned by `turn` radians about its

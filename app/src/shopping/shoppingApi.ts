@@ -15,9 +15,9 @@ import { type JsonMap, jsonTextForm } from "../core/json.ts";
 import { tr } from "../core/language.ts";
 import { AppEngagementService } from "../services/engagement/engagementService.ts";
 import { itemName, readOverview } from "../services/engagement/overview.ts";
+import { readShoppingItem, type ShoppingListItem } from "./shoppingItem.ts";
 
-/** One entry as the backend sends it; after loading, `key` is always text. */
-export type ShoppingListItem = JsonMap;
+export type { ShoppingListItem } from "./shoppingItem.ts";
 
 export const SHOPPING_PAGE_SIZE = 100;
 export const SHOPPING_TIMEOUT_MS = 10_000;
@@ -151,8 +151,7 @@ export function createShoppingRequests({
       } catch (error) {
         throw requestFailure(error);
       }
-      // A null key reads as missing, not as the text "null" that all such entries would share.
-      return items.map((item) => ({ ...item, key: jsonTextForm(item.key) }));
+      return items.map(readShoppingItem).filter((item): item is ShoppingListItem => item !== null);
     },
 
     async add(barcode: string, productName: string, quantity: number): Promise<void> {
@@ -230,9 +229,9 @@ export function createShoppingRequests({
       );
       if (typeof body !== "object" || body === null || Array.isArray(body)) return [];
       return (
-        readOverview(body as JsonMap)
+        readOverview(body)
           .restockItems.filter((item) => item.already_on_shopping_list !== true)
-          .map((item) => ({ name: itemName(item), barcode: jsonTextForm(item.barcode).trim() }))
+          .map((item) => ({ name: itemName(item), barcode: (item.barcode ?? "").trim() }))
           .filter((item) => item.name !== "")
           .slice(0, WEEKLY_CHIPS)
           // Manual and receipt codes are ours: such an item goes on the list by its name.

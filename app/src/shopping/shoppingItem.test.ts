@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { applyEntryChange, itemKey } from "./shoppingItem.ts";
+import { applyEntryChange, itemKey, readShoppingItem, type ShoppingListItem } from "./shoppingItem.ts";
 
-describe("itemKey", () => {
+const read = (raw: unknown) => readShoppingItem(raw) as ShoppingListItem;
+
+describe("itemKey of an entry as read", () => {
   it.each([
     ["the key as it is, untrimmed", { key: " name:Milch ", barcode: "4001" }, " name:Milch "],
     ["the trimmed barcode, without prefix, for a blank key", { key: "  ", barcode: " 4001 " }, "4001"],
@@ -11,11 +13,11 @@ describe("itemKey", () => {
     ["a null barcode and name as missing", { key: null, barcode: null, product_name: null }, "name:"],
     ["a number key in its text form", { key: 17 }, "17"],
   ])("gives %s", (_case, item, key) => {
-    expect(itemKey(item)).toBe(key);
+    expect(itemKey(read(item))).toBe(key);
   });
 
   it("tells two entries without key apart by their names", () => {
-    expect(itemKey({ key: null, product_name: "Eier" })).not.toBe(itemKey({ key: null, product_name: "Brot" }));
+    expect(itemKey(read({ key: null, product_name: "Eier" }))).not.toBe(itemKey(read({ key: null, product_name: "Brot" })));
   });
 });
 
@@ -35,7 +37,7 @@ describe("applyEntryChange", () => {
     ["an adjustment of a missing entry changes nothing", null, { kind: "adjust", delta: 1, now } as const, null],
     [
       "a quantity that is no whole number counts as 0",
-      { ...milch, quantity: "2.5" },
+      read({ ...milch, quantity: "2.5" }),
       { kind: "adjust", delta: 1, now } as const,
       { ...milch, quantity: 1, updated_at: now },
     ],
@@ -54,5 +56,21 @@ describe("applyEntryChange", () => {
     ["clearing removes", milch, { kind: "clear" } as const, null],
   ])("%s", (_case, entry, change, result) => {
     expect(applyEntryChange(entry, change)).toEqual(result);
+  });
+});
+
+describe("reading an entry", () => {
+  it.each([
+    ["no object", 7, null],
+    [
+      "the schema's form as it is",
+      { key: "k", barcode: "4001", product_name: "Milch", quantity: 2, checked_at: null },
+      { key: "k", barcode: "4001", product_name: "Milch", quantity: 2, checked_at: null },
+    ],
+    ["a quantity as decimal text", { key: "k", quantity: "3" }, { key: "k", quantity: 3 }],
+    ["a blank tick time as not ticked", { key: "k", checked_at: "  " }, { key: "k", checked_at: null }],
+    ["a number barcode in its text form", { key: "k", barcode: 4001 }, { key: "k", barcode: "4001" }],
+  ])("%s", (_case, raw, entry) => {
+    expect(readShoppingItem(raw)).toEqual(entry);
   });
 });

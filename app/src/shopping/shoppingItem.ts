@@ -1,18 +1,45 @@
-import { REMOVE_DELTA } from "@pantrova/protocol/shopping";
-import { jsonTextForm } from "../core/json.ts";
+import { REMOVE_DELTA, type ShoppingItem } from "@pantrova/protocol/shopping";
+import { isJsonMap, jsonTextForm } from "../core/json.ts";
 import { parseInteger } from "../stock/inventoryItem.ts";
-import type { ShoppingListItem } from "./shoppingApi.ts";
+
+/**
+ * One entry as the screens use it: the schema's members, each of its type; a member the answer left
+ * out (an older backend, a change made on this device) stays out, and `key` is always text.
+ */
+export type ShoppingListItem = Pick<ShoppingItem, "key"> & Partial<Omit<ShoppingItem, "key">>;
+
+const TEXT_MEMBERS = ["barcode", "product_name", "created_at", "updated_at"] as const;
+
+/**
+ * An entry of the list's answer, or null for what is no object. A null or missing text member is
+ * left out (a null key reads as empty, not as the text "null" all such entries would share); a
+ * quantity that is not a whole number reads as 0; a blank tick time as not ticked. Members the
+ * schema does not name ride along untouched.
+ */
+export function readShoppingItem(value: unknown): ShoppingListItem | null {
+  if (!isJsonMap(value)) return null;
+  const item = { ...value, key: jsonTextForm(value.key) } as ShoppingListItem;
+  for (const name of TEXT_MEMBERS) {
+    if (value[name] == null) delete item[name];
+    else item[name] = jsonTextForm(value[name]);
+  }
+  if (value.quantity !== undefined) item.quantity = parseInteger(jsonTextForm(value.quantity)) ?? 0;
+  if (value.checked_at !== undefined) {
+    const at = jsonTextForm(value.checked_at);
+    item.checked_at = at.trim() === "" ? null : at;
+  }
+  return item;
+}
 
 /**
  * The screen's identity of an entry: its `key` as it is when not blank, else its trimmed barcode
  * (without prefix), else "name:" and its lower-cased, trimmed name. A null member reads as missing.
  */
 export function itemKey(item: ShoppingListItem): string {
-  const key = jsonTextForm(item.key);
-  if (key.trim() !== "") return key;
-  const barcode = jsonTextForm(item.barcode).trim();
+  if (item.key.trim() !== "") return item.key;
+  const barcode = shoppingBarcode(item).trim();
   if (barcode !== "") return barcode;
-  return `name:${jsonTextForm(item.product_name).toLowerCase().trim()}`;
+  return `name:${shoppingName(item).toLowerCase().trim()}`;
 }
 
 /** Each entry with its screen key and a key for React that stays apart when two loaded entries share one. */
@@ -26,22 +53,21 @@ export function withRenderKeys(items: readonly ShoppingListItem[]) {
   });
 }
 
-/** A quantity that is not a whole number reads as 0. */
 export function shoppingQuantity(item: ShoppingListItem): number {
-  return parseInteger(jsonTextForm(item.quantity)) ?? 0;
+  return item.quantity ?? 0;
 }
 
 export function shoppingBarcode(item: ShoppingListItem): string {
-  return jsonTextForm(item.barcode);
+  return item.barcode ?? "";
 }
 
 export function shoppingName(item: ShoppingListItem): string {
-  return jsonTextForm(item.product_name);
+  return item.product_name ?? "";
 }
 
 /** Ticked off in the shop: in the cart. */
 export function isChecked(item: ShoppingListItem): boolean {
-  return jsonTextForm(item.checked_at).trim() !== "";
+  return (item.checked_at ?? "").trim() !== "";
 }
 
 /** One change to one entry, applied at once on screen and sent afterwards. */
@@ -59,7 +85,7 @@ export function applyEntryChange(entry: ShoppingListItem | null, change: EntryCh
       return null;
     case "check":
       if (!entry) return null;
-      return { ...entry, checked_at: change.isChecked ? jsonTextForm(entry.checked_at) || change.now : null, updated_at: change.now };
+      return { ...entry, checked_at: change.isChecked ? entry.checked_at || change.now : null, updated_at: change.now };
     case "restore":
       if (entry) return { ...entry, quantity: shoppingQuantity(entry) + shoppingQuantity(change.entry) };
       return { ...change.entry };

@@ -1,5 +1,4 @@
 import { DateTime } from "luxon";
-import { jsonWholeNumber } from "../../core/json.ts";
 import { deviceTimeZone } from "../../core/timeZone.ts";
 import type { OverviewFacts } from "./overview.ts";
 import type { AppEngagementPreferences } from "./preferences.ts";
@@ -74,7 +73,7 @@ function expiryDays(facts: OverviewFacts, english: boolean, now: Date, first: Da
   ids.forEach((id, index) => {
     const at = index === 0 ? first : first.plus({ days: index }).set({ hour: first.hour, minute: first.minute });
     const daysUntil = calendarDaysUntil(now, at);
-    const due = index === 0 ? facts.expiringItems : facts.expiringItems.filter((item) => jsonWholeNumber(item.days_left) - daysUntil >= 0);
+    const due = index === 0 ? facts.expiringItems : facts.expiringItems.filter((item) => (item.days_left ?? 0) - daysUntil >= 0);
     const count = index === 0 ? facts.expiringSoonCount : due.length;
     if (count === 0 || due.length === 0) return;
     planned.push({ id, title, body: expiryNotificationText(due, count, english, daysUntil), at, repeat: null });

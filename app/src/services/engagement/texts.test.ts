@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readOverview } from "./overview.ts";
+import { readExpiringItems, readListedItems, readOverview, readRestockItems } from "./overview.ts";
 import {
   daysSuffix,
   expiryNotificationText,
@@ -19,6 +19,13 @@ describe("lenient readers", () => {
     expect(readOverview({ household: null })).toMatchObject({ householdName: "", expiringSoonCount: 0, shoppingItems: [] });
     expect(() => readOverview({ inventory: [] })).toThrow();
   });
+
+  it.each([
+    ["numbers as text", readExpiringItems([{ days_left: "-2", opened_days_ago: "3" }]), [{ days_left: -2, opened_days_ago: 3 }]],
+    ["a null opening kept, no object skipped", readExpiringItems([{ opened_days_ago: null }, 7]), [{ opened_days_ago: null }]],
+    ["only a JSON true is a flag", readRestockItems([{ already_on_shopping_list: "true" }]), [{ already_on_shopping_list: false }]],
+    ["a number name in its text form", readListedItems([{ product_name: 17, quantity: "2" }]), [{ product_name: "17", quantity: 2 }]],
+  ])("an overview list's items: %s", (_, items, expected) => expect(items).toEqual(expected));
 });
 
 describe("daysSuffix", () => {
@@ -49,7 +56,7 @@ describe("reminder bodies", () => {
     ["one item without name", [{ days_left: 1 }], 1, true, "1 item should be used soon."],
     ["one item without name, in German", [{ days_left: 1 }], 1, false, "1 Produkt sollte bald verbraucht werden."],
   ])("expiry: %s", (_, items, count, english, expected) => {
-    expect(expiryNotificationText(items, count, english)).toBe(expected);
+    expect(expiryNotificationText(readExpiringItems(items), count, english)).toBe(expected);
   });
 
   it.each([
@@ -90,7 +97,9 @@ describe("reminder bodies", () => {
     ["the shopping list", 4, named("Äpfel", "", "Brot", "Käse", "Tee"), [], true, "Your shopping list is waiting: Äpfel, Brot, Käse."],
     ["German list without names", 2, named(""), [], false, "Deine Einkaufsliste wartet."],
   ])("Monday: %s", (_, shoppingCount, shoppingItems, restock, english, expected) => {
-    expect(weeklyShoppingNotificationText(english, shoppingCount, shoppingItems, restock)).toBe(expected);
+    expect(weeklyShoppingNotificationText(english, shoppingCount, readListedItems(shoppingItems), readRestockItems(restock))).toBe(
+      expected,
+    );
   });
 });
 

@@ -1,6 +1,13 @@
-import { type JsonMap, jsonWholeNumber } from "../../core/json.ts";
 import { plural } from "../../core/language.ts";
-import { firstNames, itemName, type OverviewFacts, restockIdeas } from "./overview.ts";
+import {
+  type ExpiringItem,
+  firstNames,
+  itemName,
+  type ListedItem,
+  type OverviewFacts,
+  type RestockItem,
+  restockIdeas,
+} from "./overview.ts";
 
 // The reminder and widget texts follow the stored language through an `english` flag rather than
 // `tr`: they are written while no screen may be shown, and read by the system later.
@@ -21,11 +28,11 @@ export function openedReason(days: number, english: boolean): string {
 }
 
 /** The days left after the name, and why, when the opening decides them. */
-function itemDaysText(item: JsonMap | undefined, english: boolean, daysLater = 0): string {
-  const suffix = daysSuffix(jsonWholeNumber(item?.days_left) - daysLater, english);
+function itemDaysText(item: ExpiringItem | undefined, english: boolean, daysLater = 0): string {
+  const suffix = daysSuffix((item?.days_left ?? 0) - daysLater, english);
   const opened = item?.opened_days_ago;
   if (opened === null || opened === undefined) return suffix;
-  return `${suffix} (${openedReason(jsonWholeNumber(opened) + daysLater, english)})`;
+  return `${suffix} (${openedReason(opened + daysLater, english)})`;
 }
 
 export const NOTIFICATION_TITLES = {
@@ -38,7 +45,7 @@ export const NOTIFICATION_TITLES = {
  * The expiry reminder's body. The overview counts days from the refresh; the reminder first fires
  * `daysUntilDue` calendar days later, and its text must be true then.
  */
-export function expiryNotificationText(items: JsonMap[], count: number, english: boolean, daysUntilDue = 0): string {
+export function expiryNotificationText(items: ExpiringItem[], count: number, english: boolean, daysUntilDue = 0): string {
   const name = itemName(items[0]);
   if (count <= 1 && name) {
     const suffix = itemDaysText(items[0], english, daysUntilDue);
@@ -51,7 +58,7 @@ export function expiryNotificationText(items: JsonMap[], count: number, english:
   return `${head}${names.length ? `: ${names.join(", ")}` : ""}.`;
 }
 
-export function mealNotificationText(english: boolean, items: JsonMap[], inventoryCount: number): string {
+export function mealNotificationText(english: boolean, items: ExpiringItem[], inventoryCount: number): string {
   const name = itemName(items[0]);
   if (name)
     return english ? `Use ${name} today and turn it into a fresh meal.` : `Nutze ${name} heute und mach daraus ein frisches Gericht.`;
@@ -63,8 +70,8 @@ export function mealNotificationText(english: boolean, items: JsonMap[], invento
 export function weeklyShoppingNotificationText(
   english: boolean,
   shoppingCount: number,
-  shoppingItems: JsonMap[],
-  restockItems: JsonMap[],
+  shoppingItems: ListedItem[],
+  restockItems: RestockItem[],
 ): string {
   const ideas = restockIdeas(restockItems);
   if (ideas.length) {
@@ -80,7 +87,7 @@ export function weeklyShoppingNotificationText(
   return `${head}${names.length ? `: ${names.join(", ")}` : ""}.`;
 }
 
-export function expiryWidgetText(items: JsonMap[], count: number, english: boolean): string {
+export function expiryWidgetText(items: ExpiringItem[], count: number, english: boolean): string {
   const name = itemName(items[0]);
   if (count <= 1 && name) return `${name} ${itemDaysText(items[0], english)}`;
   if (name)
@@ -90,7 +97,7 @@ export function expiryWidgetText(items: JsonMap[], count: number, english: boole
   return english ? `${count} ${plural(count, "product", "products")} soon` : `${count} ${plural(count, "Produkt", "Produkte")} bald`;
 }
 
-export function shoppingWidgetText(items: JsonMap[], count: number, english: boolean): string {
+export function shoppingWidgetText(items: ListedItem[], count: number, english: boolean): string {
   const names = firstNames(items);
   if (names.length) return names.join(", ");
   return english
@@ -98,7 +105,7 @@ export function shoppingWidgetText(items: JsonMap[], count: number, english: boo
     : `${count} ${plural(count, "Eintrag wartet", "Einträge warten")} auf dich`;
 }
 
-export function weeklyWidgetText(items: JsonMap[], english: boolean): string {
+export function weeklyWidgetText(items: RestockItem[], english: boolean): string {
   const ideas = restockIdeas(items);
   if (ideas.length) return ideas.join(", ");
   return english ? "No shopping ideas yet" : "Noch keine Einkaufsidee";
