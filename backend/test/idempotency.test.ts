@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { expect, inject, it } from "vitest";
 import type { TestUser } from "../../scripts/services.mjs";
 import { emulatorClient } from "../../scripts/services.mjs";
-import { migrateToLatest, openDatabase } from "../src/db/database.ts";
+import { directAccessOf, migrateToLatest, openDatabase } from "../src/db/database.ts";
 import { registerIdempotency } from "../src/http/idempotency.ts";
 import { createFirebaseIdentity } from "../src/identity/verifier.ts";
 import { buildServer } from "../src/server.ts";
@@ -153,44 +153,72 @@ it("two processes on one PostgreSQL answer the same key's 20 copies with one cha
   }
 });
 
+/** The service on a SQLite file in `dir`, started afresh on each call as after a restart. */
+async function serviceOnFile(dir: string, host: string) {
+  const settings = { ...loadSettings({}), firebaseAuthEmulatorHost: host };
+  const handle = openDatabase(`sqlite:${join(dir, "pantrova.sqlite")}`);
+  await migrateToLatest(handle.db);
+  const identity = createFirebaseIdentity({ projectId: settings.firebaseProjectId, authEmulatorHost: host });
+  const app = await buildServer({ settings, db: handle.db, dialect: "sqlite", identity, logger: false });
+  return {
+    app,
+    post: (token: string, url: string, payload: object, k: string) =>
+      app.inject({ method: "POST", url, payload, headers: { authorization: `Bearer ${token}`, "idempotency-key": k } }),
+    get: async (token: string, url: string) => (await app.inject({ method: "GET", url, headers: { authorization: `Bearer ${token}` } })).json(),
+    /** The process dies: its writer thread goes at once, with the answers not yet written. */
+    crash() {
+      const access = directAccessOf(handle.db);
+      if (access?.dialect === "sqlite") access.writer?.close();
+    },
+    async stop() {
+      await app.close();
+      await handle.close();
+      await identity.close();
+    },
+  };
+}
+
 it("on a SQLite file a kept answer outlives a restart of the service", async () => {
   const host = inject("authEmulatorHost");
   const dir = mkdtempSync(join(tmpdir(), "pantrova-idem-"));
-  const settings = { ...loadSettings({}), firebaseAuthEmulatorHost: host };
-  const start = async () => {
-    const handle = openDatabase(`sqlite:${join(dir, "pantrova.sqlite")}`);
-    await migrateToLatest(handle.db);
-    const identity = createFirebaseIdentity({ projectId: settings.firebaseProjectId, authEmulatorHost: host });
-    const app = await buildServer({ settings, db: handle.db, dialect: "sqlite", identity, logger: false });
-    return {
-      app,
-      adjust: (token: string, k: string) =>
-        app.inject({
-          method: "POST",
-          url: "/inventory/adjust",
-          payload: adjustBody(1),
-          headers: { authorization: `Bearer ${token}`, "idempotency-key": k },
-        }),
-      async stop() {
-        await app.close();
-        await handle.close();
-        await identity.close();
-      },
-    };
-  };
   try {
     const user = await emulatorClient(host).createVerifiedUser(`file-${randomUUID().slice(0, 8)}@example.com`);
     const k = key();
-    let service = await start();
-    const first = await service.adjust(user.idToken, k);
+    let service = await serviceOnFile(dir, host);
+    const first = await service.post(user.idToken, "/inventory/adjust", adjustBody(1), k);
     // The answer reaches the table with the writer's next group commit.
     await new Promise((resolve) => setTimeout(resolve, 200));
     await service.stop();
-    service = await start();
-    const repeat = await service.adjust(user.idToken, k);
+    service = await serviceOnFile(dir, host);
+    const repeat = await service.post(user.idToken, "/inventory/adjust", adjustBody(1), k);
     expect(repeat.statusCode).toBe(200);
     expect(JSON.parse(repeat.body)).toEqual(JSON.parse(first.body));
     expect(repeat.body).toBe(first.body);
+    await service.stop();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it.each([
+  ["an adjust, which claims its key in its own write", "/inventory/adjust", adjustBody(2), "/inventory"],
+  ["a list addition", "/shopping-list/add", { barcode: "", product_name: "Quark", quantity: 2 }, "/shopping-list"],
+])("on a SQLite file, %s whose answer a crash lost is not done again by a repeat after the restart", async (_, url, body, listUrl) => {
+  const host = inject("authEmulatorHost");
+  const dir = mkdtempSync(join(tmpdir(), "pantrova-idem-"));
+  try {
+    const user = await emulatorClient(host).createVerifiedUser(`crash-${randomUUID().slice(0, 8)}@example.com`);
+    const k = key();
+    let service = await serviceOnFile(dir, host);
+    expect((await service.post(user.idToken, url, body, k)).statusCode).toBe(200);
+    service.crash();
+    await service.stop();
+    service = await serviceOnFile(dir, host);
+    const repeat = await service.post(user.idToken, url, body, k);
+    expect([repeat.statusCode, repeat.json().code]).toEqual([409, "outcome_unknown"]);
+    const listed = await service.get(user.idToken, listUrl);
+    const entries: { quantity: number }[] = Array.isArray(listed) ? listed : listed.items;
+    expect(entries.map((e) => e.quantity)).toEqual([2]);
     await service.stop();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -15,3 +15,9 @@ export class KeyClaimedBefore extends Error {
     super("the Idempotency-Key was claimed before");
   }
 }
+
+/** A claim on SQLite, with the values of a `KeyClaim` in order: answers a row when it took the key. */
+export const SQLITE_CLAIM_SQL = `INSERT INTO idempotent_requests (uid, key, fingerprint, created_at) VALUES (?, ?, ?, ?)
+  ON CONFLICT (uid, key) DO NOTHING RETURNING 1 AS claimed`;
+
+export const claimValues = (claim: KeyClaim) => [claim.uid, claim.key, claim.fingerprint, claim.createdAt];

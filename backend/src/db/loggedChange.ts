@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { CompiledQuery, type InsertQueryBuilder, type Kysely, type RawBuilder, sql, type UpdateQueryBuilder } from "kysely";
 import { type Dialect, directAccessOf } from "./database.ts";
-import { type KeyClaim, KeyClaimedBefore } from "./keyClaim.ts";
+import { claimValues, type KeyClaim, KeyClaimedBefore, SQLITE_CLAIM_SQL } from "./keyClaim.ts";
 import { bind, type PreparedQuery, prepareQuery, runOnPostgres, slot } from "./prepared.ts";
 import type { Database } from "./schema.ts";
 
@@ -28,10 +28,9 @@ export interface ChangeLog<Log extends keyof Database, Row> {
  *
  * With a `KeyClaim` the write also claims its `Idempotency-Key`, in the same transaction: on
  * PostgreSQL the key's row is inserted by the same statement, and the change is made only when that
- * insert took place; on SQLite (one process, whose claims live in its memory) the write only looks
- * whether a kept answer has the key. Either way a key claimed before makes it fail with
- * `KeyClaimedBefore`, having done nothing. `build` gets the condition to put on the change (null
- * without a claim).
+ * insert took place; on SQLite by a statement before the change. Either way a key claimed before
+ * makes it fail with `KeyClaimedBefore`, having done nothing. `build` gets the condition to put on
+ * the change (null without a claim).
  */
 export function createLoggedChanges<T extends keyof Database, Log extends keyof Database, Row extends Record<string, unknown>>(
   db: Kysely<Database>,
@@ -119,18 +118,18 @@ export function createLoggedChanges<T extends keyof Database, Log extends keyof 
       const { [CLAIMED_COLUMN]: _claimed, [CHANGED_COLUMN]: _changed, ...changed } = row;
       return changed as unknown as Row;
     }
-    const unless = claim ? { sql: KEPT_ANSWER_SQL, parameters: [claim.uid, claim.key] } : undefined;
+    const claiming = claim ? { sql: SQLITE_CLAIM_SQL, parameters: claimValues(claim) } : undefined;
     if (access?.dialect === "sqlite" && access.writer) {
       const fromRow = Object.fromEntries(log.fromRow.map((column) => [column, { column }]));
       const row = await access.writer.write({
-        unless,
+        claim: claiming,
         change: { sql: change.sql, parameters: bind(change, all) },
         after: { sql: logged.sql, parameters: bind(logged, { ...all, ...fromRow }) },
       });
       return (row as Row | null) ?? null;
     }
     return db.transaction().execute(async (trx) => {
-      if (unless && (await trx.executeQuery(CompiledQuery.raw(unless.sql, unless.parameters))).rows.length > 0)
+      if (claiming && (await trx.executeQuery(CompiledQuery.raw(claiming.sql, claiming.parameters))).rows.length === 0)
         throw new KeyClaimedBefore();
       const row = (await trx.executeQuery<Row>(CompiledQuery.raw(change.sql, bind(change, all)))).rows[0];
       if (!row) return null;
@@ -146,7 +145,6 @@ type Build<T extends keyof Database> = (guard: RawBuilder<boolean> | null) => Ro
 /** The column of a claiming statement's answer that says whether it claimed the key. */
 const CLAIMED_COLUMN = "pantrova_claimed";
 const CHANGED_COLUMN = "pantrova_changed";
-const KEPT_ANSWER_SQL = "SELECT 1 AS one FROM idempotent_requests WHERE uid = ? AND key = ?";
 
 /** A slot cast to text or integer, for values PostgreSQL would otherwise have to guess. */
 export const textSlot = (name: string) => sql<string>`CAST(${slot(name)} AS text)`;

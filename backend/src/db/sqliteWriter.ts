@@ -9,12 +9,13 @@ export interface WriterStatement {
 
 /**
  * A change (RETURNING a row or none) and the statement that follows it when it returned one;
- * `unless`: a query that, when it finds a row, makes the write do nothing and fail with
- * `KeyClaimedBefore`. `rows`: the change (returning nothing) is run once with each of these values
- * instead of its own, in one savepoint (rows kept in a batch).
+ * `claim`: an insert RETURNING a row when it claimed a key, before the change; when it returns
+ * none, the write does nothing and fails with `KeyClaimedBefore`. `rows`: the change (returning
+ * nothing) is run once with each of these values instead of its own, in one savepoint (rows kept
+ * in a batch).
  */
 export interface WriterWrite {
-  unless?: WriterStatement;
+  claim?: WriterStatement;
   change: WriterStatement;
   after?: WriterStatement;
   rows?: unknown[][];

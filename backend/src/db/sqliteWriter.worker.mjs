@@ -27,7 +27,7 @@ const one = sqlite.transaction((write) => {
     for (const row of write.rows) each.run(row);
     return { row: null };
   }
-  if (write.unless && statement(write.unless.sql).get(write.unless.parameters)) return { isClaimedBefore: true, row: null };
+  if (write.claim && !statement(write.claim.sql).get(write.claim.parameters)) return { isClaimedBefore: true, row: null };
   const row = statement(write.change.sql).get(write.change.parameters);
   if (row && write.after) {
     statement(write.after.sql).run(write.after.parameters.map((p) => (p && typeof p === "object" ? row[p.column] : p)));

@@ -1,9 +1,9 @@
-import { createHash } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type Kysely, sql } from "kysely";
+import { hash } from "node:crypto";
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CompiledQuery, type Kysely, sql } from "kysely";
 import type { Clock } from "../clock.ts";
 import { type Dialect, directAccessOf } from "../db/database.ts";
-import { type KeyClaim, KeyClaimedBefore } from "../db/keyClaim.ts";
+import { type KeyClaim, KeyClaimedBefore, SQLITE_CLAIM_SQL } from "../db/keyClaim.ts";
 import type { Database } from "../db/schema.ts";
 import { errorBody, HttpError, refusal, requestLanguage } from "./messages.ts";
 
@@ -42,18 +42,18 @@ interface RequestClaim extends KeyClaim {
   settleAsRepeat(): Promise<"claimed" | "answered">;
 }
 
-type Claim = { kind: "claimed" } | { kind: "answered"; answer: StoredAnswer } | { kind: "running"; since: string } | { kind: "other-body" };
+type Claim =
+  | { kind: "claimed" }
+  | { kind: "answered"; answer: StoredAnswer }
+  | { kind: "running"; since: string }
+  /** Still marked running, by a request that cannot be (it ran before a restart). */
+  | { kind: "abandoned" }
+  | { kind: "other-body" };
 
 interface IdempotencyStore {
   claim(uid: string, key: string, fingerprint: string, now: Date): Promise<Claim>;
-  /**
-   * Whether the key may be left for the write to claim; false when a request of this process holds it
-   * or held it (settled by `claim` then).
-   */
-  leaveToWrite(uid: string, key: string, fingerprint: string, now: Date): boolean;
-  /** The write found the key claimed before: what `leaveToWrite` noted is forgotten. */
-  forgetLeftToWrite(uid: string, key: string): void;
-  complete(claim: KeyClaim, answer: StoredAnswer): Promise<void>;
+  /** Keeps the answer, in a batch written soon after. */
+  complete(claim: KeyClaim, answer: StoredAnswer): void;
   release(uid: string, key: string): Promise<void>;
 }
 
@@ -66,10 +66,15 @@ function claimOf(row: Row, fingerprint: string): Claim {
 }
 
 const rowColumns = ["fingerprint", "status", "content_type", "body", "created_at"] as const;
-/** One answer kept on SQLite. */
-const KEEP_ANSWER_SQL = `INSERT INTO idempotent_requests (uid, key, fingerprint, status, content_type, body, created_at)
+/**
+ * One answer kept on SQLite: inserted where the request ended before its write claimed the key (a
+ * refusal), never over the claim of another body.
+ */
+const KEEP_ANSWER_SQL = `INSERT INTO idempotent_requests AS r (uid, key, fingerprint, status, content_type, body, created_at)
   VALUES (?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (uid, key) DO UPDATE SET status = excluded.status, content_type = excluded.content_type, body = excluded.body`;
+  ON CONFLICT (uid, key) DO UPDATE SET status = excluded.status, content_type = excluded.content_type, body = excluded.body
+  WHERE r.fingerprint = excluded.fingerprint`;
+const RELEASE_SQL = "DELETE FROM idempotent_requests WHERE uid = ? AND key = ?";
 /** Answers are written in batches this often: a repeat within the gap reads the first copy. */
 const ANSWER_FLUSH_MS = 50;
 
@@ -113,15 +118,23 @@ function answerBatches(flush: (batch: Answered[]) => Promise<void>, onError: (er
  */
 function postgresStore(db: Kysely<Database>, onError: (error: unknown) => void): IdempotencyStore & { drain(): Promise<void> } {
   const batches = answerBatches(async (batch) => {
+    // The whole batch as one JSON value: one short statement, the same every time, however many answers.
+    const answers = JSON.stringify(
+      batch.map(({ claim: c, answer: a }) => ({
+        uid: c.uid,
+        key: c.key,
+        fingerprint: c.fingerprint,
+        created_at: c.createdAt,
+        status: a.status,
+        content_type: a.contentType,
+        body: a.body,
+      })),
+    );
     await db.transaction().execute(async (trx) => {
       await sql`SET LOCAL synchronous_commit = off`.execute(trx);
-      const rows = sql.join(
-        batch.map(
-          ({ claim: c, answer: a }) =>
-            sql`(${c.uid}::text, ${c.key}::text, ${c.fingerprint}::text, ${c.createdAt}::text, ${a.status}::integer, ${a.contentType}::text, ${a.body}::text)`,
-        ),
-      );
-      await sql`INSERT INTO idempotent_requests AS r (uid, key, fingerprint, created_at, status, content_type, body) VALUES ${rows}
+      await sql`INSERT INTO idempotent_requests AS r (uid, key, fingerprint, created_at, status, content_type, body)
+        SELECT uid, key, fingerprint, created_at, status, content_type, body FROM json_to_recordset(${answers}::json)
+          AS a(uid text, key text, fingerprint text, created_at text, status integer, content_type text, body text)
         ON CONFLICT (uid, key) DO UPDATE SET status = excluded.status, content_type = excluded.content_type, body = excluded.body
         WHERE r.fingerprint = excluded.fingerprint`.execute(trx);
     });
@@ -142,10 +155,7 @@ function postgresStore(db: Kysely<Database>, onError: (error: unknown) => void):
       if (!row?.fingerprint) return { kind: "running", since: now.toISOString() };
       return claimOf(row, fingerprint);
     },
-    // Every process must see a claim: only the write's own statement can take it there.
-    leaveToWrite: () => true,
-    forgetLeftToWrite() {},
-    async complete(claim, answer) {
+    complete(claim, answer) {
       batches.add({ claim, answer });
     },
     async release(uid, key) {
@@ -156,18 +166,22 @@ function postgresStore(db: Kysely<Database>, onError: (error: unknown) => void):
 }
 
 /**
- * SQLite is served by one process: claims live in its memory, and answers are written to the
- * table in batches behind the answer, for a repeat after a restart (a crash may forget the last
- * moment's: a repeat of one of those is done again).
+ * SQLite, served by one process: as on PostgreSQL, the key's row is the claim, inserted before the
+ * request is done (on a file through the writer thread, whose commit waits for the disk) or by the
+ * write itself for a route that claims in its write, in the same commit. Answers follow in batches.
+ * A crash may forget the last moment's answers, never a claim: a repeat of one of those hears that
+ * the outcome is unknown, at once, since no request from before the start can still be running.
  */
-function sqliteStore(db: Kysely<Database>, onError: (error: unknown) => void): IdempotencyStore & { drain(): Promise<void> } {
-  const inMemory = new Map<string, { fingerprint: string; createdAt: string; answer: StoredAnswer | null }>();
-  const id = (uid: string, key: string) => `${uid}\u0000${key}`;
+function sqliteStore(
+  db: Kysely<Database>,
+  onError: (error: unknown) => void,
+  startedAt: string,
+): IdempotencyStore & { drain(): Promise<void> } {
   const direct = directAccessOf(db);
   const writer = direct?.dialect === "sqlite" ? direct.writer : null;
-  // Asked on every new key: prepared once on the connection itself rather than built per query.
+  // Asked on every repeat: prepared once on the connection itself rather than built per query.
   let lookup: { get(...values: unknown[]): unknown } | null = null;
-  const keptAnswer = async (uid: string, key: string): Promise<Row | undefined> => {
+  const keptRow = async (uid: string, key: string): Promise<Row | undefined> => {
     if (direct?.dialect !== "sqlite") {
       return db.selectFrom("idempotent_requests").select(rowColumns).where("uid", "=", uid).where("key", "=", key).executeTakeFirst();
     }
@@ -175,106 +189,43 @@ function sqliteStore(db: Kysely<Database>, onError: (error: unknown) => void): I
     return lookup.get(uid, key) as Row | undefined;
   };
   const batches = answerBatches(async (batch) => {
-    const rows = batch.flatMap(({ claim: { uid, key }, answer }) => {
-      const entry = inMemory.get(id(uid, key));
-      if (!entry) return [];
-      return [
-        {
-          uid,
-          key,
-          fingerprint: entry.fingerprint,
-          status: answer.status,
-          content_type: answer.contentType,
-          body: answer.body,
-          created_at: entry.createdAt,
-        },
-      ];
-    });
-    if (rows.length === 0) return;
+    const rows = batch.map(({ claim: c, answer: a }) => [c.uid, c.key, c.fingerprint, a.status, a.contentType, a.body, c.createdAt]);
     // On a file, with the stock writer's next group commit: this connection waiting for the write
     // lock would hold up the event loop. One statement, always the same, prepared once there.
     if (writer) {
-      await writer.write({
-        change: { sql: KEEP_ANSWER_SQL, parameters: [] },
-        rows: rows.map((r) => [r.uid, r.key, r.fingerprint, r.status, r.content_type, r.body, r.created_at]),
-      });
+      await writer.write({ change: { sql: KEEP_ANSWER_SQL, parameters: [] }, rows });
       return;
     }
-    const insert = db
-      .insertInto("idempotent_requests")
-      .values(rows)
-      .onConflict((oc) =>
-        oc.columns(["uid", "key"]).doUpdateSet((eb) => ({
-          status: eb.ref("excluded.status"),
-          content_type: eb.ref("excluded.content_type"),
-          body: eb.ref("excluded.body"),
-        })),
-      )
-      .compile();
-    await db.executeQuery(insert);
+    await db.transaction().execute(async (trx) => {
+      for (const values of rows) await trx.executeQuery(CompiledQuery.raw(KEEP_ANSWER_SQL, values));
+    });
   }, onError);
-  const forgetOld = (now: Date) => {
-    const cut = new Date(now.getTime() - ABANDONED_AFTER_MS).toISOString();
-    // Map order is insertion order: the oldest come first. Answered ones are in the table too.
-    for (const [entryId, entry] of inMemory) {
-      if (entry.createdAt >= cut) break;
-      if (entry.answer) inMemory.delete(entryId);
-    }
-  };
-  const fromMemory = (entry: { fingerprint: string; createdAt: string; answer: StoredAnswer | null }, fingerprint: string) =>
-    claimOf(
-      {
-        fingerprint: entry.fingerprint,
-        status: entry.answer?.status ?? null,
-        content_type: entry.answer?.contentType ?? null,
-        body: entry.answer?.body ?? null,
-        created_at: entry.createdAt,
-      },
-      fingerprint,
-    );
   return {
     async claim(uid, key, fingerprint, now) {
-      forgetOld(now);
-      const known = inMemory.get(id(uid, key));
-      if (known) return fromMemory(known, fingerprint);
-      const row = await keptAnswer(uid, key);
-      if (row) return claimOf(row, fingerprint);
-      // Looked at again after the await (an in-memory database's lookup goes through Kysely):
-      // another request with the key may have claimed it meanwhile.
-      const raced = inMemory.get(id(uid, key));
-      if (raced) return fromMemory(raced, fingerprint);
-      inMemory.set(id(uid, key), { fingerprint, createdAt: now.toISOString(), answer: null });
-      return { kind: "claimed" };
+      const values = [uid, key, fingerprint, now.toISOString()];
+      const claimed = writer
+        ? (await writer.write({ change: { sql: SQLITE_CLAIM_SQL, parameters: values } })) !== null
+        : (await db.executeQuery(CompiledQuery.raw(SQLITE_CLAIM_SQL, values))).rows.length > 0;
+      if (claimed) return { kind: "claimed" };
+      const row = await keptRow(uid, key);
+      // Given back meanwhile: asked again.
+      if (!row) return { kind: "running", since: now.toISOString() };
+      const found = claimOf(row, fingerprint);
+      return found.kind === "running" && found.since < startedAt ? { kind: "abandoned" } : found;
     },
-    // A kept answer from before a restart is looked for by the write, in its transaction on the
-    // writer thread, instead of here on the event loop.
-    leaveToWrite(uid, key, fingerprint, now) {
-      forgetOld(now);
-      if (inMemory.has(id(uid, key))) return false;
-      inMemory.set(id(uid, key), { fingerprint, createdAt: now.toISOString(), answer: null });
-      return true;
-    },
-    forgetLeftToWrite(uid, key) {
-      inMemory.delete(id(uid, key));
-    },
-    async complete(claim, answer) {
-      const entry = inMemory.get(id(claim.uid, claim.key));
-      if (!entry) return;
-      entry.answer = answer;
+    complete(claim, answer) {
       batches.add({ claim, answer });
     },
     async release(uid, key) {
-      inMemory.delete(id(uid, key));
+      if (writer) await writer.write({ change: { sql: RELEASE_SQL, parameters: [] }, rows: [[uid, key]] });
+      else await db.executeQuery(CompiledQuery.raw(RELEASE_SQL, [uid, key]));
     },
     drain: () => batches.drain(),
   };
 }
 
-function fingerprintOf(request: FastifyRequest): string {
-  return createHash("sha256")
-    .update(`${request.method} ${request.routeOptions.url}\n`)
-    .update(request.body === undefined ? "" : JSON.stringify(request.body))
-    .digest("base64url");
+function fingerprintOf(request: FastifyRequest, url: string | undefined): string {
+  return hash("sha256", `${request.method} ${url}\n${request.body === undefined ? "" : JSON.stringify(request.body)}`, "base64url");
 }
 
 function replay(reply: FastifyReply, answer: StoredAnswer) {
@@ -310,7 +261,8 @@ const isRefusedForNow = (status: number) => REFUSED_FOR_NOW.has(status);
  */
 export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Database>; dialect: Dialect; clock: Clock }): void {
   const onError = (error: unknown) => app.log.warn({ err: error }, "could not keep answers for their Idempotency-Keys");
-  const store = deps.dialect === "postgres" ? postgresStore(deps.db, onError) : sqliteStore(deps.db, onError);
+  const store =
+    deps.dialect === "postgres" ? postgresStore(deps.db, onError) : sqliteStore(deps.db, onError, deps.clock.now().toISOString());
   // Before the database closes: the answers still waiting are written.
   app.addHook("onClose", () => store.drain());
   app.decorateRequest("idempotencyClaim", null);
@@ -333,7 +285,7 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
         return "answered";
       }
       if (found.kind === "other-body") throw new HttpError(422, IDEMPOTENCY_REFUSALS.otherBody);
-      const abandoned = now.getTime() - Date.parse(found.since) > ABANDONED_AFTER_MS;
+      const abandoned = found.kind === "abandoned" || now.getTime() - Date.parse(found.since) > ABANDONED_AFTER_MS;
       if (abandoned || Date.now() >= deadline) throw new HttpError(409, IDEMPOTENCY_REFUSALS.outcomeUnknown);
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
@@ -345,32 +297,35 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
       isLeftToWrite,
       settleAsRepeat() {
         request.idempotencyClaim = null;
-        store.forgetLeftToWrite(claim.uid, claim.key);
         return claimOrAnswer(request, reply, claim);
       },
     };
   }
 
-  app.addHook("preHandler", async (request, reply) => {
-    const key = request.headers[IDEMPOTENCY_HEADER];
-    if (request.method !== "POST" || key === undefined || !request.caller || request.routeOptions.config?.readsOnly) return;
-    if (typeof key !== "string" || !KEY_PATTERN.test(key)) throw new HttpError(400, IDEMPOTENCY_REFUSALS.invalidKey);
-    const now = deps.clock.now();
-    const claim = { uid: request.caller.uid, key, fingerprint: fingerprintOf(request), createdAt: now.toISOString() };
-    if (request.routeOptions.config?.claimsInWrite && store.leaveToWrite(claim.uid, key, claim.fingerprint, now)) {
-      request.idempotencyClaim = requestClaim(request, reply, claim, true);
-      return;
-    }
-    if ((await claimOrAnswer(request, reply, claim)) === "answered") return reply;
-  });
+  /** Claims the key or answers the request as a repeat; the route's options are read at its registration. */
+  const claimBeforeHandler =
+    (config: FastifyContextConfig | undefined, url: string) =>
+    async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      const key = request.headers[IDEMPOTENCY_HEADER];
+      if (key === undefined || request.method !== "POST" || !request.caller) return;
+      if (typeof key !== "string" || !KEY_PATTERN.test(key)) throw new HttpError(400, IDEMPOTENCY_REFUSALS.invalidKey);
+      const now = deps.clock.now();
+      const claim = { uid: request.caller.uid, key, fingerprint: fingerprintOf(request, url), createdAt: now.toISOString() };
+      // Every process must see the claim, and with the write: the write's own statement takes it.
+      if (config?.claimsInWrite) {
+        request.idempotencyClaim = requestClaim(request, reply, claim, true);
+        return;
+      }
+      if ((await claimOrAnswer(request, reply, claim)) === "answered") return reply as never;
+    };
 
-  app.addHook("onSend", async (request, reply, payload) => {
+  function keepAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
     const claim = request.idempotencyClaim;
-    if (!claim) return payload;
+    if (!claim) return;
     request.idempotencyClaim = null;
     if (isRefusedForNow(reply.statusCode) || (payload !== null && typeof payload !== "string")) {
-      await store.release(claim.uid, claim.key).catch(() => {});
-      return payload;
+      store.release(claim.uid, claim.key).catch(() => {});
+      return;
     }
     const contentType = reply.getHeader("content-type");
     // A server failure or a missed deadline may follow a committed write, or precede one that still
@@ -383,17 +338,32 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
             body: JSON.stringify(errorBody(IDEMPOTENCY_REFUSALS.outcomeUnknown, requestLanguage(request))),
           }
         : { status: reply.statusCode, contentType: typeof contentType === "string" ? contentType : null, body: payload ?? "" };
-    await store
-      .complete(claim, answer)
-      // The change is done; a repeat that cannot find its answer is told the outcome is unknown.
-      .catch((error) => request.log.warn({ err: error }, "could not keep the answer for its Idempotency-Key"));
-    return payload;
-  });
+    // The change is done; a repeat that cannot find its answer is told the outcome is unknown.
+    store.complete(claim, answer);
+  }
 
-  // A request that ends without sending (its client went away) gives its claim back.
-  app.addHook("onResponse", async (request) => {
-    const claim = request.idempotencyClaim;
-    if (claim) await store.release(claim.uid, claim.key).catch(() => {});
+  // Only on the writes, each with its own options: reads pass no hook of this at all.
+  app.addHook("onRoute", (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes("POST") || route.config?.readsOnly) return;
+    const before = route.preHandler ? [route.preHandler].flat() : [];
+    route.preHandler = [claimBeforeHandler(route.config, route.url), ...before];
+    route.onSend = [
+      ...(route.onSend ? [route.onSend].flat() : []),
+      (request, reply, payload, done) => {
+        keepAnswer(request, reply, payload);
+        done(null, payload);
+      },
+    ];
+    // A request that ends without sending (its client went away) gives its claim back.
+    route.onResponse = [
+      ...(route.onResponse ? [route.onResponse].flat() : []),
+      (request, _reply, done) => {
+        const claim = request.idempotencyClaim;
+        if (claim) store.release(claim.uid, claim.key).catch(() => {});
+        done();
+      },
+    ];
   });
 }
 

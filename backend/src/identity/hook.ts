@@ -41,16 +41,18 @@ export function bearerToken(request: FastifyRequest): string {
 export function registerIdentityHook(app: FastifyInstance, identity: IdentityVerifier, settings: Settings): void {
   app.decorateRequest("caller", null as unknown as Caller);
   app.addHook("onRequest", async (request, reply) => {
-    if (request.method === "OPTIONS" || request.routeOptions.config?.isPublic) return;
+    // Read once: Fastify builds the route's options afresh on every read.
+    const route = request.routeOptions;
+    if (request.method === "OPTIONS" || route.config?.isPublic) return;
     // Unknown paths answer 404/405 whoever asks.
-    if (!request.routeOptions.url) return;
+    if (!route.url) return;
     const token = bearerToken(request);
     if (!token) return sendRefusal(reply, 401, IDENTITY_REFUSALS.notSignedIn);
-    const fresh = FRESH_IDENTITY_ROUTES.has(`${request.method} ${request.routeOptions.url}`);
+    const fresh = FRESH_IDENTITY_ROUTES.has(`${request.method} ${route.url}`);
     // A repeated account deletion may come after its identity user was removed.
     const caller =
       (await identity.verifyIdToken(token, { fresh })) ??
-      (request.routeOptions.config?.allowDeletedAccount ? ((await identity.removedUserOf?.(token)) ?? null) : null);
+      (route.config?.allowDeletedAccount ? ((await identity.removedUserOf?.(token)) ?? null) : null);
     if (!caller) return sendRefusal(reply, 401, IDENTITY_REFUSALS.signInInvalid);
     const claimedUid = request.headers["x-user-id"];
     if (typeof claimedUid === "string" && claimedUid.trim() !== "" && claimedUid.trim() !== caller.uid) {
@@ -66,14 +68,14 @@ export function registerIdentityHook(app: FastifyInstance, identity: IdentityVer
     if (caller.signInProvider === "anonymous") {
       return sendRefusal(reply, 403, IDENTITY_REFUSALS.anonymous);
     }
-    if (caller.signInProvider === "password" && !caller.emailVerified && !request.routeOptions.config?.allowUnverifiedEmail) {
+    if (caller.signInProvider === "password" && !caller.emailVerified && !route.config?.allowUnverifiedEmail) {
       return sendRefusal(reply, 403, IDENTITY_REFUSALS.emailUnverified);
     }
     request.caller = { ...caller, language: preferredLanguage(request.headers["accept-language"]) };
   });
   // A deleted account's cached tokens go with it, before the answer leaves.
   app.addHook("onSend", async (request, reply, payload) => {
-    if (reply.statusCode === 200 && request.method === "POST" && request.routeOptions.url === "/account/delete" && request.caller) {
+    if (reply.statusCode === 200 && request.method === "POST" && request.caller && request.routeOptions.url === "/account/delete") {
       identity.forget?.(request.caller.uid);
     }
     return payload;
