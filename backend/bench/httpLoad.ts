@@ -39,30 +39,39 @@ interface ChildResult {
 
 const CHILD_FLAG = "--http-load-child";
 
-function runChild(options: LoadOptions): Promise<ChildResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [CHILD_FLAG], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
-    child.once("message", (result) => {
-      resolve(result as ChildResult);
-      child.kill();
-    });
-    child.once("error", reject);
-    child.once("exit", (code) => {
-      if (code) reject(new Error(`load loop exited with ${code}`));
-    });
-    child.send(options);
+/** A client process that stays for several runs, keeping its connections and its compiled code. */
+function openChild(options: LoadOptions) {
+  const child = fork(fileURLToPath(import.meta.url), [CHILD_FLAG], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  let waiting: { resolve(result: ChildResult): void; reject(error: Error): void } | null = null;
+  child.on("message", (result) => {
+    waiting?.resolve(result as ChildResult);
+    waiting = null;
   });
+  child.once("error", (error) => waiting?.reject(error));
+  child.once("exit", (code) => {
+    if (code) waiting?.reject(new Error(`load loop exited with ${code}`));
+  });
+  return {
+    run(turn: Partial<LoadOptions>): Promise<ChildResult> {
+      return new Promise((resolve, reject) => {
+        waiting = { resolve, reject };
+        child.send({ ...options, ...turn });
+      });
+    },
+    close: () => child.kill(),
+  };
 }
 
-export async function measureHttp(options: LoadOptions): Promise<LoadResult> {
-  const processes = Math.max(1, Math.min(options.processes ?? 4, options.concurrency));
-  const shares = Array.from({ length: processes }, (_, i) => ({
+function shareOf(options: LoadOptions, processes: number, i: number): LoadOptions {
+  return {
     ...options,
     concurrency: Math.floor(options.concurrency / processes) + (i < options.concurrency % processes ? 1 : 0),
     requests: Math.floor(options.requests / processes) + (i < options.requests % processes ? 1 : 0),
     bodies: options.bodies && options.bodies.length >= processes ? options.bodies.filter((_, j) => j % processes === i) : options.bodies,
-  }));
-  const results = await Promise.all(shares.map(runChild));
+  };
+}
+
+function combine(results: ChildResult[]): LoadResult {
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
   const elapsedMs = Math.max(...results.map((r) => r.elapsedMs));
@@ -73,6 +82,35 @@ export async function measureHttp(options: LoadOptions): Promise<LoadResult> {
     p95Ms: at(0.95),
     perSecond: (latencies.length / elapsedMs) * 1000,
   };
+}
+
+/**
+ * Client processes kept for several runs (turns): each turn reuses the connections and the warm
+ * code of the one before, so that turns of two variants differ only in what they send.
+ */
+export function openLoad(options: LoadOptions) {
+  const processes = Math.max(1, Math.min(options.processes ?? 4, options.concurrency));
+  const children = Array.from({ length: processes }, (_, i) => openChild(shareOf(options, processes, i)));
+  return {
+    async run(turn: { requests: number; freshIdempotencyKeys?: boolean }): Promise<LoadResult> {
+      const share = (i: number) => Math.floor(turn.requests / processes) + (i < turn.requests % processes ? 1 : 0);
+      return combine(
+        await Promise.all(children.map((c, i) => c.run({ requests: share(i), freshIdempotencyKeys: turn.freshIdempotencyKeys }))),
+      );
+    },
+    close() {
+      for (const c of children) c.close();
+    },
+  };
+}
+
+export async function measureHttp(options: LoadOptions): Promise<LoadResult> {
+  const load = openLoad(options);
+  try {
+    return await load.run(options);
+  } finally {
+    load.close();
+  }
 }
 
 function send(agent: Agent, o: LoadOptions, body: string | undefined): Promise<number> {
@@ -92,31 +130,34 @@ function send(agent: Agent, o: LoadOptions, body: string | undefined): Promise<n
   });
 }
 
+let agent: Agent | null = null;
+
 async function run(o: LoadOptions): Promise<ChildResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: o.concurrency });
+  // Kept from turn to turn: a kept process goes on with its open connections.
+  agent ??= new Agent({ keepAlive: true, maxSockets: o.concurrency });
   const bodies = o.bodies?.map((b) => JSON.stringify(b));
   const latencies: number[] = [];
   let issued = 0;
   let failures = 0;
   const started = performance.now();
   const deadline = started + o.maxMs;
-  const worker = async () => {
+  const worker = async (client: Agent) => {
     while (issued < o.requests && performance.now() < deadline) {
       const i = issued++;
       const t0 = performance.now();
-      const status = await send(agent, o, bodies ? bodies[i % bodies.length] : undefined);
+      const status = await send(client, o, bodies ? bodies[i % bodies.length] : undefined);
       latencies.push(performance.now() - t0);
       if (status !== 200) failures++;
     }
   };
-  await Promise.all(Array.from({ length: o.concurrency }, worker));
+  const client = agent;
+  await Promise.all(Array.from({ length: o.concurrency }, () => worker(client)));
   const elapsedMs = performance.now() - started;
-  agent.destroy();
   return { latencies, failures, elapsedMs };
 }
 
 if (process.argv.includes(CHILD_FLAG)) {
-  process.once("message", async (options) => {
+  process.on("message", async (options) => {
     const result = await run(options as LoadOptions);
     process.send?.(result);
   });

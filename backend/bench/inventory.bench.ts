@@ -24,7 +24,7 @@ import { createFirebaseIdentity, type IdentityVerifier } from "../src/identity/v
 import { buildServer } from "../src/server.ts";
 import { loadSettings } from "../src/settings.ts";
 import { insertStock, type StockSeed } from "../test/seed.ts";
-import { type LoadResult, measureHttp } from "./httpLoad.ts";
+import { type LoadResult, measureHttp, openLoad } from "./httpLoad.ts";
 import { type BenchPostgres, startBenchPostgres } from "./postgres.ts";
 
 const LARGE = 100_000;
@@ -34,9 +34,9 @@ const PAGE = 200;
 /** The app's page size for the stock (the most the wire form allows). */
 const APP_PAGE = INVENTORY_PAGE_MAX;
 const CONCURRENCY = 32;
-const ADJUST_REQUESTS = 8_000;
+const ADJUST_REQUESTS = 16_000;
 /** The adjusts' turns with keys (true) and without, in an order that favours neither side; each side has `ADJUST_REQUESTS`. */
-const TURN_ORDER = [false, true, true, false, false, true, true, false];
+const TURN_ORDER = [false, true, true, false, false, true, true, false, false, true, true, false, false, true, true, false];
 const TURN_REQUESTS = (ADJUST_REQUESTS * 2) / TURN_ORDER.length;
 const MAX_RUN_MS = 30_000;
 const backend = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -79,6 +79,8 @@ function stock(count: number, prefix: string): StockSeed[] {
 
 interface Served {
   port: number;
+  /** The server runs on this process's event loop. */
+  isInProcess?: boolean;
   close(): Promise<void>;
 }
 
@@ -86,7 +88,7 @@ async function serveInProcess(handle: DatabaseHandle, identity: IdentityVerifier
   const settings = { ...loadSettings({}), firebaseAuthEmulatorHost: host };
   const app = await buildServer({ settings, db: handle.db, dialect: handle.dialect, identity, logger: false });
   await app.listen({ port: 0, host: "127.0.0.1" });
-  return { port: port(app), close: () => app.close() };
+  return { port: port(app), isInProcess: true, close: () => app.close() };
 }
 
 /** The service's own entry point with several worker processes. */
@@ -247,15 +249,27 @@ async function adjusts(
     headers: { authorization: `Bearer ${token}` },
     bodies,
   };
-  // Both sides after a warm-up long enough for the compiled code and the database's caches.
-  const warm = await measureHttp({ ...run, requests: 2000, maxMs: 10_000 }); // counted in the stock like the rest
-  // In short turns, ordered without keys, with, with, without, and again: the database grows as
-  // the runs go on and the machine is shared, and a side measured only after the other would pay
-  // for that alone.
+  // The same client processes and connections for the warm-up and every turn, so that the sides
+  // differ only in the key each request carries.
+  const load = openLoad(run);
   const turns: { plain: LoadResult[]; keyed: LoadResult[] } = { plain: [], keyed: [] };
-  for (const isKeyed of TURN_ORDER) {
-    const turn = await measureHttp({ ...run, requests: TURN_REQUESTS, freshIdempotencyKeys: isKeyed });
-    (isKeyed ? turns.keyed : turns.plain).push(turn);
+  // This process's event loop per request: with one process, the server's own.
+  const busy: { plain: number[]; keyed: number[] } = { plain: [], keyed: [] };
+  let warm: LoadResult;
+  try {
+    // Both sides after a warm-up long enough for the compiled code and the database's caches.
+    warm = await load.run({ requests: 4000 }); // counted in the stock like the rest
+    // In short turns, ordered without keys, with, with, without, and again: the database grows as
+    // the runs go on and the machine is shared, and a side measured only after the other would pay
+    // for that alone.
+    for (const isKeyed of TURN_ORDER) {
+      const before = performance.eventLoopUtilization();
+      const turn = await load.run({ requests: TURN_REQUESTS, freshIdempotencyKeys: isKeyed });
+      (isKeyed ? turns.keyed : turns.plain).push(turn);
+      (isKeyed ? busy.keyed : busy.plain).push(performance.eventLoopUtilization(before).active / turn.requests);
+    }
+  } finally {
+    load.close();
   }
   const result = combined(turns.plain);
   const keyed = combined(turns.keyed);
@@ -286,6 +300,12 @@ async function adjusts(
   console.log(
     `  turns        ${TURN_ORDER.length} of ${TURN_REQUESTS}: without keys ${spread(turns.plain)}, with keys ${spread(turns.keyed)}`,
   );
+  if (served.isInProcess) {
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] * 1000;
+    console.log(
+      `  event loop   busy ${median(busy.plain).toFixed(0)} µs per adjust without keys, ${median(busy.keyed).toFixed(0)} µs with (medians of the turns)`,
+    );
+  }
   const disk = await diskFloor(db);
   console.log(
     `  disk floor   ${disk.perSecond.toFixed(0)}/s one-row inserts straight through the driver (${disk.how}); ` +
