@@ -293,7 +293,10 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
 
   function requestClaim(request: FastifyRequest, reply: FastifyReply, claim: KeyClaim, isLeftToWrite: boolean): RequestClaim {
     return {
-      ...claim,
+      uid: claim.uid,
+      key: claim.key,
+      fingerprint: claim.fingerprint,
+      createdAt: claim.createdAt,
       isLeftToWrite,
       settleAsRepeat() {
         request.idempotencyClaim = null;
@@ -302,21 +305,31 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
     };
   }
 
-  /** Claims the key or answers the request as a repeat; the route's options are read at its registration. */
+  // With a callback rather than a promise: the adjust, which claims in its write, passes on at once.
   const claimBeforeHandler =
     (config: FastifyContextConfig | undefined, url: string) =>
-    async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void => {
       const key = request.headers[IDEMPOTENCY_HEADER];
-      if (key === undefined || request.method !== "POST" || !request.caller) return;
-      if (typeof key !== "string" || !KEY_PATTERN.test(key)) throw new HttpError(400, IDEMPOTENCY_REFUSALS.invalidKey);
-      const now = deps.clock.now();
-      const claim = { uid: request.caller.uid, key, fingerprint: fingerprintOf(request, url), createdAt: now.toISOString() };
-      // Every process must see the claim, and with the write: the write's own statement takes it.
-      if (config?.claimsInWrite) {
-        request.idempotencyClaim = requestClaim(request, reply, claim, true);
-        return;
+      if (key === undefined || request.method !== "POST" || !request.caller) {
+        done();
+      } else if (typeof key !== "string" || !KEY_PATTERN.test(key)) {
+        done(new HttpError(400, IDEMPOTENCY_REFUSALS.invalidKey));
+      } else {
+        const claim: KeyClaim = {
+          uid: request.caller.uid,
+          key,
+          fingerprint: fingerprintOf(request, url),
+          createdAt: deps.clock.now().toISOString(),
+        };
+        if (config?.claimsInWrite) {
+          // Every process must see the claim, and with the write: the write's own statement takes it.
+          request.idempotencyClaim = requestClaim(request, reply, claim, true);
+          done();
+        } else {
+          // Answered as a repeat: the reply is sent, and the handler does not run.
+          claimOrAnswer(request, reply, claim).then((outcome) => outcome === "claimed" && done(), done);
+        }
       }
-      if ((await claimOrAnswer(request, reply, claim)) === "answered") return reply as never;
     };
 
   function keepAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
