@@ -2,9 +2,9 @@
 // neither queues on the event loop of the server it measures nor caps the rate it can reach: one
 // Node client tops out near the rate of a bare Fastify route, so the connections are spread.
 import { fork } from "node:child_process";
-import { randomUUID } from "node:crypto";
 import { Agent, request } from "node:http";
 import { fileURLToPath } from "node:url";
+import { v7 as uuidV7 } from "uuid";
 
 export interface LoadOptions {
   port: number;
@@ -19,7 +19,7 @@ export interface LoadOptions {
   maxMs: number;
   /** Client processes sharing the connections (and requests) evenly; 4 unless given. */
   processes?: number;
-  /** Each request carries an Idempotency-Key of its own, as every write of the app does. */
+  /** Each request carries an Idempotency-Key of its own, of the app's form, as every write of the app does. */
   freshIdempotencyKeys?: boolean;
 }
 
@@ -116,7 +116,7 @@ export async function measureHttp(options: LoadOptions): Promise<LoadResult> {
 function send(agent: Agent, o: LoadOptions, body: string | undefined): Promise<number> {
   return new Promise((resolve) => {
     const headers: Record<string, string | number> = { ...o.headers };
-    if (o.freshIdempotencyKeys) headers["idempotency-key"] = randomUUID();
+    if (o.freshIdempotencyKeys) headers["idempotency-key"] = uuidV7();
     if (body !== undefined) {
       headers["content-type"] = "application/json";
       headers["content-length"] = Buffer.byteLength(body);

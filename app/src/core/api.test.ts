@@ -9,11 +9,11 @@ import {
   apiUri,
   CONNECTION_ID,
   fetchPagedApiMapList,
-  newIdempotencyKey,
   sanitizeBaseUrl,
   setAppCheckTokenSource,
 } from "./api.ts";
 import { AppError } from "./errors.ts";
+import { newIdempotencyKey } from "./idempotencyKey.ts";
 import { AppLanguage, appLanguageNotifier } from "./language.ts";
 
 const json = (body: unknown, status = 200) => new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
@@ -102,6 +102,8 @@ describe("apiHeaders", () => {
     const keys = seen.map((h) => h.get("Idempotency-Key"));
     expect(keys.slice(0, 2)).toEqual([action, action]);
     expect(new Set(keys.slice(1, 4)).size).toBe(3);
+    // Made later, they sort later: the backend appends them to its keys in that order.
+    expect(keys.slice(0, 4).toSorted()).toEqual(keys.slice(0, 4));
     expect(keys[4]).toBeNull();
   });
 });

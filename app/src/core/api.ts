@@ -6,6 +6,7 @@ import { apiBaseUrl, apiHeadersWithin, apiUri, signedInUid } from "./apiHeaders.
 import { changedMeanwhileText, mergeEdit } from "./editMerge.ts";
 import { ApiRefusal, AppError, NoAnswerError } from "./errors.ts";
 import { firebaseAuth } from "./firebase.ts";
+import { newIdempotencyKey } from "./idempotencyKey.ts";
 import { isJsonMap, type JsonMap, jsonMapList, jsonTextForm } from "./json.ts";
 import { keptRecords, LAST_PAGE_HEADER, onOfflineCopiesCleared, withOfflineCopies } from "./offlineCopies.ts";
 import { withWaitingChanges } from "./queuedChanges.ts";
@@ -114,14 +115,6 @@ export function fetchPagedApiMapList(options: PagedFetchOptions): Promise<JsonMa
 }
 
 export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
-
-/**
- * A new key for one user action. A retry of the same action sends the same key, so that the
- * backend answers it with the first answer instead of doing the change twice.
- */
-export function newIdempotencyKey(): string {
-  return crypto.randomUUID();
-}
 
 /** A waiting change gets this long for its answer when it is sent. */
 const QUEUED_SEND_TIMEOUT_MS = 15_000;

@@ -1,4 +1,5 @@
 import { AppError, isConnectionFailure } from "./errors.ts";
+import { newIdempotencyKey } from "./idempotencyKey.ts";
 import { tr } from "./language.ts";
 
 /**
@@ -36,7 +37,7 @@ const stepKeys = new WeakMap<object, string>();
 export function stepKeyOf(step: object): string {
   let key = stepKeys.get(step);
   if (!key) {
-    key = crypto.randomUUID();
+    key = newIdempotencyKey();
     stepKeys.set(step, key);
   }
   return key;

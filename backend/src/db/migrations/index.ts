@@ -13,6 +13,7 @@ import * as shoppingChecks from "./011_shopping_checks.ts";
 import * as liveStreams from "./012_live_streams.ts";
 import * as idempotentRequests from "./013_idempotent_requests.ts";
 import * as idempotentRowsAppended from "./014_idempotent_rows_appended.ts";
+import * as idempotentKeysFirst from "./015_idempotent_keys_first.ts";
 
 /** Every migration, in order; the key is the name Kysely records. New ones are appended. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   "012_live_streams": liveStreams,
   "013_idempotent_requests": idempotentRequests,
   "014_idempotent_rows_appended": idempotentRowsAppended,
+  "015_idempotent_keys_first": idempotentKeysFirst,
 };
