@@ -352,7 +352,9 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
           }
         : { status: reply.statusCode, contentType: typeof contentType === "string" ? contentType : null, body: payload ?? "" };
     // The change is done; a repeat that cannot find its answer is told the outcome is unknown.
-    store.complete(claim, answer);
+    // Only the key's own fields: the request's claim holds the request and its reply, which must
+    // not outlive the answer while the batch waits.
+    store.complete({ uid: claim.uid, key: claim.key, fingerprint: claim.fingerprint, createdAt: claim.createdAt }, answer);
   }
 
   // Only on the writes, each with its own options: reads pass no hook of this at all.
