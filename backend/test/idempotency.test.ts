@@ -91,6 +91,26 @@ describeEachDialect("writes carrying an Idempotency-Key", (h) => {
     }
   });
 
+  it("keeps an answer whose text holds a lone surrogate, with the others of its batch", async () => {
+    const app = (await import("fastify")).default({ logger: false });
+    app.decorateRequest("caller", null as never);
+    const uid = `u-${randomUUID()}`;
+    app.addHook("onRequest", async (request) => {
+      request.caller = { uid } as never;
+    });
+    registerIdempotency(app, { db: h.db, dialect: h.dialect, clock: { now: () => new Date() } });
+    let calls = 0;
+    app.post("/echo", async (_request, reply) => reply.type("text/plain").send(`${++calls} \ud800`));
+    try {
+      const send = () => app.inject({ method: "POST", url: "/echo", payload: {}, headers: withKey("lone-surrogate-1") });
+      expect((await send()).statusCode).toBe(200);
+      const repeat = await send();
+      expect([repeat.statusCode, repeat.headers["idempotent-replayed"], calls]).toEqual([200, "true", 1]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("keeps nothing for a lookup, which a repeat may do again", async () => {
     const user = await h.newUser();
     const k = key();
@@ -164,7 +184,8 @@ async function serviceOnFile(dir: string, host: string) {
     app,
     post: (token: string, url: string, payload: object, k: string) =>
       app.inject({ method: "POST", url, payload, headers: { authorization: `Bearer ${token}`, "idempotency-key": k } }),
-    get: async (token: string, url: string) => (await app.inject({ method: "GET", url, headers: { authorization: `Bearer ${token}` } })).json(),
+    get: async (token: string, url: string) =>
+      (await app.inject({ method: "GET", url, headers: { authorization: `Bearer ${token}` } })).json(),
     /** The process dies: its writer thread goes at once, with the answers not yet written. */
     crash() {
       const access = directAccessOf(handle.db);

@@ -127,7 +127,8 @@ function postgresStore(db: Kysely<Database>, onError: (error: unknown) => void):
         created_at: c.createdAt,
         status: a.status,
         content_type: a.contentType,
-        body: a.body,
+        // As the driver's own text would be: a lone surrogate in JSON would fail the whole batch.
+        body: a.body.toWellFormed(),
       })),
     );
     await db.transaction().execute(async (trx) => {
