@@ -278,3 +278,30 @@ it.each([
     await handle.close();
   }
 });
+
+it("a request that ends without its answer passing the key's hooks is not done again by a repeat", async () => {
+  const handle = openDatabase("sqlite::memory:");
+  await migrateToLatest(handle.db);
+  const app = (await import("fastify")).default({ logger: false });
+  app.decorateRequest("caller", null as never);
+  app.addHook("onRequest", async (request) => {
+    request.caller = { uid: "u1" } as never;
+  });
+  registerIdempotency(app, { db: handle.db, dialect: "sqlite", clock: { now: () => new Date() } });
+  let calls = 0;
+  // Written straight to the socket: the answer leaves without the hooks that keep it.
+  app.post("/raw", (_request, reply) => {
+    calls++;
+    reply.hijack();
+    reply.raw.end("written");
+  });
+  try {
+    const send = () => app.inject({ method: "POST", url: "/raw", payload: {}, headers: { "idempotency-key": "straight-out-1" } });
+    expect((await send()).statusCode).toBe(200);
+    const repeat = await send();
+    expect([repeat.statusCode, repeat.json().code, calls]).toEqual([409, "outcome_unknown", 1]);
+  } finally {
+    await app.close();
+    await handle.close();
+  }
+});

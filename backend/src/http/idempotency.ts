@@ -346,17 +346,25 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
     // commits: a repeat must not do it again, and is told that the outcome is unknown.
     const answer: StoredAnswer =
       reply.statusCode >= 500
-        ? {
-            status: 409,
-            contentType: "application/json; charset=utf-8",
-            body: JSON.stringify(errorBody(IDEMPOTENCY_REFUSALS.outcomeUnknown, requestLanguage(request))),
-          }
+        ? unknownOutcome(request)
         : { status: reply.statusCode, contentType: typeof contentType === "string" ? contentType : null, body: payload ?? "" };
     // The change is done; a repeat that cannot find its answer is told the outcome is unknown.
-    // Only the key's own fields: the request's claim holds the request and its reply, which must
-    // not outlive the answer while the batch waits.
-    store.complete({ uid: claim.uid, key: claim.key, fingerprint: claim.fingerprint, createdAt: claim.createdAt }, answer);
+    store.complete(keyOf(claim), answer);
   }
+
+  const unknownOutcome = (request: FastifyRequest): StoredAnswer => ({
+    status: 409,
+    contentType: "application/json; charset=utf-8",
+    body: JSON.stringify(errorBody(IDEMPOTENCY_REFUSALS.outcomeUnknown, requestLanguage(request))),
+  });
+
+  /** Only the key's own fields: the request's claim holds the request and its reply, which must not outlive it in a batch. */
+  const keyOf = (claim: KeyClaim): KeyClaim => ({
+    uid: claim.uid,
+    key: claim.key,
+    fingerprint: claim.fingerprint,
+    createdAt: claim.createdAt,
+  });
 
   // Only on the writes, each with its own options: reads pass no hook of this at all.
   app.addHook("onRoute", (route) => {
@@ -371,12 +379,14 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
         done(null, payload);
       },
     ];
-    // A request that ends without sending (its client went away) gives its claim back.
+    // A request that ended without its answer passing here may have written all the same (the
+    // adjust claims in its write): a repeat hears that the outcome is unknown, never does it again.
     route.onResponse = [
       ...(route.onResponse ? [route.onResponse].flat() : []),
       (request, _reply, done) => {
         const claim = request.idempotencyClaim;
-        if (claim) store.release(claim.uid, claim.key).catch(() => {});
+        request.idempotencyClaim = null;
+        if (claim) store.complete(keyOf(claim), unknownOutcome(request));
         done();
       },
     ];
