@@ -62,7 +62,7 @@ describe("the start screen", () => {
     expect(sent.map((b) => b.exclude_inventory_items)).toEqual([[], ["Milch", "Milch"]]);
     expect(sent[1].query).toMatch(/Varianz-Seed: \d+/);
     expect(screen.queryByText(/Keine ablaufenden Lebensmittel gefunden/)).toBeNull();
-    expect(screen.getByLabelText("Läuft bald ab").hasAttribute("disabled")).toBe(false);
+    expect(screen.getByTitle("Läuft bald ab").hasAttribute("disabled")).toBe(false);
   });
 
   it("says so when nothing at all is expiring", async () => {
@@ -129,12 +129,12 @@ describe("the start screen", () => {
     await renderStart(requests);
     expect(await screen.findByText("Gericht 1")).toBeTruthy();
     await act(async () => {
-      screen.getByLabelText("Zu Favoriten").click();
+      screen.getByTitle("Zu Favoriten").click();
     });
-    expect(await screen.findByLabelText("Aus Favoriten entfernen")).toBeTruthy();
+    expect(await screen.findByTitle("Aus Favoriten entfernen")).toBeTruthy();
     // The answer read before the save arrives last.
     await act(async () => answerFirstLoad([]));
-    expect(screen.getByLabelText("Aus Favoriten entfernen")).toBeTruthy();
+    expect(screen.getByTitle("Aus Favoriten entfernen")).toBeTruthy();
     expect(loads).toBe(2);
   });
 });
