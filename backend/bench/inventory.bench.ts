@@ -300,6 +300,13 @@ async function adjusts(
   console.log(
     `  turns        ${TURN_ORDER.length} of ${TURN_REQUESTS}: without keys ${spread(turns.plain)}, with keys ${spread(turns.keyed)}`,
   );
+  // Each turn with keys beside the turn without that ran next to it: a slow spell of a shared
+  // machine weighs on one pair, not on the whole of one side.
+  const paired = turns.keyed.map((k, i) => k.perSecond / turns.plain[i].perSecond).sort((a, b) => a - b);
+  console.log(
+    `  paired turns with keys ÷ without, each beside its neighbour in time: median ×${paired[Math.floor(paired.length / 2)].toFixed(2)}, ` +
+      `×${paired[0].toFixed(2)}–×${paired[paired.length - 1].toFixed(2)}`,
+  );
   if (served.isInProcess) {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] * 1000;
     console.log(
