@@ -306,6 +306,19 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
     };
   }
 
+  // A claim's moment, written out once per millisecond: under load several claims share one, and
+  // writing a date out cost the claim more than anything but its fingerprint.
+  let lastMs = Number.NaN;
+  let lastIso = "";
+  const isoNow = () => {
+    const now = deps.clock.now();
+    if (now.getTime() !== lastMs) {
+      lastMs = now.getTime();
+      lastIso = now.toISOString();
+    }
+    return lastIso;
+  };
+
   // With a callback rather than a promise: the adjust, which claims in its write, passes on at once.
   const claimBeforeHandler =
     (config: FastifyContextConfig | undefined, url: string) =>
@@ -320,7 +333,7 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
           uid: request.caller.uid,
           key,
           fingerprint: fingerprintOf(request, url),
-          createdAt: deps.clock.now().toISOString(),
+          createdAt: isoNow(),
         };
         if (config?.claimsInWrite) {
           // Every process must see the claim, and with the write: the write's own statement takes it.
