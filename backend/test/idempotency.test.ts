@@ -22,6 +22,17 @@ async function quantityOf(h: Harness, user: TestUser, barcode = "4014400900057")
   return res.body.find((e: { barcode: string }) => e.barcode === barcode)?.quantity;
 }
 
+/** A bare server with the key's hooks alone, for one signed-in user. */
+async function bareApp(db: Harness["db"], dialect: Harness["dialect"], uid: string) {
+  const app = (await import("fastify")).default({ logger: false });
+  app.decorateRequest("caller", null as never);
+  app.addHook("onRequest", async (request) => {
+    request.caller = { uid } as never;
+  });
+  registerIdempotency(app, { db, dialect, clock: { now: () => new Date() } });
+  return app;
+}
+
 describeEachDialect("writes carrying an Idempotency-Key", (h) => {
   it("the same adjust sent 20 times at once changes the stock once, and every answer is the first one", async () => {
     const user = await h.newUser();
@@ -92,13 +103,7 @@ describeEachDialect("writes carrying an Idempotency-Key", (h) => {
   });
 
   it("keeps an answer whose text holds a lone surrogate, with the others of its batch", async () => {
-    const app = (await import("fastify")).default({ logger: false });
-    app.decorateRequest("caller", null as never);
-    const uid = `u-${randomUUID()}`;
-    app.addHook("onRequest", async (request) => {
-      request.caller = { uid } as never;
-    });
-    registerIdempotency(app, { db: h.db, dialect: h.dialect, clock: { now: () => new Date() } });
+    const app = await bareApp(h.db, h.dialect, `u-${randomUUID()}`);
     let calls = 0;
     app.post("/echo", async (_request, reply) => reply.type("text/plain").send(`${++calls} \ud800`));
     try {
@@ -255,12 +260,7 @@ it.each([
 ])("a first answer %i %s", async (status) => {
   const handle = openDatabase("sqlite::memory:");
   await migrateToLatest(handle.db);
-  const app = (await import("fastify")).default({ logger: false });
-  app.decorateRequest("caller", null as never);
-  app.addHook("onRequest", async (request) => {
-    request.caller = { uid: "u1" } as never;
-  });
-  registerIdempotency(app, { db: handle.db, dialect: "sqlite", clock: { now: () => new Date() } });
+  const app = await bareApp(handle.db, "sqlite", "u1");
   let calls = 0;
   app.post("/write", async (_request, reply) => {
     calls++;
@@ -282,12 +282,7 @@ it.each([
 it("a request that ends without its answer passing the key's hooks is not done again by a repeat", async () => {
   const handle = openDatabase("sqlite::memory:");
   await migrateToLatest(handle.db);
-  const app = (await import("fastify")).default({ logger: false });
-  app.decorateRequest("caller", null as never);
-  app.addHook("onRequest", async (request) => {
-    request.caller = { uid: "u1" } as never;
-  });
-  registerIdempotency(app, { db: handle.db, dialect: "sqlite", clock: { now: () => new Date() } });
+  const app = await bareApp(handle.db, "sqlite", "u1");
   let calls = 0;
   // Written straight to the socket: the answer leaves without the hooks that keep it.
   app.post("/raw", (_request, reply) => {

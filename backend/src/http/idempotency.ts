@@ -294,10 +294,7 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
 
   function requestClaim(request: FastifyRequest, reply: FastifyReply, claim: KeyClaim, isLeftToWrite: boolean): RequestClaim {
     return {
-      uid: claim.uid,
-      key: claim.key,
-      fingerprint: claim.fingerprint,
-      createdAt: claim.createdAt,
+      ...keyOf(claim),
       isLeftToWrite,
       settleAsRepeat() {
         request.idempotencyClaim = null;
@@ -371,14 +368,6 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
     body: JSON.stringify(errorBody(IDEMPOTENCY_REFUSALS.outcomeUnknown, requestLanguage(request))),
   });
 
-  /** Only the key's own fields: the request's claim holds the request and its reply, which must not outlive it in a batch. */
-  const keyOf = (claim: KeyClaim): KeyClaim => ({
-    uid: claim.uid,
-    key: claim.key,
-    fingerprint: claim.fingerprint,
-    createdAt: claim.createdAt,
-  });
-
   // Only on the writes, each with its own options: reads pass no hook of this at all.
   app.addHook("onRoute", (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -406,6 +395,14 @@ export function registerIdempotency(app: FastifyInstance, deps: { db: Kysely<Dat
   });
 }
 
+/** Only the key's own fields: a request's claim holds the request and its reply, which must not outlive it in a batch. */
+const keyOf = (claim: KeyClaim): KeyClaim => ({
+  uid: claim.uid,
+  key: claim.key,
+  fingerprint: claim.fingerprint,
+  createdAt: claim.createdAt,
+});
+
 /**
  * Runs the write of a route with `claimsInWrite`, handing it the key to claim in its own
  * transaction. When it finds the key claimed before, the request is settled as a repeat: the first
@@ -420,7 +417,7 @@ export async function writeClaimingKey<T>(
   const claim = request.idempotencyClaim;
   if (!claim?.isLeftToWrite) return write();
   try {
-    return await write({ uid: claim.uid, key: claim.key, fingerprint: claim.fingerprint, createdAt: claim.createdAt });
+    return await write(keyOf(claim));
   } catch (error) {
     if (!(error instanceof KeyClaimedBefore)) throw error;
     if ((await claim.settleAsRepeat()) === "claimed") return write();
