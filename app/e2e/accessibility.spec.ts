@@ -10,10 +10,19 @@ const LANGUAGES = [
   { language: "en", fridge: "Fridge" },
 ] as const;
 
-/** Waits for Ionic's animations to settle, then checks; the pointer is moved off the clicked control first. */
+/**
+ * Waits for Ionic's animations to settle, then checks; the pointer is moved off the clicked control
+ * first. A tap's ripple rests at full strength between its growth and its fading, with no animation
+ * running, so it is waited for until it has gone.
+ */
 async function expectNoViolations(page: Page, screen: string, exclude: string[] = []) {
   await page.mouse.move(0, 0);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await page.waitForFunction(() => {
+    const hasRipple = (root: Document | ShadowRoot): boolean =>
+      root.querySelector(".ripple-effect") !== null ||
+      [...root.querySelectorAll("*")].some((element) => element.shadowRoot !== null && hasRipple(element.shadowRoot));
+    return document.getAnimations().every((a) => a.playState !== "running") && !hasRipple(document);
+  });
   const violations = await accessibilityViolations(page, exclude);
   expect(violations, `${screen}: ${JSON.stringify(violations, null, 2)}`).toEqual([]);
 }
