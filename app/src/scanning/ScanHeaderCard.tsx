@@ -22,8 +22,9 @@ export function ScanHeaderCard(props: ScanHeaderCardProps) {
   const { status, accentColor, scanType, effectiveType, mode, isReceiptScanEnabled } = props;
   return (
     <IonCard className="scan-header" style={{ borderTopColor: cssHex(accentColor) }}>
-      <h2 className="scan-header__status" role="status">
-        {status}
+      {/* The live region sits inside the heading: a role on the heading itself would take its heading away. */}
+      <h2 className="scan-header__status">
+        <span role="status">{status}</span>
       </h2>
       <p className="scan-header__description">
         {effectiveType === "receipt"
